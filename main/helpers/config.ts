@@ -1,0 +1,230 @@
+// Configuration of the main process: fixed values, deployment settings and working folders.
+//
+// Deployment values (school-service address, update feed, lesson-file key and IV) come from a
+// settings file kept outside the served application folder and outside version control. They are
+// read once, on first use. Start-up (and tests) may call `initConfig` first with overrides.
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the checkout (or the installed program folder). */
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Name of the application's folder inside the per-user application data location. */
+export const APP_FOLDER_NAME = 'Zentrova School';
+/** Name of the per-user data folder inside the application data folder. */
+export const USER_DATA_FOLDER_NAME = '27012022';
+
+export interface DeploymentSettings {
+  /** HTTPS origin of the school service, no path, no trailing slash. Absent: none configured. */
+  serverURL?: string;
+  /** HTTPS address of the update feed folder, ending in "/software/". */
+  updaterDomain: string;
+  /** Base64 of the 32-byte lesson-file key. */
+  encryptionKey: string;
+  /** Base64 of the 16-byte lesson-file IV. */
+  iv: string;
+  /** Address probed to tell whether the computer is online. */
+  probeURL?: string;
+}
+
+export interface ConfigOverrides {
+  /** Deployment settings file to read instead of the default one. */
+  settingsFile?: string;
+  /** Values that replace those of the settings file (tests). */
+  settings?: Partial<DeploymentSettings>;
+  /** Per-user application data folder (the per-user data folder `27012022` lies inside it). */
+  appDataDir?: string;
+  /** The user's documents folder. */
+  documentsDir?: string;
+  /** The operating system's temporary folder. */
+  tempDir?: string;
+  /** Folder served by the local server (built pages and labs). */
+  appFolder?: string;
+}
+
+export interface Config {
+  readonly appDataDir: string;
+  readonly userDataDir: string;
+  readonly storeFilePath: string;
+  readonly documentsDir: string;
+  readonly tempDir: string;
+  readonly appFolder: string;
+  readonly localPort: string;
+  readonly brand: string;
+  readonly domainFlag: string;
+  /** Empty text when the deployment names no school service. */
+  readonly serverURL: string;
+  readonly updaterDomain: string;
+  readonly encryptionKey: Buffer;
+  readonly iv: Buffer;
+  readonly probeURL: string;
+}
+
+export const DEFAULT_SETTINGS_FILE = join(projectRoot, '.deploy', 'settings.json');
+export const DEFAULT_PROBE_URL = 'https://www.google.com';
+
+let current: Config | undefined;
+let runtimePort = '8888';
+
+/** The per-user application data location of this OS, with the application's folder name. */
+export function defaultAppDataDir(platform: NodeJS.Platform = process.platform): string {
+  const home = homedir();
+  if (platform === 'win32')
+    return join(process.env.APPDATA || join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_FOLDER_NAME);
+  const xdg = process.env.XDG_CONFIG_HOME;
+  return join(xdg && xdg.startsWith('/') ? xdg : join(home, '.config'), APP_FOLDER_NAME);
+}
+
+/** The user's documents folder: on Linux the XDG user folder setting, else ~/Documents. */
+export function defaultDocumentsDir(platform: NodeJS.Platform = process.platform): string {
+  const home = homedir();
+  if (platform === 'linux') {
+    const fromEnv = process.env.XDG_DOCUMENTS_DIR;
+    if (fromEnv) return fromEnv;
+    const configHome = process.env.XDG_CONFIG_HOME || join(home, '.config');
+    try {
+      const text = readFileSync(join(configHome, 'user-dirs.dirs'), 'utf8');
+      const m = /^XDG_DOCUMENTS_DIR="([^"]*)"/m.exec(text);
+      if (m?.[1]) return m[1].replace(/^\$HOME/, home);
+    } catch {
+      // no user folder settings: fall through
+    }
+  }
+  return join(home, 'Documents');
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+function decodeFixed(field: string, value: unknown, textLength: number, byteLength: number): Buffer {
+  if (typeof value !== 'string' || value.length !== textLength || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+    throw new ConfigError(
+      field,
+      `Deployment setting "${field}" must be Base64 text of ${textLength} characters`,
+    );
+  }
+  const bytes = Buffer.from(value, 'base64');
+  if (bytes.length !== byteLength) {
+    throw new ConfigError(field, `Deployment setting "${field}" must decode to ${byteLength} bytes`);
+  }
+  return bytes;
+}
+
+function checkHttpsOrigin(field: string, value: unknown, allowLoopbackHttp: boolean): string {
+  if (typeof value !== 'string') throw new ConfigError(field, `Deployment setting "${field}" must be text`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(field, `Deployment setting "${field}" is not an address`);
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  if (url.protocol !== 'https:' && !(allowLoopbackHttp && loopback && url.protocol === 'http:')) {
+    throw new ConfigError(field, `Deployment setting "${field}" must be an https address`);
+  }
+  return value;
+}
+
+function readSettingsFile(file: string): Partial<DeploymentSettings> {
+  if (!existsSync(file)) {
+    throw new ConfigError('settingsFile', `Deployment settings not found at ${file} (run "npm run setup")`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    throw new ConfigError('settingsFile', `Deployment settings at ${file} are not valid JSON`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ConfigError('settingsFile', `Deployment settings at ${file} must be a JSON object`);
+  }
+  return parsed as Partial<DeploymentSettings>;
+}
+
+/** Validates deployment settings; throws a ConfigError naming the first bad field. */
+export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
+  serverURL: string;
+  updaterDomain: string;
+  encryptionKey: Buffer;
+  iv: Buffer;
+  probeURL: string;
+} {
+  let serverURL = '';
+  if (raw.serverURL !== undefined && raw.serverURL !== '') {
+    serverURL = checkHttpsOrigin('serverURL', raw.serverURL, true);
+    const u = new URL(serverURL);
+    if (u.pathname !== '/' || serverURL.endsWith('/') || u.search || u.hash) {
+      throw new ConfigError('serverURL', 'Deployment setting "serverURL" must be an origin with no path');
+    }
+  }
+  const updaterDomain = checkHttpsOrigin('updaterDomain', raw.updaterDomain, true);
+  if (!new URL(updaterDomain).pathname.endsWith('/software/')) {
+    throw new ConfigError('updaterDomain', 'Deployment setting "updaterDomain" must end in "/software/"');
+  }
+  const encryptionKey = decodeFixed('encryptionKey', raw.encryptionKey, 44, 32);
+  const iv = decodeFixed('iv', raw.iv, 24, 16);
+  const probeURL =
+    raw.probeURL === undefined ? DEFAULT_PROBE_URL : checkHttpsOrigin('probeURL', raw.probeURL, true);
+  return { serverURL, updaterDomain, encryptionKey, iv, probeURL };
+}
+
+/**
+ * Fixes the configuration. Called once by start-up before the other modules load; tests pass
+ * their folders and peers here. Throws a ConfigError when a deployment value is missing or malformed.
+ */
+export function initConfig(overrides: ConfigOverrides = {}): Config {
+  const fromFile =
+    overrides.settings && overrides.settingsFile === undefined && isComplete(overrides.settings)
+      ? {}
+      : readSettingsFile(overrides.settingsFile ?? DEFAULT_SETTINGS_FILE);
+  const settings = parseDeploymentSettings({ ...fromFile, ...overrides.settings });
+  const appDataDir = overrides.appDataDir ?? defaultAppDataDir();
+  const userDataDir = join(appDataDir, USER_DATA_FOLDER_NAME);
+  current = Object.freeze({
+    appDataDir,
+    userDataDir,
+    storeFilePath: join(userDataDir, 'store.json'),
+    documentsDir: overrides.documentsDir ?? defaultDocumentsDir(),
+    tempDir: overrides.tempDir ?? tmpdir(),
+    appFolder: overrides.appFolder ?? join(projectRoot, 'app'),
+    localPort: '8888',
+    brand: 'Zentrova School',
+    domainFlag: 'zentrova',
+    ...settings,
+  });
+  runtimePort = current.localPort;
+  return current;
+}
+
+function isComplete(s: Partial<DeploymentSettings>): boolean {
+  return s.updaterDomain !== undefined && s.encryptionKey !== undefined && s.iv !== undefined;
+}
+
+/** The configuration; read from the default deployment settings when nothing fixed it yet. */
+export function getConfig(): Config {
+  return current ?? initConfig();
+}
+
+/** Port of the local server that every address of the app is built from, as decimal text. */
+export function getRuntimePort(): string {
+  return runtimePort;
+}
+
+export function setRuntimePort(port: number | string): void {
+  runtimePort = String(port);
+}
+
+/** Origin of the local server at the runtime port. */
+export function appOrigin(): string {
+  return `http://localhost:${runtimePort}`;
+}

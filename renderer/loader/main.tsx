@@ -1,0 +1,7 @@
+import { createRoot } from 'react-dom/client';
+
+function Loader() {
+  return <p>Loading…</p>;
+}
+
+createRoot(document.getElementById('root')!).render(<Loader />);

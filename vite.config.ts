@@ -1,0 +1,42 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const pagesRoot = resolve(here, 'renderer');
+const outDir = resolve(here, 'app');
+
+// Every renderer/<route>/index.html is one page of the application folder.
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const entry of readdirSync(pagesRoot, { withFileTypes: true })) {
+    const html = join(pagesRoot, entry.name, 'index.html');
+    if (entry.isDirectory() && existsSync(html)) inputs[entry.name] = html;
+  }
+  return inputs;
+}
+
+export default defineConfig({
+  root: pagesRoot,
+  base: '/',
+  publicDir: resolve(here, 'renderer/public'),
+  plugins: [
+    react(),
+    {
+      // Hosted labs are served as they are: copy the lab folder verbatim.
+      name: 'copy-virtuals',
+      closeBundle() {
+        const labs = resolve(here, 'virtuals');
+        if (existsSync(labs)) cpSync(labs, join(outDir, 'virtuals'), { recursive: true });
+      },
+    },
+  ],
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: pageInputs() },
+  },
+  logLevel: 'warn',
+});
