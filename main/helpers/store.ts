@@ -1,0 +1,386 @@
+// The key-value store: one JSON object in `store.json` in the per-user data folder.
+//
+// There is no in-memory copy: every operation reads the file afresh and every change rewrites it
+// whole. The file is written two-space indented with no final newline; top-level keys keep the
+// place where they were first written (also integer-like keys, which a plain object would move to
+// the front). A rewrite goes through a flushed temporary file and a rename, so an interrupted
+// write never leaves a truncated store behind. A file that does not parse is kept aside as
+// `store.json.corrupt-<ms>` before a save replaces it.
+import {
+  closeSync,
+  constants as fsConstants,
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { access, mkdir, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { getConfig } from './config.ts';
+
+type Entries = Map<string, unknown>;
+
+class StoreFormatError extends Error {
+  override name = 'StoreFormatError';
+}
+
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+
+/** Keys that a plain object lists before all others, whatever their place in the text. */
+function isIndexKey(key: string): boolean {
+  return INDEX_KEY.test(key) && Number(key) < 2 ** 32 - 1;
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new StoreFormatError('The store file does not hold a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Index just past the JSON string that starts at `i` (a double quote). */
+function skipString(text: string, i: number): number {
+  let j = i + 1;
+  while (j < text.length) {
+    const c = text.charCodeAt(j);
+    if (c === 0x5c) j += 2;
+    else if (c === 0x22) return j + 1;
+    else j += 1;
+  }
+  return j;
+}
+
+function skipSpace(text: string, i: number): number {
+  let j = i;
+  while (j < text.length && ' \t\n\r'.includes(text.charAt(j))) j += 1;
+  return j;
+}
+
+/** Index just past the JSON value that starts at `i`; `text` is known to be valid JSON. */
+function skipValue(text: string, i: number): number {
+  const first = text.charAt(i);
+  if (first === '"') return skipString(text, i);
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    let j = i;
+    while (j < text.length) {
+      const c = text.charAt(j);
+      if (c === '"') {
+        j = skipString(text, j);
+        continue;
+      }
+      if (c === '{' || c === '[') depth += 1;
+      else if (c === '}' || c === ']') {
+        depth -= 1;
+        if (depth === 0) return j + 1;
+      }
+      j += 1;
+    }
+    return j;
+  }
+  let j = i;
+  while (j < text.length && !',}] \t\n\r'.includes(text.charAt(j))) j += 1;
+  return j;
+}
+
+/** Top-level keys of a valid JSON object text in the order they first appear. */
+function keysInTextOrder(text: string): string[] {
+  const seen = new Set<string>();
+  let i = skipSpace(text, 0) + 1; // past "{"
+  for (;;) {
+    i = skipSpace(text, i);
+    if (i >= text.length || text.charAt(i) === '}') break;
+    const end = skipString(text, i);
+    seen.add(JSON.parse(text.slice(i, end)) as string);
+    i = skipSpace(text, end) + 1; // past ":"
+    i = skipValue(text, skipSpace(text, i));
+    i = skipSpace(text, i);
+    if (text.charAt(i) === ',') i += 1;
+  }
+  return [...seen];
+}
+
+/** The store's entries in file order; throws when the text is not a JSON object. */
+function parseEntries(text: string): Entries {
+  const object = parseObject(text);
+  let keys = Object.keys(object);
+  if (keys.some(isIndexKey)) keys = keysInTextOrder(text);
+  // JSON.parse makes every key, "__proto__" included, an own data property.
+  return new Map(keys.map((k) => [k, object[k]]));
+}
+
+function serialize(entries: Entries): string {
+  const lines: string[] = [];
+  for (const [key, value] of entries) {
+    const json = JSON.stringify(value, null, 2) as string | undefined;
+    if (json === undefined) continue; // like JSON.stringify of an object: no such member
+    lines.push(`  ${JSON.stringify(key)}: ${json.replaceAll('\n', '\n  ')}`);
+  }
+  return lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n}`;
+}
+
+function tempPathFor(file: string): string {
+  return `${file}.${process.pid}.tmp`;
+}
+
+function syncFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // not every system can flush a folder (Windows); the rename itself is still atomic
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/**
+ * Replaces `file` with `text` in one step: written to a temporary file beside it (owner-only
+ * access), flushed to disk, then renamed over the old file. Creates no folder; throws on failure,
+ * leaving the old file as it was.
+ */
+export function writeFileAtomicSync(file: string, text: string): void {
+  const tmp = tempPathFor(file);
+  let fd: number | undefined;
+  try {
+    fd = openSync(tmp, 'w', 0o600);
+    writeFileSync(fd, text, 'utf8');
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    renameSync(tmp, file);
+  } catch (err) {
+    if (fd !== undefined) closeSync(fd);
+    try {
+      unlinkSync(tmp);
+    } catch {
+      // nothing was left behind
+    }
+    throw err;
+  }
+  syncFolder(dirname(file));
+}
+
+/** Copies an unreadable store aside before it is replaced; throws when no copy could be made. */
+function keepDamagedCopy(file: string, text: string): void {
+  if (text.trim() === '') return; // an empty file holds nothing worth keeping
+  let ms = Date.now();
+  for (;;) {
+    const copy = `${file}.corrupt-${ms}`;
+    try {
+      copyFileSync(file, copy, fsConstants.COPYFILE_EXCL);
+      chmodSync(copy, 0o600);
+      console.warn(`Kept the unreadable store file as ${basename(copy)}`);
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      ms += 1;
+    }
+  }
+}
+
+/** Removes temporary files that store writers which no longer run left behind. */
+function removeStaleTempFiles(file: string): void {
+  const folder = dirname(file);
+  const prefix = `${basename(file)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pid = Number(name.slice(prefix.length, -'.tmp'.length));
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) continue;
+    try {
+      process.kill(pid, 0);
+      continue; // that writer still runs
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ESRCH') continue;
+    }
+    try {
+      unlinkSync(join(folder, name));
+    } catch {
+      // gone already
+    }
+  }
+}
+
+function isFalsy(value: unknown): boolean {
+  return value === false || value === 0 || value === '' || value === null;
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Creates the file holding "{}" when it does not exist, with the folders above it (owner-only
+ * access). Never throws.
+ */
+export async function ensureFileExists(filePath: string): Promise<void> {
+  let exists = true;
+  try {
+    await access(filePath);
+  } catch {
+    exists = false;
+  }
+  if (exists) {
+    console.log('File already exists.');
+    removeStaleTempFiles(filePath);
+    return;
+  }
+  try {
+    await mkdir(dirname(filePath), { recursive: true, mode: 0o700 });
+    // Exclusive creation: a file that appeared in the meantime is never overwritten.
+    await writeFile(filePath, '{}', { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+    console.log('File created.');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
+      console.log('File already exists.');
+      return;
+    }
+    console.error('Error creating file: ', err);
+  }
+}
+
+/** Stores `value` under `key`; true when the file was written. Never creates folders. */
+export function saveData(key: string, value: unknown): boolean {
+  const file = getConfig().storeFilePath;
+  try {
+    let entries: Entries = new Map();
+    if (existsSync(file)) {
+      const text = readFileSync(file, 'utf8');
+      try {
+        entries = parseEntries(text);
+      } catch (err) {
+        console.error('Error parsing store file, creating new one:', err);
+        keepDamagedCopy(file, text);
+      }
+    }
+    entries.set(String(key), value);
+    writeFileAtomicSync(file, serialize(entries));
+    return true;
+  } catch (err) {
+    console.error('Error saving data:', errorMessage(err));
+    return false;
+  }
+}
+
+/** The value stored under `key`; null when absent, unreadable, or false, 0, "" or null. */
+export function loadData(key: string): unknown {
+  const file = getConfig().storeFilePath;
+  try {
+    if (!existsSync(file)) return null;
+    const text = readFileSync(file, 'utf8');
+    let object: Record<string, unknown>;
+    try {
+      object = parseObject(text);
+    } catch (err) {
+      console.error('Error parsing store file:', err);
+      return null;
+    }
+    const k = String(key);
+    if (!Object.hasOwn(object, k)) return null;
+    const value = object[k];
+    return isFalsy(value) ? null : value;
+  } catch (err) {
+    console.error('Error loading data:', err);
+    return null;
+  }
+}
+
+/** Removes `key`; true when it was present and the file was rewritten. */
+export function deleteData(key: string): boolean {
+  const file = getConfig().storeFilePath;
+  try {
+    if (!existsSync(file)) {
+      console.log('store.json file does not exist.');
+      return false;
+    }
+    const text = readFileSync(file, 'utf8');
+    let entries: Entries;
+    try {
+      entries = parseEntries(text);
+    } catch (err) {
+      console.error('Error parsing store file:', err);
+      return false;
+    }
+    const k = String(key);
+    if (!entries.has(k)) {
+      console.log(`Key "${k}" not found in store.json`);
+      return false;
+    }
+    entries.delete(k);
+    writeFileAtomicSync(file, serialize(entries));
+    console.log(`Deleted key "${k}" from store.json`);
+    return true;
+  } catch (err) {
+    console.error('Error deleting data:', err);
+    return false;
+  }
+}
+
+/** The stored keys in file order; an empty list when there is no readable file. */
+export function getAllDataKeys(): string[] {
+  const file = getConfig().storeFilePath;
+  try {
+    if (!existsSync(file)) return [];
+    const text = readFileSync(file, 'utf8');
+    try {
+      return [...parseEntries(text).keys()];
+    } catch (err) {
+      console.error('Error parsing store file:', err);
+      return [];
+    }
+  } catch (err) {
+    console.error('Error retrieving all data keys:', err);
+    return [];
+  }
+}
+
+/** A key as pages send it: text, or a number taken as its text; anything else is no key. */
+function channelKey(key: unknown): string | undefined {
+  if (typeof key === 'string') return key;
+  if (typeof key === 'number' && Number.isFinite(key)) return String(key);
+  return undefined;
+}
+
+/** `get-data` (key): the stored value, or null. */
+export function handleGetData(_event: unknown, key?: unknown): unknown {
+  const k = channelKey(key);
+  if (k === undefined) {
+    console.error('Error retrieving data:', new Error('Key is undefined'));
+    return null;
+  }
+  return loadData(k);
+}
+
+/** `delete-data` (key): true or false as `deleteData` answers; null without a key. */
+export function handleDeleteData(_event: unknown, key?: unknown): boolean | null {
+  const k = channelKey(key);
+  if (k === undefined) {
+    console.error('Error deleting data:', new Error('Key is undefined'));
+    return null;
+  }
+  return deleteData(k);
+}
+
+/** `get-all-data-keys`: the store's keys in file order. */
+export function handleGetAllDataKeys(_event?: unknown): string[] {
+  try {
+    return getAllDataKeys();
+  } catch (err) {
+    console.error('Error retrieving all data keys:', err);
+    return [];
+  }
+}
