@@ -5,7 +5,7 @@
 // read once, on first use. Start-up (and tests) may call `initConfig` first with overrides.
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Root of the checkout (or the installed program folder). */
@@ -48,6 +48,8 @@ export interface Config {
   readonly appDataDir: string;
   readonly userDataDir: string;
   readonly storeFilePath: string;
+  /** The main process's log file: logs/main.log in the per-user application data folder. */
+  readonly logFilePath: string;
   readonly documentsDir: string;
   readonly tempDir: string;
   readonly appFolder: string;
@@ -68,27 +70,41 @@ export const DEFAULT_PROBE_URL = 'https://www.google.com';
 let current: Config | undefined;
 let runtimePort = '8888';
 
+type Env = Record<string, string | undefined>;
+
 /** The per-user application data location of this OS, with the application's folder name. */
-export function defaultAppDataDir(platform: NodeJS.Platform = process.platform): string {
-  const home = homedir();
-  if (platform === 'win32')
-    return join(process.env.APPDATA || join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
+export function defaultAppDataDir(
+  platform: NodeJS.Platform = process.platform,
+  env: Env = process.env,
+  home: string = homedir(),
+): string {
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_FOLDER_NAME);
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_FOLDER_NAME);
-  const xdg = process.env.XDG_CONFIG_HOME;
-  return join(xdg && xdg.startsWith('/') ? xdg : join(home, '.config'), APP_FOLDER_NAME);
+  return join(xdgConfigHome(env, home), APP_FOLDER_NAME);
 }
 
-/** The user's documents folder: on Linux the XDG user folder setting, else ~/Documents. */
-export function defaultDocumentsDir(platform: NodeJS.Platform = process.platform): string {
-  const home = homedir();
+/** `$XDG_CONFIG_HOME` when it is an absolute path (relative values are ignored), else ~/.config. */
+function xdgConfigHome(env: Env, home: string): string {
+  const xdg = env.XDG_CONFIG_HOME;
+  return xdg && xdg.startsWith('/') ? xdg : join(home, '.config');
+}
+
+/**
+ * The user's documents folder. On Linux the XDG user folder setting (`user-dirs.dirs` in the
+ * config home, a "$HOME/..." or absolute value), else ~/Documents; elsewhere ~/Documents.
+ */
+export function defaultDocumentsDir(
+  platform: NodeJS.Platform = process.platform,
+  env: Env = process.env,
+  home: string = homedir(),
+): string {
   if (platform === 'linux') {
-    const fromEnv = process.env.XDG_DOCUMENTS_DIR;
-    if (fromEnv) return fromEnv;
-    const configHome = process.env.XDG_CONFIG_HOME || join(home, '.config');
     try {
-      const text = readFileSync(join(configHome, 'user-dirs.dirs'), 'utf8');
-      const m = /^XDG_DOCUMENTS_DIR="([^"]*)"/m.exec(text);
-      if (m?.[1]) return m[1].replace(/^\$HOME/, home);
+      const text = readFileSync(join(xdgConfigHome(env, home), 'user-dirs.dirs'), 'utf8');
+      const m = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"([^"]*)"/m.exec(text);
+      const value = m?.[1];
+      if (value && value.startsWith('$HOME/')) return join(home, value.slice('$HOME/'.length));
+      if (value && value.startsWith('/')) return value;
     } catch {
       // no user folder settings: fall through
     }
@@ -106,7 +122,12 @@ export class ConfigError extends Error {
   }
 }
 
+function missing(field: string): ConfigError {
+  return new ConfigError(field, `Deployment setting "${field}" is missing`);
+}
+
 function decodeFixed(field: string, value: unknown, textLength: number, byteLength: number): Buffer {
+  if (value === undefined || value === null || value === '') throw missing(field);
   if (typeof value !== 'string' || value.length !== textLength || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) {
     throw new ConfigError(
       field,
@@ -121,6 +142,7 @@ function decodeFixed(field: string, value: unknown, textLength: number, byteLeng
 }
 
 function checkHttpsOrigin(field: string, value: unknown, allowLoopbackHttp: boolean): string {
+  if (value === undefined || value === null || value === '') throw missing(field);
   if (typeof value !== 'string') throw new ConfigError(field, `Deployment setting "${field}" must be text`);
   let url: URL;
   try {
@@ -183,10 +205,21 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
  * their folders and peers here. Throws a ConfigError when a deployment value is missing or malformed.
  */
 export function initConfig(overrides: ConfigOverrides = {}): Config {
-  const fromFile =
-    overrides.settings && overrides.settingsFile === undefined && isComplete(overrides.settings)
-      ? {}
-      : readSettingsFile(overrides.settingsFile ?? DEFAULT_SETTINGS_FILE);
+  const appFolder = resolve(overrides.appFolder ?? join(projectRoot, 'app'));
+  // The served folder must never hold the main process's code or the deployment settings.
+  if (isInside(join(projectRoot, 'main'), appFolder)) {
+    throw new ConfigError('appFolder', `The served folder ${appFolder} must not contain the program's code`);
+  }
+  const readFile =
+    !overrides.settings || overrides.settingsFile !== undefined || !isComplete(overrides.settings);
+  const settingsFile = resolve(overrides.settingsFile ?? DEFAULT_SETTINGS_FILE);
+  if (readFile && isInside(settingsFile, appFolder)) {
+    throw new ConfigError(
+      'settingsFile',
+      `Deployment settings must not lie inside the served folder ${appFolder}`,
+    );
+  }
+  const fromFile = readFile ? readSettingsFile(settingsFile) : {};
   const settings = parseDeploymentSettings({ ...fromFile, ...overrides.settings });
   const appDataDir = overrides.appDataDir ?? defaultAppDataDir();
   const userDataDir = join(appDataDir, USER_DATA_FOLDER_NAME);
@@ -194,9 +227,10 @@ export function initConfig(overrides: ConfigOverrides = {}): Config {
     appDataDir,
     userDataDir,
     storeFilePath: join(userDataDir, 'store.json'),
+    logFilePath: join(appDataDir, 'logs', 'main.log'),
     documentsDir: overrides.documentsDir ?? defaultDocumentsDir(),
     tempDir: overrides.tempDir ?? tmpdir(),
-    appFolder: overrides.appFolder ?? join(projectRoot, 'app'),
+    appFolder,
     localPort: '8888',
     brand: 'Zentrova School',
     domainFlag: 'zentrova',
@@ -204,6 +238,12 @@ export function initConfig(overrides: ConfigOverrides = {}): Config {
   });
   runtimePort = current.localPort;
   return current;
+}
+
+/** True when `path` is `folder` itself or lies below it. */
+function isInside(path: string, folder: string): boolean {
+  const rel = relative(folder, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
 function isComplete(s: Partial<DeploymentSettings>): boolean {
