@@ -1,0 +1,242 @@
+// The desktop shell's public types. Everything outside main/platform/ talks to windows, the page
+// bridge and the operating system through these, never through the browser protocol itself.
+import type { Protocol } from 'devtools-protocol';
+
+/** Window position and size in screen units, as the window manager reports them. */
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What a window's guard decides for an address. */
+export type GuardDecision = 'allow' | 'deny';
+
+export interface WindowOptions {
+  /** Position; absent: the window manager's default place. */
+  x?: number;
+  y?: number;
+  /** Size; absent: the minimum size, else 800 x 600. */
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Title at creation. */
+  title?: string;
+  /** When true the window keeps its own title whatever the page sets as document title. */
+  keepTitle?: boolean;
+  /** Add the page bridge (binding and bridge script) to this window's pages. Default true. */
+  bridge?: boolean;
+  /**
+   * A page-initiated navigation of the window's main frame (link, script, form, redirect).
+   * Loads started with `loadURL`/`reload` are not asked. Absent: every navigation proceeds.
+   * A denied navigation fails with `Aborted` and the page stays where it was.
+   */
+  onNavigate?: (url: string) => GuardDecision;
+  /**
+   * A request of a page to open a new window (`window.open`, a link with a target).
+   * 'allow' opens a plain window (no bridge; its own requests for new windows are denied)
+   * reported through the `child-window` event. Absent: every request is denied.
+   */
+  onWindowOpen?: (url: string) => GuardDecision;
+}
+
+/** Last known state of a window that has closed. */
+export interface ClosedInfo {
+  bounds: Bounds;
+  isMaximized: boolean;
+}
+
+export interface WindowEventMap {
+  /** The window became visible for the first time (after `show`). */
+  shown: [];
+  /** The page's load event for a document of the main frame fired. */
+  'did-finish-load': [];
+  /** A load of the main frame failed (error text). */
+  'did-fail-load': [error: string];
+  /** The first document of the window has painted: the window can be shown without a blank frame. */
+  'ready-to-show': [];
+  maximized: [];
+  /** Restored from maximised. */
+  unmaximized: [];
+  minimized: [];
+  /** Restored from minimised. */
+  restored: [];
+  /** Bounds or state changed (page resize, visibility change, poll). */
+  'bounds-changed': [bounds: Bounds, state: WindowState];
+  /** The page set a document title. */
+  'page-title-updated': [title: string];
+  /** The window has closed (by the user or `close`); its last known bounds. */
+  closed: [info: ClosedInfo];
+  /** A new window that `onWindowOpen` allowed. */
+  'child-window': [child: AppWindow];
+}
+
+export type WindowEvent = keyof WindowEventMap;
+
+export interface AppWindow {
+  /** Unique per run. */
+  readonly id: number;
+  /** Event to this window's current page over the bridge; dropped when no page has a bridge. */
+  emit(channel: string, ...args: unknown[]): void;
+  /** Navigates the main frame; resolves at the load event, rejects when the load fails. */
+  loadURL(url: string): Promise<void>;
+  /** Reloads the current page; resolves at its load event. */
+  reload(): Promise<void>;
+  /** Address of the current document of the main frame ('' before the first load). */
+  getURL(): string;
+  /** Makes the window visible (at its bounds and pending maximised state). */
+  show(): Promise<void>;
+  isVisible(): boolean;
+  /** Brings the window to the front and gives it the keyboard focus. */
+  focus(): Promise<void>;
+  /** Whether the window's page has the keyboard focus. */
+  isFocused(): Promise<boolean>;
+  setTitle(title: string): void;
+  getTitle(): string;
+  /** Last known bounds (kept up to date while the window is open). */
+  getBounds(): Bounds;
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): [number, number];
+  maximize(): Promise<void>;
+  /** From maximised or minimised back to normal. */
+  restore(): Promise<void>;
+  unmaximize(): Promise<void>;
+  minimize(): Promise<void>;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  /** Closes the window; `closed` follows. */
+  close(): void;
+  isDestroyed(): boolean;
+  /** Runs an expression in the page's main world (for the shell's own users, never page text). */
+  executeJavaScript(expression: string): Promise<unknown>;
+  /** PNG of the page's visible area. */
+  capturePage(): Promise<Buffer>;
+  on<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;
+  once<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;
+  off<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page bridge transport
+
+/** Who sent a bridge message: always the main frame of an app window at the app origin. */
+export interface BridgeCaller {
+  window: AppWindow;
+  /** Address of the calling document. */
+  url: string;
+}
+
+export interface BridgeHandlers {
+  /** A request; the answer (or the rejection's message) goes back to the asking page only. */
+  invoke(caller: BridgeCaller, channel: string, args: unknown[]): Promise<unknown>;
+  /** A one-way message; nothing goes back. */
+  send(caller: BridgeCaller, channel: string, args: unknown[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request routes
+
+export type ResourceType = Protocol.Network.ResourceType;
+
+export interface RouteRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Request body as text, when it has one. */
+  postData?: string;
+  resourceType: ResourceType;
+  /** The app window whose page made the request. */
+  window: AppWindow;
+  /** Whether the request belongs to the main frame of the window (not an inner frame). */
+  isMainFrame: boolean;
+}
+
+export type RouteAction =
+  | { action: 'continue' }
+  | { action: 'fail'; reason?: Protocol.Network.ErrorReason }
+  | { action: 'fulfil'; status: number; headers?: Record<string, string>; body?: Buffer | string };
+
+export interface RequestRoute {
+  /** Resource types this route wants to see (CDP names: 'Image', 'XHR', 'Fetch', 'Preflight' ...). */
+  resourceTypes: ResourceType[];
+  /** Cheap address filter; requests it rejects are never paused for this route. */
+  matches(url: string): boolean;
+  /** The route's decision; undefined passes the request on to the next route (last: continue). */
+  handle(request: RouteRequest): RouteAction | undefined | Promise<RouteAction | undefined>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// System side
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** Button labels, the first is the affirmative one (default ["OK", "Cancel"]). */
+  buttons?: [string, string];
+}
+
+export interface WarningOptions {
+  title: string;
+  message: string;
+}
+
+export interface PickFolderOptions {
+  title?: string;
+  defaultPath?: string;
+}
+
+export interface PrintOptions {
+  /** Load this address (for example a file: address) instead of the HTML as a data address. */
+  url?: string;
+  /** Extra wait after the load event before printing, in milliseconds. */
+  settleMs?: number;
+}
+
+/**
+ * Outside effects of the shell that tests replace with recorders. Each absent member keeps
+ * the real behaviour.
+ */
+export interface SystemHooks {
+  openExternal?: (url: string) => void | Promise<void>;
+  openPath?: (folder: string) => void | Promise<void>;
+  confirm?: (options: ConfirmOptions) => Promise<boolean>;
+  warning?: (options: WarningOptions) => Promise<void>;
+  pickFolder?: (options: PickFolderOptions) => Promise<string | null>;
+  notify?: (title: string, body: string) => void | Promise<void>;
+  /** Starts the new instance on relaunch. */
+  relaunch?: () => void;
+  /** Ends the process (default process.exit). */
+  exit?: (code: number) => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Application life cycle
+
+export interface ShellOptions {
+  /** Browser executable; absent: found on PATH and in the standard install places. */
+  browserPath?: string;
+  /** Browser profile folder; absent: `Browser` in the per-user application data folder. */
+  profileDir?: string;
+  /** Extra browser flags (tests). */
+  extraArgs?: string[];
+  /** Take the single-instance lock (default true). */
+  singleInstance?: boolean;
+}
+
+export interface AppEventMap {
+  /** The last app window has closed. */
+  'window-all-closed': [];
+  /** Quitting: after the windows have been asked to close, before the browser is ended. */
+  'will-quit': [];
+  /** The application was activated again (macOS dock); never fired on Linux by the shell. */
+  activate: [];
+  /** The browser went away without being asked to. */
+  'browser-exited': [code: number | null];
+}
+
+export type AppEvent = keyof AppEventMap;
