@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startHttpServer, stopHttpServer } from '../../main/helpers/staticServer.ts';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(port: number, path: string, method = 'GET', host = `127.0.0.1:${port}`): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method, headers: { Host: host }, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+// A start port away from 8888 and the ephemeral range; the walk moves past ports in use.
+const anyPort = () => 20000 + Math.floor(Math.random() * 20000);
+
+function hold(port: number): Promise<Server | undefined> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(undefined));
+    s.listen(port, '127.0.0.1', () => resolve(s));
+  });
+}
+
+const closeAll = (servers: (Server | undefined)[]) =>
+  Promise.all(servers.map((s) => new Promise<void>((done) => (s ? s.close(() => done()) : done()))));
+
+describe('static server requests', () => {
+  let base: string;
+  let root: string;
+  let port: number;
+
+  before(async () => {
+    base = mkdtempSync(join(tmpdir(), 'zs-static-'));
+    root = join(base, 'app');
+    const files: Record<string, string> = {
+      'loader/index.html': '<p>loader</p>',
+      'home/index.html': '<p>home</p>',
+      'virtuals/game/index.html': '<p>game</p>',
+      'virtuals/game/project.sb3': 'SB3',
+      'sql/sql-wasm.wasm': 'WASM',
+      'labs/readme.txt': 'no index here',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(root, name, '..'), { recursive: true });
+      writeFileSync(join(root, name), text);
+    }
+    mkdirSync(join(base, 'outside'));
+    writeFileSync(join(base, 'secret.txt'), 'SECRET');
+    writeFileSync(join(base, 'outside', 'index.html'), 'SECRET PAGE');
+    symlinkSync(join(base, 'outside'), join(root, 'escape'));
+    symlinkSync(join(base, 'secret.txt'), join(root, 'leak.txt'));
+    symlinkSync(join(root, 'home', 'index.html'), join(root, 'alias.html'));
+    port = await startHttpServer(root, anyPort());
+  });
+
+  after(async () => {
+    await stopHttpServer();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  const html = 'text/html; charset=utf-8';
+  const plain = 'text/plain; charset=utf-8';
+  // [request path, status, content type, body, Location]
+  const cases: [string, number, string | undefined, string, string?][] = [
+    ['/loader/index.html', 200, html, '<p>loader</p>'],
+    ['/home/', 200, html, '<p>home</p>'],
+    ['/home/?c=3&s=41', 200, html, '<p>home</p>'],
+    ['/home//index.html?c=3&s=41', 200, html, '<p>home</p>'],
+    ['/home', 301, plain, '', '/home/'],
+    ['/home?c=3&s=41', 301, plain, '', '/home/?c=3&s=41'],
+    ['//virtuals', 301, plain, '', '/virtuals/'],
+    ['///virtuals//game', 301, plain, '', '/virtuals/game/'],
+    ['/virtuals/', 404, plain, 'Not Found'],
+    ['/virtuals/game/project.sb3', 200, 'application/x.scratch.sb3', 'SB3'],
+    ['/sql/sql-wasm.wasm', 200, 'application/wasm', 'WASM'],
+    ['/labs/', 404, plain, 'Not Found'],
+    ['/nothing/here.js', 404, plain, 'Not Found'],
+    ['/loader/index.html/', 404, plain, 'Not Found'],
+    ['/%2e%2e/secret.txt', 404, plain, 'Not Found'],
+    ['/home/%2e%2e/%2e%2e/secret.txt', 404, plain, 'Not Found'],
+    ['/home/../../secret.txt', 404, plain, 'Not Found'],
+    ['/home/../loader/index.html', 200, html, '<p>loader</p>'],
+    ['/..%2f..%2fsecret.txt', 404, plain, 'Not Found'],
+    ['/home%5c..%5c..%5csecret.txt', 404, plain, 'Not Found'],
+    ['/%00', 404, plain, 'Not Found'],
+    ['/loader/index.html%00.png', 404, plain, 'Not Found'],
+    ['/%E0%A4%A', 500, plain, 'Internal Server Error'],
+    ['/escape/', 404, plain, 'Not Found'],
+    ['/escape/index.html', 404, plain, 'Not Found'],
+    ['/leak.txt', 404, plain, 'Not Found'],
+    ['/alias.html', 200, html, '<p>home</p>'],
+  ];
+
+  for (const [path, status, type, body, location] of cases) {
+    test(`GET ${path} -> ${status}`, async () => {
+      const a = await get(port, path);
+      assert.equal(a.status, status);
+      assert.equal(a.headers['x-content-type-options'], 'nosniff');
+      assert.equal(a.headers['referrer-policy'], 'no-referrer');
+      assert.equal(a.headers['content-type'], type);
+      assert.equal(a.body, body);
+      assert.equal(a.headers.location, location);
+      assert.doesNotMatch(a.body, /SECRET/);
+    });
+  }
+
+  test('HEAD sends the headers of the file without its body', async () => {
+    const a = await get(port, '/loader/index.html', 'HEAD');
+    assert.equal(a.status, 200);
+    assert.equal(a.headers['content-type'], html);
+    assert.equal(a.headers['content-length'], String('<p>loader</p>'.length));
+    assert.equal(a.headers['x-content-type-options'], 'nosniff');
+    assert.equal(a.body, '');
+  });
+
+  test('other methods get not found', async () => {
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      const a = await get(port, '/loader/index.html', method);
+      assert.deepEqual([a.status, a.body], [404, 'Not Found'], method);
+      assert.equal(a.headers['referrer-policy'], 'no-referrer');
+    }
+  });
+
+  test('only localhost and 127.0.0.1 at the server port are answered', async () => {
+    for (const host of [`localhost:${port}`, `LOCALHOST:${port}`, `127.0.0.1:${port}`]) {
+      assert.equal((await get(port, '/loader/index.html', 'GET', host)).status, 200, host);
+    }
+    for (const host of [
+      'evil.test',
+      `evil.test:${port}`,
+      'localhost',
+      `localhost:${port + 1}`,
+      '127.0.0.1',
+    ]) {
+      const a = await get(port, '/loader/index.html', 'GET', host);
+      assert.deepEqual([a.status, a.body], [403, 'Forbidden'], host);
+      assert.equal(a.headers['x-content-type-options'], 'nosniff');
+    }
+  });
+
+  test('a large file is streamed whole', async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024, 'z');
+    writeFileSync(join(root, 'labs', 'big.bin'), big);
+    const a = await get(port, '/labs/big.bin');
+    assert.equal(a.status, 200);
+    assert.equal(a.headers['content-type'], 'application/octet-stream');
+    assert.equal(a.body.length, big.length);
+  });
+});
+
+describe('static server life cycle', () => {
+  let root: string;
+  before(() => {
+    root = mkdtempSync(join(tmpdir(), 'zs-static-life-'));
+    writeFileSync(join(root, 'index.html'), 'root page');
+  });
+  after(async () => {
+    await stopHttpServer();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test('stop with no server running resolves', async () => {
+    await stopHttpServer();
+  });
+
+  test('a second start gives the first server and its port', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'zs-static-other-'));
+    try {
+      const [a, b] = await Promise.all([startHttpServer(root, anyPort()), startHttpServer(other, anyPort())]);
+      const c = await startHttpServer(other, anyPort());
+      assert.equal(a, b);
+      assert.equal(a, c);
+      assert.equal((await get(a, '/')).body, 'root page');
+      await stopHttpServer();
+      await assert.rejects(get(a, '/'), /ECONNREFUSED/);
+      const d = await startHttpServer(root, anyPort());
+      assert.equal((await get(d, '/')).body, 'root page');
+      await stopHttpServer();
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  test('the port walk skips ports held by other listeners', async (t) => {
+    const held = [await hold(8888), await hold(8889)];
+    try {
+      if (!held[0] || !held[1]) {
+        t.skip('8888 or 8889 is taken by another program on this machine');
+        return;
+      }
+      const probe = await hold(8890);
+      await closeAll([probe]);
+      if (!probe) {
+        t.skip('8890 is taken by another program on this machine');
+        return;
+      }
+      const port = await startHttpServer(root, '8888');
+      assert.equal(port, 8890);
+      assert.equal((await get(port, '/', 'GET', `localhost:${port}`)).body, 'root page');
+    } finally {
+      await stopHttpServer();
+      await closeAll(held);
+    }
+  });
+
+  test('a port held on the IPv6 loopback is skipped too', async (t) => {
+    const start = anyPort();
+    const v6 = await new Promise<Server | undefined>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(undefined));
+      s.listen({ host: '::1', port: start, ipv6Only: true }, () => resolve(s));
+    });
+    try {
+      if (!v6) {
+        t.skip('no IPv6 loopback here');
+        return;
+      }
+      const port = await startHttpServer(root, start);
+      assert.ok(port > start, `bound ${port}, ::1 holds ${start}`);
+    } finally {
+      await stopHttpServer();
+      await closeAll([v6]);
+    }
+  });
+
+  test('no free port up to 65535 rejects', async (t) => {
+    const held = await hold(65535);
+    try {
+      if (!held) {
+        t.skip('65535 is taken by another program on this machine');
+        return;
+      }
+      await assert.rejects(startHttpServer(root, 65535), /No free port/);
+      await assert.rejects(startHttpServer(root, 70000), RangeError);
+    } finally {
+      await closeAll([held]);
+    }
+  });
+
+  test('a folder that does not exist rejects', async () => {
+    await assert.rejects(startHttpServer(join(root, 'missing'), anyPort()), { code: 'ENOENT' });
+  });
+});
