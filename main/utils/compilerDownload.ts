@@ -1,0 +1,797 @@
+// Fetching toolchain archives: the free-space check, the download state file, the integrity and
+// digest checks of an archive on disk, the resumable download with retries and redirects, and
+// the set-up lock that keeps two set-ups from working at the same time.
+//
+// A download writes straight into the archive's final path and resumes from the bytes on disk.
+// Its record in the state file is kept under the address the caller passed (the manifest
+// address), also while a redirect target is being fetched, so that a later integrity check sees
+// the transfer. Addresses are logged without their query strings.
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  fstatSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statfsSync,
+  statSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { basename } from 'node:path';
+import { redactUrl } from './logger.ts';
+import { isSha256 } from './compilerManifest.ts';
+import { DOWNLOAD_METADATA_FILE, EXTRACTED_COMPILERS_DIR, LOCK_FILE } from './compilerPaths.ts';
+
+const MiB = 1024 * 1024;
+
+/** Free space a set-up needs, in MiB. */
+export function requiredDiskSpaceMB(platform: NodeJS.Platform = process.platform): number {
+  return platform === 'linux' ? 1536 : 3072;
+}
+export const REQUIRED_DISK_SPACE_MB = requiredDiskSpaceMB();
+/** A lock whose file was last touched longer ago than this is stale. */
+export const LOCK_STALE_MS = 600_000;
+/** How often the holder touches the lock file, so a long set-up is never taken as stale. */
+export const LOCK_REFRESH_MS = 60_000;
+/** The step (bytes) at which the download state is written during a transfer. */
+export const DOWNLOAD_CHUNK_SIZE = MiB;
+export const DEFAULT_DOWNLOAD_RETRIES = 3;
+export const DOWNLOAD_USER_AGENT = 'ZNTSchool-Compiler-Downloader/1.0';
+/** A connection that delivers nothing for this long counts as failed and is retried. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
+/** Successive redirects a download follows before it gives up. */
+export const MAX_REDIRECTS = 10;
+
+export { DOWNLOAD_METADATA_FILE, LOCK_FILE };
+
+export interface DownloadMetadata {
+  url: string;
+  lastModified: number;
+  destPath: string;
+  totalBytes: number;
+  downloadedBytes: number;
+  complete: boolean;
+}
+
+export type DownloadState = Record<string, DownloadMetadata>;
+
+export interface DownloadProgress {
+  percent: number;
+  downloadedBytes: number;
+  totalBytes: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Free space
+
+export interface DiskSpaceOptions {
+  platform?: NodeJS.Platform;
+  /** Replaces the file-system query (tests). */
+  statfs?: (path: string) => { bavail: number | bigint; bsize: number | bigint };
+}
+
+/** Free space of the volume that holds the toolchains; a failing query never blocks a set-up. */
+export function checkDiskSpace(options: DiskSpaceOptions = {}): { available: boolean; availableMB: number } {
+  const required = requiredDiskSpaceMB(options.platform);
+  try {
+    const stats = (options.statfs ?? statfsSync)(EXTRACTED_COMPILERS_DIR);
+    const availableMB = Math.floor((Number(stats.bavail) * Number(stats.bsize)) / MiB);
+    console.log(`[Disk Space] Available: ${availableMB} MB, Required: ${required} MB`);
+    return { available: availableMB >= required, availableMB };
+  } catch (error) {
+    console.error('[Disk Space] Check failed:', error);
+    return { available: true, availableMB: 5000 };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Download state file
+
+export function loadDownloadMetadata(): DownloadState {
+  if (!existsSync(DOWNLOAD_METADATA_FILE)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(DOWNLOAD_METADATA_FILE, 'utf8'));
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error('the download state is not a JSON object');
+    }
+    return parsed as DownloadState;
+  } catch (error) {
+    console.error('[Metadata] Failed to load metadata:', error);
+    return {};
+  }
+}
+
+/** Rewrites the whole state file through a temporary file, so a crash never leaves half a file. */
+export function saveDownloadMetadata(state: DownloadState): void {
+  const temp = `${DOWNLOAD_METADATA_FILE}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temp, JSON.stringify(state, null, 2));
+    renameSync(temp, DOWNLOAD_METADATA_FILE);
+  } catch (error) {
+    console.error('[Metadata] Failed to save metadata:', error);
+    try {
+      unlinkSync(temp);
+    } catch {
+      // nothing was written
+    }
+  }
+}
+
+export function getDownloadMetadata(url: string): DownloadMetadata | undefined {
+  return loadDownloadMetadata()[url];
+}
+
+/** Merges fields into the record of `url` (existing fields keep their order) and saves. */
+export function updateDownloadMetadata(
+  url: string,
+  fields: Partial<Omit<DownloadMetadata, 'url' | 'lastModified'>>,
+): void {
+  const state = loadDownloadMetadata();
+  state[url] = { ...state[url], url, lastModified: Date.now(), ...fields } as DownloadMetadata;
+  saveDownloadMetadata(state);
+}
+
+/** Deletes an archive and the record of its address. */
+export function cleanupCorruptedDownload(destPath: string, url: string): void {
+  try {
+    if (existsSync(destPath)) {
+      console.log(`[Cleanup] Removing corrupted download: ${basename(destPath)}`);
+      unlinkSync(destPath);
+    }
+    const state = loadDownloadMetadata();
+    if (state[url]) {
+      delete state[url];
+      saveDownloadMetadata(state);
+      console.log(`[Cleanup] Removed metadata for ${redactUrl(url)}`);
+    }
+  } catch (error) {
+    console.error(`[Cleanup] Error cleaning up ${destPath}:`, error);
+  }
+}
+
+/** Deletes an archive and every record that points at it (after a failed extraction). */
+export function invalidateDownloadedArchive(destPath: string): void {
+  try {
+    if (existsSync(destPath)) unlinkSync(destPath);
+    const state = loadDownloadMetadata();
+    let changed = false;
+    for (const [key, record] of Object.entries(state)) {
+      if (record && record.destPath === destPath) {
+        delete state[key];
+        changed = true;
+      }
+    }
+    if (changed) saveDownloadMetadata(state);
+    console.log(`[Cleanup] Invalidated archive ${basename(destPath)} - it will be re-downloaded`);
+  } catch (error) {
+    console.error(`[Cleanup] Failed to invalidate archive ${destPath}:`, error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks of an archive on disk
+
+/** Whether the archive on disk can be used without a download. Never throws. */
+export function validateFileIntegrity(destPath: string, expectedSize: number, url: string): boolean {
+  try {
+    if (!existsSync(destPath)) return false;
+    const size = statSync(destPath).size;
+    const name = basename(destPath);
+    const record = getDownloadMetadata(url);
+    if (record && !record.complete) {
+      console.log(`[Validation] Download incomplete for ${name}`);
+      if (size < expectedSize * 0.3) {
+        console.log(`[Validation] File too small (${size} < 30% of ${expectedSize}), cleaning up`);
+        cleanupCorruptedDownload(destPath, url);
+      }
+      return false;
+    }
+    if (Math.abs(size - expectedSize) > expectedSize * 0.05) {
+      console.log(`[Validation] Size mismatch for ${name}: expected ${expectedSize}, got ${size}`);
+      cleanupCorruptedDownload(destPath, url);
+      return false;
+    }
+    return true;
+  } catch (error) {
+    console.error(`[Validation] Error validating ${destPath}:`, error);
+    return false;
+  }
+}
+
+/** SHA-256 of a whole file as 64 lower-case hex digits. */
+export function sha256File(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('error', reject)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+/** The failure text of an archive whose digest did not match. */
+export function digestMismatchMessage(filename: string): string {
+  return `Checksum mismatch for ${filename} - the download was deleted and will be fetched again`;
+}
+
+/**
+ * Whether the archive's SHA-256 equals the expected digest (letter case ignored). A mismatch or a
+ * read error deletes the archive and its record. Without a valid expected digest the archive can
+ * never be trusted: the answer is false (the archive is left alone). Never throws.
+ */
+export async function verifyArchiveDigest(
+  destPath: string,
+  expected: string | null | undefined,
+  url: string,
+): Promise<boolean> {
+  const name = basename(destPath);
+  if (!isSha256(expected)) {
+    console.error(`[Validation] No SHA-256 digest is known for ${name} - refusing to use it`);
+    return false;
+  }
+  try {
+    const actual = await sha256File(destPath);
+    if (actual === expected.toLowerCase()) return true;
+    console.error(
+      `[Validation] SHA-256 mismatch for ${name}: expected ${expected.toLowerCase()}, got ${actual}`,
+    );
+  } catch (error) {
+    console.error(`[Validation] Cannot read ${name} to check its digest:`, error);
+  }
+  cleanupCorruptedDownload(destPath, url);
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Resumable download
+
+export interface DownloadOptions {
+  /** Waits between retries (tests inject a recorder). */
+  sleep?: (ms: number) => Promise<void>;
+  /** Time without any byte after which a connection counts as failed. */
+  idleTimeoutMs?: number;
+  maxRedirects?: number;
+}
+
+interface Job {
+  recordUrl: string;
+  destPath: string;
+  name: string;
+  expectedSize: number;
+  onProgress: ((p: DownloadProgress) => void) | undefined;
+  retries: number;
+  sleep: (ms: number) => Promise<void>;
+  idleTimeoutMs: number;
+  maxRedirects: number;
+}
+
+type Outcome =
+  | { kind: 'done' }
+  | { kind: 'redirect'; target: string }
+  | { kind: 'restart' } // the server ignored the range: start again from 0, free
+  | { kind: 'rejected' } // 416: start again from 0, using a retry
+  | { kind: 'status'; status: number }
+  | { kind: 'error'; error: Error; total: number; fileError: boolean }
+  | { kind: 'fatal'; error: Error };
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function sizeOnDisk(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+function removeFile(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
+  }
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/**
+ * Downloads `url` into `destPath`, resuming from the bytes already on disk. Resolves when the
+ * archive is whole and recorded complete; rejects with the failure after the retries.
+ */
+export async function downloadFileResumable(
+  url: string,
+  destPath: string,
+  expectedSize: number,
+  onProgress?: (progress: DownloadProgress) => void,
+  maxRetries: number = DEFAULT_DOWNLOAD_RETRIES,
+  options: DownloadOptions = {},
+): Promise<void> {
+  const job: Job = {
+    recordUrl: url,
+    destPath,
+    name: basename(destPath),
+    expectedSize,
+    onProgress,
+    retries: maxRetries,
+    sleep: options.sleep ?? defaultSleep,
+    idleTimeoutMs: options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS,
+    maxRedirects: options.maxRedirects ?? MAX_REDIRECTS,
+  };
+  let requestUrl = url;
+  for (let hops = 0; ; hops++) {
+    const next = await downloadFrom(job, requestUrl, hops);
+    if (next === undefined) return;
+    requestUrl = next;
+  }
+}
+
+/** One download from one address with the whole retry budget; answers a redirect target or nothing. */
+async function downloadFrom(job: Job, requestUrl: string, hops: number): Promise<string | undefined> {
+  const size = sizeOnDisk(job.destPath);
+  const record = getDownloadMetadata(job.recordUrl);
+  if (record && record.downloadedBytes !== size) {
+    console.log(
+      `[Download] Metadata (${record.downloadedBytes} bytes) and file (${size} bytes) disagree - trusting the file`,
+    );
+  }
+  // The expected sizes are approximate, so a file is only taken as whole against the total the
+  // server announced for it.
+  if (record?.complete && record.totalBytes > 0 && size >= record.totalBytes) {
+    markComplete(job, record.totalBytes);
+    return undefined;
+  }
+
+  let retriesLeft = job.retries;
+  let start = size;
+  for (;;) {
+    const outcome = await attempt(job, requestUrl, start, hops);
+    switch (outcome.kind) {
+      case 'done':
+        return undefined;
+      case 'fatal':
+        throw outcome.error;
+      case 'redirect':
+        return outcome.target;
+      case 'restart':
+        start = 0;
+        continue;
+      case 'rejected':
+        if (retriesLeft <= 0) throw new Error('Download failed: server rejected the resume request');
+        retriesLeft--;
+        start = 0;
+        continue;
+      case 'status': {
+        if (retriesLeft <= 0) throw new Error(`Download failed with status ${outcome.status}`);
+        const wait = 2000 * (4 - retriesLeft);
+        console.log(`[Download] Status ${outcome.status}, retrying in ${wait}ms... (${retriesLeft} left)`);
+        await job.sleep(wait);
+        retriesLeft--;
+        start = sizeOnDisk(job.destPath);
+        continue;
+      }
+      case 'error': {
+        console.error(`[Download] ${outcome.fileError ? 'File' : 'Network'} error: ${outcome.error.message}`);
+        const onDisk = sizeOnDisk(job.destPath);
+        updateDownloadMetadata(job.recordUrl, {
+          destPath: job.destPath,
+          totalBytes: outcome.total > 0 ? outcome.total : job.expectedSize,
+          downloadedBytes: onDisk,
+          complete: false,
+        });
+        if (retriesLeft <= 0) throw outcome.error;
+        const wait = 2000 * (4 - retriesLeft);
+        console.log(`[Download] Retrying in ${wait}ms... (${retriesLeft} left)`);
+        await job.sleep(wait);
+        retriesLeft--;
+        start = sizeOnDisk(job.destPath);
+        continue;
+      }
+    }
+  }
+}
+
+function markComplete(job: Job, total: number): void {
+  console.log(`[Download] File already complete: ${job.name}`);
+  updateDownloadMetadata(job.recordUrl, {
+    destPath: job.destPath,
+    totalBytes: total,
+    downloadedBytes: total,
+    complete: true,
+  });
+}
+
+function resetRecord(job: Job): void {
+  removeFile(job.destPath);
+  updateDownloadMetadata(job.recordUrl, {
+    destPath: job.destPath,
+    totalBytes: job.expectedSize,
+    downloadedBytes: 0,
+    complete: false,
+  });
+}
+
+// "bytes 100-199/200" gives {start: 100, total: 200}; "bytes */200" gives {total: 200}.
+function parseContentRange(header: string | undefined): { start?: number; total?: number } {
+  const m = header ? /^bytes\s+(?:(\d+)-\d+|\*)\/(\d+|\*)$/i.exec(header.trim()) : null;
+  if (!m) return {};
+  return {
+    start: m[1] === undefined ? undefined : Number(m[1]),
+    total: m[2] === '*' || m[2] === undefined ? undefined : Number(m[2]),
+  };
+}
+
+function attempt(job: Job, requestUrl: string, start: number, hops: number): Promise<Outcome> {
+  return new Promise<Outcome>((resolve) => {
+    let target: URL;
+    try {
+      target = new URL(requestUrl);
+    } catch (error) {
+      resolve({ kind: 'fatal', error: new Error(`Invalid download address: ${asError(error).message}`) });
+      return;
+    }
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+      resolve({
+        kind: 'fatal',
+        error: new Error(`Unsupported download address scheme "${target.protocol}"`),
+      });
+      return;
+    }
+
+    let fd: number | undefined;
+    let settled = false;
+    let idleTimer: NodeJS.Timeout | undefined;
+    let total = 0;
+
+    const closeFile = () => {
+      if (fd === undefined) return;
+      try {
+        closeSync(fd);
+      } catch {
+        // already closed
+      }
+      fd = undefined;
+    };
+    const finish = (outcome: Outcome) => {
+      if (settled) return;
+      settled = true;
+      if (idleTimer) clearTimeout(idleTimer);
+      closeFile();
+      resolve(outcome);
+    };
+    const failNetwork = (error: unknown) =>
+      finish({ kind: 'error', error: asError(error), total, fileError: false });
+    const failFile = (error: unknown) => {
+      finish({ kind: 'error', error: asError(error), total, fileError: true });
+      request.destroy();
+    };
+    const touch = () => {
+      if (idleTimer) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => {
+        const seconds = job.idleTimeoutMs / 1000;
+        const error = new Error(`No data received for ${seconds} s`);
+        failNetwork(error);
+        request.destroy(error);
+      }, job.idleTimeoutMs);
+    };
+
+    try {
+      fd = openSync(job.destPath, start > 0 ? 'a' : 'w');
+    } catch (error) {
+      finish({ kind: 'error', error: asError(error), total: 0, fileError: true });
+      return;
+    }
+
+    const headers: Record<string, string> = { 'User-Agent': DOWNLOAD_USER_AGENT };
+    if (start > 0) {
+      headers.Range = `bytes=${start}-`;
+      const percent = job.expectedSize > 0 ? Math.floor((start * 100) / job.expectedSize) : 0;
+      console.log(`[Download] Resuming from byte ${start} (${percent}%)`);
+    }
+
+    const client = target.protocol === 'https:' ? https : http;
+    touch();
+    const request: http.ClientRequest = client.get(target, { headers }, (res) => {
+      touch();
+      const status = res.statusCode ?? 0;
+
+      if ([301, 302, 303, 307, 308].includes(status)) {
+        res.resume();
+        const location = res.headers.location;
+        if (!location) {
+          finish({ kind: 'fatal', error: new Error('Redirect without location header') });
+          return;
+        }
+        let next: URL;
+        try {
+          next = new URL(location, requestUrl);
+        } catch (error) {
+          finish({
+            kind: 'fatal',
+            error: new Error(`Invalid redirect location "${location}": ${asError(error).message}`),
+          });
+          return;
+        }
+        if (next.protocol !== 'https:' && next.protocol !== 'http:') {
+          finish({ kind: 'fatal', error: new Error(`Refusing redirect to a ${next.protocol} address`) });
+          return;
+        }
+        if (hops + 1 > job.maxRedirects) {
+          finish({ kind: 'fatal', error: new Error('Too many redirects') });
+          return;
+        }
+        console.log(`[Download] Following redirect to ${redactUrl(next.href)}`);
+        finish({ kind: 'redirect', target: next.href });
+        return;
+      }
+
+      const range = parseContentRange(res.headers['content-range']);
+      if ((status === 200 && start > 0) || (status === 206 && range.start !== start)) {
+        // Discard the answer without reading a whole archive just to throw it away.
+        request.destroy();
+        console.log('[Download] Server ignored Range header - restarting download from scratch');
+        closeFile();
+        resetRecord(job);
+        finish({ kind: 'restart' });
+        return;
+      }
+
+      if (status === 416) {
+        res.resume();
+        closeFile();
+        if (start > 0 && range.total === start) {
+          // The server says the file holds exactly its whole content already.
+          markComplete(job, start);
+          finish({ kind: 'done' });
+          return;
+        }
+        console.log('[Download] Got 416 (range not satisfiable) - restarting download from scratch');
+        resetRecord(job);
+        finish({ kind: 'rejected' });
+        return;
+      }
+
+      if (status !== 200 && status !== 206) {
+        res.resume();
+        finish({ kind: 'status', status });
+        return;
+      }
+
+      const contentLength = Number(res.headers['content-length'] ?? 0) || 0;
+      total = status === 206 ? start + contentLength : contentLength;
+      console.log(`[Download] Status ${status}, Total: ${total}, Starting from: ${start}`);
+      let count = start;
+      updateDownloadMetadata(job.recordUrl, {
+        destPath: job.destPath,
+        totalBytes: total,
+        downloadedBytes: count,
+        complete: false,
+      });
+
+      res.on('data', (chunk: Buffer) => {
+        if (settled || fd === undefined) return;
+        touch();
+        try {
+          let offset = 0;
+          while (offset < chunk.length) offset += writeSync(fd, chunk, offset, chunk.length - offset);
+        } catch (error) {
+          failFile(error);
+          return;
+        }
+        const before = count;
+        count += chunk.length;
+        if (
+          Math.floor(count / DOWNLOAD_CHUNK_SIZE) > Math.floor(before / DOWNLOAD_CHUNK_SIZE) ||
+          count === total
+        ) {
+          updateDownloadMetadata(job.recordUrl, {
+            destPath: job.destPath,
+            totalBytes: total,
+            downloadedBytes: count,
+            complete: total > 0 && count >= total,
+          });
+        }
+        if (total > 0 && job.onProgress) {
+          job.onProgress({
+            percent: Math.floor((count * 100) / total),
+            downloadedBytes: count,
+            totalBytes: total,
+          });
+        }
+      });
+      res.on('end', () => {
+        if (settled) return;
+        if (total > 0 && count !== total) {
+          failNetwork(new Error(`Connection closed after ${count} of ${total} bytes`));
+          return;
+        }
+        closeFile();
+        updateDownloadMetadata(job.recordUrl, {
+          destPath: job.destPath,
+          totalBytes: total,
+          downloadedBytes: total,
+          complete: true,
+        });
+        console.log(`[Download] ✓ Complete: ${job.name}`);
+        finish({ kind: 'done' });
+      });
+      res.on('aborted', () => failNetwork(new Error(`Connection closed after ${count} of ${total} bytes`)));
+      res.on('error', failNetwork);
+    });
+    request.on('error', failNetwork);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress lines
+
+/** "Java JDK 17: 40% (76.8/192.0 MB)". */
+export function formatProgressLine(displayName: string, progress: DownloadProgress): string {
+  const mb = (bytes: number) => (bytes / MiB).toFixed(1);
+  return `${displayName}: ${progress.percent}% (${mb(progress.downloadedBytes)}/${mb(progress.totalBytes)} MB)`;
+}
+
+/**
+ * Turns the progress reports of one download into progress lines: a line when the percent is at
+ * least 10 above the last line's, or reaches 100. Keep one writer per download, across its
+ * retries and redirects.
+ */
+export function createProgressLineWriter(
+  displayName: string,
+  write: (line: string) => void,
+): (progress: DownloadProgress) => void {
+  let last = 0;
+  return (progress) => {
+    if (progress.percent >= last + 10 || progress.percent === 100) {
+      last = progress.percent;
+      write(formatProgressLine(displayName, progress));
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Set-up lock
+
+interface HeldLock {
+  content: string;
+  ino: number;
+  timer: NodeJS.Timeout;
+}
+
+let heldLock: HeldLock | undefined;
+
+function readLockIdentity(): { content: string; ino: number } | undefined {
+  try {
+    return { content: readFileSync(LOCK_FILE, 'utf8'), ino: statSync(LOCK_FILE).ino };
+  } catch {
+    return undefined;
+  }
+}
+
+function ownsLockFile(lock: HeldLock): boolean {
+  const now = readLockIdentity();
+  return now !== undefined && now.content === lock.content && now.ino === lock.ino;
+}
+
+/**
+ * Moves a stale lock out of the way. Only one taker can rename a given file; if what it moved
+ * turns out to be a fresh lock (another process took over in between), it is put back.
+ */
+function removeStaleLock(): boolean {
+  const aside = `${LOCK_FILE}.stale-${process.pid}-${Date.now()}`;
+  try {
+    renameSync(LOCK_FILE, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
+  }
+  if (Date.now() - statSync(aside).mtimeMs > LOCK_STALE_MS) {
+    unlinkSync(aside);
+    return true;
+  }
+  try {
+    linkSync(aside, LOCK_FILE);
+  } catch {
+    // someone holds a newer lock already
+  }
+  unlinkSync(aside);
+  return false;
+}
+
+export interface LockOptions {
+  /** How often the holder touches the lock file (tests shorten it). */
+  refreshMs?: number;
+}
+
+/**
+ * Takes the set-up lock: true when this caller now holds it. The file is created exclusively, so
+ * of two takers exactly one wins; the holder touches it regularly until it releases it. Never throws.
+ */
+export function acquireLock(options: LockOptions = {}): boolean {
+  try {
+    let stats;
+    try {
+      stats = statSync(LOCK_FILE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    if (stats) {
+      if (!stats.isFile()) throw new Error(`${LOCK_FILE} is not a file`);
+      if (Date.now() - stats.mtimeMs > LOCK_STALE_MS) {
+        console.log('[Bundled Compilers] Removing stale lock file');
+        if (!removeStaleLock()) {
+          console.log('[Bundled Compilers] Lock is held by another process');
+          return false;
+        }
+      } else {
+        console.log('[Bundled Compilers] Lock is held by another process');
+        return false;
+      }
+    }
+    const content = String(Date.now());
+    let fd: number;
+    try {
+      fd = openSync(LOCK_FILE, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      console.log('[Bundled Compilers] Lock is held by another process');
+      return false;
+    }
+    let ino: number;
+    try {
+      writeSync(fd, content);
+      ino = fstatSync(fd).ino;
+    } finally {
+      closeSync(fd);
+    }
+    const timer = setInterval(() => {
+      const lock = heldLock;
+      if (!lock) return;
+      if (!ownsLockFile(lock)) {
+        clearInterval(lock.timer);
+        return;
+      }
+      try {
+        const now = new Date();
+        utimesSync(LOCK_FILE, now, now);
+      } catch {
+        // the next tick tries again
+      }
+    }, options.refreshMs ?? LOCK_REFRESH_MS);
+    timer.unref();
+    if (heldLock) clearInterval(heldLock.timer);
+    heldLock = { content, ino, timer };
+    console.log('[Bundled Compilers] Lock acquired');
+    return true;
+  } catch (error) {
+    console.error('[Bundled Compilers] Failed to acquire lock:', error);
+    return false;
+  }
+}
+
+/** Gives up the set-up lock. Only the holder's own lock file is deleted. Never throws. */
+export function releaseLock(): void {
+  const lock = heldLock;
+  heldLock = undefined;
+  if (lock) clearInterval(lock.timer);
+  try {
+    if (!existsSync(LOCK_FILE)) return;
+    if (!lock || !ownsLockFile(lock)) {
+      console.log('[Bundled Compilers] Lock belongs to another set-up - leaving it in place');
+      return;
+    }
+    unlinkSync(LOCK_FILE);
+    console.log('[Bundled Compilers] Lock released');
+  } catch (error) {
+    console.error('[Bundled Compilers] Failed to release lock:', error);
+  }
+}
