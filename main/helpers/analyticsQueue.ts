@@ -1,0 +1,349 @@
+// The durable analytics queue: the events that pages capture, kept in `analytics-queue.json` in
+// the per-user data folder (a compact JSON array, oldest first) until the page-side sender
+// acknowledges them.
+//
+// Every operation works on the whole queue in one synchronous stretch and every change rewrites
+// the whole file: written to `analytics-queue.json.tmp`, flushed to disk, renamed over the queue.
+// To keep an enqueue cheap on a full queue, the rows of the last read or write are remembered
+// together with the file's identity (inode, size, times); when the file on disk is still that
+// one, it is not read and decoded again. A change by anyone else gives the file another identity
+// and the next operation reads it afresh.
+//
+// A queue file that cannot be decoded counts as empty; before a write replaces it, it is kept
+// aside as `analytics-queue.json.corrupt-<ms>`.
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+  type BigIntStats,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
+import { getConfig } from './config.ts';
+
+export const QUEUE_FILE_NAME = 'analytics-queue.json';
+export const MAX_ROWS = 10000;
+export const MAX_AGE_DAYS = 30;
+export const MAX_RETRY = 5;
+const DAY_MS = 86_400_000;
+const DEFAULT_TAKE_LIMIT = 50;
+
+/** The queue in memory: rows, each row's compact JSON text, and each row's time (NaN: none). */
+interface Queue {
+  rows: unknown[];
+  texts: string[];
+  times: number[];
+  /** Identity of an undecodable file that this (empty) queue stands for. */
+  damaged?: string;
+}
+
+let remembered:
+  { file: string; identity: string; rows: unknown[]; texts: string[]; times: number[] } | undefined;
+
+export function analyticsQueuePath(): string {
+  return join(getConfig().userDataDir, QUEUE_FILE_NAME);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function identityOf(st: BigIntStats): string {
+  return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+}
+
+/** The capture time of a row in ms; NaN when its `ts` does not read as a time. */
+function rowTime(row: unknown): number {
+  if (!isRecord(row)) return NaN;
+  const ts = row.ts;
+  if (typeof ts === 'string') return Date.parse(ts);
+  if (typeof ts === 'number' && Number.isFinite(ts)) return ts; // ms since the epoch
+  return NaN;
+}
+
+function emptyQueue(damaged?: string): Queue {
+  return damaged === undefined
+    ? { rows: [], texts: [], times: [] }
+    : { rows: [], texts: [], times: [], damaged };
+}
+
+function readQueue(file: string): Queue {
+  let identity: string;
+  let text: string;
+  try {
+    let st: BigIntStats;
+    try {
+      st = statSync(file, { bigint: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        remembered = undefined;
+        return emptyQueue();
+      }
+      throw err;
+    }
+    identity = identityOf(st);
+    if (remembered?.file === file && remembered.identity === identity) {
+      return {
+        rows: remembered.rows.slice(),
+        texts: remembered.texts.slice(),
+        times: remembered.times.slice(),
+      };
+    }
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    console.error('[analytics] queue read failed, resetting:', err);
+    return emptyQueue();
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    console.error('[analytics] queue read failed, resetting:', err);
+    return emptyQueue(text.trim() === '' ? undefined : identity);
+  }
+  if (!Array.isArray(parsed)) return emptyQueue(identity);
+  const rows: unknown[] = parsed;
+  const queue: Queue = {
+    rows,
+    texts: rows.map((r) => JSON.stringify(r) ?? 'null'),
+    times: rows.map(rowTime),
+  };
+  remembered = {
+    file,
+    identity,
+    rows: queue.rows.slice(),
+    texts: queue.texts.slice(),
+    times: queue.times.slice(),
+  };
+  return queue;
+}
+
+/** Moves an undecodable queue file aside, when it is still the one that was read. */
+function keepDamagedFile(file: string, identity: string): void {
+  try {
+    if (identityOf(statSync(file, { bigint: true })) !== identity) return;
+  } catch {
+    return;
+  }
+  const aside = `${file}.corrupt-${Date.now()}`;
+  renameSync(file, aside);
+  console.warn(`[analytics] kept the unreadable queue file as ${basename(aside)}`);
+}
+
+/** Writes the whole queue; false (after logging) when it could not be written. */
+function writeQueue(file: string, queue: Queue): boolean {
+  const tmp = `${file}.tmp`;
+  let fd: number | undefined;
+  try {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    const data = Buffer.from(`[${queue.texts.join(',')}]`, 'utf8');
+    fd = openSync(tmp, 'w', 0o600);
+    let offset = 0;
+    while (offset < data.length) offset += writeSync(fd, data, offset, data.length - offset);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    if (queue.damaged !== undefined) keepDamagedFile(file, queue.damaged);
+    renameSync(tmp, file);
+    remembered = {
+      file,
+      identity: identityOf(statSync(file, { bigint: true })),
+      rows: queue.rows.slice(),
+      texts: queue.texts.slice(),
+      times: queue.times.slice(),
+    };
+    return true;
+  } catch (err) {
+    remembered = undefined;
+    if (fd !== undefined) {
+      try {
+        closeSync(fd);
+      } catch {
+        // already closed
+      }
+    }
+    try {
+      unlinkSync(tmp);
+    } catch {
+      // nothing left behind
+    }
+    console.error('[analytics] queue write failed:', err);
+    return false;
+  }
+}
+
+function removeRows(queue: Queue, keep: (index: number) => boolean): void {
+  const rows: unknown[] = [];
+  const texts: string[] = [];
+  const times: number[] = [];
+  for (let i = 0; i < queue.rows.length; i += 1) {
+    if (!keep(i)) continue;
+    rows.push(queue.rows[i]);
+    texts.push(queue.texts[i] as string);
+    times.push(queue.times[i] as number);
+  }
+  queue.rows = rows;
+  queue.texts = texts;
+  queue.times = times;
+}
+
+/** Drops rows older than the age limit (rows without a readable time stay), then the overflow. */
+function trim(queue: Queue, now: number): void {
+  const oldest = now - MAX_AGE_DAYS * DAY_MS;
+  if (queue.times.some((t) => t < oldest)) removeRows(queue, (i) => !((queue.times[i] as number) < oldest));
+  const overflow = queue.rows.length - MAX_ROWS;
+  if (overflow > 0) {
+    queue.rows.splice(0, overflow);
+    queue.texts.splice(0, overflow);
+    queue.times.splice(0, overflow);
+  }
+}
+
+function retryOf(row: unknown): number {
+  const retry = isRecord(row) ? row.retry : undefined;
+  return typeof retry === 'number' ? retry : 0;
+}
+
+/**
+ * Queues one captured event with `retry` 0. A record without `uuid`, `event` or `user_id` (0
+ * counts as missing) is ignored without touching the file. True when the event is on disk or was
+ * ignored; false when the queue could not be written.
+ */
+export function enqueueEvent(record: unknown): boolean {
+  if (!isRecord(record) || !record.uuid || !record.event || !record.user_id) return true;
+  const file = analyticsQueuePath();
+  const queue = readQueue(file);
+  const row = { ...record, retry: 0 };
+  queue.rows.push(row);
+  queue.texts.push(JSON.stringify(row));
+  queue.times.push(rowTime(row));
+  trim(queue, Date.now());
+  return writeQueue(file, queue);
+}
+
+/** Up to `limit` events of one user that are not poisoned, oldest first. Writes nothing. */
+export function takeEvents(userId: number, limit: number): QueuedEvent[] {
+  if (typeof userId !== 'number' || Number.isNaN(userId) || userId === 0) return [];
+  const queue = readQueue(analyticsQueuePath());
+  const taken: QueuedEvent[] = [];
+  for (let i = 0; i < queue.rows.length && taken.length < limit; i += 1) {
+    const row = queue.rows[i];
+    if (isRecord(row) && row.user_id === userId && retryOf(row) < MAX_RETRY) {
+      // a copy: callers never share the remembered rows
+      taken.push(JSON.parse(queue.texts[i] as string) as QueuedEvent);
+    }
+  }
+  return taken;
+}
+
+function uuidSet(uuids: readonly unknown[]): Set<unknown> {
+  return new Set(uuids);
+}
+
+/** Removes the events with these uuids, whatever their user. An empty list touches nothing. */
+export function ackEvents(uuids: readonly unknown[]): boolean {
+  if (uuids.length === 0) return true;
+  const wanted = uuidSet(uuids);
+  const file = analyticsQueuePath();
+  const queue = readQueue(file);
+  removeRows(queue, (i) => {
+    const row = queue.rows[i];
+    return !(isRecord(row) && wanted.has(row.uuid));
+  });
+  return writeQueue(file, queue);
+}
+
+/** Counts one more permanent delivery failure for the events with these uuids. */
+export function bumpRetry(uuids: readonly unknown[]): boolean {
+  if (uuids.length === 0) return true;
+  const wanted = uuidSet(uuids);
+  const file = analyticsQueuePath();
+  const queue = readQueue(file);
+  for (let i = 0; i < queue.rows.length; i += 1) {
+    const row = queue.rows[i];
+    if (!isRecord(row) || !wanted.has(row.uuid)) continue;
+    const bumped = { ...row, retry: retryOf(row) + 1 };
+    queue.rows[i] = bumped;
+    queue.texts[i] = JSON.stringify(bumped);
+  }
+  return writeQueue(file, queue);
+}
+
+/** Row counts, for one user or (without a user id) for all. */
+export function queueStats(userId?: number): QueueStats {
+  const queue = readQueue(analyticsQueuePath());
+  const stats: QueueStats = { total: 0, pending: 0, poisoned: 0 };
+  for (const row of queue.rows) {
+    if (userId !== undefined && !(isRecord(row) && row.user_id === userId)) continue;
+    stats.total += 1;
+    if (retryOf(row) < MAX_RETRY) stats.pending += 1;
+    else stats.poisoned += 1;
+  }
+  return stats;
+}
+
+/** A take limit as pages send it: a positive whole number, else 50. */
+function takeLimit(value: unknown): number {
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : DEFAULT_TAKE_LIMIT;
+}
+
+function uuidList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** `analytics:enqueue` (event record): true once written (or ignored), false on failure. */
+export function handleAnalyticsEnqueue(_event: unknown, record?: unknown): boolean {
+  try {
+    return enqueueEvent(record);
+  } catch (err) {
+    console.error('Error enqueuing analytics event:', err);
+    return false;
+  }
+}
+
+/** `analytics:take` ({userId, limit}). */
+export function handleAnalyticsTake(_event: unknown, args?: unknown): QueuedEvent[] {
+  try {
+    const a = isRecord(args) ? args : {};
+    return takeEvents(Number(a.userId), takeLimit(a.limit));
+  } catch (err) {
+    console.error('Error reading analytics queue:', err);
+    return [];
+  }
+}
+
+/** `analytics:ack` (uuids). */
+export function handleAnalyticsAck(_event: unknown, uuids?: unknown): boolean {
+  try {
+    return ackEvents(uuidList(uuids));
+  } catch (err) {
+    console.error('Error acking analytics events:', err);
+    return false;
+  }
+}
+
+/** `analytics:retry` (uuids). */
+export function handleAnalyticsRetry(_event: unknown, uuids?: unknown): boolean {
+  try {
+    return bumpRetry(uuidList(uuids));
+  } catch (err) {
+    console.error('Error bumping analytics retry:', err);
+    return false;
+  }
+}
+
+/** `analytics:stats` (user id, optional). */
+export function handleAnalyticsStats(_event: unknown, userId?: unknown): QueueStats {
+  try {
+    return queueStats(userId === undefined || userId === null ? undefined : Number(userId));
+  } catch {
+    return { total: 0, pending: 0, poisoned: 0 };
+  }
+}
