@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import {
+  appOrigin,
+  ConfigError,
+  defaultAppDataDir,
+  defaultDocumentsDir,
+  type DeploymentSettings,
+  getConfig,
+  getRuntimePort,
+  initConfig,
+  projectRoot,
+  setRuntimePort,
+} from '../../main/helpers/config.ts';
+
+const base = mkdtempSync(join(tmpdir(), 'zs-config-'));
+after(() => rmSync(base, { recursive: true, force: true }));
+
+const key = randomBytes(32).toString('base64');
+const iv = randomBytes(16).toString('base64');
+const good: DeploymentSettings = {
+  serverURL: 'https://school.test',
+  updaterDomain: 'https://files.test/app/software/',
+  encryptionKey: key,
+  iv,
+};
+const folders = {
+  appDataDir: join(base, 'appdata'),
+  documentsDir: join(base, 'docs'),
+  tempDir: join(base, 'tmp'),
+};
+
+function writeSettings(name: string, text: string): string {
+  const file = join(base, name);
+  writeFileSync(file, text);
+  return file;
+}
+
+describe('deployment settings', () => {
+  test('valid settings give the fixed values, decoded key and IV and the folders', () => {
+    const c = initConfig({ ...folders, settings: good });
+    assert.equal(c.serverURL, 'https://school.test');
+    assert.equal(c.updaterDomain, 'https://files.test/app/software/');
+    assert.deepEqual(c.encryptionKey, Buffer.from(key, 'base64'));
+    assert.equal(c.encryptionKey.length, 32);
+    assert.deepEqual(c.iv, Buffer.from(iv, 'base64'));
+    assert.equal(c.brand, 'Zentrova School');
+    assert.equal(c.domainFlag, 'zentrova');
+    assert.equal(c.localPort, '8888');
+    assert.equal(c.userDataDir, join(base, 'appdata', '27012022'));
+    assert.equal(c.storeFilePath, join(base, 'appdata', '27012022', 'store.json'));
+    assert.equal(c.logFilePath, join(base, 'appdata', 'logs', 'main.log'));
+    assert.equal(getConfig(), c);
+  });
+
+  test('a settings file is read, and overrides replace its values', () => {
+    const file = writeSettings('ok.json', JSON.stringify(good));
+    assert.equal(initConfig({ ...folders, settingsFile: file }).serverURL, 'https://school.test');
+    const c = initConfig({
+      ...folders,
+      settingsFile: file,
+      settings: { serverURL: 'http://127.0.0.1:4567' },
+    });
+    assert.equal(c.serverURL, 'http://127.0.0.1:4567');
+    const none = initConfig({ ...folders, settings: { ...good, serverURL: undefined } });
+    assert.equal(none.serverURL, '');
+  });
+
+  // [what is wrong, settings, field named]
+  const bad: [string, Partial<DeploymentSettings>, string][] = [
+    ['no update feed', { ...good, updaterDomain: undefined }, 'updaterDomain'],
+    ['feed not ending in /software/', { ...good, updaterDomain: 'https://files.test/app/' }, 'updaterDomain'],
+    [
+      'plain http feed on a public host',
+      { ...good, updaterDomain: 'http://files.test/software/' },
+      'updaterDomain',
+    ],
+    ['feed that is no address', { ...good, updaterDomain: 'software/' }, 'updaterDomain'],
+    ['no key', { ...good, encryptionKey: undefined }, 'encryptionKey'],
+    ['key too short', { ...good, encryptionKey: randomBytes(16).toString('base64') }, 'encryptionKey'],
+    ['key not Base64', { ...good, encryptionKey: '!'.repeat(43) + '=' }, 'encryptionKey'],
+    ['key of a number', { ...good, encryptionKey: 42 as unknown as string }, 'encryptionKey'],
+    ['no IV', { ...good, iv: undefined }, 'iv'],
+    ['IV of 24 bytes', { ...good, iv: randomBytes(24).toString('base64') }, 'iv'],
+    ['service with a path', { ...good, serverURL: 'https://school.test/sapi' }, 'serverURL'],
+    ['service with a trailing slash', { ...good, serverURL: 'https://school.test/' }, 'serverURL'],
+    ['service over plain http', { ...good, serverURL: 'http://school.test' }, 'serverURL'],
+  ];
+  for (const [what, settings, field] of bad) {
+    test(`${what}: the start stops naming ${field}`, () => {
+      const file = writeSettings(`bad-${field}.json`, JSON.stringify(settings));
+      assert.throws(
+        () => initConfig({ ...folders, settingsFile: file }),
+        (e: unknown) => e instanceof ConfigError && e.field === field && e.message.includes(`"${field}"`),
+      );
+    });
+  }
+
+  test('a missing or malformed settings file stops the start', () => {
+    const cases: [string, string | undefined][] = [
+      ['absent.json', undefined],
+      ['broken.json', '{"iv": '],
+      ['list.json', '[]'],
+    ];
+    for (const [name, text] of cases) {
+      const file = text === undefined ? join(base, name) : writeSettings(name, text);
+      assert.throws(
+        () => initConfig({ ...folders, settingsFile: file }),
+        (e: unknown) => e instanceof ConfigError && e.field === 'settingsFile' && e.message.includes(file),
+        name,
+      );
+    }
+  });
+
+  test('the served folder may hold neither the settings nor the program code', () => {
+    const served = join(base, 'served');
+    mkdirSync(served, { recursive: true });
+    const inside = join(served, 'settings.json');
+    writeFileSync(inside, JSON.stringify(good));
+    assert.throws(
+      () => initConfig({ ...folders, appFolder: served, settingsFile: inside }),
+      (e: unknown) => e instanceof ConfigError && e.field === 'settingsFile',
+    );
+    assert.throws(
+      () => initConfig({ ...folders, appFolder: projectRoot, settings: good }),
+      (e: unknown) => e instanceof ConfigError && e.field === 'appFolder',
+    );
+  });
+});
+
+describe('runtime port', () => {
+  test('starts at 8888 and takes a number or text as decimal text', () => {
+    initConfig({ ...folders, settings: good });
+    assert.equal(getRuntimePort(), '8888');
+    setRuntimePort(8889);
+    assert.equal(getRuntimePort(), '8889');
+    assert.equal(appOrigin(), 'http://localhost:8889');
+    setRuntimePort('8890');
+    assert.equal(appOrigin(), 'http://localhost:8890');
+  });
+});
+
+describe('default folders per OS', () => {
+  const home = join(base, 'home');
+
+  test('application data folder', () => {
+    const cases: [NodeJS.Platform, Record<string, string>, string][] = [
+      ['linux', {}, join(home, '.config', 'Zentrova School')],
+      ['linux', { XDG_CONFIG_HOME: '/srv/cfg' }, join('/srv/cfg', 'Zentrova School')],
+      ['linux', { XDG_CONFIG_HOME: 'relative/cfg' }, join(home, '.config', 'Zentrova School')],
+      ['darwin', {}, join(home, 'Library', 'Application Support', 'Zentrova School')],
+      [
+        'win32',
+        { APPDATA: 'C:\\Users\\s\\AppData\\Roaming' },
+        join('C:\\Users\\s\\AppData\\Roaming', 'Zentrova School'),
+      ],
+      ['win32', {}, join(home, 'AppData', 'Roaming', 'Zentrova School')],
+    ];
+    for (const [platform, env, expected] of cases) {
+      assert.equal(defaultAppDataDir(platform, env, home), expected, `${platform} ${JSON.stringify(env)}`);
+    }
+  });
+
+  test('documents folder follows the XDG user folders on Linux', () => {
+    const cfg = join(base, 'xdg');
+    mkdirSync(cfg, { recursive: true });
+    const env = { XDG_CONFIG_HOME: cfg };
+    assert.equal(defaultDocumentsDir('linux', env, home), join(home, 'Documents'));
+    writeFileSync(
+      join(cfg, 'user-dirs.dirs'),
+      '# written by xdg-user-dirs-update\nXDG_DOCUMENTS_DIR="$HOME/Dokumente"\n',
+    );
+    assert.equal(defaultDocumentsDir('linux', env, home), join(home, 'Dokumente'));
+    writeFileSync(join(cfg, 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="/data/docs"\n');
+    assert.equal(defaultDocumentsDir('linux', env, home), '/data/docs');
+    assert.equal(defaultDocumentsDir('darwin', env, home), join(home, 'Documents'));
+    assert.equal(defaultDocumentsDir('win32', env, home), join(home, 'Documents'));
+  });
+});
