@@ -241,7 +241,7 @@ export interface RequestChannelMap {
   'load-project': Req<[data: { languageId: LanguageIdArg; projectName: string }], LoadProjectResult>;
   'list-projects': Req<[data: { languageId: LanguageIdArg }], ListProjectsResult>;
   'delete-project': Req<[data: { languageId: LanguageIdArg; projectName: string }], ProjectMessageResult>;
-  'get-data': Req<[key: string], JsonValue>;
+  'get-data': Req<[key: string], unknown>;
   'analytics:enqueue': Req<[event: CaptureEvent], boolean>;
   'analytics:take': Req<[data: { userId: number | string; limit?: number }], QueuedEvent[]>;
   'analytics:ack': Req<[uuids: string[]], boolean>;

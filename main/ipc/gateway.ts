@@ -1,0 +1,357 @@
+// The channel gateway: the one place in the main process where every channel a page can use is
+// bound to its handler. The desktop shell's bridge transport hands each page message to
+// `gatewayHandlers`; this module looks the channel up and runs its handler with the asking page
+// as the event's sender.
+//
+// Handler families live in their own modules in main/ipc/ (and main/helpers/) and export plain
+// functions; `setupIPCHandlers` registers them in the order of the channel table. Values that a
+// page sends are unchecked: every handler checks the shape of its arguments itself.
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
+import { getConfig, projectRoot } from '../helpers/config.ts';
+import { handleDeleteData, handleGetAllDataKeys, handleGetData, saveData } from '../helpers/store.ts';
+import { getZNTFilesDir } from '../utils/fileSystem.ts';
+import { redactUrl } from '../utils/logger.ts';
+import { showNotification } from '../utils/notification.ts';
+import type {
+  EventArgs,
+  EventChannel,
+  OneWayArgs,
+  OneWayChannel,
+  RequestAnswer,
+  RequestArgs,
+  RequestChannel,
+} from './channels.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Types
+
+/** What every handler is given first: the asking page. */
+export interface IpcEvent {
+  /** The window of the asking page; run output and progress go to `sender.emit(...)`. */
+  sender: AppWindow;
+  /** Address of the asking document. */
+  url: string;
+}
+
+export type RequestHandler<C extends RequestChannel> = (
+  event: IpcEvent,
+  ...args: RequestArgs<C>
+) => RequestAnswer<C> | Promise<RequestAnswer<C>>;
+
+export type OneWayHandler<C extends OneWayChannel> = (
+  event: IpcEvent,
+  ...args: OneWayArgs<C>
+) => void | Promise<void>;
+
+/** The shared compile result narrowed by its success flag. */
+export interface SuccessfulCompileResult {
+  success: true;
+  outputPath: string;
+  className?: string;
+}
+
+export interface FailedCompileResult {
+  success: false;
+  error: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Module state shared by handler families
+
+/** Running interactive programs: run process id to the child and the run's unique name. */
+export const activeProcesses = new Map<string, { process: ChildProcess; filename: string }>();
+
+/** Open lab and IDE windows by window key. */
+export const labWindows = new Map<string, AppWindow>();
+
+/** Lenient JSON reading: the fallback for empty, missing or invalid text (with a warning). */
+export function safeParseJSON<T>(text: unknown, fallback: T): T {
+  if (text === undefined || text === null || text === '') return fallback;
+  try {
+    return JSON.parse(String(text)) as T;
+  } catch (error) {
+    console.warn('JSON parse failed, returning fallback', String(text).slice(0, 200), error);
+    return fallback;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registry and dispatch
+
+type AnyHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
+
+const requestHandlers = new Map<string, AnyHandler>();
+const oneWayHandlers = new Map<string, AnyHandler[]>();
+
+/** Channel names from pages are logged shortened. */
+function shown(channel: unknown): string {
+  return String(channel).slice(0, 80);
+}
+
+/** Registers the handler of a request channel; a second handler for the same channel is refused. */
+export function ipcHandle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void {
+  if (requestHandlers.has(channel)) {
+    throw new Error(`Attempted to register a second handler for '${channel}'`);
+  }
+  requestHandlers.set(channel, handler as unknown as AnyHandler);
+}
+
+/** Adds a handler of a one-way channel. */
+export function ipcOn<C extends OneWayChannel>(channel: C, handler: OneWayHandler<C>): void {
+  const list = oneWayHandlers.get(channel);
+  if (list) list.push(handler as unknown as AnyHandler);
+  else oneWayHandlers.set(channel, [handler as unknown as AnyHandler]);
+}
+
+/** The kind of handler registered for a channel, if any. */
+export function registeredKind(channel: string): 'request' | 'one-way' | undefined {
+  if (requestHandlers.has(channel)) return 'request';
+  if (oneWayHandlers.has(channel)) return 'one-way';
+  return undefined;
+}
+
+/** Registered channels in registration order. */
+export function registeredChannels(): Array<[string, 'request' | 'one-way']> {
+  const all: Array<[string, 'request' | 'one-way']> = [];
+  for (const c of requestHandlers.keys()) all.push([c, 'request']);
+  for (const c of oneWayHandlers.keys()) all.push([c, 'one-way']);
+  return all;
+}
+
+function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function eventOf(caller: BridgeCaller): IpcEvent {
+  return { sender: caller.window, url: caller.url };
+}
+
+/**
+ * Runs the handler of a request. The handler starts before this returns, so requests of one
+ * page start in the order they arrive; the promise rejects with the handler's error.
+ */
+export function dispatchInvoke(caller: BridgeCaller, channel: string, args: unknown): Promise<unknown> {
+  const handler = typeof channel === 'string' ? requestHandlers.get(channel) : undefined;
+  if (!handler) {
+    return Promise.reject(new Error(`No handler registered for '${shown(channel)}'`));
+  }
+  try {
+    return Promise.resolve(handler(eventOf(caller), ...(Array.isArray(args) ? args : [])));
+  } catch (error) {
+    return Promise.reject(toError(error));
+  }
+}
+
+/** Runs the handlers of a one-way message; their failures are logged and go no further. */
+export function dispatchSend(caller: BridgeCaller, channel: string, args: unknown): void {
+  const list = typeof channel === 'string' ? oneWayHandlers.get(channel) : undefined;
+  if (!list) {
+    console.warn(`[IPC] No handler for one-way channel '${shown(channel)}'`);
+    return;
+  }
+  const event = eventOf(caller);
+  const values = Array.isArray(args) ? args : [];
+  for (const handler of list) {
+    const failed = (error: unknown): void => {
+      console.error(`[IPC] Error in handler of '${channel}':`, error);
+    };
+    try {
+      const result = handler(event, ...values);
+      if (result instanceof Promise) result.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+}
+
+/** What the desktop shell's bridge transport calls for every accepted page message. */
+export const gatewayHandlers: BridgeHandlers = { invoke: dispatchInvoke, send: dispatchSend };
+
+/** Sends an event to one window's page, typed by the channel map. */
+export function emitEvent<C extends EventChannel>(
+  target: AppWindow,
+  channel: C,
+  ...args: EventArgs<C>
+): void {
+  target.emit(channel, ...args);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers of this module
+
+function readVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '';
+  } catch {
+    return '';
+  }
+}
+
+const appVersion = readVersion();
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text of a field that must be present and non-empty; undefined otherwise. */
+function nonEmptyText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export function handleGetVersion(): string {
+  return appVersion;
+}
+
+export function handleGetServerUrl(): string {
+  return getConfig().serverURL;
+}
+
+export function handleFetchBrand(): string {
+  return getConfig().brand;
+}
+
+export function handleMessage(event: IpcEvent, value?: unknown): void {
+  emitEvent(event.sender, 'message', `${String(value)} World!`);
+}
+
+export function platformName(platform: string = process.platform): string {
+  if (platform === 'win32') return 'Windows';
+  if (platform === 'darwin') return 'macOS';
+  if (platform === 'linux') return 'Linux';
+  return platform;
+}
+
+export function handleGetPlatform(): string {
+  return platformName();
+}
+
+export async function handleSelectDirectory(): Promise<string | null> {
+  const { pickFolder } = await import('../platform/index.ts');
+  return pickFolder({});
+}
+
+export function handleOpenFile(): null {
+  return null;
+}
+
+export async function handleOpenFilesFolder(): Promise<{ success: true }> {
+  const folder = getZNTFilesDir();
+  const { openPath } = await import('../platform/index.ts');
+  try {
+    await openPath(folder);
+  } catch (error) {
+    console.warn('[IPC] The files folder could not be opened:', error);
+  }
+  return { success: true };
+}
+
+/** Schemes that may be handed to the system: web pages and mail. */
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export function externalLinkAllowed(address: unknown): address is string {
+  if (typeof address !== 'string' || address.length > 8192) return false;
+  try {
+    return EXTERNAL_SCHEMES.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export async function handleOpenExternalLink(_event: IpcEvent, address?: unknown): Promise<void> {
+  try {
+    if (!externalLinkAllowed(address)) {
+      console.warn(
+        '[IPC] Refused to open external link:',
+        typeof address === 'string' ? redactUrl(address) : typeof address,
+      );
+      return;
+    }
+    const { openExternal } = await import('../platform/index.ts');
+    await openExternal(address);
+  } catch (error) {
+    console.error('Error opening external link:', error);
+  }
+}
+
+export function handleShowNotification(_event: IpcEvent, data?: unknown): void {
+  try {
+    const title = isRecord(data) ? nonEmptyText(data.title) : undefined;
+    const body = isRecord(data) ? nonEmptyText(data.body) : undefined;
+    if (title === undefined || body === undefined) {
+      console.log('Invalid notification data');
+      return;
+    }
+    showNotification(title, body);
+  } catch (error) {
+    console.error('Error handling notification request:', error);
+  }
+}
+
+export function handleStoreData(_event: IpcEvent, data?: unknown): void {
+  try {
+    if (!isRecord(data) || data.key === undefined || data.value === undefined) {
+      console.log('Invalid data storage request');
+      return;
+    }
+    const key = typeof data.key === 'string' || typeof data.key === 'number' ? String(data.key) : undefined;
+    if (key === undefined) {
+      console.log('Invalid data storage request');
+      return;
+    }
+    saveData(key, data.value);
+  } catch (error) {
+    console.error('Error storing data:', error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registration
+
+// Test-related channels, registered when this module loads (before setupIPCHandlers):
+// fetch-test-v2, find-cached-image, check-image-cache, read-file-as-base64.
+
+let registered = false;
+
+/** Registers the channel handlers in the order of the channel table; once per process. */
+export function setupIPCHandlers(): void {
+  if (registered) {
+    console.warn('[IPC] Channel handlers are already registered');
+    return;
+  }
+  registered = true;
+  // theme:get, theme:set, window:isMaximized, window:minimize, window:maximize, window:close
+  ipcHandle('app:getVersion', handleGetVersion);
+  ipcHandle('get-server-url', handleGetServerUrl);
+  ipcHandle('app:fetchBrand', handleFetchBrand);
+  ipcOn('message', handleMessage);
+  // check-compilers, install-compilers, check-macos-sdk, install-macos-sdk
+  // store-directory-path, get-directory-path
+  ipcHandle('get-platform', handleGetPlatform);
+  // generate-pdf, generate-pdf-offline
+  ipcHandle('select-directory', handleSelectDirectory);
+  // run-code-interactive, send-input, terminate-program
+  // execute-terminal-command, terminal:*
+  // run-code, get-available-languages, check-compiler
+  // save-project, load-project, list-projects, delete-project
+  ipcOn('show-notification', handleShowNotification);
+  ipcOn('store-data', handleStoreData);
+  ipcHandle('get-data', handleGetData);
+  // analytics:enqueue, analytics:take, analytics:ack, analytics:retry, analytics:stats
+  ipcHandle('get-all-data-keys', handleGetAllDataKeys);
+  ipcHandle('delete-data', handleDeleteData);
+  // open-lab-window, update-ide-title, open-lab-ide
+  // logout, history
+  ipcOn('open-external-link', handleOpenExternalLink);
+  // navigate-to-url
+  // verify-student, fetch-student-data, decrypt-pdf, download-pdf
+  ipcHandle('dialog:openFile', handleOpenFile);
+  ipcHandle('open-files-folder', handleOpenFilesFolder);
+  // fetch-tests, fetch-test, fetch-test-questions, start-test, log-test-warning,
+  //        submit-test, show-test-results, fetch-test-results
+}
