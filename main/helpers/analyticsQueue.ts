@@ -5,9 +5,8 @@
 // Every operation works on the whole queue in one synchronous stretch and every change rewrites
 // the whole file: written to `analytics-queue.json.tmp`, flushed to disk, renamed over the queue.
 // To keep an enqueue cheap on a full queue, the rows of the last read or write are remembered
-// together with the file's identity (inode, size, times); when the file on disk is still that
-// one, it is not read and decoded again. A change by anyone else gives the file another identity
-// and the next operation reads it afresh.
+// with the file's bytes: the file is still read at every operation, but when its bytes are the
+// remembered ones it is not decoded again.
 //
 // A queue file that cannot be decoded counts as empty; before a write replaces it, it is kept
 // aside as `analytics-queue.json.corrupt-<ms>`.
@@ -18,10 +17,8 @@ import {
   openSync,
   readFileSync,
   renameSync,
-  statSync,
   unlinkSync,
   writeSync,
-  type BigIntStats,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
@@ -39,12 +36,12 @@ interface Queue {
   rows: unknown[];
   texts: string[];
   times: number[];
-  /** Identity of an undecodable file that this (empty) queue stands for. */
-  damaged?: string;
+  /** Bytes of an undecodable file that this (empty) queue stands for. */
+  damaged?: Buffer;
 }
 
 let remembered:
-  { file: string; identity: string; rows: unknown[]; texts: string[]; times: number[] } | undefined;
+  { file: string; bytes: Buffer; rows: unknown[]; texts: string[]; times: number[] } | undefined;
 
 export function analyticsQueuePath(): string {
   return join(getConfig().userDataDir, QUEUE_FILE_NAME);
@@ -52,10 +49,6 @@ export function analyticsQueuePath(): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function identityOf(st: BigIntStats): string {
-  return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
 }
 
 /** The capture time of a row in ms; NaN when its `ts` does not read as a time. */
@@ -67,67 +60,63 @@ function rowTime(row: unknown): number {
   return NaN;
 }
 
-function emptyQueue(damaged?: string): Queue {
+function emptyQueue(damaged?: Buffer): Queue {
   return damaged === undefined
     ? { rows: [], texts: [], times: [] }
     : { rows: [], texts: [], times: [], damaged };
 }
 
+function remember(file: string, bytes: Buffer, queue: Queue): void {
+  remembered = {
+    file,
+    bytes,
+    rows: queue.rows.slice(),
+    texts: queue.texts.slice(),
+    times: queue.times.slice(),
+  };
+}
+
 function readQueue(file: string): Queue {
-  let identity: string;
-  let text: string;
+  let bytes: Buffer;
   try {
-    let st: BigIntStats;
-    try {
-      st = statSync(file, { bigint: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
-        remembered = undefined;
-        return emptyQueue();
-      }
-      throw err;
-    }
-    identity = identityOf(st);
-    if (remembered?.file === file && remembered.identity === identity) {
-      return {
-        rows: remembered.rows.slice(),
-        texts: remembered.texts.slice(),
-        times: remembered.times.slice(),
-      };
-    }
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (err) {
+    remembered = undefined;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return emptyQueue();
     console.error('[analytics] queue read failed, resetting:', err);
     return emptyQueue();
   }
+  if (remembered?.file === file && remembered.bytes.equals(bytes)) {
+    return {
+      rows: remembered.rows.slice(),
+      texts: remembered.texts.slice(),
+      times: remembered.times.slice(),
+    };
+  }
+  remembered = undefined;
+  const text = bytes.toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (err) {
     console.error('[analytics] queue read failed, resetting:', err);
-    return emptyQueue(text.trim() === '' ? undefined : identity);
+    return emptyQueue(text.trim() === '' ? undefined : bytes);
   }
-  if (!Array.isArray(parsed)) return emptyQueue(identity);
+  if (!Array.isArray(parsed)) return emptyQueue(bytes);
   const rows: unknown[] = parsed;
   const queue: Queue = {
     rows,
     texts: rows.map((r) => JSON.stringify(r) ?? 'null'),
     times: rows.map(rowTime),
   };
-  remembered = {
-    file,
-    identity,
-    rows: queue.rows.slice(),
-    texts: queue.texts.slice(),
-    times: queue.times.slice(),
-  };
+  remember(file, bytes, queue);
   return queue;
 }
 
 /** Moves an undecodable queue file aside, when it is still the one that was read. */
-function keepDamagedFile(file: string, identity: string): void {
+function keepDamagedFile(file: string, damaged: Buffer): void {
   try {
-    if (identityOf(statSync(file, { bigint: true })) !== identity) return;
+    if (!readFileSync(file).equals(damaged)) return;
   } catch {
     return;
   }
@@ -151,13 +140,7 @@ function writeQueue(file: string, queue: Queue): boolean {
     fd = undefined;
     if (queue.damaged !== undefined) keepDamagedFile(file, queue.damaged);
     renameSync(tmp, file);
-    remembered = {
-      file,
-      identity: identityOf(statSync(file, { bigint: true })),
-      rows: queue.rows.slice(),
-      texts: queue.texts.slice(),
-      times: queue.times.slice(),
-    };
+    remember(file, data, queue);
     return true;
   } catch (err) {
     remembered = undefined;
