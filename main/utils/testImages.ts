@@ -1,0 +1,153 @@
+// The test-picture cache on disk: `<per-user data folder>/<user id>/<test id>/<file>`, one file per
+// picture address. File names come from the address's object key (its path), so a lookup can find
+// a picture again by address alone.
+//
+// Every folder and file name that reaches the disk is a plain name: user and test ids must be
+// made of letters, digits, "-" and "_"; file names only of those and ".". A picture is written
+// under a temporary name and renamed once complete, so the final name only ever holds a whole file.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync } from 'node:fs';
+import { realpath, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { getConfig } from '../helpers/config.ts';
+import { redactUrl } from './logger.ts';
+import { openRequest, ServiceRequestError } from './serviceClient.ts';
+
+export const imageTimeouts = { downloadMs: 30_000 };
+
+/** Suffix of pictures still being written; lookups never answer such a file. */
+export const PARTIAL_SUFFIX = '.part';
+
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
+const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
+
+/** An id as a folder name (numbers in decimal text), or null when it is not a plain name. */
+export function folderName(id: unknown): string | null {
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  const text = String(id);
+  return PLAIN_ID.test(text) ? text : null;
+}
+
+/** The picture address's object key: its path without the leading "/" (escapes kept). */
+export function objectKey(address: string): string {
+  try {
+    return new URL(address).pathname.replace(/^\//, '');
+  } catch (err) {
+    console.error(`Error extracting S3 object key from URL: ${redactUrl(address)}`, (err as Error).message);
+    return Buffer.from(address, 'utf8').toString('base64');
+  }
+}
+
+export function safeKey(key: string): string {
+  return key.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+/** The cache file name of an object key: the safe key and the key's own extension (or ".jpg"). */
+export function cacheFileName(key: string): string {
+  const segment = key.slice(key.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  const extension = dot > 0 ? safeKey(segment.slice(dot)) : '.jpg';
+  return safeKey(key) + extension;
+}
+
+/** A file name less its last extension: the safe key it was made from. */
+export function nameStem(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** Folder of one test's pictures, or null when either id is not a plain name. */
+export function testFolder(userId: unknown, testId: unknown): string | null {
+  const user = folderName(userId);
+  const test = folderName(testId);
+  return user && test ? join(getConfig().userDataDir, user, test) : null;
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.bmp': 'image/bmp',
+};
+
+/** Media type of a picture file by its last extension. */
+export function pictureMediaType(file: string): string {
+  return MEDIA_TYPES[extname(file).toLowerCase()] ?? 'image/jpeg';
+}
+
+/**
+ * The real path of a regular file in the picture cache (`<user>/<test>/<file>` under the per-user
+ * data folder, plain names only), or null for anything else, links leading out included.
+ */
+export async function resolveCachedPicture(file: string): Promise<string | null> {
+  try {
+    const root = await realpath(getConfig().userDataDir);
+    const real = await realpath(file);
+    const parts = relative(root, real).split(sep);
+    if (parts.length !== 3) return null;
+    const [user, test, name] = parts as [string, string, string];
+    if (!PLAIN_ID.test(user) || !PLAIN_ID.test(test) || !SAFE_NAME.test(name)) return null;
+    if (name.endsWith(PARTIAL_SUFFIX)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Downloads under way, by final file path: a second writer waits for the first. */
+const inFlight = new Map<string, Promise<void>>();
+
+async function download(address: string, file: string): Promise<void> {
+  const temp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}${PARTIAL_SUFFIX}`);
+  let opened: Awaited<ReturnType<typeof openRequest>>;
+  try {
+    opened = await openRequest(address, { timeoutMs: imageTimeouts.downloadMs, maxRedirects: 5 });
+  } catch (err) {
+    console.error(`Error downloading image from ${redactUrl(address)}:`, (err as Error).message);
+    throw err;
+  }
+  const { response, done, abortReason } = opened;
+  try {
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      response.resume();
+      const err = new ServiceRequestError(`Request failed with status code ${status}`, { status });
+      console.error(`Error downloading image from ${redactUrl(address)}:`, err.message);
+      throw err;
+    }
+    await pipeline(response, createWriteStream(temp, { mode: 0o600 }));
+    if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
+    await rename(temp, file);
+  } catch (err) {
+    await rm(temp, { force: true }).catch(() => {});
+    throw abortReason() ?? err;
+  } finally {
+    done();
+  }
+}
+
+/** Fetches one picture into a test folder unless a file of its name is there; answers the path. */
+export async function cachePicture(address: string, folder: string): Promise<string> {
+  const file = join(folder, cacheFileName(objectKey(address)));
+  const running = inFlight.get(file);
+  if (running) {
+    await running;
+    return file;
+  }
+  if (existsSync(file)) {
+    console.log(`Using cached image: ${file}`);
+    return file;
+  }
+  console.log(`Downloading and caching image: ${redactUrl(address)}`);
+  const job = download(address, file);
+  inFlight.set(file, job);
+  try {
+    await job;
+  } finally {
+    inFlight.delete(file);
+  }
+  console.log(`Successfully cached image: ${file}`);
+  return file;
+}

@@ -1,0 +1,684 @@
+// A stand-in for the school service and its storage, on 127.0.0.1: every /sapi/v1/ path the client
+// and its pages use, answered with the records of a small sample school, plus the lesson
+// documents and question pictures it serves itself under /storage/. It checks the school
+// identifier and the signed bearer token as the real service does, and can be told to fail.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { deflateSync } from 'node:zlib';
+
+/** The sample student of the sample school. */
+export const SAMPLE_STUDENT = {
+  userId: 'student@zentrova.test',
+  password: 'learn-zentrova',
+  user_id: 1042,
+  role_id: 3,
+  firstName: 'Asha',
+  lastName: 'Verma',
+};
+
+/** How one request should fail. */
+export interface Failure {
+  /** Answer with this status (and `body`, JSON when not text). */
+  status?: number;
+  body?: unknown;
+  /** Wait this long before answering (or failing). */
+  delayMs?: number;
+  /** Reset the connection instead of answering. */
+  reset?: boolean;
+  /** Send the head and part of the body, then reset. */
+  resetMidBody?: boolean;
+  /** Never answer (until the server closes). */
+  hang?: boolean;
+}
+
+export interface SchoolServiceOptions {
+  port?: number;
+  /** School identifier the service expects (default "zentrova"). */
+  schoolId?: string;
+  /** Extra test with this many picture questions in `sync/test` (benchmarks). */
+  bulkPictures?: number;
+  /** Delay of every picture answer, in milliseconds. */
+  pictureDelayMs?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as sent (raw). */
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface SchoolService {
+  url: string;
+  /** Storage address of the sample student (`s3_url`). */
+  storageURL: string;
+  schoolId: string;
+  /** Every request received, in order. */
+  requests: RecordedRequest[];
+  /** A valid token of the sample student. */
+  token(): string;
+  /** Makes requests whose path (without query) matches fail; `times` (default: always). */
+  fail(match: string | RegExp, failure: Failure, times?: number): void;
+  /** Drops all failures. */
+  clearFailures(): void;
+  /** Bytes of a stored document or picture, by its storage path ("lessons/intro.pdf"). */
+  storageFile(path: string): Buffer | undefined;
+  /** Adds or replaces a file of the storage. */
+  putStorageFile(path: string, bytes: Buffer, type?: string): void;
+  close(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sample files
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A solid-colour PNG of the given size. */
+export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A one-page PDF showing a line of text. */
+export function makePdf(text: string): Buffer {
+  const stream = `BT /F1 24 Tf 72 720 Td (${text.replace(/[()\\]/g, '')}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/** A ZIP archive (stored, not compressed) of the given entries: the container of a presentation. */
+export function makeZip(entries: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(entries)) {
+    const data = Buffer.from(text, 'utf8');
+    const nameBytes = Buffer.from(name, 'utf8');
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, data);
+    centrals.push(central, nameBytes);
+    offset += 30 + nameBytes.length + data.length;
+  }
+  const centralSize = centrals.reduce((n, b) => n + b.length, 0);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(entries).length, 8);
+  end.writeUInt16LE(Object.keys(entries).length, 10);
+  end.writeUInt32LE(centralSize, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, ...centrals, end]);
+}
+
+function makePptx(title: string): Buffer {
+  return makeZip({
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Override PartName="/ppt/presentation.xml" ContentType="application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"/></Types>',
+    'ppt/presentation.xml': `<?xml version="1.0" encoding="UTF-8"?><p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"><!-- ${title} --></p:presentation>`,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sample school
+
+function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+function pictureAddress(storage: string, path: string): string {
+  return `${storage}${path}`;
+}
+
+function courseData() {
+  const lesson = (id: number, fields: Record<string, unknown>) => ({
+    id,
+    title: '',
+    lesson_type: 'other',
+    attachment_type: '',
+    attachment: '[]',
+    language: '["English"]',
+    video_url: '',
+    video_type: '',
+    question: '[]',
+    duration: '',
+    ...fields,
+  });
+  return [
+    {
+      class_id: 7,
+      cat_name: 'Class 7',
+      timeline: [
+        {
+          cat: { id: 1, name: 'Computer Science' },
+          name: 'Term 1',
+          detail: [
+            {
+              id: 11,
+              title: 'Getting started with computers',
+              sub_details: [
+                {
+                  id: 111,
+                  title: 'What is a computer?',
+                  activity: 'Draw the parts of a computer and label them.',
+                  lesson: [
+                    lesson(1001, {
+                      title: 'Introduction to computers',
+                      attachment_type: 'pdf',
+                      attachment: '["lessons/intro-computers.pdf","lessons/intro-computers-hi.pdf"]',
+                      language: '["English","Hindi"]',
+                    }),
+                    lesson(1002, {
+                      title: 'Parts of a computer (slides)',
+                      attachment_type: 'pptx',
+                      attachment: '["lessons/parts-of-a-computer.pptx"]',
+                    }),
+                    lesson(1003, {
+                      title: 'How a computer works',
+                      lesson_type: 'video',
+                      video_type: 'YouTube',
+                      video_url: 'https://www.youtube.com/watch?v=zentrova01',
+                    }),
+                    lesson(1004, {
+                      title: 'Check your understanding',
+                      lesson_type: 'quiz',
+                      duration: '5',
+                      question: JSON.stringify([
+                        {
+                          id: 1,
+                          title: { String: 'Which part is the &quot;brain&quot; of the computer?' },
+                          options: { String: '["Monitor","CPU","Keyboard","Mouse"]' },
+                          correct_answers: { String: '[2]' },
+                        },
+                        {
+                          id: 2,
+                          title: { String: 'Which of these are input devices?' },
+                          options: { String: '["Keyboard","Speaker","Mouse","Printer"]' },
+                          correct_answers: { String: '[1,3]' },
+                        },
+                      ]),
+                    }),
+                  ],
+                },
+                {
+                  id: 112,
+                  title: 'Using a computer safely',
+                  activity: '',
+                  lesson: [
+                    lesson(1005, {
+                      title: 'Staying safe online',
+                      lesson_type: 'video',
+                      video_type: 'Vimeo',
+                      video_url: '["https://vimeo.com/100000001"]',
+                    }),
+                    lesson(1006, {
+                      title: 'Safety rules',
+                      attachment_type: 'pdf',
+                      attachment: '["lessons/safety-rules.pdf"]',
+                    }),
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ];
+}
+
+interface SampleTest {
+  overview: Record<string, unknown>;
+  details: { ot_id: number; ot_result_declared: number; questions: Record<string, unknown>[] };
+  attempts: Record<string, unknown>[];
+}
+
+function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
+  const pic = (p: string) => JSON.stringify([pictureAddress(storage, p)]);
+  const day = 86_400_000;
+  const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  const now = Date.now();
+  const q1 = {
+    otq_id: 501,
+    otq_question: 'Name the part of the computer shown in the picture.',
+    otq_question_type: 'BLANK',
+    otq_answer: 'CPU',
+    otq_blob: pic('tests/12/q1.png'),
+    options: [],
+  };
+  const q2 = {
+    otq_id: 502,
+    otq_question: 'Which device is used to type text?',
+    otq_question_type: 'SINGLE_CHOICE',
+    otq_blob: '',
+    options: [
+      { oto_id: 9001, oto_option: 'Keyboard', oto_is_answer: true, oto_blob: pic('tests/12/o-keyboard.png') },
+      { oto_id: 9002, oto_option: 'Speaker', oto_is_answer: false, oto_blob: pic('tests/12/o-speaker.png') },
+    ],
+  };
+  const q3 = {
+    otq_id: 503,
+    otq_question: 'Which of these are output devices?',
+    otq_question_type: 'MULTIPLE_CHOICE',
+    otq_blob: pic('tests/12/q3.gif'),
+    options: [
+      { oto_id: 9003, oto_option: 'Monitor', oto_is_answer: true, oto_blob: '' },
+      { oto_id: 9004, oto_option: 'Printer', oto_is_answer: true, oto_blob: 'not json' },
+      { oto_id: 9005, oto_option: 'Mouse', oto_is_answer: false, oto_blob: '[]' },
+    ],
+  };
+  const overview12 = {
+    ot_id: 12,
+    ot_title: 'Computer basics',
+    ot_duration: 20,
+    ot_start_date: iso(now - 10 * day),
+    ot_end_date: iso(now + 10 * day),
+    ot_result_declared: 1,
+    total_attempts: 1,
+  };
+  const attempt = {
+    TestAttemptOverview: { ta_id: 7001, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
+    TestAttemptDetails: {
+      Questions: [
+        { Question: q1, Options: [], user_attempt_text: 'CPU' },
+        {
+          Question: q2,
+          Options: q2.options.map((o, i) => ({ Option: o, is_user_attempted: i === 0 })),
+          user_attempt_text: '',
+        },
+        {
+          Question: q3,
+          Options: q3.options.map((o, i) => ({ Option: o, is_user_attempted: i !== 2 })),
+          user_attempt_text: '',
+        },
+      ],
+    },
+    UserEmail: SAMPLE_STUDENT.userId,
+    UserFirstName: SAMPLE_STUDENT.firstName,
+    UserLastName: SAMPLE_STUDENT.lastName,
+  };
+  const tests: SampleTest[] = [
+    {
+      overview: overview12,
+      details: { ot_id: 12, ot_result_declared: 1, questions: [q1, q2, q3] },
+      attempts: [attempt],
+    },
+    {
+      overview: {
+        ot_id: 13,
+        ot_title: 'Internet safety',
+        ot_duration: 10,
+        ot_start_date: iso(now - day),
+        ot_end_date: iso(now + 30 * day),
+        ot_result_declared: 0,
+        total_attempts: 0,
+      },
+      details: {
+        ot_id: 13,
+        ot_result_declared: 0,
+        questions: [
+          {
+            otq_id: 601,
+            otq_question: 'Should you share your password with friends?',
+            otq_question_type: 'SINGLE_CHOICE',
+            otq_blob: pic('tests/13/q1.png'),
+            options: [
+              { oto_id: 9101, oto_option: 'Yes', oto_blob: '' },
+              { oto_id: 9102, oto_option: 'No', oto_blob: '' },
+            ],
+          },
+        ],
+      },
+      attempts: [],
+    },
+  ];
+  if (bulkPictures > 0) {
+    tests.push({
+      overview: { ...overview12, ot_id: 99, ot_title: 'Picture quiz', total_attempts: 0 },
+      details: {
+        ot_id: 99,
+        ot_result_declared: 0,
+        questions: Array.from({ length: bulkPictures }, (_, i) => ({
+          otq_id: 10_000 + i,
+          otq_question: `Picture ${i + 1}`,
+          otq_question_type: 'BLANK',
+          otq_blob: pic(`tests/99/p${i}.png`),
+          options: [],
+        })),
+      },
+      attempts: [],
+    });
+  }
+  return tests;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server
+
+export async function startSchoolService(opts: SchoolServiceOptions = {}): Promise<SchoolService> {
+  const schoolId = opts.schoolId ?? 'zentrova';
+  const secret = randomBytes(32);
+  const requests: RecordedRequest[] = [];
+  const failures: { match: string | RegExp; failure: Failure; left: number }[] = [];
+  const storage = new Map<string, { bytes: Buffer; type: string }>();
+  const sockets = new Set<Socket>();
+  const attempts = new Map<string, { testId: string; alerts: number }>();
+  let storageURL = '';
+
+  const sign = (payload: Record<string, unknown>): string => {
+    const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const body = b64url(JSON.stringify(payload));
+    const mac = createHmac('sha256', secret).update(`${head}.${body}`).digest();
+    return `${head}.${body}.${b64url(mac)}`;
+  };
+  const issueToken = () => {
+    const iat = Math.floor(Date.now() / 1000);
+    return sign({
+      user_id: SAMPLE_STUDENT.user_id,
+      role_id: SAMPLE_STUDENT.role_id,
+      s3_url: storageURL,
+      name: `${SAMPLE_STUDENT.firstName} ${SAMPLE_STUDENT.lastName}`,
+      iat,
+      exp: iat + 7 * 86_400,
+    });
+  };
+  const verifyToken = (header: string | undefined): Record<string, unknown> | null => {
+    const m = /^Bearer (.+)$/.exec(header ?? '');
+    if (!m?.[1]) return null;
+    const [head, body, mac] = m[1].split('.');
+    if (!head || !body || !mac) return null;
+    const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
+    const given = Buffer.from(mac, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    try {
+      const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+      if (typeof payload.exp === 'number' && payload.exp * 1000 < Date.now()) return null;
+      return payload;
+    } catch {
+      return null;
+    }
+  };
+
+  const send = (res: ServerResponse, status: number, body: unknown, type = 'application/json') => {
+    const bytes = Buffer.isBuffer(body)
+      ? body
+      : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length });
+    res.end(bytes);
+  };
+
+  const takeFailure = (path: string): Failure | undefined => {
+    const i = failures.findIndex((f) =>
+      typeof f.match === 'string' ? f.match === path : f.match.test(path),
+    );
+    if (i < 0) return undefined;
+    const entry = failures[i]!;
+    if (--entry.left <= 0) failures.splice(i, 1);
+    return entry.failure;
+  };
+
+  const testsFor = () => sampleTests(storageURL, opts.bulkPictures ?? 0);
+
+  const route = (req: IncomingMessage, body: string, res: ServerResponse): void => {
+    const u = new URL(req.url ?? '/', 'http://stand-in');
+    const path = u.pathname;
+    if (req.method === 'HEAD' || path === '/probe') return send(res, 200, '');
+    if (path.startsWith('/storage/')) {
+      const file = storage.get(decodeURIComponent(path.slice('/storage/'.length)));
+      if (!file) return send(res, 404, '<Error><Code>NoSuchKey</Code></Error>', 'application/xml');
+      const respond = () => send(res, 200, file.bytes, file.type);
+      if (opts.pictureDelayMs && file.type.startsWith('image/')) setTimeout(respond, opts.pictureDelayMs);
+      else respond();
+      return;
+    }
+    if (!path.startsWith('/sapi/v1/')) return send(res, 404, { status: 'failed', message: 'Not found' });
+    const name = path.slice('/sapi/v1/'.length);
+    const json = (): Record<string, unknown> | unknown[] | null => {
+      try {
+        return JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        return null;
+      }
+    };
+    const needsSchool = !['offline_learning_software_json2', 'sync/attempts', 'events/batch'].includes(name);
+    if (needsSchool && req.headers['x-school-identifier'] !== schoolId) {
+      return send(res, 403, { status: 'failed', message: 'Unknown school' });
+    }
+    if (name === 'login') {
+      const b = json() as { email?: unknown; password?: unknown } | null;
+      if (req.method !== 'POST' || !b) return send(res, 400, { status: 'failed', message: 'Bad request' });
+      if (b.email !== SAMPLE_STUDENT.userId || b.password !== SAMPLE_STUDENT.password) {
+        return send(res, 401, { status: 'failed', message: 'Invalid user id or password' });
+      }
+      return send(res, 200, { status: 'success', message: 'Logged in', token: issueToken() });
+    }
+    if (!verifyToken(req.headers.authorization)) {
+      return send(res, 401, { status: 'failed', message: 'Unauthenticated' });
+    }
+    const tests = testsFor();
+    const findTest = (id: string | null) => tests.find((t) => String(t.overview.ot_id) === id);
+    const segments = name.split('/');
+    switch (segments[0]) {
+      case 'offline_learning_software_json2':
+        return send(res, 200, courseData());
+      case 'online_test':
+        return send(res, 200, { status: 'success', data: tests.map((t) => t.overview) });
+      case 'view': {
+        const t = findTest(u.searchParams.get('test_id'));
+        return t
+          ? send(res, 200, { status: 'success', data: { ...t.overview, ...t.details } })
+          : send(res, 404, { status: 'failed', message: 'Test not found' });
+      }
+      case 'questions': {
+        const t = findTest(decodeURIComponent(segments[1] ?? ''));
+        return t
+          ? send(res, 200, { status: 'success', data: t.details.questions })
+          : send(res, 404, { status: 'failed', message: 'Test not found' });
+      }
+      case 'start': {
+        const testId = u.searchParams.get('test_id');
+        if (!findTest(testId)) return send(res, 404, { status: 'failed', message: 'Test not found' });
+        const attemptId = String(7100 + attempts.size);
+        attempts.set(attemptId, { testId: testId ?? '', alerts: 0 });
+        return send(res, 200, {
+          status: 'success',
+          data: { attempt_id: attemptId, started_at: new Date().toISOString() },
+        });
+      }
+      case 'alerts': {
+        if (req.method !== 'PUT') return send(res, 405, { status: 'failed', message: 'Use PUT' });
+        const a = attempts.get(u.searchParams.get('attempt_id') ?? '');
+        if (!a) return send(res, 404, { status: 'failed', message: 'Attempt not found' });
+        a.alerts += 1;
+        return send(res, 200, { status: 'success', alerts: a.alerts });
+      }
+      case 'submit': {
+        const b = json() as { attempt_id?: unknown; answers?: unknown } | null;
+        if (req.method !== 'POST' || !b || typeof b.answers !== 'object') {
+          return send(res, 400, { status: 'failed', message: 'Bad request' });
+        }
+        return send(res, 200, { status: 'success', message: 'Test submitted successfully' });
+      }
+      case 'show_result': {
+        const t = findTest(decodeURIComponent(segments[1] ?? ''));
+        return t
+          ? send(res, 200, { status: 'success', data: { ot_result_declared: t.overview.ot_result_declared } })
+          : send(res, 404, { status: 'failed', message: 'Test not found' });
+      }
+      case 'result': {
+        const id = u.searchParams.get('attempt_id');
+        for (const t of tests) {
+          const a = t.attempts.find(
+            (x) => String((x.TestAttemptOverview as { ta_id: unknown }).ta_id) === id,
+          );
+          if (a) return send(res, 200, { status: 'success', data: a });
+        }
+        return send(res, 404, { status: 'failed', message: 'Result not found' });
+      }
+      case 'sync': {
+        if (segments[1] === 'test') return send(res, 200, { status: 'success', data: tests });
+        if (segments[1] === 'attempts' && req.method === 'POST') {
+          const list = json();
+          if (!Array.isArray(list)) return send(res, 400, { status: 'failed', message: 'Expected a list' });
+          return send(res, 200, { status: 'success', synced: list.length });
+        }
+        break;
+      }
+      case 'events': {
+        if (segments[1] === 'batch' && req.method === 'POST') {
+          const b = json();
+          const events = Array.isArray(b) ? b : ((b as { events?: unknown } | null)?.events ?? []);
+          return send(res, 200, { status: 'success', accepted: Array.isArray(events) ? events.length : 0 });
+        }
+        break;
+      }
+    }
+    return send(res, 404, { status: 'failed', message: 'Not found' });
+  };
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+      const failure = takeFailure(path);
+      if (!failure) return route(req, body, res);
+      const act = () => {
+        if (failure.hang) return;
+        if (failure.reset) return req.socket.resetAndDestroy();
+        if (failure.resetMidBody) {
+          res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': 100_000 });
+          res.write(Buffer.alloc(1000, 1), () => setTimeout(() => req.socket.resetAndDestroy(), 20));
+          return;
+        }
+        if (failure.status !== undefined) return send(res, failure.status, failure.body ?? '');
+        route(req, body, res);
+      };
+      if (failure.delayMs) setTimeout(act, failure.delayMs);
+      else act();
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  storageURL = `${url}/storage/`;
+
+  const put = (path: string, bytes: Buffer, type: string) => storage.set(path, { bytes, type });
+  put('lessons/intro-computers.pdf', makePdf('Introduction to computers'), 'application/pdf');
+  put('lessons/intro-computers-hi.pdf', makePdf('Computer parichay'), 'application/pdf');
+  put('lessons/safety-rules.pdf', makePdf('Safety rules'), 'application/pdf');
+  put(
+    'lessons/parts-of-a-computer.pptx',
+    makePptx('Parts of a computer'),
+    'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  );
+  put('tests/12/q1.png', makePng(32, 24, [200, 40, 40]), 'image/png');
+  put('tests/12/o-keyboard.png', makePng(16, 16, [40, 160, 40]), 'image/png');
+  put('tests/12/o-speaker.png', makePng(16, 16, [40, 40, 200]), 'image/png');
+  put(
+    'tests/12/q3.gif',
+    Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
+    'image/gif',
+  );
+  put('tests/13/q1.png', makePng(20, 20, [220, 200, 0]), 'image/png');
+  for (let i = 0; i < (opts.bulkPictures ?? 0); i++) {
+    put(`tests/99/p${i}.png`, makePng(64, 48, [i % 256, (i * 7) % 256, (i * 13) % 256]), 'image/png');
+  }
+
+  return {
+    url,
+    storageURL,
+    schoolId,
+    requests,
+    token: issueToken,
+    fail(match, failure, times = Infinity) {
+      failures.push({ match, failure, left: times });
+    },
+    clearFailures() {
+      failures.length = 0;
+    },
+    storageFile: (path) => storage.get(path)?.bytes,
+    putStorageFile(path, bytes, type = 'application/octet-stream') {
+      put(path, bytes, type);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
