@@ -1,7 +1,7 @@
 // Shared set-up of the school-service tests: temporary folders and configuration, the sample
 // school on loopback, an internet probe that can be switched off, and a log recorder.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,8 @@ import {
 export class ProbeSwitch {
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
+  /** Probe requests answered so far. */
+  hits = 0;
   private constructor(readonly port: number) {}
 
   static async start(): Promise<ProbeSwitch> {
@@ -31,7 +33,10 @@ export class ProbeSwitch {
   }
 
   private listen(port: number): Promise<void> {
-    const server = createServer((_req, res) => res.end());
+    const server = createServer((_req, res) => {
+      this.hits += 1;
+      res.end();
+    });
     server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -88,6 +93,9 @@ export async function setUpSchool(options: SchoolServiceOptions = {}): Promise<S
       probeURL: probe.url,
     },
   });
+  const { ensureFileExists } = await import('../../main/helpers/store.ts');
+  const logs = await captureLogs(() => ensureFileExists(config.storeFilePath));
+  if (!existsSync(config.storeFilePath)) throw new Error(logs.logs.join('\n'));
   return {
     service,
     probe,

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import {
+  handleDecryptPdf,
+  handleDownloadPdf,
+  lessonFileName,
+  vaultTimeouts,
+} from '../../main/ipc/lessonFiles.ts';
+import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
+
+let f: SchoolFixture;
+before(async () => {
+  f = await setUpSchool();
+});
+after(() => f.close());
+
+const storage = (path: string) => `${f.service.storageURL}${path}`;
+
+function openssl(file: string): Buffer {
+  const key = Buffer.from(f.key, 'base64').toString('hex');
+  const iv = Buffer.from(f.iv, 'base64').toString('hex');
+  return execFileSync('openssl', ['enc', '-d', '-aes-256-cbc', '-K', key, '-iv', iv, '-in', file]);
+}
+
+describe('lesson file names', () => {
+  const cases: [string, NodeJS.Platform, string][] = [
+    ['https://s/lessons/intro.pdf', 'linux', 'intro.znt'],
+    ['lessons/deck.pptx', 'linux', 'deck.znt'],
+    ['notes.PDF', 'linux', 'notes.PDF.znt'],
+    ['a/b/sheet', 'linux', 'sheet.znt'],
+    ['https://s/a.pdf?X-Sig=1', 'linux', 'a.pdf?X-Sig=1.znt'],
+    ['https://s/lessons/', 'linux', '.znt'],
+    ['dir\\sub\\x.pdf', 'linux', 'dir\\sub\\x.znt'],
+    ['dir\\sub\\x.pdf', 'win32', 'x.znt'],
+    ['C:/a\\b/c.pptx', 'win32', 'c.znt'],
+  ];
+  for (const [address, platform, name] of cases) {
+    test(`${address} on ${platform} gives ${name}`, () =>
+      assert.equal(lessonFileName(address, platform), name));
+  }
+});
+
+describe('download-pdf and decrypt-pdf', () => {
+  test('stores the document as AES-256-CBC ciphertext and reads it back as a data URL', async () => {
+    const address = storage('lessons/intro-computers.pdf');
+    const served = f.service.storageFile('lessons/intro-computers.pdf')!;
+    assert.deepEqual(await handleDownloadPdf(undefined, address), { status: 'success' });
+    const file = join(f.userDataDir, 'intro-computers.znt');
+    assert.equal(readFileSync(file).length, 16 * (Math.floor(served.length / 16) + 1));
+    assert.deepEqual(openssl(file), served);
+
+    const viaPath = await handleDecryptPdf(undefined, 'lessons/intro-computers.pdf');
+    const viaAddress = await handleDecryptPdf(undefined, address);
+    assert.equal(viaPath.status, 'success');
+    assert.deepEqual(viaAddress, viaPath);
+    assert.equal(viaPath.fileData, `data:application/pdf;base64,${served.toString('base64')}`);
+    assert.deepEqual(
+      readdirSync(f.userDataDir).filter((n) => n.includes('part')),
+      [],
+    );
+  });
+
+  test('a stored name answers "done" at once, without a request, even when the file is damaged', async () => {
+    writeFileSync(join(f.userDataDir, 'safety-rules.znt'), 'cut short');
+    const count = f.service.requests.length;
+    assert.deepEqual(await handleDownloadPdf(undefined, storage('lessons/safety-rules.pdf')), {
+      status: 'done',
+    });
+    assert.equal(f.service.requests.length, count);
+    const r = await handleDecryptPdf(undefined, 'lessons/safety-rules.pdf');
+    assert.equal(r.status, 'error');
+    assert.match(r.error!, /bad decrypt|wrong final block length/);
+  });
+
+  test('an empty document is one block and decrypts to the bare prefix', async () => {
+    f.service.putStorageFile('lessons/empty.pdf', Buffer.alloc(0), 'application/pdf');
+    assert.equal((await handleDownloadPdf(undefined, storage('lessons/empty.pdf'))).status, 'success');
+    assert.equal(readFileSync(join(f.userDataDir, 'empty.znt')).length, 16);
+    assert.deepEqual(await handleDecryptPdf(undefined, 'lessons/empty.pdf'), {
+      status: 'success',
+      fileData: 'data:application/pdf;base64,',
+    });
+  });
+
+  test('a presentation comes back with the PDF media type; a query string names another file', async () => {
+    const pptx = f.service.storageFile('lessons/parts-of-a-computer.pptx')!;
+    assert.equal(
+      (await handleDownloadPdf(undefined, storage('lessons/parts-of-a-computer.pptx'))).status,
+      'success',
+    );
+    const r = await handleDecryptPdf(undefined, 'lessons/parts-of-a-computer.pptx');
+    assert.equal(r.fileData, `data:application/pdf;base64,${pptx.toString('base64')}`);
+
+    assert.equal(
+      (await handleDownloadPdf(undefined, storage('lessons/safety-rules.pdf?v=2'))).status,
+      'success',
+    );
+    assert.ok(existsSync(join(f.userDataDir, 'safety-rules.pdf?v=2.znt')));
+    assert.deepEqual(await handleDecryptPdf(undefined, 'lessons/never-fetched.pdf'), {
+      status: 'error',
+      error: 'Encrypted file not found',
+    });
+  });
+
+  test('the log names the address without its query', async () => {
+    const { logs } = await captureLogs(() =>
+      handleDownloadPdf(undefined, storage('lessons/intro-computers.pdf?X-Amz-Signature=s3cr3t')),
+    );
+    assert.ok(logs.length > 0);
+    assert.ok(!logs.join('\n').includes('s3cr3t'));
+  });
+
+  const failures: {
+    name: string;
+    address: () => unknown;
+    prepare?: () => void;
+    error: string | RegExp;
+    errorType: string;
+    log?: string;
+  }[] = [
+    {
+      name: '403',
+      address: () => storage('lessons/expired.pdf'),
+      prepare: () => f.service.fail('/storage/lessons/expired.pdf', { status: 403, body: 'ok really' }, 1),
+      error: 'File access forbidden - URL may be expired',
+      errorType: 'forbidden',
+      log: '[IPC download-pdf] 403 Forbidden error',
+    },
+    {
+      name: '404',
+      address: () => storage('lessons/missing.pdf'),
+      error: 'File not found',
+      errorType: 'not_found',
+      log: '[IPC download-pdf] 404 Not Found error',
+    },
+    {
+      name: 'time-out',
+      address: () => storage('lessons/slow.pdf'),
+      prepare: () => f.service.fail('/storage/lessons/slow.pdf', { hang: true }, 1),
+      error: 'Download timeout - file may be too large or connection is slow',
+      errorType: 'timeout',
+      log: '[IPC download-pdf] Timeout error',
+    },
+    {
+      name: 'reset before the answer',
+      address: () => storage('lessons/reset.pdf'),
+      prepare: () => f.service.fail('/storage/lessons/reset.pdf', { reset: true }, 1),
+      error: 'Network connectivity issue',
+      errorType: 'network',
+      log: '[IPC download-pdf] Network error: ECONNRESET',
+    },
+    {
+      name: 'reset part-way through the body',
+      address: () => storage('lessons/cut.pdf'),
+      prepare: () => f.service.fail('/storage/lessons/cut.pdf', { resetMidBody: true }, 1),
+      error: 'Network connectivity issue',
+      errorType: 'network',
+    },
+    {
+      name: 'unknown host',
+      address: () => 'http://lessons.zentrova.invalid/lessons/x.pdf',
+      error: 'Network connectivity issue',
+      errorType: 'network',
+      log: '[IPC download-pdf] Network error: ENOTFOUND',
+    },
+    { name: 'empty address', address: () => '', error: 'Invalid URL provided', errorType: 'unknown' },
+    { name: 'no address', address: () => undefined, error: 'Invalid URL provided', errorType: 'unknown' },
+    {
+      name: '206',
+      address: () => storage('lessons/partial.pdf'),
+      prepare: () => f.service.fail('/storage/lessons/partial.pdf', { status: 206, body: '%PDF-' }, 1),
+      error: 'Request failed with status code 206',
+      errorType: 'unknown',
+    },
+    {
+      name: 'refused connection',
+      address: () => `${f.probe.url.replace(/:\d+$/, ':1')}/x.pdf`,
+      error: /ECONNREFUSED/,
+      errorType: 'unknown',
+    },
+  ];
+  for (const c of failures) {
+    test(`failure: ${c.name}`, async () => {
+      c.prepare?.();
+      const saved = vaultTimeouts.downloadIdleMs;
+      vaultTimeouts.downloadIdleMs = 300;
+      try {
+        const before = readdirSync(f.userDataDir).sort();
+        const { result, logs } = await captureLogs(() => handleDownloadPdf(undefined, c.address()));
+        assert.equal(result.status, 'error');
+        if (typeof c.error === 'string') assert.equal(result.error, c.error);
+        else assert.match(result.error!, c.error);
+        assert.equal(result.errorType, c.errorType);
+        if (c.log) assert.ok(logs.includes(c.log), logs.join('\n'));
+        assert.deepEqual(readdirSync(f.userDataDir).sort(), before, 'no file left behind');
+      } finally {
+        vaultTimeouts.downloadIdleMs = saved;
+      }
+    });
+  }
+
+  test('a file written under another key gives the error answer, never other bytes', async () => {
+    const ours = Buffer.from(f.key, 'base64');
+    const iv = Buffer.from(f.iv, 'base64');
+    const doc = f.service.storageFile('lessons/intro-computers-hi.pdf')!;
+    const encryptWith = (key: Buffer) => {
+      const c = createCipheriv('aes-256-cbc', key, iv);
+      return Buffer.concat([c.update(doc), c.final()]);
+    };
+    const paddingPasses = (file: Buffer) => {
+      try {
+        const d = createDecipheriv('aes-256-cbc', ours, iv);
+        Buffer.concat([d.update(file), d.final()]);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    // One key whose file fails the padding check under ours, and one whose file passes it.
+    let failing: Buffer | undefined;
+    let passing: Buffer | undefined;
+    while (!failing || !passing) {
+      const file = encryptWith(randomBytes(32));
+      if (paddingPasses(file)) passing ??= file;
+      else failing ??= file;
+    }
+    mkdirSync(f.userDataDir, { recursive: true });
+    for (const [name, file] of [
+      ['other-key-a', failing],
+      ['other-key-b', passing],
+    ] as const) {
+      writeFileSync(join(f.userDataDir, `${name}.znt`), file);
+      const r = await handleDecryptPdf(undefined, `lessons/${name}.pdf`);
+      assert.equal(r.status, 'error', name);
+      assert.equal(r.fileData, undefined);
+      assert.ok(existsSync(join(f.userDataDir, `${name}.znt`)), 'the file stays');
+    }
+  });
+});
