@@ -435,7 +435,7 @@ describe('digest check', () => {
     publisher.serve('/digest.zip', { kind: 'file', body });
     const url = publisher.url('/digest.zip');
     const tampered = Buffer.from(body);
-    tampered[100] ^= 0xff;
+    tampered[100] = tampered[100]! ^ 0xff;
     writeFileSync(file, tampered);
     dl.updateDownloadMetadata(url, {
       destPath: file,
