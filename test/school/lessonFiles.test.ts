@@ -125,7 +125,7 @@ describe('download-pdf and decrypt-pdf', () => {
     {
       name: '403',
       address: () => storage('lessons/expired.pdf'),
-      prepare: () => f.service.fail('/storage/lessons/expired.pdf', { status: 403, body: 'ok really' }, 1),
+      prepare: () => f.service.fail('/lessons/expired.pdf', { status: 403, body: 'ok really' }, 1),
       error: 'File access forbidden - URL may be expired',
       errorType: 'forbidden',
       log: '[IPC download-pdf] 403 Forbidden error',
@@ -140,7 +140,7 @@ describe('download-pdf and decrypt-pdf', () => {
     {
       name: 'time-out',
       address: () => storage('lessons/slow.pdf'),
-      prepare: () => f.service.fail('/storage/lessons/slow.pdf', { hang: true }, 1),
+      prepare: () => f.service.fail('/lessons/slow.pdf', { hang: true }, 1),
       error: 'Download timeout - file may be too large or connection is slow',
       errorType: 'timeout',
       log: '[IPC download-pdf] Timeout error',
@@ -148,7 +148,7 @@ describe('download-pdf and decrypt-pdf', () => {
     {
       name: 'reset before the answer',
       address: () => storage('lessons/reset.pdf'),
-      prepare: () => f.service.fail('/storage/lessons/reset.pdf', { reset: true }, 1),
+      prepare: () => f.service.fail('/lessons/reset.pdf', { reset: true }, 1),
       error: 'Network connectivity issue',
       errorType: 'network',
       log: '[IPC download-pdf] Network error: ECONNRESET',
@@ -156,7 +156,7 @@ describe('download-pdf and decrypt-pdf', () => {
     {
       name: 'reset part-way through the body',
       address: () => storage('lessons/cut.pdf'),
-      prepare: () => f.service.fail('/storage/lessons/cut.pdf', { resetMidBody: true }, 1),
+      prepare: () => f.service.fail('/lessons/cut.pdf', { resetMidBody: true }, 1),
       error: 'Network connectivity issue',
       errorType: 'network',
     },
@@ -172,7 +172,7 @@ describe('download-pdf and decrypt-pdf', () => {
     {
       name: '206',
       address: () => storage('lessons/partial.pdf'),
-      prepare: () => f.service.fail('/storage/lessons/partial.pdf', { status: 206, body: '%PDF-' }, 1),
+      prepare: () => f.service.fail('/lessons/partial.pdf', { status: 206, body: '%PDF-' }, 1),
       error: 'Request failed with status code 206',
       errorType: 'unknown',
     },

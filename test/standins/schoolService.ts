@@ -1,6 +1,6 @@
 // A stand-in for the school service and its storage, on 127.0.0.1: every /sapi/v1/ path the client
 // and its pages use, answered with the records of a small sample school, plus the lesson
-// documents and question pictures it serves itself under /storage/. It checks the school
+// documents and question pictures it serves itself (every path outside /sapi/). It checks the school
 // identifier and the signed bearer token as the real service does, and can be told to fail.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -489,8 +489,8 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     const u = new URL(req.url ?? '/', 'http://stand-in');
     const path = u.pathname;
     if (req.method === 'HEAD' || path === '/probe') return send(res, 200, '');
-    if (path.startsWith('/storage/')) {
-      const file = storage.get(decodeURIComponent(path.slice('/storage/'.length)));
+    if (!path.startsWith('/sapi/')) {
+      const file = storage.get(decodeURIComponent(path.slice(1)));
       if (!file) return send(res, 404, '<Error><Code>NoSuchKey</Code></Error>', 'application/xml');
       const respond = () => send(res, 200, file.bytes, file.type);
       if (opts.pictureDelayMs && file.type.startsWith('image/')) setTimeout(respond, opts.pictureDelayMs);
@@ -635,7 +635,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  storageURL = `${url}/storage/`;
+  storageURL = `${url}/`;
 
   const put = (path: string, bytes: Buffer, type: string) => storage.set(path, { bytes, type });
   put('lessons/intro-computers.pdf', makePdf('Introduction to computers'), 'application/pdf');
