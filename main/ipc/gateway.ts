@@ -12,6 +12,13 @@ import { join } from 'node:path';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
 import { handleDeleteData, handleGetAllDataKeys, handleGetData, saveData } from '../helpers/store.ts';
+import {
+  handleAnalyticsAck,
+  handleAnalyticsEnqueue,
+  handleAnalyticsRetry,
+  handleAnalyticsStats,
+  handleAnalyticsTake,
+} from '../helpers/analyticsQueue.ts';
 import { getZNTFilesDir } from '../utils/fileSystem.ts';
 import { redactUrl } from '../utils/logger.ts';
 import { showNotification } from '../utils/notification.ts';
@@ -24,6 +31,26 @@ import type {
   RequestArgs,
   RequestChannel,
 } from './channels.ts';
+import { handleHistory, handleLogout, handleNavigateToUrl } from './history.ts';
+import { handleDecryptPdf, handleDownloadPdf } from './lessonFiles.ts';
+import { handleDeleteProject, handleListProjects, handleLoadProject, handleSaveProject } from './projects.ts';
+import { handleFetchStudentData, handleVerifyStudent } from './signIn.ts';
+import {
+  handleCheckImageCache,
+  handleFetchTestV2,
+  handleFindCachedImage,
+  handleReadFileAsBase64,
+} from './testList.ts';
+import {
+  handleFetchTest,
+  handleFetchTestQuestions,
+  handleFetchTestResults,
+  handleFetchTests,
+  handleLogTestWarning,
+  handleShowTestResults,
+  handleStartTest,
+  handleSubmitTest,
+} from './tests.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -85,6 +112,7 @@ type AnyHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
 
 const requestHandlers = new Map<string, AnyHandler>();
 const oneWayHandlers = new Map<string, AnyHandler[]>();
+const registrationOrder: Array<[string, 'request' | 'one-way']> = [];
 
 /** Channel names from pages are logged shortened. */
 function shown(channel: unknown): string {
@@ -97,13 +125,17 @@ export function ipcHandle<C extends RequestChannel>(channel: C, handler: Request
     throw new Error(`Attempted to register a second handler for '${channel}'`);
   }
   requestHandlers.set(channel, handler as unknown as AnyHandler);
+  registrationOrder.push([channel, 'request']);
 }
 
 /** Adds a handler of a one-way channel. */
 export function ipcOn<C extends OneWayChannel>(channel: C, handler: OneWayHandler<C>): void {
   const list = oneWayHandlers.get(channel);
   if (list) list.push(handler as unknown as AnyHandler);
-  else oneWayHandlers.set(channel, [handler as unknown as AnyHandler]);
+  else {
+    oneWayHandlers.set(channel, [handler as unknown as AnyHandler]);
+    registrationOrder.push([channel, 'one-way']);
+  }
 }
 
 /** The kind of handler registered for a channel, if any. */
@@ -115,10 +147,7 @@ export function registeredKind(channel: string): 'request' | 'one-way' | undefin
 
 /** Registered channels in registration order. */
 export function registeredChannels(): Array<[string, 'request' | 'one-way']> {
-  const all: Array<[string, 'request' | 'one-way']> = [];
-  for (const c of requestHandlers.keys()) all.push([c, 'request']);
-  for (const c of oneWayHandlers.keys()) all.push([c, 'one-way']);
-  return all;
+  return registrationOrder.map(([c, k]) => [c, k]);
 }
 
 function toError(error: unknown): Error {
@@ -315,6 +344,10 @@ export function handleStoreData(_event: IpcEvent, data?: unknown): void {
 
 // Test-related channels, registered when this module loads (before setupIPCHandlers):
 // fetch-test-v2, find-cached-image, check-image-cache, read-file-as-base64.
+ipcHandle('fetch-test-v2', handleFetchTestV2);
+ipcHandle('find-cached-image', handleFindCachedImage);
+ipcHandle('check-image-cache', handleCheckImageCache);
+ipcHandle('read-file-as-base64', handleReadFileAsBase64);
 
 let registered = false;
 
@@ -338,20 +371,37 @@ export function setupIPCHandlers(): void {
   // run-code-interactive, send-input, terminate-program
   // execute-terminal-command, terminal:*
   // run-code, get-available-languages, check-compiler
-  // save-project, load-project, list-projects, delete-project
+  ipcHandle('save-project', handleSaveProject);
+  ipcHandle('load-project', handleLoadProject);
+  ipcHandle('list-projects', handleListProjects);
+  ipcHandle('delete-project', handleDeleteProject);
   ipcOn('show-notification', handleShowNotification);
   ipcOn('store-data', handleStoreData);
   ipcHandle('get-data', handleGetData);
-  // analytics:enqueue, analytics:take, analytics:ack, analytics:retry, analytics:stats
+  ipcHandle('analytics:enqueue', handleAnalyticsEnqueue);
+  ipcHandle('analytics:take', handleAnalyticsTake);
+  ipcHandle('analytics:ack', handleAnalyticsAck);
+  ipcHandle('analytics:retry', handleAnalyticsRetry);
+  ipcHandle('analytics:stats', handleAnalyticsStats);
   ipcHandle('get-all-data-keys', handleGetAllDataKeys);
   ipcHandle('delete-data', handleDeleteData);
   // open-lab-window, update-ide-title, open-lab-ide
-  // logout, history
+  ipcHandle('logout', handleLogout);
+  ipcOn('history', handleHistory);
   ipcOn('open-external-link', handleOpenExternalLink);
-  // navigate-to-url
-  // verify-student, fetch-student-data, decrypt-pdf, download-pdf
+  ipcOn('navigate-to-url', handleNavigateToUrl);
+  ipcHandle('verify-student', handleVerifyStudent);
+  ipcHandle('fetch-student-data', handleFetchStudentData);
+  ipcHandle('decrypt-pdf', handleDecryptPdf);
+  ipcHandle('download-pdf', handleDownloadPdf);
   ipcHandle('dialog:openFile', handleOpenFile);
   ipcHandle('open-files-folder', handleOpenFilesFolder);
-  // fetch-tests, fetch-test, fetch-test-questions, start-test, log-test-warning,
-  //        submit-test, show-test-results, fetch-test-results
+  ipcHandle('fetch-tests', handleFetchTests);
+  ipcHandle('fetch-test', handleFetchTest);
+  ipcHandle('fetch-test-questions', handleFetchTestQuestions);
+  ipcHandle('start-test', handleStartTest);
+  ipcHandle('log-test-warning', handleLogTestWarning);
+  ipcHandle('submit-test', handleSubmitTest);
+  ipcHandle('show-test-results', handleShowTestResults);
+  ipcHandle('fetch-test-results', handleFetchTestResults);
 }

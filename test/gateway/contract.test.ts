@@ -1,0 +1,487 @@
+// The bridge and the gateway against each other: what every bridge member sends, and that the
+// gateway has a handler of the same kind on that channel.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { useDataFolder } from '../store/dataFolder.ts';
+import { loadBridge } from './pageBridge.ts';
+
+const folder = useDataFolder('gateway-contract');
+after(() => folder.remove());
+
+const gateway = await import('../../main/ipc/gateway.ts');
+const { EVENT_CHANNELS, LOAD_TIME_CHANNELS, REGISTRATION_ORDER } = await import('../../main/ipc/channels.ts');
+gateway.setupIPCHandlers();
+
+type Kind = 'request' | 'one-way';
+/** member, call arguments, channel, kind, arguments on the wire */
+type Row = [string, unknown[], string, Kind, unknown[]];
+
+const event = { uuid: 'e1', user_id: 7, event: 'open', ts: '2024-01-01T00:00:00.000Z' };
+const answers = { '11': { question_id: 11, answer: 'b', type: 'SINGLE_CHOICE' } };
+
+const PACKING: Row[] = [
+  // application and main window
+  ['getServerUrl', [], 'get-server-url', 'request', []],
+  ['getFetchBrand', [], 'app:fetchBrand', 'request', []],
+  ['getVersion', [], 'app:getVersion', 'request', []],
+  ['getPlatform', [], 'get-platform', 'request', []],
+  ['isMaximized', [], 'window:isMaximized', 'request', []],
+  ['minimize', [], 'window:minimize', 'request', []],
+  ['maximize', [], 'window:maximize', 'request', []],
+  ['close', [], 'window:close', 'request', []],
+  // theme
+  ['getTheme', [], 'theme:get', 'request', []],
+  ['setTheme', ['dark'], 'theme:set', 'request', ['dark']],
+  // folders and PDF export
+  ['selectDirectory', [], 'select-directory', 'request', []],
+  ['storeDirectoryPath', ['/pdfs'], 'store-directory-path', 'request', [{ path: '/pdfs' }]],
+  ['getDirectoryPath', [], 'get-directory-path', 'request', []],
+  ['openFile', [], 'dialog:openFile', 'request', []],
+  [
+    'generatePDF',
+    ['<p>x</p>', '/o.pdf'],
+    'generate-pdf',
+    'one-way',
+    [{ html: '<p>x</p>', filePath: '/o.pdf' }],
+  ],
+  [
+    'generatePDFOffline',
+    ['<p>x</p>', '/o.pdf'],
+    'generate-pdf-offline',
+    'one-way',
+    [{ html: '<p>x</p>', filePath: '/o.pdf' }],
+  ],
+  // lesson files and test images
+  ['downloadPDF', ['https://s.test/a/b.pdf'], 'download-pdf', 'request', ['https://s.test/a/b.pdf']],
+  ['decryptPDF', ['a/b.pdf'], 'decrypt-pdf', 'request', ['a/b.pdf']],
+  [
+    'getCachedImage',
+    ['https://i.test/1.png', '7', 12],
+    'find-cached-image',
+    'request',
+    ['https://i.test/1.png', '7', 12],
+  ],
+  ['readFileAsBase64', ['/c/1.png'], 'read-file-as-base64', 'request', ['/c/1.png']],
+  // programs and toolchains
+  [
+    'runCode',
+    ['print(1)', 71, 'main'],
+    'run-code',
+    'request',
+    [{ code: 'print(1)', languageId: 71, filename: 'main' }],
+  ],
+  [
+    'runCodeInteractive',
+    ['1002', 'int main(){}', 'main_1700000000000'],
+    'run-code-interactive',
+    'request',
+    [{ languageId: '1002', code: 'int main(){}', filename: 'main_1700000000000' }],
+  ],
+  ['sendInput', ['proc_1', '5'], 'send-input', 'request', [{ processId: 'proc_1', input: '5' }]],
+  ['terminateProgram', ['proc_1'], 'terminate-program', 'request', [{ processId: 'proc_1' }]],
+  ['checkCompilers', [], 'check-compilers', 'request', []],
+  ['checkCompiler', ['71'], 'check-compiler', 'request', ['71']],
+  ['getAvailableLanguages', [], 'get-available-languages', 'request', []],
+  ['checkMacOSSDK', [], 'check-macos-sdk', 'request', []],
+  ['installMacOSSDK', [], 'install-macos-sdk', 'request', []],
+  // terminal sessions
+  [
+    'executeTerminalCommand',
+    ['ls', '/w', 's1', true],
+    'execute-terminal-command',
+    'request',
+    [{ command: 'ls', cwd: '/w', sessionId: 's1', elevated: true }],
+  ],
+  [
+    'createTerminalSession',
+    ['s1', '/w'],
+    'terminal:create-session',
+    'request',
+    [{ sessionId: 's1', cwd: '/w' }],
+  ],
+  ['terminateTerminalSession', ['s1'], 'terminal:terminate-session', 'request', [{ sessionId: 's1' }]],
+  ['getTerminalSessionInfo', ['s1'], 'terminal:get-session-info', 'request', [{ sessionId: 's1' }]],
+  ['listTerminalSessions', [], 'terminal:list-sessions', 'request', []],
+  ['resizeTerminal', ['s1', 80, 24], 'terminal:resize', 'request', [{ sessionId: 's1', cols: 80, rows: 24 }]],
+  [
+    'sendTerminalInput',
+    ['s1', 'ls\r'],
+    'terminal:send-input',
+    'request',
+    [{ sessionId: 's1', data: 'ls\r' }],
+  ],
+  // saved projects
+  [
+    'saveProject',
+    [71, 'p', 'x=1'],
+    'save-project',
+    'request',
+    [{ languageId: 71, projectName: 'p', code: 'x=1' }],
+  ],
+  ['loadProject', [71, 'p'], 'load-project', 'request', [{ languageId: 71, projectName: 'p' }]],
+  ['listProjects', [71], 'list-projects', 'request', [{ languageId: 71 }]],
+  ['deleteProject', [71, 'p'], 'delete-project', 'request', [{ languageId: 71, projectName: 'p' }]],
+  // tests
+  ['fetchTests', [], 'fetch-tests', 'request', []],
+  ['fetchTestsV2', [], 'fetch-test-v2', 'request', []],
+  ['fetchTest', [4], 'fetch-test', 'request', [{ testId: 4 }]],
+  ['fetchTestQuestions', [4], 'fetch-test-questions', 'request', [{ testId: 4 }]],
+  ['startTest', [4], 'start-test', 'request', [{ testId: 4 }]],
+  ['logTestWarning', ['a1'], 'log-test-warning', 'request', [{ attemptId: 'a1' }]],
+  ['submitTest', ['a1', answers], 'submit-test', 'request', [{ attemptId: 'a1', answers }]],
+  ['fetchTestResultsStatus', [4], 'show-test-results', 'request', [{ testId: 4 }]],
+  ['fetchTestResults', ['a1'], 'fetch-test-results', 'request', [{ attemptId: 'a1' }]],
+  // sign-in and course data
+  ['verifyStudent', ['u1', 'pw'], 'verify-student', 'request', [{ userId: 'u1', password: 'pw' }]],
+  ['fetchStudentData', ['tok'], 'fetch-student-data', 'request', ['tok']],
+  ['logout', [], 'logout', 'request', []],
+  // store and analytics
+  ['storeData', ['k', '"v"'], 'store-data', 'one-way', [{ key: 'k', value: '"v"' }]],
+  ['getData', ['k'], 'get-data', 'request', ['k']],
+  ['analyticsEnqueue', [event], 'analytics:enqueue', 'request', [event]],
+  ['analyticsTake', [7, 20], 'analytics:take', 'request', [{ userId: 7, limit: 20 }]],
+  ['analyticsAck', [['e1']], 'analytics:ack', 'request', [['e1']]],
+  ['analyticsRetry', [['e1']], 'analytics:retry', 'request', [['e1']]],
+  ['analyticsStats', [7], 'analytics:stats', 'request', [7]],
+  ['deleteData', ['k'], 'delete-data', 'request', ['k']],
+  ['getAllDataKeys', [], 'get-all-data-keys', 'request', []],
+  // files folder, navigation, windows and notifications
+  ['openFilesFolder', [], 'open-files-folder', 'request', []],
+  ['openExternalLink', ['https://x.test/'], 'open-external-link', 'one-way', ['https://x.test/']],
+  ['navigateToUrl', ['tests'], 'navigate-to-url', 'one-way', ['tests']],
+  [
+    'openLabUrl',
+    ['web', 'Web Development'],
+    'open-lab-window',
+    'one-way',
+    [{ url: 'web', title: 'Web Development' }],
+  ],
+  ['openIdeUrl', ['C', 1001], 'open-lab-ide', 'one-way', [{ title: 'C', langID: 1001 }]],
+  ['updateIdeTitle', ['IDE'], 'update-ide-title', 'request', [{ title: 'IDE' }]],
+  ['history', ['push', 'tests'], 'history', 'one-way', [{ action: 'push', url: 'tests' }]],
+  ['showNotification', ['T', 'B'], 'show-notification', 'one-way', [{ title: 'T', body: 'B' }]],
+  // raw messaging
+  ['send', ['message', 'Hello'], 'message', 'one-way', ['Hello']],
+];
+
+/** member, event channel, what its unsubscribe removes ('none': returns nothing) */
+const SUBSCRIPTIONS: Array<[string, string, 'all' | 'own' | 'none']> = [
+  ['onMaximize', 'window-maximized', 'none'],
+  ['onUnmaximize', 'window-unmaximized', 'none'],
+  ['onThemeChanged', 'theme:changed', 'all'],
+  ['onPDFSaved', 'pdf-saved', 'all'],
+  ['onProgramOutput', 'program-output', 'all'],
+  ['onProgramFinished', 'program-finished', 'all'],
+  ['onCompilerInstallProgress', 'compiler-install-progress', 'all'],
+  ['onCompilerDownloadProgress', 'compiler-download-progress', 'own'],
+  ['onTerminalOutput', 'terminal-output', 'own'],
+  ['receive', 'message', 'none'],
+];
+
+/** Gateway channels that no bridge member uses. */
+const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
+
+/**
+ * Channels whose handler families are not in the tree yet; a page request on one fails as a
+ * channel without a handler until its family registers it.
+ */
+const NOT_YET_BUILT = new Set([
+  // main window: theme and window controls
+  'theme:get',
+  'theme:set',
+  'window:isMaximized',
+  'window:minimize',
+  'window:maximize',
+  'window:close',
+  // code execution, toolchains and the macOS command-line tools
+  'check-compilers',
+  'install-compilers',
+  'check-macos-sdk',
+  'install-macos-sdk',
+  'run-code-interactive',
+  'send-input',
+  'terminate-program',
+  'run-code',
+  'get-available-languages',
+  'check-compiler',
+  // terminal sessions
+  'execute-terminal-command',
+  'terminal:create-session',
+  'terminal:terminate-session',
+  'terminal:get-session-info',
+  'terminal:list-sessions',
+  'terminal:resize',
+  'terminal:send-input',
+  // PDF export
+  'store-directory-path',
+  'get-directory-path',
+  'generate-pdf',
+  'generate-pdf-offline',
+  // lab and IDE windows
+  'open-lab-window',
+  'update-ide-title',
+  'open-lab-ide',
+]);
+
+describe('bridge object', () => {
+  test('has the 81 members: 60 requests, 10 one-way, 10 subscriptions and removeAllListeners', () => {
+    const { api } = loadBridge();
+    const names = Object.keys(api).sort();
+    const expected = [
+      ...PACKING.map((r) => r[0]),
+      ...SUBSCRIPTIONS.map((s) => s[0]),
+      'removeAllListeners',
+    ].sort();
+    assert.deepEqual(names, expected);
+    assert.equal(names.length, 81);
+    assert.equal(PACKING.filter((r) => r[3] === 'request').length, 60);
+    assert.equal(PACKING.filter((r) => r[3] === 'one-way').length, 10);
+  });
+
+  test('takes the binding away from the page and cannot be replaced', () => {
+    const { global } = loadBridge();
+    assert.equal('__zsBridgeSend' in global, false);
+    for (const name of ['electronAPI', '__zsBridgeDispatch']) {
+      const d = Object.getOwnPropertyDescriptor(global, name);
+      assert.equal(d?.writable, false, name);
+      assert.equal(d?.configurable, false, name);
+    }
+    assert.equal(Object.isFrozen(global.electronAPI), true);
+  });
+});
+
+describe('packing: what each member sends', () => {
+  for (const [member, args, channel, kind, wireArgs] of PACKING) {
+    test(`${member} -> ${channel}`, () => {
+      const bridge = loadBridge();
+      const result = (bridge.api as unknown as Record<string, (...a: unknown[]) => unknown>)[member]!(
+        ...args,
+      );
+      assert.equal(bridge.wire.length, 1);
+      const sent = bridge.wire[0]!;
+      if (kind === 'request') {
+        assert.equal(sent.kind, 'invoke');
+        assert.equal(typeof (result as Promise<unknown> | undefined)?.then, 'function');
+      } else {
+        assert.equal(sent.kind, 'send');
+        assert.equal(result, undefined);
+      }
+      assert.equal(sent.channel, channel);
+      assert.deepEqual(sent.args, wireArgs);
+    });
+  }
+
+  const edge: Array<[string, (api: Record<string, (...a: unknown[]) => unknown>) => void, unknown[] | null]> =
+    [
+      [
+        'history with only an action sends a record without url',
+        (a) => a.history!('clear'),
+        [{ action: 'clear' }],
+      ],
+      ['left-out terminal options are not sent', (a) => a.executeTerminalCommand!('ls'), [{ command: 'ls' }]],
+      ['analyticsStats without a user id sends nothing', (a) => a.analyticsStats!(), []],
+      ['send on another channel sends nothing', (a) => a.send!('theme:set', 'dark'), null],
+      ['storeData keeps a null value', (a) => a.storeData!('k', null), [{ key: 'k', value: null }]],
+    ];
+  for (const [name, call, wireArgs] of edge) {
+    test(name, () => {
+      const bridge = loadBridge();
+      call(bridge.api as unknown as Record<string, (...a: unknown[]) => unknown>);
+      if (wireArgs === null) assert.equal(bridge.wire.length, 0);
+      else assert.deepEqual(bridge.wire[0]?.args, wireArgs);
+    });
+  }
+
+  test('ids of requests are distinct and the answers go to their own promise', async () => {
+    const bridge = loadBridge();
+    const a = bridge.api.getData('a');
+    const b = bridge.api.getData('b');
+    const [wa, wb] = bridge.wire as Array<{ id: number }>;
+    assert.notEqual(wa!.id, wb!.id);
+    bridge.dispatch({ kind: 'reply', id: wb!.id, ok: true, value: 'B' });
+    bridge.dispatch({ kind: 'reply', id: wa!.id, ok: false, error: 'boom' });
+    bridge.dispatch({ kind: 'reply', id: 999, ok: true, value: 'stray' });
+    assert.equal(await b, 'B');
+    await assert.rejects(a, { message: 'boom' });
+  });
+
+  test('an argument that is not plain data fails the request without throwing', async () => {
+    const bridge = loadBridge();
+    await assert.rejects(bridge.api.getData(10n as unknown as string));
+    bridge.api.storeData('k', 10n as unknown as string);
+    assert.equal(bridge.wire.length, 0);
+  });
+});
+
+describe('subscriptions', () => {
+  type Sub = (...a: unknown[]) => unknown;
+  const subscribe = (api: unknown, member: string, channel: string, cb: Sub): unknown => {
+    const m = (api as Record<string, Sub>)[member]!;
+    return member === 'receive' ? m('message', cb) : m(cb);
+  };
+
+  for (const [member, channel, removes] of SUBSCRIPTIONS) {
+    test(`${member} on ${channel}: unsubscribe ${removes === 'none' ? 'not offered' : `removes ${removes}`}`, () => {
+      const bridge = loadBridge();
+      const seen: Array<[string, unknown[]]> = [];
+      const u1 = subscribe(bridge.api, member, channel, (...a) => void seen.push(['first', a]));
+      const u2 = subscribe(bridge.api, member, channel, (...a) => void seen.push(['second', a]));
+      const payload = channel.startsWith('window-') ? [] : [{ n: 1 }];
+      bridge.dispatch({ kind: 'events', list: [[channel, payload]] });
+      assert.deepEqual(seen, [
+        ['first', payload],
+        ['second', payload],
+      ]);
+      assert.equal(bridge.wire.length, 0, 'subscribing sends nothing');
+      seen.length = 0;
+      if (removes === 'none') {
+        assert.equal(u1, undefined);
+        assert.equal(u2, undefined);
+        bridge.api.removeAllListeners(channel);
+      } else {
+        (u1 as () => void)();
+      }
+      bridge.dispatch({ kind: 'events', list: [[channel, payload]] });
+      assert.deepEqual(seen, removes === 'own' ? [['second', payload]] : []);
+    });
+  }
+
+  test('receive on another channel registers nothing', () => {
+    const bridge = loadBridge();
+    const seen: unknown[] = [];
+    bridge.api.receive('theme:changed', (...a) => seen.push(a));
+    bridge.dispatch({ kind: 'events', list: [['theme:changed', ['dark']]] });
+    assert.deepEqual(seen, []);
+  });
+
+  test('removeAllListeners empties any channel and leaves the others', () => {
+    const bridge = loadBridge();
+    const seen: string[] = [];
+    bridge.api.onProgramOutput(() => seen.push('out'));
+    bridge.api.onCompilerDownloadProgress((l) => seen.push(l));
+    bridge.api.removeAllListeners('compiler-download-progress');
+    bridge.dispatch({
+      kind: 'events',
+      list: [
+        ['compiler-download-progress', ['x']],
+        ['program-output', [{}]],
+      ],
+    });
+    assert.deepEqual(seen, ['out']);
+  });
+
+  test('a batch of events arrives in order', () => {
+    const bridge = loadBridge();
+    const seen: unknown[] = [];
+    bridge.api.onPDFSaved((p) => seen.push(p));
+    bridge.api.onThemeChanged((t) => seen.push(t));
+    bridge.dispatch({
+      kind: 'events',
+      list: [
+        ['pdf-saved', ['/a.pdf']],
+        ['theme:changed', ['dark']],
+        ['pdf-saved', [null]],
+      ],
+    });
+    assert.deepEqual(seen, ['/a.pdf', 'dark', null]);
+  });
+
+  test('a terminal callback that always throws still gets every event, one console error each', () => {
+    const bridge = loadBridge();
+    let calls = 0;
+    bridge.api.onTerminalOutput(() => {
+      calls++;
+      throw new Error('faulty');
+    });
+    const ev = { type: 'stdout', data: 'x', timestamp: '2024-01-01T00:00:00.000Z' };
+    bridge.dispatch({ kind: 'events', list: [['terminal-output', [ev]]] });
+    bridge.dispatch({
+      kind: 'events',
+      list: [
+        ['terminal-output', [ev]],
+        ['terminal-output', [ev]],
+      ],
+    });
+    assert.equal(calls, 3);
+    assert.equal(bridge.consoleLines.filter((l) => l.startsWith('error ')).length, 3);
+    assert.deepEqual(bridge.uncaught, []);
+  });
+
+  test('an unguarded callback that throws is the page error and does not stop later events', async () => {
+    const bridge = loadBridge();
+    const seen: unknown[] = [];
+    bridge.api.onProgramOutput(() => {
+      throw new Error('page fault');
+    });
+    bridge.api.onProgramOutput((e) => seen.push(e));
+    bridge.api.onProgramFinished((e) => seen.push(e));
+    bridge.dispatch({
+      kind: 'events',
+      list: [
+        ['program-output', ['o']],
+        ['program-finished', ['f']],
+      ],
+    });
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(seen, ['o', 'f']);
+    assert.equal(bridge.uncaught.length, 1);
+    assert.match(String(bridge.uncaught[0]), /page fault/);
+  });
+
+  test('compiler download progress writes the line to the console before the callback', () => {
+    const bridge = loadBridge();
+    const order: string[] = [];
+    bridge.api.onCompilerDownloadProgress((line) => order.push(`cb ${line}`));
+    const before = bridge.consoleLines.length;
+    bridge.dispatch({ kind: 'events', list: [['compiler-download-progress', ['Node.js 20: 50%']]] });
+    assert.ok(before >= 1, 'subscribing writes a line');
+    assert.match(bridge.consoleLines.at(-1)!, /Node\.js 20: 50%/);
+    assert.deepEqual(order, ['cb Node.js 20: 50%']);
+  });
+});
+
+describe('contract with the gateway', () => {
+  test('every member channel has a handler of the same kind, or its family is not built yet', () => {
+    const missing: string[] = [];
+    for (const [member, , channel, kind] of PACKING) {
+      const registered = gateway.registeredKind(channel);
+      if (registered === undefined && NOT_YET_BUILT.has(channel)) continue;
+      if (registered !== kind) missing.push(`${member} -> ${channel} (${kind}, registered: ${registered})`);
+    }
+    assert.deepEqual(missing, []);
+  });
+
+  test('every subscription is on a channel the main process sends', () => {
+    const events = new Set<string>(EVENT_CHANNELS);
+    for (const [, channel] of SUBSCRIPTIONS) assert.ok(events.has(channel), channel);
+    assert.equal(new Set(SUBSCRIPTIONS.map((s) => s[1])).size, EVENT_CHANNELS.length);
+  });
+
+  test('the channel table and the bridge cover each other', () => {
+    const table = [...LOAD_TIME_CHANNELS, ...REGISTRATION_ORDER];
+    const used = new Set(PACKING.map((r) => r[2]));
+    const unused = table.map(([c]) => c as string).filter((c) => !used.has(c));
+    assert.deepEqual(unused.sort(), [...WITHOUT_MEMBER].sort());
+    for (const [, , channel, kind] of PACKING) {
+      const row = table.find(([c]) => c === channel);
+      assert.ok(row, `${channel} is in the table`);
+      assert.equal(row[1], kind, channel);
+    }
+  });
+
+  test('registered channels follow the table order, load-time channels first', () => {
+    const order = [...LOAD_TIME_CHANNELS, ...REGISTRATION_ORDER].map(([c, k]) => `${c} ${k}`);
+    const registered = gateway.registeredChannels().map(([c, k]) => `${c} ${k}`);
+    const positions = registered.map((r) => order.indexOf(r));
+    assert.ok(!positions.includes(-1), `unknown registration: ${registered[positions.indexOf(-1)]}`);
+    assert.deepEqual(
+      positions,
+      [...positions].sort((a, b) => a - b),
+      'registration out of order',
+    );
+  });
+
+  test('a second handler for a request channel is refused', () => {
+    assert.throws(() => gateway.ipcHandle('get-data', () => null), /second handler/);
+  });
+});
