@@ -47,37 +47,41 @@ function parseObject(text: string): Record<string, unknown> {
 
 /** Index just past the JSON string that starts at `i` (a double quote). */
 function skipString(text: string, i: number): number {
-  let j = i + 1;
-  while (j < text.length) {
-    const c = text.charCodeAt(j);
-    if (c === 0x5c) j += 2;
-    else if (c === 0x22) return j + 1;
-    else j += 1;
+  let j = text.indexOf('"', i + 1);
+  while (j >= 0) {
+    let slashes = 0;
+    while (text.charCodeAt(j - 1 - slashes) === 0x5c) slashes += 1;
+    if (slashes % 2 === 0) return j + 1;
+    j = text.indexOf('"', j + 1);
   }
-  return j;
+  return text.length;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 }
 
 function skipSpace(text: string, i: number): number {
   let j = i;
-  while (j < text.length && ' \t\n\r'.includes(text.charAt(j))) j += 1;
+  while (j < text.length && isSpace(text.charCodeAt(j))) j += 1;
   return j;
 }
 
 /** Index just past the JSON value that starts at `i`; `text` is known to be valid JSON. */
 function skipValue(text: string, i: number): number {
-  const first = text.charAt(i);
-  if (first === '"') return skipString(text, i);
-  if (first === '{' || first === '[') {
+  const first = text.charCodeAt(i);
+  if (first === 0x22) return skipString(text, i);
+  if (first === 0x7b || first === 0x5b) {
     let depth = 0;
     let j = i;
     while (j < text.length) {
-      const c = text.charAt(j);
-      if (c === '"') {
+      const c = text.charCodeAt(j);
+      if (c === 0x22) {
         j = skipString(text, j);
         continue;
       }
-      if (c === '{' || c === '[') depth += 1;
-      else if (c === '}' || c === ']') {
+      if (c === 0x7b || c === 0x5b) depth += 1;
+      else if (c === 0x7d || c === 0x5d) {
         depth -= 1;
         if (depth === 0) return j + 1;
       }
@@ -86,7 +90,11 @@ function skipValue(text: string, i: number): number {
     return j;
   }
   let j = i;
-  while (j < text.length && !',}] \t\n\r'.includes(text.charAt(j))) j += 1;
+  while (j < text.length) {
+    const c = text.charCodeAt(j);
+    if (c === 0x2c || c === 0x7d || c === 0x5d || isSpace(c)) break;
+    j += 1;
+  }
   return j;
 }
 

@@ -129,10 +129,11 @@ describe('file format and key order', () => {
   });
 
   test('a file written by someone else keeps its order through a delete', () => {
-    writeFileSync(storeFilePath, '{"z" : {"7": 1, "s": "}\\""}, "7": [ ], "x\\"y": 3, "1": null}');
-    assert.deepEqual(getAllDataKeys(), ['z', '7', 'x"y', '1']);
+    const text = String.raw`{"z" : {"7": 1, "s": "}\""}, "7": [ ], "b\\": "\\", "x\"y": 3, "1": null}`;
+    writeFileSync(storeFilePath, text);
+    assert.deepEqual(getAllDataKeys(), ['z', '7', 'b\\', 'x"y', '1']);
     assert.equal(deleteData('x"y'), true);
-    assert.deepEqual(getAllDataKeys(), ['z', '7', '1']);
+    assert.deepEqual(getAllDataKeys(), ['z', '7', 'b\\', '1']);
     assert.deepEqual(loadData('z'), { 7: 1, s: '}"' });
   });
 
