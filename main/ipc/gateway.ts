@@ -9,6 +9,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openExternal, openPath, pickFolder } from '../platform/index.ts';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
 import { handleDeleteData, handleGetAllDataKeys, handleGetData, saveData } from '../helpers/store.ts';
@@ -260,8 +261,7 @@ export function handleGetPlatform(): string {
   return platformName();
 }
 
-export async function handleSelectDirectory(): Promise<string | null> {
-  const { pickFolder } = await import('../platform/index.ts');
+export function handleSelectDirectory(): Promise<string | null> {
   return pickFolder({});
 }
 
@@ -271,7 +271,6 @@ export function handleOpenFile(): null {
 
 export async function handleOpenFilesFolder(): Promise<{ success: true }> {
   const folder = getZNTFilesDir();
-  const { openPath } = await import('../platform/index.ts');
   try {
     await openPath(folder);
   } catch (error) {
@@ -301,7 +300,6 @@ export async function handleOpenExternalLink(_event: IpcEvent, address?: unknown
       );
       return;
     }
-    const { openExternal } = await import('../platform/index.ts');
     await openExternal(address);
   } catch (error) {
     console.error('Error opening external link:', error);
