@@ -244,6 +244,11 @@ export async function ensureFileExists(filePath: string): Promise<void> {
   }
   if (exists) {
     console.log('File already exists.');
+    try {
+      chmodSync(filePath, 0o600); // a file from before the store kept it owner-only
+    } catch {
+      // not ours to change: leave it
+    }
     removeStaleTempFiles(filePath);
     return;
   }

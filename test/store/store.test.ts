@@ -29,12 +29,13 @@ describe('creating the file', () => {
     }
   });
 
-  test('an existing file is left alone', async (t) => {
-    writeFileSync(storeFilePath, '{\n  "a": 1\n}');
+  test('an existing file keeps its content and becomes owner-only', async (t) => {
+    writeFileSync(storeFilePath, '{\n  "a": 1\n}', { mode: 0o644 });
     const logs = captureLogs(t);
     await ensureFileExists(storeFilePath);
     assert.equal(fileText(), '{\n  "a": 1\n}');
     assert.ok(logs.has('File already exists.'));
+    if (process.platform !== 'win32') assert.equal(mode(storeFilePath), 0o600);
   });
 
   test('temporary files of writers that no longer run are removed at start', async () => {
