@@ -7,8 +7,8 @@
 // file outside the served folder: encoded slashes and NUL bytes are refused, ".." segments
 // cannot climb above the root, and symbolic links are followed only when their target stays
 // inside the folder.
-import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { constants as fsConstants, type Stats } from 'node:fs';
+import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
@@ -224,17 +224,82 @@ function isWithin(root: string, real: string): boolean {
   return real === root || real.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
+const NOT_FOUND_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
+const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+
+/** Contents of small files, kept while their size, time and inode stay the same. */
+interface CachedBody {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  body: Buffer;
+}
+const bodies = new Map<string, CachedBody>();
+const BODY_CACHE_BYTES = 32 * 1024 * 1024;
+let bodyBytes = 0;
+
+function notFound(err: unknown): boolean {
+  return NOT_FOUND_CODES.has((err as NodeJS.ErrnoException).code ?? '');
+}
+
 /** The real path of `file` when it exists inside `root` (links resolved); otherwise undefined. */
 async function realInside(root: string, file: string): Promise<string | undefined> {
   try {
     const real = await realpath(file);
     return isWithin(root, real) ? real : undefined;
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG' || code === 'ELOOP')
-      return undefined;
+    if (notFound(err)) return undefined;
     throw err;
   }
+}
+
+interface Found {
+  real: string;
+  info: Stats;
+}
+
+/** Finds what `target` names, when it exists inside `root`; links are resolved on every call. */
+async function findInside(root: string, target: string): Promise<Found | undefined> {
+  const real = await realInside(root, target);
+  if (real === undefined) return undefined;
+  try {
+    const info = await lstat(real);
+    // a link here means the path was replaced while we looked
+    return info.isSymbolicLink() ? undefined : { real, info };
+  } catch (err) {
+    if (notFound(err)) return undefined;
+    throw err;
+  }
+}
+
+function cachedBody(real: string, info: Stats): Buffer | undefined {
+  const hit = bodies.get(real);
+  if (!hit) return undefined;
+  if (hit.ino === info.ino && hit.size === info.size && hit.mtimeMs === info.mtimeMs) {
+    bodies.delete(real);
+    bodies.set(real, hit); // most recently used last
+    return hit.body;
+  }
+  bodies.delete(real);
+  bodyBytes -= hit.size;
+  return undefined;
+}
+
+function rememberBody(real: string, info: Stats, body: Buffer): void {
+  if (body.length !== info.size || body.length > SMALL_FILE_BYTES) return;
+  const old = bodies.get(real);
+  if (old) {
+    bodies.delete(real);
+    bodyBytes -= old.size;
+  }
+  while (bodyBytes + body.length > BODY_CACHE_BYTES) {
+    const oldest = bodies.keys().next();
+    if (oldest.done) break;
+    bodyBytes -= bodies.get(oldest.value)?.size ?? 0;
+    bodies.delete(oldest.value);
+  }
+  bodies.set(real, { ino: info.ino, size: info.size, mtimeMs: info.mtimeMs, body });
+  bodyBytes += body.length;
 }
 
 async function handleRequest(
@@ -267,21 +332,19 @@ async function handleRequest(
     else sendText(res, 404, 'Not Found', head);
     return;
   }
-  const target = join(root, ...resolved.decoded);
-  const real = await realInside(root, target);
-  if (real === undefined) {
+  const found = await findInside(root, join(root, ...resolved.decoded));
+  if (found === undefined) {
     sendText(res, 404, 'Not Found', head);
     return;
   }
-  const info = await stat(real);
   const trailingSlash = pathname.endsWith('/');
-  if (info.isFile()) {
+  if (found.info.isFile()) {
     // A file named with a trailing slash is not that file.
     if (trailingSlash) sendText(res, 404, 'Not Found', head);
-    else await sendFile(res, real, info.size, info.mtime, head);
+    else await sendFile(res, found, head);
     return;
   }
-  if (!info.isDirectory()) {
+  if (!found.info.isDirectory()) {
     sendText(res, 404, 'Not Found', head);
     return;
   }
@@ -295,26 +358,32 @@ async function handleRequest(
     res.end();
     return;
   }
-  const index = await realInside(root, join(real, 'index.html'));
-  const indexInfo = index === undefined ? undefined : await stat(index);
-  if (index === undefined || !indexInfo?.isFile()) {
+  const index = await findInside(root, join(found.real, 'index.html'));
+  if (!index?.info.isFile()) {
     sendText(res, 404, 'Not Found', head);
     return;
   }
-  await sendFile(res, index, indexInfo.size, indexInfo.mtime, head);
+  await sendFile(res, index, head);
 }
 
-async function sendFile(
-  res: ServerResponse,
-  file: string,
-  size: number,
-  mtime: Date,
-  head: boolean,
-): Promise<void> {
+/** Reads up to `size` bytes from the start of the file. */
+async function readStart(handle: FileHandle, size: number): Promise<Buffer> {
+  const buf = Buffer.allocUnsafe(size);
+  let got = 0;
+  while (got < size) {
+    const { bytesRead } = await handle.read(buf, got, size - got, got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return got === size ? buf : buf.subarray(0, got);
+}
+
+/** Sends a file found inside the folder. */
+async function sendFile(res: ServerResponse, { real, info }: Found, head: boolean): Promise<void> {
   const headers = {
-    'Content-Type': contentTypeFor(file),
-    'Content-Length': size,
-    'Last-Modified': mtime.toUTCString(),
+    'Content-Type': contentTypeFor(real),
+    'Content-Length': info.size,
+    'Last-Modified': info.mtime.toUTCString(),
     'Cache-Control': 'no-cache',
   };
   if (head) {
@@ -322,18 +391,45 @@ async function sendFile(
     res.end();
     return;
   }
-  if (size <= SMALL_FILE_BYTES) {
-    const body = await readFile(file);
-    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+  const known = info.size <= SMALL_FILE_BYTES ? cachedBody(real, info) : undefined;
+  if (known) {
+    res.writeHead(200, headers);
+    res.end(known);
+    return;
+  }
+  let handle: FileHandle;
+  try {
+    handle = await open(real, fsConstants.O_RDONLY | NO_FOLLOW);
+  } catch (err) {
+    if (!notFound(err)) throw err;
+    sendText(res, 404, 'Not Found');
+    return;
+  }
+  let current: Stats;
+  try {
+    current = await handle.stat();
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+  const sized = { ...headers, 'Content-Length': current.size, 'Last-Modified': current.mtime.toUTCString() };
+  if (current.size <= SMALL_FILE_BYTES) {
+    let body: Buffer;
+    try {
+      body = await readStart(handle, current.size);
+    } finally {
+      handle.close().catch(() => undefined);
+    }
+    rememberBody(real, current, body);
+    res.writeHead(200, { ...sized, 'Content-Length': body.length });
     res.end(body);
     return;
   }
   await new Promise<void>((done) => {
-    const stream = createReadStream(file);
-    stream.once('open', () => res.writeHead(200, headers));
+    const stream = handle.createReadStream({ start: 0, end: current.size - 1 });
+    res.writeHead(200, sized);
     stream.once('error', () => {
-      if (res.headersSent) res.destroy();
-      else sendText(res, 500, 'Internal Server Error');
+      res.destroy();
       done();
     });
     stream.once('end', done);

@@ -161,6 +161,27 @@ describe('static server requests', () => {
     }
   });
 
+  test('a file changed, replaced by a link or removed after it was served is answered afresh', async () => {
+    const file = join(root, 'labs', 'changing.txt');
+    writeFileSync(file, 'first');
+    assert.equal((await get(port, '/labs/changing.txt')).body, 'first');
+    writeFileSync(file, 'second, longer');
+    assert.equal((await get(port, '/labs/changing.txt')).body, 'second, longer');
+    rmSync(file);
+    symlinkSync(join(base, 'secret.txt'), file);
+    const a = await get(port, '/labs/changing.txt');
+    assert.deepEqual([a.status, a.body], [404, 'Not Found']);
+    rmSync(file);
+    assert.equal((await get(port, '/labs/changing.txt')).status, 404);
+    mkdirSync(join(root, 'labs', 'sub'));
+    writeFileSync(join(root, 'labs', 'sub', 'index.html'), 'sub page');
+    assert.equal((await get(port, '/labs/sub/index.html')).body, 'sub page');
+    rmSync(join(root, 'labs', 'sub'), { recursive: true });
+    symlinkSync(join(base, 'outside'), join(root, 'labs', 'sub'));
+    assert.equal((await get(port, '/labs/sub/index.html')).status, 404);
+    assert.equal((await get(port, '/labs/sub/')).status, 404);
+  });
+
   test('a large file is streamed whole', async () => {
     const big = Buffer.alloc(3 * 1024 * 1024, 'z');
     writeFileSync(join(root, 'labs', 'big.bin'), big);
