@@ -12,6 +12,7 @@
 import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { format } from 'node:util';
+import { getConfig } from '../helpers/config.ts';
 
 type Level = 'info' | 'warn' | 'error';
 
@@ -91,10 +92,11 @@ export function getLogFilePath(): string | undefined {
 }
 
 /**
- * Opens the log file (appending) and sends every console line of the main process to it as
- * well. Called again with another file, it finishes the old file and moves to the new one.
+ * Opens the log file (appending; by default logs/main.log in the per-user application data
+ * folder) and sends every console line of the main process to it as well. Called again with
+ * another file, it finishes the old file and moves to the new one.
  */
-export function initLogger(file: string): void {
+export function initLogger(file: string = getConfig().logFilePath): void {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const next = openSync(file, 'a', 0o600);
   flushLog();
