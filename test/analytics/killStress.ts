@@ -63,7 +63,8 @@ export async function queueKillStress(
           `${round + 1} kills, ${total} acknowledged enqueues, all kept; ${midWrite} kills during a write`,
         );
     }
-    report(`${kills} kills, ${total} acknowledged enqueues, all kept; ${midWrite} kills during a write`);
+    if (kills % 25 !== 0)
+      report(`${kills} kills, ${total} acknowledged enqueues, all kept; ${midWrite} kills during a write`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

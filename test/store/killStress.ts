@@ -75,7 +75,8 @@ export async function storeKillStress(
           `${round + 1} kills, ${writes} acknowledged writes, all kept; ${midWrite} kills during a write`,
         );
     }
-    report(`${kills} kills, ${writes} acknowledged writes, all kept; ${midWrite} kills during a write`);
+    if (kills % 25 !== 0)
+      report(`${kills} kills, ${writes} acknowledged writes, all kept; ${midWrite} kills during a write`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
