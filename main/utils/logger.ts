@@ -3,7 +3,7 @@
 //
 // Never pass a token, password, bearer header, terminal text or an address's query string here;
 // use `redactUrl` for addresses. As a last line of defence every file line also has bearer
-// credentials, token-like strings and the queries of absolute addresses masked.
+// credentials, password and token fields, token-like strings and the queries of absolute addresses masked.
 //
 // File writes are batched: the lines of one turn of the event loop go to the file in a single
 // synchronous write at the end of that turn, and whatever is pending is written at once on an
@@ -38,6 +38,11 @@ const SECRET_PATTERNS: [RegExp, string][] = [
   [/\b((?:https?|wss?|file):\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1?…'],
   // "Authorization: Bearer xyz", "bearer xyz"
   [/\b(bearer)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 …'],
+  // password, token and secret fields of records, objects or forms: "password": "x", token=x
+  [
+    /(\b(?:password|passwd|pwd|token|access_token|refresh_token|secret|authorization)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}\]]+)/gi,
+    '$1…',
+  ],
   // JSON web tokens
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, '…'],
 ];

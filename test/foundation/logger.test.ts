@@ -60,11 +60,18 @@ describe('log writer', () => {
       console.log('[School] GET https://school.test/sapi/v1/view?token=abc123 failed: 401');
       console.log(`[School] Authorization: Bearer ${jwt}`);
       console.log(`[School] token ${jwt} stored`);
+      console.log(
+        '[School] body',
+        { user_id: 'u1', password: 'hunter2' },
+        '{"token":"t0ps3cret"}',
+        'a=1&pwd=xyz',
+      );
       flushLog();
       const text = readFileSync(file, 'utf8');
-      assert.doesNotMatch(text, /abc123|eyJ/);
+      assert.doesNotMatch(text, /abc123|eyJ|hunter2|t0ps3cret|xyz/);
+      assert.match(text, /user_id: 'u1'/);
       assert.match(text, /GET https:\/\/school\.test\/sapi\/v1\/view\?… failed: 401/);
-      assert.match(text, /Authorization: Bearer …/);
+      assert.match(text, /Authorization: …/);
     } finally {
       Object.assign(console, saved);
     }
