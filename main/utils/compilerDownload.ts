@@ -22,7 +22,9 @@ import {
   utimesSync,
   writeFileSync,
   writeSync,
+  writev,
 } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { basename } from 'node:path';
@@ -137,6 +139,28 @@ export function updateDownloadMetadata(
   const state = loadDownloadMetadata();
   state[url] = { ...state[url], url, lastModified: Date.now(), ...fields } as DownloadMetadata;
   saveDownloadMetadata(state);
+}
+
+let backgroundSaves = 0;
+
+/**
+ * The same merge as `updateDownloadMetadata`, with the final rename done off the event loop, for
+ * the frequent updates during a transfer. Never rejects.
+ */
+async function updateDownloadMetadataInBackground(
+  url: string,
+  fields: Partial<Omit<DownloadMetadata, 'url' | 'lastModified'>>,
+): Promise<void> {
+  const state = loadDownloadMetadata();
+  state[url] = { ...state[url], url, lastModified: Date.now(), ...fields } as DownloadMetadata;
+  const temp = `${DOWNLOAD_METADATA_FILE}.${process.pid}-${++backgroundSaves}.tmp`;
+  try {
+    writeFileSync(temp, JSON.stringify(state, null, 2));
+    await rename(temp, DOWNLOAD_METADATA_FILE);
+  } catch (error) {
+    console.error('[Metadata] Failed to save metadata:', error);
+    removeFile(temp);
+  }
 }
 
 /** Deletes an archive and the record of its address. */
@@ -430,6 +454,94 @@ function parseContentRange(header: string | undefined): { start?: number; total?
   };
 }
 
+/** Received bytes waiting for the disk above which the connection is paused, and below which it resumes. */
+const PAUSE_BACKLOG = 8 * MiB;
+const RESUME_BACKLOG = 2 * MiB;
+
+/**
+ * Appends received chunks to the archive in order without blocking the event loop: one write is
+ * in flight at a time, and whatever arrives meanwhile goes out together in the next one.
+ */
+class ArchiveWriter {
+  private queue: Buffer[] = [];
+  private queued = 0;
+  private busy = false;
+  private failed = false;
+  private waiters: (() => void)[] = [];
+  /** Bytes in the file. */
+  written: number;
+
+  constructor(
+    private readonly fd: number,
+    start: number,
+    /** Called after each write; the next write waits for the promise it may answer. */
+    private readonly onWritten: (before: number, after: number) => Promise<void> | undefined,
+    private readonly onError: (error: Error) => void,
+  ) {
+    this.written = start;
+  }
+
+  /** Bytes received but not yet handed to the disk. */
+  get backlog(): number {
+    return this.queued;
+  }
+
+  push(chunk: Buffer): void {
+    if (this.failed) return;
+    this.queue.push(chunk);
+    this.queued += chunk.length;
+    this.next();
+  }
+
+  /** Resolves once everything pushed so far is written, or writing has failed. */
+  idle(): Promise<void> {
+    if (!this.busy && (this.queued === 0 || this.failed)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    if (this.failed || this.queued === 0) {
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const wake of waiters) wake();
+      return;
+    }
+    const buffers = this.queue;
+    const size = this.queued;
+    this.queue = [];
+    this.queued = 0;
+    this.busy = true;
+    writev(this.fd, buffers, (error, bytes) => {
+      this.busy = false;
+      if (error) {
+        this.failed = true;
+        this.queue = [];
+        this.queued = 0;
+        this.onError(error);
+      } else {
+        if (bytes < size) {
+          const rest = Buffer.concat(buffers).subarray(bytes);
+          this.queue.unshift(rest);
+          this.queued += rest.length;
+        }
+        const before = this.written;
+        this.written += bytes;
+        const pending = this.onWritten(before, this.written);
+        if (pending) {
+          this.busy = true;
+          void pending.then(() => {
+            this.busy = false;
+            this.next();
+          });
+          return;
+        }
+      }
+      this.next();
+    });
+  }
+}
+
 function attempt(job: Job, requestUrl: string, start: number, hops: number): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
     let target: URL;
@@ -461,12 +573,16 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
       }
       fd = undefined;
     };
+    let writer: ArchiveWriter | undefined;
+    // Settles the attempt once the bytes already received are on disk (or writing failed).
     const finish = (outcome: Outcome) => {
       if (settled) return;
       settled = true;
       if (idleTimer) clearTimeout(idleTimer);
-      closeFile();
-      resolve(outcome);
+      void (writer?.idle() ?? Promise.resolve()).then(() => {
+        closeFile();
+        resolve(outcome);
+      });
     };
     const failNetwork = (error: unknown) =>
       finish({ kind: 'error', error: asError(error), total, fileError: false });
@@ -569,62 +685,80 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
       const contentLength = Number(res.headers['content-length'] ?? 0) || 0;
       total = status === 206 ? start + contentLength : contentLength;
       console.log(`[Download] Status ${status}, Total: ${total}, Starting from: ${start}`);
-      let count = start;
       updateDownloadMetadata(job.recordUrl, {
         destPath: job.destPath,
         totalBytes: total,
-        downloadedBytes: count,
+        downloadedBytes: start,
         complete: false,
       });
 
+      let received = start;
+      let paused = false;
+      const archive = new ArchiveWriter(
+        fd!,
+        start,
+        (before, count) => {
+          let saved: Promise<void> | undefined;
+          if (
+            Math.floor(count / DOWNLOAD_CHUNK_SIZE) > Math.floor(before / DOWNLOAD_CHUNK_SIZE) ||
+            count === total
+          ) {
+            saved = updateDownloadMetadataInBackground(job.recordUrl, {
+              destPath: job.destPath,
+              totalBytes: total,
+              downloadedBytes: count,
+              complete: total > 0 && count >= total,
+            });
+          }
+          if (total > 0 && job.onProgress) {
+            job.onProgress({
+              percent: Math.floor((count * 100) / total),
+              downloadedBytes: count,
+              totalBytes: total,
+            });
+          }
+          if (paused && archive.backlog < RESUME_BACKLOG) {
+            paused = false;
+            res.resume();
+          }
+          if (!settled) touch();
+          return saved;
+        },
+        failFile,
+      );
+      writer = archive;
+
       res.on('data', (chunk: Buffer) => {
-        if (settled || fd === undefined) return;
+        if (settled) return;
         touch();
-        try {
-          let offset = 0;
-          while (offset < chunk.length) offset += writeSync(fd, chunk, offset, chunk.length - offset);
-        } catch (error) {
-          failFile(error);
-          return;
-        }
-        const before = count;
-        count += chunk.length;
-        if (
-          Math.floor(count / DOWNLOAD_CHUNK_SIZE) > Math.floor(before / DOWNLOAD_CHUNK_SIZE) ||
-          count === total
-        ) {
-          updateDownloadMetadata(job.recordUrl, {
-            destPath: job.destPath,
-            totalBytes: total,
-            downloadedBytes: count,
-            complete: total > 0 && count >= total,
-          });
-        }
-        if (total > 0 && job.onProgress) {
-          job.onProgress({
-            percent: Math.floor((count * 100) / total),
-            downloadedBytes: count,
-            totalBytes: total,
-          });
+        received += chunk.length;
+        archive.push(chunk);
+        if (archive.backlog > PAUSE_BACKLOG) {
+          paused = true;
+          res.pause();
         }
       });
       res.on('end', () => {
         if (settled) return;
-        if (total > 0 && count !== total) {
-          failNetwork(new Error(`Connection closed after ${count} of ${total} bytes`));
+        if (total > 0 && received !== total) {
+          failNetwork(new Error(`Connection closed after ${received} of ${total} bytes`));
           return;
         }
-        closeFile();
-        updateDownloadMetadata(job.recordUrl, {
-          destPath: job.destPath,
-          totalBytes: total,
-          downloadedBytes: total,
-          complete: true,
+        void archive.idle().then(() => {
+          if (settled) return; // a write failed meanwhile
+          updateDownloadMetadata(job.recordUrl, {
+            destPath: job.destPath,
+            totalBytes: total,
+            downloadedBytes: total,
+            complete: true,
+          });
+          console.log(`[Download] ✓ Complete: ${job.name}`);
+          finish({ kind: 'done' });
         });
-        console.log(`[Download] ✓ Complete: ${job.name}`);
-        finish({ kind: 'done' });
       });
-      res.on('aborted', () => failNetwork(new Error(`Connection closed after ${count} of ${total} bytes`)));
+      res.on('aborted', () =>
+        failNetwork(new Error(`Connection closed after ${received} of ${total} bytes`)),
+      );
       res.on('error', failNetwork);
     });
     request.on('error', failNetwork);

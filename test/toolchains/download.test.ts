@@ -3,7 +3,7 @@
 // check and the progress lines.
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Behaviour, type Publisher } from '../standins/publisher.ts';
@@ -41,6 +41,8 @@ describe('resumable download against the stand-in', () => {
     /** Location answered by the first address, or false to request the archive path directly. */
     redirect?: string | null | ((archiveUrl: string) => string);
     retries?: number;
+    /** A folder stands where the archive should be written. */
+    unwritable?: boolean;
     noLength?: boolean;
     idleTimeoutMs?: number;
     expectError?: string | RegExp;
@@ -151,6 +153,14 @@ describe('resumable download against the stand-in', () => {
       expectSleeps: [],
     },
     {
+      name: 'an archive path that cannot be written is retried, then fails with the file error',
+      unwritable: true,
+      script: [{ kind: 'file', body }],
+      expectError: /EISDIR/,
+      expectRanges: [],
+      expectSleeps: [2000, 4000, 6000],
+    },
+    {
       name: 'absolute redirect',
       redirect: (u) => u,
       script: [{ kind: 'file', body }],
@@ -199,6 +209,7 @@ describe('resumable download against the stand-in', () => {
         startUrl = publisher.url(from);
       }
       const file = dest(`${slug}.bin`);
+      if (c.unwritable) mkdirSync(file);
       if (c.onDisk) {
         writeFileSync(file, body.subarray(0, c.onDisk));
         dl.updateDownloadMetadata(startUrl, {

@@ -101,17 +101,16 @@ describe('download killed mid-transfer', () => {
     const file = join(paths.DOWNLOADS_DIR, 'kill-archive.tar.gz');
 
     const first = startChild('download', env.appDataDir, url, file, String(body.length));
-    await waitFor(() => sizeOf(file) === cutAt, 'the first process to write the bytes before the stall');
+    // The state is written while the transfer runs, at every MiB step crossed.
+    await waitFor(
+      () => sizeOf(file) === cutAt && (dl.getDownloadMetadata(url)?.downloadedBytes ?? 0) >= 2 * MiB,
+      'the first process to write the bytes before the stall and record them',
+    );
     first.process.kill('SIGKILL');
     await first.exited;
 
-    // The state written during the transfer survives the kill and keeps the partial file.
-    const record = dl.getDownloadMetadata(url);
-    assert.equal(record?.complete, false);
-    assert.ok(
-      (record?.downloadedBytes ?? 0) >= 2 * MiB,
-      `record written while crossing MiB steps: ${record?.downloadedBytes}`,
-    );
+    // That state survives the kill and keeps the partial file.
+    assert.equal(dl.getDownloadMetadata(url)?.complete, false);
     const { value: usable } = await captureLogs(() => dl.validateFileIntegrity(file, body.length, url));
     assert.equal(usable, false);
     assert.equal(sizeOf(file), cutAt);
