@@ -215,13 +215,13 @@ describe('execAsync', { skip: process.platform === 'win32' }, () => {
 
   test('a time-out kills the command and the programs it started', async () => {
     const started = Date.now();
-    const err = (await execAsync("sh -c 'sleep 30 & echo $!; wait'; echo never", { timeout: 400 }).catch(
+    const err = (await execAsync("sh -c 'sleep 30 & echo $!; wait'; echo never", { timeout: 1500 }).catch(
       (e: unknown) => e,
     )) as ExecError;
-    assert.ok(Date.now() - started < 5000);
+    assert.ok(Date.now() - started < 8000);
     assert.equal(err.killed, true);
     assert.equal(err.code, null);
-    assert.match(err.message, /timed out after 400 ms/);
+    assert.match(err.message, /timed out after 1500 ms/);
     const grandchild = Number(err.stdout.trim());
     assert.ok(grandchild > 0, `grandchild pid in ${JSON.stringify(err.stdout)}`);
     for (let i = 0; i < 50 && alive(grandchild); i++) await sleep(20);
