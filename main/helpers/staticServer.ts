@@ -227,11 +227,12 @@ function isWithin(root: string, real: string): boolean {
 const NOT_FOUND_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP']);
 const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 
-/** Contents of small files, kept while their size, time and inode stay the same. */
+/** Contents of small files, kept while their inode, size and change times stay the same. */
 interface CachedBody {
   ino: number;
   size: number;
   mtimeMs: number;
+  ctimeMs: number;
   body: Buffer;
 }
 const bodies = new Map<string, CachedBody>();
@@ -275,7 +276,12 @@ async function findInside(root: string, target: string): Promise<Found | undefin
 function cachedBody(real: string, info: Stats): Buffer | undefined {
   const hit = bodies.get(real);
   if (!hit) return undefined;
-  if (hit.ino === info.ino && hit.size === info.size && hit.mtimeMs === info.mtimeMs) {
+  if (
+    hit.ino === info.ino &&
+    hit.size === info.size &&
+    hit.mtimeMs === info.mtimeMs &&
+    hit.ctimeMs === info.ctimeMs
+  ) {
     bodies.delete(real);
     bodies.set(real, hit); // most recently used last
     return hit.body;
@@ -298,7 +304,7 @@ function rememberBody(real: string, info: Stats, body: Buffer): void {
     bodyBytes -= bodies.get(oldest.value)?.size ?? 0;
     bodies.delete(oldest.value);
   }
-  bodies.set(real, { ino: info.ino, size: info.size, mtimeMs: info.mtimeMs, body });
+  bodies.set(real, { ino: info.ino, size: info.size, mtimeMs: info.mtimeMs, ctimeMs: info.ctimeMs, body });
   bodyBytes += body.length;
 }
 
