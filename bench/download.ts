@@ -1,8 +1,8 @@
 // Throughput of our archive download against curl, both fetching the same 200 MB archive from the
 // publisher stand-in on 127.0.0.1 (served by its own process) into a temporary folder. Rounds
-// alternate between the two; the best round of each counts. Prints both rates and ours / curl.
+// alternate between the two after one warm-up round each; the best round of each counts. Prints both rates and ours / curl.
 //
-//   tsx bench/download.ts [rounds, default 3] [megabytes, default 200]
+//   tsx bench/download.ts [rounds, default 5] [megabytes, default 200]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ function timeCurl(url: string, file: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const rounds = Number(mode ?? 3) || 3;
+  const rounds = Number(mode ?? 5) || 5;
   const megabytes = Number(args[0] ?? 200) || 200;
   const bytes = megabytes * 1024 * 1024;
   const root = mkdtempSync(join(tmpdir(), 'zs-bench-download-'));
@@ -63,26 +63,24 @@ async function main(): Promise<void> {
       },
     });
     const dl = await import('../main/utils/compilerDownload.ts');
-    const quiet = console.log;
+    // The download's own log lines are not part of the output.
+    const print = console.log;
+    console.log = () => {};
 
     const ours: number[] = [];
     const theirs: number[] = [];
-    for (let round = 0; round < rounds; round++) {
+    for (let round = -1; round < rounds; round++) {
       const oursFile = join(root, 'ours.tar.gz');
-      console.log = () => {};
       const started = process.hrtime.bigint();
-      try {
-        await dl.downloadFileResumable(url, oursFile, bytes);
-      } finally {
-        console.log = quiet;
-      }
-      ours.push(Number(process.hrtime.bigint() - started) / 1e9);
+      await dl.downloadFileResumable(url, oursFile, bytes);
+      if (round >= 0) ours.push(Number(process.hrtime.bigint() - started) / 1e9);
       if (statSync(oursFile).size !== bytes) throw new Error('our download is incomplete');
       rmSync(oursFile);
       dl.cleanupCorruptedDownload(oursFile, url);
 
       const curlFile = join(root, 'curl.tar.gz');
-      theirs.push(await timeCurl(url, curlFile));
+      const curlSeconds = await timeCurl(url, curlFile);
+      if (round >= 0) theirs.push(curlSeconds);
       if (statSync(curlFile).size !== bytes) throw new Error('curl download is incomplete');
       rmSync(curlFile);
     }
@@ -90,14 +88,12 @@ async function main(): Promise<void> {
     const rate = (seconds: number) => megabytes / seconds;
     const oursRate = rate(Math.min(...ours));
     const curlRate = rate(Math.min(...theirs));
-    console.log(`archive ${megabytes} MB, ${rounds} rounds, best of each`);
-    console.log(
-      `ours: ${oursRate.toFixed(0)} MB/s   (rounds: ${ours.map((s) => rate(s).toFixed(0)).join(', ')})`,
-    );
-    console.log(
+    print(`archive ${megabytes} MB, ${rounds} rounds, best of each`);
+    print(`ours: ${oursRate.toFixed(0)} MB/s   (rounds: ${ours.map((s) => rate(s).toFixed(0)).join(', ')})`);
+    print(
       `curl: ${curlRate.toFixed(0)} MB/s   (rounds: ${theirs.map((s) => rate(s).toFixed(0)).join(', ')})`,
     );
-    console.log(`ratio ours/curl: ${(oursRate / curlRate).toFixed(2)} (goal >= 0.80)`);
+    print(`ratio ours/curl: ${(oursRate / curlRate).toFixed(2)} (goal >= 0.80)`);
   } finally {
     server.stdin!.end();
     server.kill();

@@ -455,8 +455,8 @@ function parseContentRange(header: string | undefined): { start?: number; total?
 }
 
 /** Received bytes waiting for the disk above which the connection is paused, and below which it resumes. */
-const PAUSE_BACKLOG = 8 * MiB;
-const RESUME_BACKLOG = 2 * MiB;
+const PAUSE_BACKLOG = 32 * MiB;
+const RESUME_BACKLOG = 8 * MiB;
 
 /**
  * Appends received chunks to the archive in order without blocking the event loop: one write is
