@@ -1,0 +1,243 @@
+// Page, bridge, transport and gateway together in a real Chromium.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { format } from 'node:util';
+import { PACKING, SUBSCRIPTIONS } from './members.ts';
+import { startRoad, waitFor, type Road } from './road.ts';
+
+let road: Road;
+let store: typeof import('../../main/helpers/store.ts');
+const mainLog: string[] = [];
+
+before(async () => {
+  road = await startRoad('road');
+  // Kept open throughout: closing the last window ends the browser.
+  await road.open('/page/index.html');
+  store = await import('../../main/helpers/store.ts');
+  const { notificationSettings } = await import('../../main/utils/notification.ts');
+  notificationSettings.notifySend = '/nonexistent/notify-send';
+  for (const level of ['log', 'warn', 'error'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      mainLog.push(format(...args));
+      if (process.env.ZS_TEST_VERBOSE) original(...args);
+    };
+  }
+});
+after(async () => {
+  road.platform.setSystemHooks({});
+  await road?.close();
+});
+
+function hooks(h: Parameters<Road['platform']['setSystemHooks']>[0]): void {
+  road.platform.setSystemHooks(h);
+}
+
+describe('requests and one-way messages', () => {
+  test('the bridge is there before the first page script, and a request gets its answer', async () => {
+    const win = await road.open('/page/index.html');
+    assert.equal(await road.run(win, 'window.bridgeAtFirstScript'), 'object');
+    assert.equal(await road.run(win, 'electronAPI.getPlatform()'), 'Linux');
+    assert.equal(await road.run(win, 'electronAPI.getFetchBrand()'), 'Zentrova School');
+    win.close();
+  });
+
+  test('a handler that fails rejects the page promise with its message', async () => {
+    hooks({ pickFolder: () => Promise.reject(new Error('picker is gone')) });
+    const win = await road.open('/page/index.html');
+    const outcome = await road.run(
+      win,
+      `electronAPI.selectDirectory().then(() => 'answered', (e) => e.message)`,
+    );
+    assert.match(String(outcome), /picker is gone/);
+    hooks({});
+    win.close();
+  });
+
+  test('a failing one-way message only logs in the main process', async () => {
+    hooks({
+      openExternal: () => {
+        throw new Error('no browser here');
+      },
+    });
+    const win = await road.open('/page/index.html');
+    const outcome = await road.run(
+      win,
+      `(async () => { const r = electronAPI.openExternalLink('https://example.test/'); return [r === undefined, await electronAPI.getPlatform()]; })()`,
+    );
+    assert.deepEqual(outcome, [true, 'Linux']);
+    await waitFor(() => mainLog.some((l) => l.startsWith('Error opening external link:')), 5000, 'log line');
+    hooks({});
+    win.close();
+  });
+
+  test('storeData followed by getData sees the value, in page order', async () => {
+    const win = await road.open('/page/index.html');
+    const seen = await road.run(
+      win,
+      `(async () => {
+        const reads = [];
+        for (let i = 0; i < 30; i++) { electronAPI.storeData('counter', JSON.stringify(i)); reads.push(electronAPI.getData('counter')); }
+        return Promise.all(reads);
+      })()`,
+    );
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 30 }, (_, i) => String(i)),
+    );
+    assert.equal(store.loadData('counter'), '29');
+    win.close();
+  });
+});
+
+describe('who is answered', () => {
+  test('inner frames, of this origin or another, get no bridge', async () => {
+    const win = await road.open('/frames/index.html');
+    const reports = await waitFor(
+      async () => {
+        const r = await road.run<Record<string, { api: string; binding: string }>>(
+          win,
+          'window.frameReports',
+        );
+        return r && r.same && r.other ? r : undefined;
+      },
+      10_000,
+      'frame reports',
+    );
+    assert.deepEqual(
+      { same: [reports.same.api, reports.same.binding], other: [reports.other.api, reports.other.binding] },
+      { same: ['undefined', 'undefined'], other: ['undefined', 'undefined'] },
+    );
+    win.close();
+  });
+
+  test('a lab page under /virtuals/ is refused like a channel without a handler', async () => {
+    store.saveData('token', '"secret"');
+    const win = await road.open('/virtuals/lab/index.html');
+    const outcome = await road.run(
+      win,
+      `electronAPI.getData('token').then((v) => 'answered ' + v, (e) => e.message)`,
+    );
+    assert.match(String(outcome), /No handler registered for 'get-data'/);
+    await road.run(win, `electronAPI.storeData('from-lab', '"x"')`);
+    const page = await road.open('/page/index.html');
+    assert.equal(await road.run(page, `electronAPI.getData('from-lab')`), null);
+    win.close();
+    page.close();
+  });
+});
+
+describe('events and page life', () => {
+  test('an event reaches only its page', async () => {
+    const a = await road.open('/page/index.html');
+    const b = await road.open('/page/index.html');
+    const listen = `window.got = []; electronAPI.receive('message', (v) => window.got.push(v)); electronAPI.onThemeChanged((t) => window.got.push('theme ' + t)); true`;
+    await road.run(a, listen);
+    await road.run(b, listen);
+    await road.run(a, `electronAPI.send('message', 'Hello')`);
+    a.emit('theme:changed', 'dark');
+    await waitFor(async () => (await road.run<unknown[]>(a, 'window.got')).length === 2, 5000, 'events in a');
+    assert.deepEqual(await road.run(a, 'window.got'), ['Hello World!', 'theme dark']);
+    await road.run(b, 'electronAPI.getPlatform()');
+    assert.deepEqual(await road.run(b, 'window.got'), []);
+    a.close();
+    b.close();
+  });
+
+  test('after a reload the bridge is fresh: old listeners are gone and old answers are dropped', async () => {
+    const picks: Array<(v: string) => void> = [];
+    hooks({ pickFolder: () => new Promise<string | null>((resolve) => picks.push(resolve)) });
+    const win = await road.open('/page/index.html');
+    await road.run(
+      win,
+      `electronAPI.onThemeChanged((t) => sessionStorage.setItem('old-listener', t));
+       electronAPI.selectDirectory().then((v) => sessionStorage.setItem('old-answer', String(v))); true`,
+    );
+    await waitFor(() => picks.length === 1, 5000, 'first pick');
+    await win.reload();
+    await road.run(win, `window.newAnswer = electronAPI.selectDirectory(); true`);
+    await waitFor(() => picks.length === 2, 5000, 'second pick');
+    picks[0]!('/old');
+    picks[1]!('/new');
+    assert.equal(await road.run(win, 'window.newAnswer'), '/new');
+    win.emit('theme:changed', 'dark');
+    await road.run(win, 'electronAPI.getPlatform()');
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(
+      await road.run(win, `[sessionStorage.getItem('old-listener'), sessionStorage.getItem('old-answer')]`),
+      [null, null],
+    );
+    assert.equal(await road.run(win, 'typeof electronAPI.getData'), 'function');
+    hooks({});
+    win.close();
+  });
+});
+
+describe('malformed arguments', () => {
+  test('every member with missing, wrong-type and huge arguments: an answer or an error, and the main process goes on', async () => {
+    const opened: string[] = [];
+    hooks({
+      openExternal: (u) => void opened.push(u),
+      openPath: () => {},
+      pickFolder: async () => null,
+      notify: () => {},
+      confirm: async () => false,
+      warning: async () => {},
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    const win = await road.open('/page/index.html');
+    const members = PACKING.map(([member, args, , kind]) => [member, args.length, kind]);
+    const subscriptions = SUBSCRIPTIONS.map(([member]) => member);
+    const outcome = await road.run<{
+      requests: number;
+      settled: number;
+      late: string[];
+      oneWay: number;
+      subs: number;
+    }>(
+      win,
+      `(async () => {
+        const members = ${JSON.stringify(members)};
+        const huge = 'x'.repeat(300000);
+        const variants = (n) => [
+          [],
+          Array.from({ length: Math.max(n, 1) }, () => ({ wrong: [1, { deep: null }] })),
+          Array.from({ length: Math.max(n, 1) }, (_, i) => (i % 2 ? 123456789 : huge)),
+        ];
+        const late = [];
+        let requests = 0, settled = 0, oneWay = 0;
+        const waits = [];
+        for (const [member, n, kind] of members) {
+          if (member === 'close') continue;
+          for (const args of variants(n)) {
+            const call = member === 'send' ? ['message', ...args] : args;
+            const result = electronAPI[member](...call);
+            if (kind === 'one-way') { oneWay++; continue; }
+            requests++;
+            waits.push(Promise.race([
+              result.then(() => settled++, () => settled++),
+              new Promise((r) => setTimeout(r, 20000)).then(() => late.push(member)),
+            ]));
+          }
+        }
+        let subs = 0;
+        for (const member of ${JSON.stringify(subscriptions)}) {
+          for (const bad of [undefined, 42, 'text']) { try { member === 'receive' ? electronAPI.receive(bad, bad) : electronAPI[member](bad); subs++; } catch { subs++; } }
+        }
+        await Promise.all(waits);
+        return { requests, settled, late, oneWay, subs };
+      })()`,
+    );
+    assert.deepEqual(outcome.late, []);
+    assert.equal(outcome.settled, outcome.requests);
+    assert.ok(outcome.requests >= 59 * 3);
+    assert.equal(await road.run(win, `electronAPI.getPlatform()`), 'Linux');
+    assert.deepEqual(opened, []);
+    process.off('unhandledRejection', onUnhandled);
+    assert.deepEqual(unhandled, []);
+    hooks({});
+    win.close();
+  });
+});
