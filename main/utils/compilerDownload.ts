@@ -633,7 +633,7 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
         } catch (error) {
           finish({
             kind: 'fatal',
-            error: new Error(`Invalid redirect location "${location}": ${asError(error).message}`),
+            error: new Error(`Invalid redirect location "${redactUrl(location)}": ${asError(error).message}`),
           });
           return;
         }

@@ -181,9 +181,9 @@ describe('resumable download against the stand-in', () => {
     },
     {
       name: 'redirect to an unparsable address',
-      redirect: () => 'http://[::1',
+      redirect: () => 'http://[::1/x?token=secret',
       script: [],
-      expectError: /^Invalid redirect location "http:\/\/\[::1": /,
+      expectError: /^Invalid redirect location "http:\/\/\[::1\/x\?…": Invalid URL$/,
       expectSleeps: [],
     },
     {
