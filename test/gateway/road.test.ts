@@ -2,11 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { format } from 'node:util';
+import type * as StoreModule from '../../main/helpers/store.ts';
 import { PACKING, SUBSCRIPTIONS } from './members.ts';
 import { startRoad, waitFor, type Road } from './road.ts';
 
 let road: Road;
-let store: typeof import('../../main/helpers/store.ts');
+let store: typeof StoreModule;
 const mainLog: string[] = [];
 
 before(async () => {

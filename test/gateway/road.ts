@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initConfig, setRuntimePort, type Config } from '../../main/helpers/config.ts';
+import type * as GatewayModule from '../../main/ipc/gateway.ts';
+import type * as PlatformModule from '../../main/platform/index.ts';
+import type { AppWindow } from '../../main/platform/types.ts';
 
 export const fixtureApp = fileURLToPath(new URL('./fixtures/app', import.meta.url));
 
@@ -31,11 +34,15 @@ async function ensureDesktop(): Promise<void> {
   }
 }
 
-export async function waitFor<T>(check: () => T | Promise<T>, ms = 10_000, what = 'condition'): Promise<T> {
+export async function waitFor<T>(
+  check: () => T | Promise<T>,
+  ms = 10_000,
+  what = 'condition',
+): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await check();
-    if (v) return v;
+    if (v) return v as NonNullable<T>;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await sleep(20);
   }
@@ -45,12 +52,12 @@ export interface Road {
   config: Config;
   port: number;
   origin: string;
-  platform: typeof import('../../main/platform/index.ts');
-  gateway: typeof import('../../main/ipc/gateway.ts');
+  platform: typeof PlatformModule;
+  gateway: typeof GatewayModule;
   /** A new app window showing `path` of the fixture application. */
-  open(path: string): Promise<import('../../main/platform/types.ts').AppWindow>;
+  open(path: string): Promise<AppWindow>;
   /** Runs an expression (may be a promise) in the window's page. */
-  run<T = unknown>(win: import('../../main/platform/types.ts').AppWindow, expression: string): Promise<T>;
+  run<T = unknown>(win: AppWindow, expression: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -95,7 +102,7 @@ export async function startRoad(name: string): Promise<Road> {
       await win.loadURL(`${origin}${path}`);
       return win;
     },
-    async run<T>(win: import('../../main/platform/types.ts').AppWindow, expression: string): Promise<T> {
+    async run<T>(win: AppWindow, expression: string): Promise<T> {
       return (await win.executeJavaScript(expression)) as T;
     },
     async close() {
