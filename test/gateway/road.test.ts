@@ -96,11 +96,10 @@ describe('who is answered', () => {
     const win = await road.open('/frames/index.html');
     const reports = await waitFor(
       async () => {
-        const r = await road.run<Record<string, { api: string; binding: string }>>(
-          win,
-          'window.frameReports',
-        );
-        return r && r.same && r.other ? r : undefined;
+        type Report = { api: string; binding: string };
+        const r = await road.run<{ same?: Report; other?: Report }>(win, 'window.frameReports');
+        const { same, other } = r ?? {};
+        return same && other ? { same, other } : undefined;
       },
       10_000,
       'frame reports',
