@@ -218,6 +218,9 @@ export function validateFileIntegrity(destPath: string, expectedSize: number, ur
       }
       return false;
     }
+    // The expected sizes are approximate: a file that holds exactly the total the server
+    // announced for it is whole even when that lies further from the figure.
+    if (record?.complete && record.totalBytes > 0 && record.totalBytes === size) return true;
     if (Math.abs(size - expectedSize) > expectedSize * 0.05) {
       console.log(`[Validation] Size mismatch for ${name}: expected ${expectedSize}, got ${size}`);
       cleanupCorruptedDownload(destPath, url);

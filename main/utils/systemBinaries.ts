@@ -15,7 +15,7 @@ export const SYSTEM_COMPILER_NAMES: Readonly<Record<CompilerKind, readonly strin
 /**
  * Full path of the first executable regular file called `name` along `PATH`, or undefined.
  * A symbolic link counts when its target is a regular file. Errors on a candidate count as its
- * absence. A relative piece of PATH is resolved against the working folder so that the answer is
+ * absence. A relative entry of PATH is resolved against the working folder so that the answer is
  * always a full path.
  */
 export function findSystemBinary(

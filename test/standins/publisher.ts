@@ -86,7 +86,7 @@ function sendFile(
     return;
   }
   if (b.noLength) {
-    // Several chunks, so the client sees a chunked body of more than one piece.
+    // Several chunks, so the client sees a chunked body of several chunks.
     const step = Math.max(1, Math.ceil(part.length / 4));
     for (let i = 0; i < part.length; i += step) res.write(part.subarray(i, i + step));
     res.end();

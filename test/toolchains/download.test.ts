@@ -365,8 +365,24 @@ describe('integrity check of an archive on disk', () => {
       kept: false,
     },
     { name: 'exact size with a complete record', size: expected, record: true, ok: true, kept: true },
+    {
+      name: 'a complete download 7% over the approximate size is kept',
+      size: Math.round(expected * 1.07),
+      record: true,
+      ok: true,
+      kept: true,
+    },
+    {
+      name: 'a file longer than its complete record is deleted',
+      size: 106,
+      expected: 100,
+      record: true,
+      recordTotal: 100,
+      ok: false,
+      kept: false,
+    },
     { name: '5% over is accepted', size: 105, expected: 100, record: undefined, ok: true, kept: true },
-    { name: 'just over 5% is deleted', size: 106, expected: 100, record: true, ok: false, kept: false },
+    { name: 'just over 5% is deleted', size: 106, expected: 100, record: undefined, ok: false, kept: false },
     { name: '5% under is accepted', size: 95, expected: 100, record: undefined, ok: true, kept: true },
     {
       name: 'just under 5% below is deleted',
@@ -387,7 +403,7 @@ describe('integrity check of an archive on disk', () => {
       if (c.record !== undefined) {
         dl.updateDownloadMetadata(url, {
           destPath: file,
-          totalBytes: c.expected ?? expected,
+          totalBytes: c.recordTotal ?? (c.record ? c.size : (c.expected ?? expected)),
           downloadedBytes: c.size,
           complete: c.record,
         });
