@@ -654,6 +654,12 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
       }
 
       const range = parseContentRange(res.headers['content-range']);
+      if (status === 206 && start === 0 && range.start !== 0) {
+        // A part that was never asked for: a faulty answer like any other status, retried.
+        request.destroy();
+        finish({ kind: 'status', status });
+        return;
+      }
       if ((status === 200 && start > 0) || (status === 206 && range.start !== start)) {
         // Discard the answer without reading a whole archive just to throw it away.
         request.destroy();

@@ -18,6 +18,8 @@ export type Behaviour =
       stallAfter?: number;
       /** Claim this start in Content-Range instead of the real one. */
       claimStart?: number;
+      /** Answer 206 with Content-Range also to a request without Range. */
+      forcePartial?: boolean;
     }
   | { kind: 'status'; status: number; headers?: Record<string, string> }
   /** A redirect; without `location` the answer has no Location header. */
@@ -70,6 +72,8 @@ function sendFile(
     if (range) {
       status = 206;
       ({ start, end } = range);
+    } else if (b.forcePartial) {
+      status = 206;
     }
   }
   const part = b.body.subarray(start, end + 1);

@@ -81,6 +81,13 @@ describe('resumable download against the stand-in', () => {
       expectSleeps: [],
     },
     {
+      name: 'a 206 from the wrong byte to a request from 0 counts as a failed answer',
+      script: [{ kind: 'file', body, claimStart: 5, forcePartial: true }],
+      expectError: 'Download failed with status 206',
+      expectRanges: [undefined, undefined, undefined, undefined],
+      expectSleeps: [2000, 4000, 6000],
+    },
+    {
       name: '416 restarts from 0 at once, using a retry',
       onDisk: R,
       retries: 1,
