@@ -62,14 +62,14 @@ export interface Road {
 }
 
 /** Starts the road; call before anything else imports modules that read the configuration. */
-export async function startRoad(name: string): Promise<Road> {
+export async function startRoad(name: string, appFolder = fixtureApp): Promise<Road> {
   await ensureDesktop();
   const root = mkdtempSync(join(tmpdir(), `zs-${name}-`));
   const config = initConfig({
     appDataDir: join(root, 'appdata'),
     documentsDir: join(root, 'documents'),
     tempDir: join(root, 'tmp'),
-    appFolder: fixtureApp,
+    appFolder,
     settings: {
       updaterDomain: 'https://updates.test/software/',
       encryptionKey: Buffer.alloc(32, 3).toString('base64'),
@@ -81,7 +81,7 @@ export async function startRoad(name: string): Promise<Road> {
   const { ensureFileExists } = await import('../../main/helpers/store.ts');
   await ensureFileExists(config.storeFilePath);
   const { startHttpServer, stopHttpServer } = await import('../../main/helpers/staticServer.ts');
-  const port = await startHttpServer(fixtureApp, 20_000 + Math.floor(Math.random() * 20_000));
+  const port = await startHttpServer(appFolder, 20_000 + Math.floor(Math.random() * 20_000));
   setRuntimePort(port);
   const platform = await import('../../main/platform/index.ts');
   const gateway = await import('../../main/ipc/gateway.ts');
