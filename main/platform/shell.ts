@@ -335,29 +335,76 @@ class WindowImpl implements AppWindow, BridgePage {
     const c = cdp();
     const windowId = this.windowId;
     if (first) {
+      const b = this.bounds;
+      if (this.options.x === undefined || this.options.y === undefined) {
+        // No saved place: centred on the screen, as desktop windows open by default.
+        const area = await this.screenArea();
+        b.x = Math.max(area[0], Math.round(area[0] + (area[2] - b.width) / 2));
+        b.y = Math.max(area[1], Math.round(area[1] + (area[3] - b.height) / 2));
+      }
       await c
         .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
         .catch(() => {});
-      const b = this.bounds;
-      const bounds: Protocol.Browser.Bounds = { width: b.width, height: b.height };
-      if (this.options.x !== undefined && this.options.y !== undefined) {
-        bounds.left = b.x;
-        bounds.top = b.y;
-      }
+      await this.settle();
+      const bounds: Protocol.Browser.Bounds = { left: b.x, top: b.y, width: b.width, height: b.height };
       await c.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => {});
+      await this.settle();
       if (this.pendingMaximize) {
         await c
           .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
           .catch(() => {});
+        await this.settle();
       }
     } else if (this.state === 'minimized') {
       await c
         .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
         .catch(() => {});
+      await this.settle();
     }
     await this.focus();
     await this.readBounds();
     if (first) this.fireEvent('shown');
+  }
+
+  /** Waits until the window manager has finished moving the window (its restore animation). */
+  private async settle(): Promise<void> {
+    if (this.windowId === undefined) return;
+    let last = '';
+    const deadline = Date.now() + 1000;
+    while (Date.now() < deadline && !this.destroyed) {
+      try {
+        const { bounds } = await cdp().send('Browser.getWindowBounds', { windowId: this.windowId });
+        const now = JSON.stringify(bounds);
+        if (now === last && bounds.windowState !== 'minimized') return;
+        last = now;
+      } catch {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 40));
+    }
+  }
+
+  /** Left, top, width and height of the screen's work area. */
+  private async screenArea(): Promise<[number, number, number, number]> {
+    try {
+      const ctx = this.shellContextId();
+      const r = await cdp().send(
+        'Runtime.evaluate',
+        {
+          expression: '[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]',
+          returnByValue: true,
+          ...(ctx ? { contextId: ctx } : {}),
+        },
+        this.sessionId,
+      );
+      const v = r.result.value as number[];
+      if (Array.isArray(v) && v.length === 4 && v.every((n) => Number.isFinite(n))) {
+        return v as [number, number, number, number];
+      }
+    } catch {
+      // fall through
+    }
+    return [0, 0, 1280, 800];
   }
 
   isVisible(): boolean {

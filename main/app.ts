@@ -1,0 +1,200 @@
+// Start-up and shut-down of the main process. The order is fixed: configuration, toolchain
+// folders, log writer and the gateway module while loading; then the temporary compile folder
+// and the application events; when the shell is ready the local server (the only awaited step),
+// then channel handlers, main window, shortcuts and one update check.
+import {
+  getConfig,
+  initConfig,
+  setRuntimePort,
+  type ConfigOverrides,
+  type DeploymentSettings,
+} from './helpers/config.ts';
+import { initLogger } from './utils/logger.ts';
+import type { AppWindow, BridgeHandlers, ShellOptions, SystemHooks } from './platform/index.ts';
+
+export interface StartOverrides extends ConfigOverrides {
+  /** Address the internet probe asks. */
+  probeURL?: string;
+  /** Update feed folder (ends in "/software/"). */
+  updateFeed?: string;
+  /** Toolchain manifest replacing the built-in one. */
+  toolchainManifest?: unknown;
+  /** Browser executable, and extra browser flags (tests). */
+  browserPath?: string;
+  browserArgs?: string[];
+  /** Outside effects replaced by recorders (tests). */
+  systemHooks?: SystemHooks;
+  /** Take the single-instance lock (default true). */
+  singleInstance?: boolean;
+  /** Platform whose application rules apply (default this one; tests). */
+  platform?: NodeJS.Platform;
+}
+
+export interface App {
+  /** Runtime port as text. */
+  readonly port: string;
+  /** Whether the local server started. */
+  readonly serverStarted: boolean;
+  mainWindow(): AppWindow | null;
+  /** Quits as the application does (will-quit steps, browser closed, process exit). */
+  quit(): Promise<void>;
+}
+
+type Optional<T> = Partial<T> | undefined;
+
+let eventsInstalled = false;
+let activateInstalled = false;
+let appPlatform: NodeJS.Platform = process.platform;
+
+/** Loads a module of another part of the application that may not be there yet. */
+async function loadOptional<T>(specifier: string): Promise<Optional<T>> {
+  try {
+    return (await import(specifier)) as Partial<T>;
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    if (e.code === 'ERR_MODULE_NOT_FOUND' && String(e.message).includes(specifier.replace(/^\.\//, ''))) {
+      return undefined;
+    }
+    throw err;
+  }
+}
+
+// Hooks of parts not built yet; each calls the real module once it exists.
+let shortcutsModule: Optional<{ registerShortcuts(): void; unregisterShortcuts(): void }>;
+let updaterModule: Optional<{ checkForUpdates(): void }>;
+
+/** Registers the maintenance shortcuts (no-op until the shortcut module exists). */
+function registerShortcuts(): void {
+  shortcutsModule?.registerShortcuts?.();
+}
+
+/** Unregisters the maintenance shortcuts (no-op until the shortcut module exists). */
+function unregisterShortcuts(): void {
+  shortcutsModule?.unregisterShortcuts?.();
+}
+
+/** Starts one update check (no-op until the updater module exists). */
+function checkForUpdates(): void {
+  updaterModule?.checkForUpdates?.();
+}
+
+function settingsFrom(overrides: StartOverrides): Partial<DeploymentSettings> | undefined {
+  const settings: Partial<DeploymentSettings> = { ...overrides.settings };
+  if (overrides.probeURL !== undefined) settings.probeURL = overrides.probeURL;
+  if (overrides.updateFeed !== undefined) settings.updaterDomain = overrides.updateFeed;
+  return Object.keys(settings).length || overrides.settings ? settings : undefined;
+}
+
+/** Runs start-up; resolves once the main window has been asked for. */
+export async function startApp(overrides: StartOverrides = {}): Promise<App> {
+  const platform = overrides.platform ?? process.platform;
+  // 1. While the modules load: configuration, toolchain folders, log writer, gateway module.
+  const settings = settingsFrom(overrides);
+  initConfig({
+    ...(overrides.settingsFile !== undefined ? { settingsFile: overrides.settingsFile } : {}),
+    ...(settings ? { settings } : {}),
+    ...(overrides.appDataDir !== undefined ? { appDataDir: overrides.appDataDir } : {}),
+    ...(overrides.documentsDir !== undefined ? { documentsDir: overrides.documentsDir } : {}),
+    ...(overrides.tempDir !== undefined ? { tempDir: overrides.tempDir } : {}),
+    ...(overrides.appFolder !== undefined ? { appFolder: overrides.appFolder } : {}),
+  });
+  const manifestModule = await loadOptional<{ setToolchainManifest(m: unknown): void }>(
+    './utils/compilerManifest.ts',
+  );
+  await loadOptional('./utils/compilerPaths.ts');
+  if (overrides.toolchainManifest !== undefined)
+    manifestModule?.setToolchainManifest?.(overrides.toolchainManifest);
+  initLogger();
+  const gateway = await loadOptional<{
+    setupIPCHandlers(): void;
+    gatewayHandlers: BridgeHandlers;
+  }>('./ipc/gateway.ts');
+  shortcutsModule = await loadOptional('./helpers/shortcuts.ts');
+  updaterModule = await loadOptional('./helpers/updater.ts');
+
+  const platformApi = await import('./platform/index.ts');
+  const { launchShell, onAppEvent, quit, setBridgeHandlers, setBridgeScript, setSystemHooks, getAllWindows } =
+    platformApi;
+  if (overrides.systemHooks) setSystemHooks(overrides.systemHooks);
+  const { startHttpServer, stopHttpServer } = await import('./helpers/staticServer.ts');
+  const { createWindow, getMainWindow } = await import('./helpers/mainWindow.ts');
+  const bridge = await loadOptional<{ BRIDGE_SCRIPT: string }>('../bridge/script.ts');
+  if (bridge?.BRIDGE_SCRIPT) setBridgeScript(bridge.BRIDGE_SCRIPT);
+  if (gateway?.gatewayHandlers) setBridgeHandlers(gateway.gatewayHandlers);
+  const history = await loadOptional<{ setMainWindowGetter(g: () => AppWindow | null): void }>(
+    './ipc/history.ts',
+  );
+  history?.setMainWindowGetter?.(getMainWindow);
+
+  // 2. The application user-model id exists on Windows only; the browser keeps its own there.
+  // 3.
+  console.log('Running in production mode');
+  // 4. The temporary compile folder; a failure is logged and runs report it later.
+  try {
+    const { initTempDirectory } = await import('./utils/fileSystem.ts');
+    initTempDirectory();
+  } catch (err) {
+    console.error('Could not create the temporary compile folder:', err);
+  }
+
+  // 5. Application events. Certificate errors need no handler: the browser refuses every
+  // invalid certificate and nothing here ever overrides that.
+  appPlatform = platform;
+  if (!eventsInstalled) {
+    eventsInstalled = true;
+    onAppEvent('window-all-closed', () => {
+      if (appPlatform !== 'darwin') void quit();
+    });
+    onAppEvent('will-quit', () => {
+      unregisterShortcuts();
+      void stopHttpServer();
+    });
+  }
+  const shellOptions: ShellOptions = {};
+  if (overrides.browserPath) shellOptions.browserPath = overrides.browserPath;
+  if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
+  if (overrides.singleInstance === false) shellOptions.singleInstance = false;
+  await launchShell(shellOptions);
+
+  // 6. Ready.
+  const cfg = getConfig();
+  console.log('========== PRODUCTION MODE ==========');
+  console.log('Starting local HTTP server for static renderer...');
+  console.log('Static root:', cfg.appFolder);
+  let serverStarted = false;
+  try {
+    const port = await startHttpServer(cfg.appFolder, cfg.localPort);
+    setRuntimePort(port);
+    serverStarted = true;
+    console.log(`✓ Local HTTP server started at http://localhost:${port}`);
+    console.log(`Window will load from: http://localhost:${port}/loader/index.html`);
+    console.log('=====================================');
+  } catch (err) {
+    console.error('========== LOCAL HTTP SERVER FAILED ==========');
+    console.error('Failed to start local HTTP server:', err);
+    console.error('==================================================');
+    setRuntimePort(cfg.localPort);
+  }
+
+  // 7. Nothing awaited between these four.
+  gateway?.setupIPCHandlers?.();
+  createWindow();
+  registerShortcuts();
+  checkForUpdates();
+
+  // 8. Activation (macOS dock) with no window open opens a new main window.
+  if (!activateInstalled) {
+    activateInstalled = true;
+    onAppEvent('activate', () => {
+      if (getAllWindows().length === 0) createWindow();
+    });
+  }
+
+  const { getRuntimePort } = await import('./helpers/config.ts');
+  return {
+    port: getRuntimePort(),
+    serverStarted,
+    mainWindow: getMainWindow,
+    quit: () => quit(),
+  };
+}

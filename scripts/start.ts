@@ -1,0 +1,46 @@
+// What `npm start` runs after the set-up and the build: the application, and, when the
+// deployment names no school service, the sample school on loopback in its place.
+import { getConfig } from '../main/helpers/config.ts';
+import { startApp, type StartOverrides } from '../main/app.ts';
+import { quit, SingleInstanceError } from '../main/platform/index.ts';
+
+interface SampleSchool {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startSampleSchool(): Promise<SampleSchool | undefined> {
+  const specifier = '../test/standins/schoolService.ts';
+  try {
+    const mod = (await import(specifier)) as { startSchoolService?: () => Promise<SampleSchool> };
+    if (!mod.startSchoolService) throw new Error('no startSchoolService');
+    return await mod.startSchoolService();
+  } catch (err) {
+    console.log('[Start] Sample school not available, starting without a school service:', String(err));
+    return undefined;
+  }
+}
+
+const overrides: StartOverrides = {};
+let school: SampleSchool | undefined;
+if (getConfig().serverURL === '') {
+  school = await startSampleSchool();
+  if (school) {
+    console.log(`[Start] Sample school running at ${school.url}`);
+    overrides.settings = { serverURL: school.url };
+  }
+}
+
+process.once('SIGINT', () => void quit());
+process.once('SIGTERM', () => void quit());
+
+try {
+  await startApp(overrides);
+} catch (err) {
+  if (err instanceof SingleInstanceError) {
+    console.log(`[App] ${err.message}`);
+    process.exit(0);
+  }
+  console.error('[App] Start-up failed:', err);
+  process.exit(1);
+}
