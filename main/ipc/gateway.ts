@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { openExternal, openPath, pickFolder } from '../platform/index.ts';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
+import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
 import { handleDeleteData, handleGetAllDataKeys, handleGetData, saveData } from '../helpers/store.ts';
 import {
   handleAnalyticsAck,
@@ -234,6 +235,37 @@ function nonEmptyText(value: unknown): string | undefined {
   return undefined;
 }
 
+export function handleGetTheme(): string {
+  return getCurrentTheme();
+}
+
+export function handleSetTheme(_event: IpcEvent, theme?: unknown): string {
+  console.log(`Setting theme to: ${String(theme).slice(0, 200)}`);
+  setCurrentTheme(theme as string);
+  const win = getMainWindow();
+  if (win) emitEvent(win, 'theme:changed', theme as string);
+  return theme as string;
+}
+
+export function handleIsMaximized(): boolean | undefined {
+  return getMainWindow()?.isMaximized();
+}
+
+export async function handleMinimize(): Promise<void> {
+  await getMainWindow()?.minimize();
+}
+
+export async function handleMaximize(): Promise<void> {
+  const win = getMainWindow();
+  if (!win) return;
+  if (win.isMaximized()) await win.unmaximize();
+  else await win.maximize();
+}
+
+export function handleClose(): void {
+  getMainWindow()?.close();
+}
+
 export function handleGetVersion(): string {
   return appVersion;
 }
@@ -356,10 +388,15 @@ export function setupIPCHandlers(): void {
     return;
   }
   registered = true;
-  // theme:get, theme:set, window:isMaximized, window:minimize, window:maximize, window:close
+  ipcHandle('theme:get', handleGetTheme);
+  ipcHandle('theme:set', handleSetTheme);
   ipcHandle('app:getVersion', handleGetVersion);
   ipcHandle('get-server-url', handleGetServerUrl);
   ipcHandle('app:fetchBrand', handleFetchBrand);
+  ipcHandle('window:isMaximized', handleIsMaximized);
+  ipcHandle('window:minimize', handleMinimize);
+  ipcHandle('window:maximize', handleMaximize);
+  ipcHandle('window:close', handleClose);
   ipcOn('message', handleMessage);
   // check-compilers, install-compilers, check-macos-sdk, install-macos-sdk
   // store-directory-path, get-directory-path

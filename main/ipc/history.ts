@@ -8,12 +8,13 @@
 // when the one before has finished, so a push that arrives while a back step waits for its page
 // is applied after the back step has stored its shortened list, and is never lost.
 import { appOrigin } from '../helpers/config.ts';
+import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import type { AppWindow } from '../platform/types.ts';
 import type { IpcEvent } from './gateway.ts';
 
-/** Where the main window comes from; set once by start-up (the main window module's getter). */
-let mainWindowGetter: () => AppWindow | null = () => null;
+/** Where the main window comes from: the main window module, or another getter (tests). */
+let mainWindowGetter: () => AppWindow | null = getMainWindow;
 
 export function setMainWindowGetter(getter: () => AppWindow | null): void {
   mainWindowGetter = getter;

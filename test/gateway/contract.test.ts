@@ -21,13 +21,6 @@ const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
  * channel without a handler until its family registers it.
  */
 const NOT_YET_BUILT = new Set([
-  // main window: theme and window controls
-  'theme:get',
-  'theme:set',
-  'window:isMaximized',
-  'window:minimize',
-  'window:maximize',
-  'window:close',
   // code execution, toolchains and the macOS command-line tools
   'check-compilers',
   'install-compilers',

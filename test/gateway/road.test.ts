@@ -241,3 +241,46 @@ describe('malformed arguments', () => {
     win.close();
   });
 });
+
+describe('theme and main window controls', () => {
+  test('theme and window requests from another window act on the main window only', async () => {
+    const { createMainWindow, getMainWindow } = await import('../../main/helpers/mainWindow.ts');
+    const main = await createMainWindow();
+    await waitFor(() => main.getURL().endsWith('/loader/index.html'), 10_000, 'main window page');
+    await waitFor(
+      async () => (await road.run(main, 'document.readyState')) === 'complete',
+      10_000,
+      'main page',
+    );
+    const ide = await road.open('/page/index.html');
+    const listen = `window.got = []; electronAPI.onThemeChanged((t) => window.got.push(t)); true`;
+    await road.run(main, listen);
+    await road.run(ide, listen);
+    assert.equal(await road.run(ide, `electronAPI.setTheme('dark')`), 'dark');
+    assert.equal(await road.run(ide, `electronAPI.getTheme()`), 'dark');
+    await waitFor(
+      async () => (await road.run<string[]>(main, 'window.got')).length === 1,
+      5000,
+      'theme event',
+    );
+    assert.deepEqual(await road.run(main, 'window.got'), ['dark']);
+    assert.deepEqual(await road.run(ide, 'window.got'), []);
+
+    await road.run(ide, `electronAPI.maximize()`);
+    await waitFor(() => main.isMaximized(), 5000, 'maximised');
+    assert.equal(await road.run(ide, `electronAPI.isMaximized()`), true);
+    assert.equal(ide.isMaximized(), false);
+    await road.run(ide, `electronAPI.maximize()`);
+    await waitFor(() => !main.isMaximized(), 5000, 'restored');
+    assert.equal(await road.run(ide, `electronAPI.isMaximized()`), false);
+
+    assert.equal(await road.run(ide, `electronAPI.close().then((v) => v === undefined)`), true);
+    await waitFor(() => getMainWindow() === null, 5000, 'main window closed');
+    const answers = await road.run(
+      ide,
+      `Promise.all([electronAPI.isMaximized(), electronAPI.minimize(), electronAPI.maximize(), electronAPI.close()]).then((a) => a.map((v) => v === undefined))`,
+    );
+    assert.deepEqual(answers, [true, true, true, true]);
+    ide.close();
+  });
+});
