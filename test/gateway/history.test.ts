@@ -186,6 +186,26 @@ describe('history messages', () => {
   });
 });
 
+describe('a back step whose page fails to load', () => {
+  test('keeps the new current, leaves the list unshortened and logs', async (t) => {
+    const { getRuntimePort, setRuntimePort } = await import('../../main/helpers/config.ts');
+    const port = getRuntimePort();
+    t.after(() => setRuntimePort(port));
+    store.saveData('json', COURSE);
+    store.saveData('history', JSON.stringify(['home/?c=3&s=41', 'tests']));
+    store.saveData('current', 'labs');
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    const free = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    setRuntimePort(free);
+    await history.handleHistory(event, { action: 'pop' });
+    assert.ok(log.some((l) => l.startsWith('Error handling history:')));
+    assert.equal(store.loadData('current'), 'tests');
+    assert.deepEqual(storedList(), ['home/?c=3&s=41', 'tests']);
+  });
+});
+
 describe('a push while a back step waits for its page', () => {
   test('is kept: messages are handled one after the other', async () => {
     const held: ServerResponse[] = [];
