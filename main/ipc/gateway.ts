@@ -96,6 +96,9 @@ export const activeProcesses = new Map<string, { process: ChildProcess; filename
 /** Open lab and IDE windows by window key. */
 export const labWindows = new Map<string, AppWindow>();
 
+/** Rewriting of a route to the `index.html` form the local server serves. */
+export { productionURLs } from './history.ts';
+
 /** Lenient JSON reading: the fallback for empty, missing or invalid text (with a warning). */
 export function safeParseJSON<T>(text: unknown, fallback: T): T {
   if (text === undefined || text === null || text === '') return fallback;

@@ -257,7 +257,7 @@ describe('logout', () => {
     });
   }
 
-  test('through the bridge the request answers after the sign-in page has loaded', async () => {
+  test('through the bridge: the keys go and the sign-in page replaces the asking page', async () => {
     store.saveData('token', '"t"');
     await win.loadURL(`${road.origin}/tests/index.html`);
     // The answer goes to a page that has gone: it is dropped, and the new page is in place.
