@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { after, describe, test } from 'node:test';
 import { projectRoot } from '../../main/helpers/config.ts';
 import { loaderRoute, type LoaderState } from '../../renderer/loader/route.ts';
+import type { AppWindow } from '../../main/platform/types.ts';
 import { startRoad, waitFor, type Road } from './road.ts';
 
 const COURSE = JSON.stringify([
@@ -41,6 +42,7 @@ describe(
   { skip: !existsSync(`${built}/loader/index.html`) && 'the pages are not built' },
   () => {
     let road: Road;
+    let win: AppWindow | undefined;
     after(() => road?.close());
 
     const cases: Array<[string, Record<string, unknown>, string]> = [
@@ -58,13 +60,16 @@ describe(
         const history = await import('../../main/ipc/history.ts');
         for (const key of store.getAllDataKeys()) store.deleteData(key);
         for (const [k, v] of Object.entries(values)) store.saveData(k, v);
-        const win = await road.open('/loader/index.html');
-        history.setMainWindowGetter(() => win);
+        // One window for every case: it plays the main window.
+        if (win) await win.loadURL(`${road.origin}/loader/index.html`);
+        else win = await road.open('/loader/index.html');
+        const main = win;
+        history.setMainWindowGetter(() => main);
         assert.match(
-          String(await road.run(win, 'document.body.innerText')),
+          String(await road.run(main, 'document.body.innerText')),
           /We are opening your gateway to/,
         );
-        await waitFor(() => new URL(win.getURL()).pathname === path, 10_000, path);
+        await waitFor(() => new URL(main.getURL()).pathname === path, 10_000, path);
       });
     }
   },
