@@ -1,0 +1,143 @@
+// Real Chromium: cached test pictures shown by their file address, files outside the cache
+// refused, and the pages' own service requests carried past CORS, all with web security on.
+import assert from 'node:assert/strict';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { appOrigin, setRuntimePort } from '../../main/helpers/config.ts';
+import { saveData } from '../../main/helpers/store.ts';
+import { handleFetchTestV2, handleFindCachedImage } from '../../main/ipc/testList.ts';
+import {
+  createAppWindow,
+  launchShell,
+  quit,
+  setBridgeScript,
+  setSystemHooks,
+  type AppWindow,
+} from '../../main/platform/index.ts';
+import { installPictureRoute, PICTURE_ADDRESS_SCRIPT } from '../../main/platform/pictureCache.ts';
+import { installServicePassage } from '../../main/platform/servicePassage.ts';
+import { ensureDesktop } from '../shell/helpers.ts';
+import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
+import { captureLogs, setUpSchool, waitFor, type SchoolFixture } from './helpers.ts';
+
+let f: SchoolFixture;
+let pages: Server;
+let win: AppWindow;
+let cachedAddress: string;
+
+const PAGE = '<!doctype html><meta charset="utf-8"><title>page</title><body></body>';
+
+before(async () => {
+  await ensureDesktop();
+  f = await setUpSchool();
+  pages = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(PAGE));
+  await new Promise<void>((r) => pages.listen(0, '127.0.0.1', () => r()));
+  setRuntimePort((pages.address() as AddressInfo).port);
+
+  saveData('token', JSON.stringify(f.service.token()));
+  saveData('stud_data', JSON.stringify({ user_id: SAMPLE_STUDENT.user_id }));
+  const picture = `${f.service.storageURL}tests/12/q1.png`;
+  await captureLogs(async () => {
+    await handleFetchTestV2(undefined);
+    await waitFor(() => f.service.requests.some((r) => r.url === '/tests/13/q1.png'), 5000);
+    await new Promise((r) => setTimeout(r, 200));
+    cachedAddress = (await handleFindCachedImage(undefined, picture, String(SAMPLE_STUDENT.user_id), 12))!;
+  });
+  assert.match(cachedAddress, /^file:\/\//);
+
+  setSystemHooks({ exit: () => {} });
+  setBridgeScript(PICTURE_ADDRESS_SCRIPT);
+  installPictureRoute();
+  installServicePassage();
+  await launchShell({ profileDir: join(f.root, 'browser'), singleInstance: false });
+  win = await createAppWindow({ title: 'routes' });
+});
+
+after(async () => {
+  await quit().catch(() => {});
+  await new Promise<void>((r) => pages.close(() => r()));
+  await f.close();
+});
+
+/** Loads a picture address in the page the way the pages do; "load:<width>" or "error". */
+function showPicture(address: string, how: 'property' | 'attribute' = 'attribute'): Promise<unknown> {
+  const set = how === 'property' ? 'img.src = a;' : "img.setAttribute('src', a);";
+  return win.executeJavaScript(`new Promise((resolve) => {
+    const a = ${JSON.stringify(address)};
+    const img = document.createElement('img');
+    img.onload = () => resolve('load:' + img.naturalWidth);
+    img.onerror = () => resolve('error');
+    ${set}
+    document.body.appendChild(img);
+  })`);
+}
+
+describe('cached pictures in app pages', () => {
+  test('a cached picture shows by its file address; files outside the cache are refused', async () => {
+    await win.loadURL(`${appOrigin()}/tests/index.html`);
+    assert.equal(await showPicture(cachedAddress), 'load:32');
+    assert.equal(await showPicture(cachedAddress, 'property'), 'load:32');
+
+    const cacheFolder = join(f.userDataDir, String(SAMPLE_STUDENT.user_id), '12');
+    writeFileSync(join(f.root, 'outside.png'), Buffer.from(f.service.storageFile('tests/12/q1.png')!));
+    symlinkSync(join(f.root, 'outside.png'), join(cacheFolder, 'link.png'));
+    mkdirSync(join(cacheFolder, 'sub'));
+    writeFileSync(join(cacheFolder, 'sub', 'x.png'), Buffer.from(f.service.storageFile('tests/12/q1.png')!));
+    for (const address of [
+      pathToFileURL(join(f.root, 'outside.png')).href,
+      pathToFileURL(join(cacheFolder, 'link.png')).href,
+      pathToFileURL(join(cacheFolder, 'sub', 'x.png')).href,
+      `${pathToFileURL(cacheFolder).href}/../../../../outside.png`,
+      pathToFileURL(join(f.userDataDir, 'store.json')).href,
+      'file:///etc/hostname',
+    ]) {
+      assert.equal(await showPicture(address), 'error', address);
+    }
+  });
+
+  test('a lab page cannot read the cache', async () => {
+    await win.loadURL(`${appOrigin()}/virtuals/lab/index.html`);
+    assert.equal(await showPicture(cachedAddress), 'error');
+  });
+});
+
+describe("the pages' own service requests", () => {
+  const post = (path: string) =>
+    win.executeJavaScript(`fetch(${JSON.stringify(f.service.url + path)}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(f.service.token())} },
+      body: JSON.stringify([{ attempt_id: 'offline-1', test_id: 12 }]),
+    }).then(async (r) => r.status + ' ' + await r.text(),
+            (e) => 'failed ' + e.name)`);
+
+  test('sync/attempts and events/batch are carried to the service with CORS for our origin only', async () => {
+    await win.loadURL(`${appOrigin()}/home/index.html`);
+    const before = f.service.requests.length;
+    assert.equal(await post('/sapi/v1/sync/attempts'), '200 {"status":"success","synced":1}');
+    const sent = f.service.requests.slice(before);
+    assert.deepEqual(
+      sent.map((r) => `${r.method} ${r.url}`),
+      ['POST /sapi/v1/sync/attempts'],
+      'the preflight is answered by the shell',
+    );
+    assert.match(String(sent[0]!.headers.authorization), /^Bearer ey/);
+    assert.equal(sent[0]!.body, '[{"attempt_id":"offline-1","test_id":12}]');
+    assert.equal(await post('/sapi/v1/events/batch'), '200 {"status":"success","accepted":1}');
+
+    f.service.fail('/sapi/v1/events/batch', { status: 503, body: { message: 'busy' } }, 1);
+    assert.equal(await post('/sapi/v1/events/batch'), '503 {"message":"busy"}');
+    f.service.fail('/sapi/v1/events/batch', { reset: true }, 1);
+    assert.equal(await post('/sapi/v1/events/batch'), 'failed TypeError');
+  });
+
+  test('other paths and lab pages get no passage', async () => {
+    await win.loadURL(`${appOrigin()}/home/index.html`);
+    assert.equal(await post('/sapi/v1/submit'), 'failed TypeError');
+    await win.loadURL(`${appOrigin()}/virtuals/lab/index.html`);
+    assert.equal(await post('/sapi/v1/sync/attempts'), 'failed TypeError');
+  });
+});
