@@ -3,10 +3,10 @@
 // data URL for the lesson viewer.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
-import { decrypt, encrypt } from '../utils/cipher.ts';
+import { decryptFileToBase64, encrypt } from '../utils/cipher.ts';
 import { redactUrl } from '../utils/logger.ts';
 import { fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
 import type { LessonFileResult } from './channels.ts';
@@ -129,12 +129,11 @@ export async function handleDownloadPdf(_event: unknown, address?: unknown): Pro
  * Whether decrypted bytes are a lesson document (PDF, or a presentation: ZIP-based or the older
  * compound-file form). Padding alone lets about one wrong key in 256 through; this catches those.
  */
-function looksLikeDocument(plain: Buffer): boolean {
-  if (plain.length === 0) return true;
-  const head = plain.subarray(0, 1024);
+function looksLikeDocument(head: Buffer, length: number): boolean {
+  if (length === 0) return true;
   if (head.includes('%PDF-')) return true;
-  if (plain.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) return true;
-  return plain.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]));
+  if (head.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) return true;
+  return head.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]));
 }
 
 /** `decrypt-pdf`: a stored lesson document as a data URL. */
@@ -143,9 +142,10 @@ export async function handleDecryptPdf(_event: unknown, address?: unknown): Prom
     if (typeof address !== 'string' || address === '') throw new Error('Invalid URL provided');
     const file = lessonFilePath(address);
     if (!existsSync(file)) throw new Error('Encrypted file not found');
-    const plain = decrypt(await readFile(file));
-    if (!looksLikeDocument(plain)) throw new Error('bad decrypt: the file does not hold a lesson document');
-    return { status: 'success', fileData: DATA_URL_PREFIX + plain.toString('base64') };
+    const { base64, head, length } = await decryptFileToBase64(file);
+    if (!looksLikeDocument(head, length))
+      throw new Error('bad decrypt: the file does not hold a lesson document');
+    return { status: 'success', fileData: DATA_URL_PREFIX + base64 };
   } catch (err) {
     const text = err instanceof Error ? err.message : String(err);
     console.error('Decryption error:', text);
