@@ -38,6 +38,7 @@ describe('requests and one-way messages', () => {
   test('the bridge is there before the first page script, and a request gets its answer', async () => {
     const win = await road.open('/page/index.html');
     assert.equal(await road.run(win, 'window.bridgeAtFirstScript'), 'object');
+    assert.equal(await road.run(win, 'typeof window.__zsBridgeSend'), 'undefined');
     assert.equal(await road.run(win, 'electronAPI.getPlatform()'), 'Linux');
     assert.equal(await road.run(win, 'electronAPI.getFetchBrand()'), 'Zentrova School');
     win.close();
