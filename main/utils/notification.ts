@@ -41,9 +41,11 @@ function showOnLinux(title: string, body: string): void {
   const program = findProgram(notificationSettings.notifySend);
   if (!program) return; // no notification support on this system
   const icon = iconPath();
+  // Sound on: the standard sound name for a new message, for servers that play sounds.
   const args = [
     `--app-name=${getConfig().brand}`,
     ...(icon ? [`--icon=${icon}`] : []),
+    '--hint=string:sound-name:message-new-instant',
     '--',
     title,
     escapeMarkup(body),
