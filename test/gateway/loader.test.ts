@@ -65,9 +65,11 @@ describe(
         else win = await road.open('/loader/index.html');
         const main = win;
         history.setMainWindowGetter(() => main);
-        assert.match(
-          String(await road.run(main, 'document.body.innerText')),
-          /We are opening your gateway to/,
+        await waitFor(
+          async () =>
+            /We are opening your gateway to/.test(String(await road.run(main, 'document.body.innerText'))),
+          5000,
+          'the loader text',
         );
         await waitFor(() => new URL(main.getURL()).pathname === path, 10_000, path);
       });
