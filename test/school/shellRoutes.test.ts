@@ -20,7 +20,7 @@ import {
 } from '../../main/platform/index.ts';
 import { installPictureRoute, PICTURE_ADDRESS_SCRIPT } from '../../main/platform/pictureCache.ts';
 import { installServicePassage } from '../../main/platform/servicePassage.ts';
-import { ensureDesktop } from '../shell/helpers.ts';
+import { ensureDesktop, stopDesktop } from '../shell/helpers.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { captureLogs, setUpSchool, waitFor, type SchoolFixture } from './helpers.ts';
 
@@ -61,6 +61,7 @@ after(async () => {
   await quit().catch(() => {});
   await new Promise<void>((r) => pages.close(() => r()));
   await f.close();
+  stopDesktop();
 });
 
 /** Loads a picture address in the page the way the pages do; "load:<width>" or "error". */
