@@ -40,6 +40,8 @@ export interface SchoolServiceOptions {
   bulkPictures?: number;
   /** Delay of every picture answer, in milliseconds. */
   pictureDelayMs?: number;
+  /** Key that signs the tokens (default: a random one per start, so earlier tokens are refused). */
+  tokenSecret?: string;
 }
 
 export interface RecordedRequest {
@@ -423,7 +425,7 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
 
 export async function startSchoolService(opts: SchoolServiceOptions = {}): Promise<SchoolService> {
   const schoolId = opts.schoolId ?? 'zentrova';
-  const secret = randomBytes(32);
+  const secret = opts.tokenSecret ?? randomBytes(32);
   const requests: RecordedRequest[] = [];
   const failures: { match: string | RegExp; failure: Failure; left: number }[] = [];
   const storage = new Map<string, { bytes: Buffer; type: string }>();
