@@ -135,6 +135,21 @@ describe("the pages' own service requests", () => {
     assert.equal(await post('/sapi/v1/events/batch'), 'failed TypeError');
   });
 
+  test('a large body with non-ASCII text arrives whole', async () => {
+    await win.loadURL(`${appOrigin()}/home/index.html`);
+    const before = f.service.requests.length;
+    const answer =
+      await win.executeJavaScript(`fetch(${JSON.stringify(f.service.url + '/sapi/v1/sync/attempts')}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(f.service.token())} },
+      body: JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ attempt_id: 'a' + i, answer: 'नमस्ते '.repeat(20) }))),
+    }).then((r) => r.status)`);
+    assert.equal(answer, 200);
+    const body = JSON.parse(f.service.requests[before]!.body) as { answer: string }[];
+    assert.equal(body.length, 3000);
+    assert.equal(body[2999]!.answer, 'नमस्ते '.repeat(20));
+  });
+
   test('other paths and lab pages get no passage', async () => {
     await win.loadURL(`${appOrigin()}/home/index.html`);
     assert.equal(await post('/sapi/v1/submit'), 'failed TypeError');
