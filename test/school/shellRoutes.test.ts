@@ -155,5 +155,9 @@ describe("the pages' own service requests", () => {
     assert.equal(await post('/sapi/v1/submit'), 'failed TypeError');
     await win.loadURL(`${appOrigin()}/virtuals/lab/index.html`);
     assert.equal(await post('/sapi/v1/sync/attempts'), 'failed TypeError');
+    // The same server under another origin is not an app page.
+    await win.loadURL(`${appOrigin().replace('localhost', '127.0.0.1')}/home/index.html`);
+    assert.equal(await post('/sapi/v1/sync/attempts'), 'failed TypeError');
+    assert.equal(await showPicture(cachedAddress), 'error');
   });
 });
