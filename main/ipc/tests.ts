@@ -63,32 +63,32 @@ interface CallSpec {
   precheck?: () => TestAnswer | undefined;
 }
 
-async function testCall(spec: CallSpec): Promise<TestAnswer> {
-  const fail = spec.fail ?? failed;
+async function testCall(call: CallSpec): Promise<TestAnswer> {
+  const fail = call.fail ?? failed;
   try {
     const token = readToken();
     if (token === null) return fail(NOT_AUTHENTICATED);
-    const early = spec.precheck?.();
+    const early = call.precheck?.();
     if (early !== undefined) return early;
     if (!(await checkInternetConnection())) {
-      if (spec.copyKey) {
-        const copy = readStored(spec.copyKey);
+      if (call.copyKey) {
+        const copy = readStored(call.copyKey);
         if (copy !== null && copy !== false && copy !== 0 && copy !== '') return copy as JsonValue;
       }
-      return spec.offline;
+      return call.offline;
     }
     const { body } = await serviceRequest({
-      method: spec.method,
-      path: spec.path,
-      body: spec.body,
+      method: call.method,
+      path: call.path,
+      body: call.body,
       token,
       school: true,
-      timeoutMs: spec.timeoutMs,
+      timeoutMs: call.timeoutMs,
     });
-    if (spec.copyKey) saveData(spec.copyKey, JSON.stringify(body));
+    if (call.copyKey) saveData(call.copyKey, JSON.stringify(body));
     return body as JsonValue;
   } catch (err) {
-    console.error(spec.logLine, failureText(err));
+    console.error(call.logLine, failureText(err));
     return fail(failureMessage(err));
   }
 }
