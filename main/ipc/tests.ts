@@ -47,7 +47,7 @@ function idOf(args: unknown, field: 'testId' | 'attemptId'): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-interface CallSpec {
+interface TestCall {
   method: 'GET' | 'POST' | 'PUT';
   path: string;
   body?: unknown;
@@ -63,7 +63,7 @@ interface CallSpec {
   precheck?: () => TestAnswer | undefined;
 }
 
-async function testCall(call: CallSpec): Promise<TestAnswer> {
+async function testCall(call: TestCall): Promise<TestAnswer> {
   const fail = call.fail ?? failed;
   try {
     const token = readToken();
