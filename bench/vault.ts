@@ -28,19 +28,17 @@ async function configure(root: string, key: string, iv: string) {
 async function ours(root: string, key: string, iv: string): Promise<void> {
   await configure(root, key, iv);
   const { handleDecryptPdf } = await import('../main/ipc/lessonFiles.ts');
-  const baseline = process.resourceUsage().maxRSS * 1024;
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseline = process.memoryUsage.rss();
+  let peak = baseline;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 2);
   const started = process.hrtime.bigint();
   const r = await handleDecryptPdf(undefined, 'lessons/big.pdf');
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  peak = Math.max(peak, process.memoryUsage.rss());
+  clearInterval(sampler);
   if (r.status !== 'success') throw new Error(`decrypt-pdf failed: ${r.error}`);
-  process.stdout.write(
-    JSON.stringify({
-      seconds,
-      peak: process.resourceUsage().maxRSS * 1024,
-      baseline,
-      length: r.fileData!.length,
-    }),
-  );
+  process.stdout.write(JSON.stringify({ seconds, peak, baseline, length: r.fileData!.length }));
 }
 
 function runOurs(
@@ -49,7 +47,7 @@ function runOurs(
   iv: string,
 ): Promise<{ seconds: number; peak: number; baseline: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', self, 'ours', root, key, iv], {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', self, 'ours', root, key, iv], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -111,7 +109,8 @@ async function main(): Promise<void> {
     console.log(`decrypt-pdf:   ${best.ours.toFixed(3)} s  ${rate(best.ours)}  (decrypt and data URL)`);
     console.log(`openssl enc:   ${best.openssl.toFixed(3)} s  ${rate(best.openssl)}  (decrypt to a file)`);
     console.log(
-      `peak memory:   ${(best.peak / 2 ** 20).toFixed(0)} MB resident (${(best.baseline / 2 ** 20).toFixed(0)} MB before the request)`,
+      `peak memory:   ${(best.peak / 2 ** 20).toFixed(0)} MB resident during the request, ` +
+        `${((best.peak - best.baseline) / 2 ** 20).toFixed(0)} MB above the ${(best.baseline / 2 ** 20).toFixed(0)} MB before it`,
     );
     console.log(`ratio ours / openssl throughput: ${(best.openssl / best.ours).toFixed(2)} (goal >= 0.8)`);
   } finally {
