@@ -98,6 +98,8 @@ export function baseFlags(): string[] {
     '--password-store=basic',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--remote-debugging-pipe',
+    // The application, not the browser, decides when to end once its last window has closed.
+    '--keep-alive-for-test',
   ];
   // The sandbox stays on; Chromium cannot run sandboxed as root.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');

@@ -22,10 +22,14 @@ export function onRoutesChanged(listener: () => void): void {
   changeListeners.add(listener);
 }
 
+// Types the browser does not take as a request filter. CORS preflights are paused as OPTIONS
+// requests of the type of the request they precede (fetch() requests are 'XHR').
+const NOT_FILTERABLE = new Set<Protocol.Network.ResourceType>(['Preflight']);
+
 /** Fetch patterns: every document (navigation guard) plus the resource types routes name. */
 export function fetchPatterns(): Protocol.Fetch.RequestPattern[] {
   const types = new Set<Protocol.Network.ResourceType>(['Document']);
-  for (const r of routes) for (const t of r.resourceTypes) types.add(t);
+  for (const r of routes) for (const t of r.resourceTypes) if (!NOT_FILTERABLE.has(t)) types.add(t);
   return [...types].map((resourceType) => ({
     urlPattern: '*',
     resourceType,

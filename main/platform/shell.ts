@@ -132,12 +132,14 @@ class WindowImpl implements AppWindow, BridgePage {
   private bounds: Bounds;
   private state: WindowState = 'normal';
   private pendingMaximize = false;
+  private stateBeforeMinimize: WindowState = 'normal';
   private windowId: number | undefined;
   private ownLoad: OwnLoad | undefined;
   private expectedNav: string | undefined;
   readonly ownRequests = new Set<string>();
   private shownFirstPaint = false;
-  private readingBounds = false;
+  private readingBounds: Promise<void> | undefined;
+  private rereadBounds = false;
 
   constructor(
     readonly target: TargetState,
@@ -492,15 +494,32 @@ class WindowImpl implements AppWindow, BridgePage {
 
   private async setState(windowState: 'normal' | 'maximized' | 'minimized'): Promise<void> {
     if (this.destroyed || this.windowId === undefined) return;
+    const c = cdp();
+    const windowId = this.windowId;
     if (this.state === 'minimized' && windowState === 'maximized') {
-      await cdp()
-        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
+      await c
+        .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
         .catch(() => {});
+      await this.waitForState('normal');
     }
-    await cdp()
-      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } })
-      .catch(() => {});
+    if (this.state !== 'minimized' && windowState === 'minimized') this.stateBeforeMinimize = this.state;
+    await c.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }).catch(() => {});
+    // The window manager applies the change later: each change is reported in its own order.
+    await this.waitForState(windowState);
     await this.readBounds();
+  }
+
+  private async waitForState(state: WindowState): Promise<void> {
+    const deadline = Date.now() + 1500;
+    while (Date.now() < deadline && !this.destroyed && this.windowId !== undefined) {
+      try {
+        const { bounds } = await cdp().send('Browser.getWindowBounds', { windowId: this.windowId });
+        if (bounds.windowState === state) return;
+      } catch {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
   }
 
   async maximize(): Promise<void> {
@@ -519,12 +538,15 @@ class WindowImpl implements AppWindow, BridgePage {
     if (this.state === 'maximized') await this.setState('normal');
   }
 
+  /** From minimised back to the state before; from maximised to normal. */
   async restore(): Promise<void> {
     if (!this.visible) {
       this.pendingMaximize = false;
       return;
     }
-    await this.setState('normal');
+    if (this.state === 'minimized' && this.stateBeforeMinimize === 'maximized')
+      await this.setState('maximized');
+    else await this.setState('normal');
   }
 
   async minimize(): Promise<void> {
@@ -542,8 +564,26 @@ class WindowImpl implements AppWindow, BridgePage {
 
   /** Reads the window's bounds and state; fires the state events. */
   async readBounds(): Promise<void> {
-    if (this.destroyed || this.windowId === undefined || !this.visible || this.readingBounds) return;
-    this.readingBounds = true;
+    if (this.destroyed || this.windowId === undefined || !this.visible) return;
+    if (this.readingBounds) {
+      // A read is under way and may predate the change: read once more after it.
+      this.rereadBounds = true;
+      return this.readingBounds;
+    }
+    this.readingBounds = this.readBoundsNow();
+    try {
+      await this.readingBounds;
+    } finally {
+      this.readingBounds = undefined;
+    }
+    if (this.rereadBounds) {
+      this.rereadBounds = false;
+      await this.readBounds();
+    }
+  }
+
+  private async readBoundsNow(): Promise<void> {
+    if (this.windowId === undefined) return;
     try {
       const { bounds } = await cdp().send('Browser.getWindowBounds', { windowId: this.windowId });
       if (this.destroyed) return;
@@ -559,7 +599,8 @@ class WindowImpl implements AppWindow, BridgePage {
       const before = this.state;
       this.state = state;
       if (before !== state) {
-        if (state === 'maximized') this.fireEvent('maximized');
+        // Restoring a minimised window to maximised is a restore, not a new maximise.
+        if (state === 'maximized' && before !== 'minimized') this.fireEvent('maximized');
         if (before === 'maximized' && state === 'normal') this.fireEvent('unmaximized');
         if (state === 'minimized') this.fireEvent('minimized');
         if (before === 'minimized' && state !== 'minimized') this.fireEvent('restored');
@@ -578,13 +619,15 @@ class WindowImpl implements AppWindow, BridgePage {
       }
     } catch {
       // the window went away meanwhile
-    } finally {
-      this.readingBounds = false;
     }
   }
 
+  /** Set once `close` was asked for; such a window no longer opens others. */
+  closing = false;
+
   close(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
+    this.closing = true;
     const c = session?.cdp;
     if (!c || c.closed) return this.markClosed();
     void this.readBounds().finally(() => {
@@ -665,12 +708,26 @@ function attachTarget(p: Protocol.Target.AttachedToTargetEvent): void {
   const t = new TargetState(p.targetInfo.targetId, s, p.targetInfo.openerId);
   t.mainUrl = p.targetInfo.url;
   targets.set(s, t);
+  // A window handed to the running browser from a second launch already names its boot page.
+  const boot = p.targetInfo.url.startsWith(BOOT_PREFIX) ? p.targetInfo.url : bootFrames.get(t.targetId);
+  bootFrames.delete(t.targetId);
+  if (boot) claimBoot(t, boot);
   // Sent in order and not awaited: a new window has no renderer before it is resumed.
   c.fire('Page.enable', {}, s);
   c.fire('Page.setLifecycleEventsEnabled', { enabled: true }, s);
   c.fire('Runtime.enable', {}, s);
-  c.fire('Fetch.enable', { patterns: fetchPatterns() }, s);
+  enableFetch(c, s);
   if (p.waitingForDebugger) c.fire('Runtime.runIfWaitingForDebugger', {}, s);
+}
+
+/** Request interception of one page: the navigation guard's documents plus what routes want. */
+function enableFetch(c: Cdp, sessionId: string): void {
+  c.send('Fetch.enable', { patterns: fetchPatterns() }, sessionId).catch((err: unknown) => {
+    if (c.closed || !targets.has(sessionId)) return;
+    // Never leave a page without its navigation guard because of a route's pattern.
+    console.error('[Shell] Request patterns refused, guarding documents only:', String(err));
+    c.fire('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }, sessionId);
+  });
 }
 
 function detachTarget(sessionId: string): void {
@@ -690,29 +747,21 @@ async function onRequestPaused(
   const cont = () => c.fire('Fetch.continueRequest', { requestId: p.requestId }, sessionId);
   const abort = () =>
     c.fire('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, sessionId);
-  if (!t) return cont();
   const url = p.request.url;
+  if (!sessionId && url.startsWith(BOOT_PREFIX)) {
+    // Paused for the whole browser: a new window may not be attached yet.
+    fulfilBoot(p.requestId, undefined);
+    const owner = [...targets.values()].find((x) => x.targetId === p.frameId);
+    if (owner) claimBoot(owner, url);
+    else bootFrames.set(p.frameId, url);
+    return;
+  }
+  if (!t) return cont();
   const isMainFrame = p.frameId === t.targetId;
   if (p.resourceType === 'Document' && isMainFrame) {
     if (url.startsWith(BOOT_PREFIX)) {
-      const n = Number(url.slice(BOOT_PREFIX.length).split(/[/?#]/)[0]);
-      const claim = pendingClaims.get(n);
-      const html = '<!doctype html><meta name="zs-boot"><title></title>';
-      c.fire(
-        'Fetch.fulfillRequest',
-        {
-          requestId: p.requestId,
-          responseCode: 200,
-          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-          body: Buffer.from(html).toString('base64'),
-        },
-        sessionId,
-      );
-      if (claim && !t.window && !t.decided) {
-        t.decided = true;
-        pendingClaims.delete(n);
-        claim(t);
-      }
+      fulfilBoot(p.requestId, sessionId);
+      claimBoot(t, url);
       return;
     }
     const w = t.window;
@@ -767,6 +816,33 @@ async function onRequestPaused(
   );
 }
 
+const BOOT_HTML = Buffer.from('<!doctype html><meta name="zs-boot"><title></title>').toString('base64');
+/** Boot pages answered before their window was attached: frame id to address. */
+const bootFrames = new Map<string, string>();
+
+function fulfilBoot(requestId: string, sessionId: string | undefined): void {
+  cdp().fire(
+    'Fetch.fulfillRequest',
+    {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+      body: BOOT_HTML,
+    },
+    sessionId,
+  );
+}
+
+/** A boot page of a window the shell asked for: the window is ours. */
+function claimBoot(t: TargetState, url: string): void {
+  const n = Number(url.slice(BOOT_PREFIX.length).split(/[/?#]/)[0]);
+  const claim = pendingClaims.get(n);
+  if (!claim || t.window || t.decided) return;
+  t.decided = true;
+  pendingClaims.delete(n);
+  claim(t);
+}
+
 function guard(
   fn: ((url: string) => GuardDecision) | undefined,
   url: string,
@@ -815,6 +891,10 @@ function onFrameNavigated(p: Protocol.Page.FrameNavigatedEvent, sessionId: strin
   const t = sessionId ? targets.get(sessionId) : undefined;
   if (!t || p.frame.parentId) return;
   t.mainUrl = p.frame.url + (p.frame.urlFragment ?? '');
+  const unreachable = p.frame.unreachableUrl ?? '';
+  if (!t.window && (t.mainUrl.startsWith(BOOT_PREFIX) || unreachable.startsWith(BOOT_PREFIX))) {
+    claimBoot(t, t.mainUrl.startsWith(BOOT_PREFIX) ? t.mainUrl : unreachable);
+  }
   if (t.window) {
     t.window.onNavigated(p.frame);
     return;
@@ -934,7 +1014,7 @@ async function start(options: ShellOptions): Promise<void> {
   onRoutesChanged(() => {
     const c = session?.cdp;
     if (!c || c.closed) return;
-    for (const t of targets.values()) c.fire('Fetch.enable', { patterns: fetchPatterns() }, t.sessionId);
+    for (const t of targets.values()) enableFetch(c, t.sessionId);
   });
   try {
     await Promise.race([
@@ -944,6 +1024,10 @@ async function start(options: ShellOptions): Promise<void> {
           autoAttach: true,
           waitForDebuggerOnStart: true,
           flatten: true,
+        });
+        // Boot pages of new windows are answered by the shell, whichever window asks.
+        await launched.cdp.send('Fetch.enable', {
+          patterns: [{ urlPattern: `${BOOT_PREFIX}*`, resourceType: 'Document', requestStage: 'Request' }],
         });
         bootTarget = await waitForBootTarget();
         const { windowId } = await launched.cdp.send('Browser.getWindowForTarget', {
@@ -982,20 +1066,23 @@ async function waitForBootTarget(): Promise<TargetState> {
 function onBrowserGone(s: Session, code: number | null): void {
   if (session !== s) return;
   const expected = s.quitting;
-  session = undefined;
-  ready = undefined;
+  // Windows closed with the browser are reported here once, not one by one.
+  s.quitting = true;
   if (pollTimer) clearInterval(pollTimer);
   killBrowser(s.child);
   s.releaseLock();
   const hadWindows = windows.size > 0;
   for (const w of [...windows.values()]) w.markClosed();
+  session = undefined;
+  ready = undefined;
   targets.clear();
+  bootFrames.clear();
   bootTarget = undefined;
-  for (const [n] of pendingClaims) pendingClaims.delete(n);
+  pendingClaims.clear();
   if (!expected) {
+    console.warn('[Shell] The browser exited unexpectedly, code', code);
     emitApp('browser-exited', code);
-    if (hadWindows === false && anyWindowSeen) return;
-    if (!hadWindows) emitApp('window-all-closed');
+    if (hadWindows) emitApp('window-all-closed');
   }
 }
 
@@ -1061,21 +1148,30 @@ async function openBootWindow(c: Cdp, options: WindowOptions): Promise<TargetSta
       resolve(t);
     });
   });
-  const anchor = [...windows.values()].find((w) => !w.isDestroyed() && w.shellContextId() !== undefined);
+  const anchor = [...windows.values()].find(
+    (w) => !w.isDestroyed() && !w.closing && w.shellContextId() !== undefined,
+  );
+  let opened = false;
   if (anchor) {
     const w = Math.max(options.width || 800, options.minWidth ?? 0);
     const h = Math.max(options.height || 600, options.minHeight ?? 0);
     const features = `popup,noopener,width=${w},height=${h}`;
-    await c.send(
-      'Runtime.evaluate',
-      {
-        expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
-        contextId: anchor.shellContextId()!,
-        userGesture: true,
-      },
-      anchor.sessionId,
-    );
-  } else {
+    opened = await c
+      .send(
+        'Runtime.evaluate',
+        {
+          expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+          contextId: anchor.shellContextId()!,
+          userGesture: true,
+        },
+        anchor.sessionId,
+      )
+      .then(
+        (r) => !r.exceptionDetails,
+        () => false,
+      );
+  }
+  if (!opened) {
     // No window to open it from: hand the new app window to the running browser.
     const s = session!;
     const helper = spawn(
@@ -1141,6 +1237,8 @@ export function quit(exitCode = 0): Promise<void> {
       emitApp('will-quit');
       await closeBrowser();
       exitApp(exitCode);
+      // Still here: the exit was replaced (tests); a later run may quit again.
+      quitting = undefined;
     })();
   }
   return quitting;

@@ -103,7 +103,7 @@ export interface AppWindow {
   setMinimumSize(width: number, height: number): void;
   getMinimumSize(): [number, number];
   maximize(): Promise<void>;
-  /** From maximised or minimised back to normal. */
+  /** From minimised back to the state before it; from maximised to normal. */
   restore(): Promise<void>;
   unmaximize(): Promise<void>;
   minimize(): Promise<void>;
@@ -162,7 +162,11 @@ export type RouteAction =
   | { action: 'fulfil'; status: number; headers?: Record<string, string>; body?: Buffer | string };
 
 export interface RequestRoute {
-  /** Resource types this route wants to see (CDP names: 'Image', 'XHR', 'Fetch', 'Preflight' ...). */
+  /**
+   * Resource types this route wants to see (CDP names: 'Image', 'XHR', 'Document' ...). Page
+   * fetch() requests arrive as 'XHR', and CORS preflights as OPTIONS requests of that same type.
+   * `file:` sub-resources of http pages are refused inside the page and never reach a route.
+   */
   resourceTypes: ResourceType[];
   /** Cheap address filter; requests it rejects are never paused for this route. */
   matches(url: string): boolean;
