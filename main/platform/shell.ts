@@ -132,6 +132,7 @@ class WindowImpl implements AppWindow, BridgePage {
   private bounds: Bounds;
   private state: WindowState = 'normal';
   private pendingMaximize = false;
+  private showing = false;
   private stateBeforeMinimize: WindowState = 'normal';
   private windowId: number | undefined;
   private ownLoad: OwnLoad | undefined;
@@ -334,6 +335,7 @@ class WindowImpl implements AppWindow, BridgePage {
     if (this.destroyed || this.windowId === undefined) return;
     const first = !this.visible;
     this.visible = true;
+    this.showing = true;
     const c = cdp();
     const windowId = this.windowId;
     if (first) {
@@ -355,6 +357,7 @@ class WindowImpl implements AppWindow, BridgePage {
         await c
           .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
           .catch(() => {});
+        await this.waitForState('maximized');
         await this.settle();
       }
     } else if (this.state === 'minimized') {
@@ -363,6 +366,7 @@ class WindowImpl implements AppWindow, BridgePage {
         .catch(() => {});
       await this.settle();
     }
+    this.showing = false;
     await this.focus();
     await this.readBounds();
     if (first) this.fireEvent('shown');
@@ -410,7 +414,7 @@ class WindowImpl implements AppWindow, BridgePage {
   }
 
   isVisible(): boolean {
-    return this.visible && !this.destroyed;
+    return this.visible && !this.showing && !this.destroyed;
   }
 
   async focus(): Promise<void> {
@@ -555,7 +559,7 @@ class WindowImpl implements AppWindow, BridgePage {
   }
 
   isMaximized(): boolean {
-    return this.visible ? this.state === 'maximized' : this.pendingMaximize;
+    return this.visible && !this.showing ? this.state === 'maximized' : this.pendingMaximize;
   }
 
   isMinimized(): boolean {
@@ -564,7 +568,8 @@ class WindowImpl implements AppWindow, BridgePage {
 
   /** Reads the window's bounds and state; fires the state events. */
   async readBounds(): Promise<void> {
-    if (this.destroyed || this.windowId === undefined || !this.visible) return;
+    // While being shown the window passes through the window manager's states: not reported.
+    if (this.destroyed || this.windowId === undefined || !this.visible || this.showing) return;
     if (this.readingBounds) {
       // A read is under way and may predate the change: read once more after it.
       this.rereadBounds = true;
