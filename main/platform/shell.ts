@@ -104,6 +104,8 @@ class TargetState {
   readonly contexts = new Map<number, ContextInfo>();
   window: WindowImpl | undefined;
   mainUrl = '';
+  /** Address that failed to load when the main frame shows an error page. */
+  unreachableUrl = '';
   decided = false;
   constructor(
     readonly targetId: string,
@@ -325,8 +327,9 @@ class WindowImpl implements AppWindow, BridgePage {
     }
   }
 
+  /** The address of the current document; for an error page, the address that failed. */
   getURL(): string {
-    const u = this.target.mainUrl;
+    const u = this.target.unreachableUrl || this.target.mainUrl;
     return isBootUrl(u) ? '' : u;
   }
 
@@ -897,6 +900,7 @@ function onFrameNavigated(p: Protocol.Page.FrameNavigatedEvent, sessionId: strin
   if (!t || p.frame.parentId) return;
   t.mainUrl = p.frame.url + (p.frame.urlFragment ?? '');
   const unreachable = p.frame.unreachableUrl ?? '';
+  t.unreachableUrl = unreachable;
   if (!t.window && (t.mainUrl.startsWith(BOOT_PREFIX) || unreachable.startsWith(BOOT_PREFIX))) {
     claimBoot(t, t.mainUrl.startsWith(BOOT_PREFIX) ? t.mainUrl : unreachable);
   }
