@@ -63,7 +63,7 @@ async function closeAndWait(r: Running): Promise<number | null> {
   r.child.stdin!.write('close\n');
   const code = await Promise.race([
     r.exited,
-    new Promise<'hung'>((res) => setTimeout(() => res('hung'), 20_000)),
+    new Promise<'hung'>((res) => setTimeout(() => res('hung'), 20_000).unref()),
   ]);
   if (code === 'hung') {
     r.child.kill('SIGKILL');
