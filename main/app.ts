@@ -98,6 +98,14 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     ...(overrides.tempDir !== undefined ? { tempDir: overrides.tempDir } : {}),
     ...(overrides.appFolder !== undefined ? { appFolder: overrides.appFolder } : {}),
   });
+  // The browser takes longest to come up: it starts now and is waited for where the order needs it.
+  const platformApi = await import('./platform/index.ts');
+  const shellOptions: ShellOptions = {};
+  if (overrides.browserPath) shellOptions.browserPath = overrides.browserPath;
+  if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
+  if (overrides.singleInstance === false) shellOptions.singleInstance = false;
+  const shellReady = platformApi.launchShell(shellOptions);
+  shellReady.catch(() => {});
   const manifestModule = await loadOptional<{ setToolchainManifest(m: unknown): void }>(
     './utils/compilerManifest.ts',
   );
@@ -112,9 +120,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   shortcutsModule = await loadOptional('./helpers/shortcuts.ts');
   updaterModule = await loadOptional('./helpers/updater.ts');
 
-  const platformApi = await import('./platform/index.ts');
-  const { launchShell, onAppEvent, quit, setBridgeHandlers, setBridgeScript, setSystemHooks, getAllWindows } =
-    platformApi;
+  const { onAppEvent, quit, setBridgeHandlers, setBridgeScript, setSystemHooks, getAllWindows } = platformApi;
   if (overrides.systemHooks) setSystemHooks(overrides.systemHooks);
   const { startHttpServer, stopHttpServer } = await import('./helpers/staticServer.ts');
   const { createWindow, getMainWindow } = await import('./helpers/mainWindow.ts');
@@ -150,11 +156,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
       void stopHttpServer();
     });
   }
-  const shellOptions: ShellOptions = {};
-  if (overrides.browserPath) shellOptions.browserPath = overrides.browserPath;
-  if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
-  if (overrides.singleInstance === false) shellOptions.singleInstance = false;
-  await launchShell(shellOptions);
+  await shellReady;
 
   // 6. Ready.
   const cfg = getConfig();

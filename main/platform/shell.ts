@@ -352,7 +352,7 @@ class WindowImpl implements AppWindow, BridgePage {
       await c
         .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
         .catch(() => {});
-      await this.settle();
+      await this.waitForState('normal');
       const bounds: Protocol.Browser.Bounds = { left: b.x, top: b.y, width: b.width, height: b.height };
       await c.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => {});
       await this.settle();
@@ -389,7 +389,7 @@ class WindowImpl implements AppWindow, BridgePage {
       } catch {
         return;
       }
-      await new Promise((r) => setTimeout(r, 40));
+      await new Promise((r) => setTimeout(r, 15));
     }
   }
 
@@ -525,7 +525,7 @@ class WindowImpl implements AppWindow, BridgePage {
       } catch {
         return;
       }
-      await new Promise((r) => setTimeout(r, 25));
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
 

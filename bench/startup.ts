@@ -1,0 +1,123 @@
+// Start-up: from process start to the main window shown (the whole application: start-up order,
+// local server, browser, boot page, bridge, main window), against a bare browser started with
+// `--app=<same page>` to that page's load event. Same machine, same run, warm profiles.
+//
+//   npm run bench -- startup [-- --runs=5]
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { baseFlags, findBrowser, killBrowser, spawnBrowser } from '../main/platform/browser.ts';
+import {
+  ensureDesktop,
+  fixtureApp,
+  here,
+  makeTempDirs,
+  serveFixtures,
+  sleep,
+  testConfig,
+} from '../test/shell/helpers.ts';
+
+const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 5);
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+await ensureDesktop();
+const dirs = makeTempDirs();
+const browser = findBrowser();
+
+/** The application in its own process, as `npm start` runs it; ms until the main window is shown. */
+async function ours(): Promise<number> {
+  const overrides = { ...testConfig(dirs), appFolder: fixtureApp };
+  const t0 = performance.now();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'runApp.ts'), JSON.stringify(overrides)],
+    {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    },
+  );
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const ms = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (/SHOWN /.test(out)) resolve(performance.now() - t0);
+    });
+    child.once('exit', () => reject(new Error(`the application ended early:\n${out}`)));
+  });
+  child.stdin!.write('close\n');
+  await exited;
+  return ms;
+}
+
+/** A bare browser on the same page; ms from its start to the page's load event. */
+async function bare(url: string, profile: string): Promise<number> {
+  const flags = baseFlags().filter((f) => f !== '--keep-alive-for-test');
+  const startEpoch = performance.timeOrigin + performance.now();
+  const { process: child, cdp } = spawnBrowser(browser, [
+    ...flags,
+    `--user-data-dir=${profile}`,
+    `--app=${url}`,
+  ]);
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  try {
+    for (;;) {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page' && t.url === url);
+      if (page) {
+        const { sessionId } = await cdp.send('Target.attachToTarget', {
+          targetId: page.targetId,
+          flatten: true,
+        });
+        for (;;) {
+          const r = await cdp.send(
+            'Runtime.evaluate',
+            {
+              expression:
+                "(() => { const n = performance.getEntriesByType('navigation')[0]; return n && n.loadEventEnd > 0 ? performance.timeOrigin + n.loadEventEnd : 0; })()",
+              returnByValue: true,
+            },
+            sessionId,
+          );
+          const at = r.result.value as number;
+          if (at > 0) return at - startEpoch;
+          await sleep(10);
+        }
+      }
+      await sleep(10);
+    }
+  } finally {
+    cdp.fire('Browser.close');
+    const t = setTimeout(() => killBrowser(child), 3000);
+    await exited;
+    clearTimeout(t);
+  }
+}
+
+const fixtures = await serveFixtures();
+try {
+  const url = `http://localhost:${fixtures.port}/loader/index.html`;
+  const profile = join(dirs.root, 'bare-profile');
+  // Warm both profiles first.
+  await ours();
+  await bare(url, profile);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await ours());
+    b.push(await bare(url, profile));
+  }
+  const mine = median(a);
+  const base = median(b);
+  console.log(`application, process start to main window shown: median ${mine.toFixed(0)} ms (${runs} runs)`);
+  console.log(
+    `bare browser --app, start to load event:          median ${base.toFixed(0)} ms (${runs} runs)`,
+  );
+  console.log(`ratio ${(mine / base).toFixed(2)} (goal <= 1.3)`);
+} finally {
+  await fixtures.close();
+  dirs.cleanup();
+}
