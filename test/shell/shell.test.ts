@@ -3,7 +3,10 @@
 // the navigation and new-window guards, request routes, cache clearing and PDF printing.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { initConfig, setRuntimePort } from '../../main/helpers/config.ts';
@@ -384,6 +387,42 @@ describe('system side', () => {
     assert.equal(hits, 2);
     w.close();
     server.closeAllConnections();
+    server.close();
+  });
+
+  test('a page behind an invalid certificate fails to load', async () => {
+    const key = join(dirs.root, 'tls.key');
+    const cert = join(dirs.root, 'tls.crt');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    let served = 0;
+    const server = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_req, res) => {
+      served++;
+      res.end('<title>insecure</title>');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const w = await P.createAppWindow({ bridge: false });
+    const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await assert.rejects(w.loadURL(url), /CERT/);
+    assert.equal(served, 0);
+    w.close();
     server.close();
   });
 
