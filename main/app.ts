@@ -101,7 +101,10 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   // The browser takes longest to come up: it starts now and is waited for where the order needs it.
   const platformApi = await import('./platform/index.ts');
   const shellOptions: ShellOptions = {};
-  if (overrides.browserPath) shellOptions.browserPath = overrides.browserPath;
+  if (overrides.browserPath) {
+    shellOptions.browserPath = overrides.browserPath;
+    platformApi.setPrintBrowser(overrides.browserPath);
+  }
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
   if (overrides.singleInstance === false) shellOptions.singleInstance = false;
   const shellReady = platformApi.launchShell(shellOptions);

@@ -66,4 +66,4 @@ export {
   setSystemHooks,
 } from './system.ts';
 
-export { printToPDF } from './pdf.ts';
+export { printToPDF, setPrintBrowser } from './pdf.ts';

@@ -49,6 +49,14 @@ const SHELL_SCRIPT = `(() => {
   const send = globalThis.${SHELL_BINDING};
   const tell = (kind) => { try { send(kind); } catch (e) {} };
   addEventListener('resize', () => tell('resize'));
+  const keys = new Set(globalThis.__zsKeys || []);
+  if (keys.size) {
+    addEventListener('keydown', (e) => {
+      if (!keys.has(e.key)) return;
+      e.preventDefault();
+      if (!e.repeat) tell('key:' + e.key);
+    }, true);
+  }
   document.addEventListener('visibilitychange', () => tell('visibility'));
   let fixed = null;
   const pin = () => { if (fixed !== null && document.title !== fixed) document.title = fixed; };
@@ -221,8 +229,14 @@ class WindowImpl implements AppWindow, BridgePage {
     const s = this.sessionId;
     const { windowId } = await c.send('Browser.getWindowForTarget', { targetId: this.target.targetId });
     this.windowId = windowId;
+    const keys = this.options.interceptKeys ?? [];
     const steps: Promise<unknown>[] = [
       c.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }, s),
+      c.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: `globalThis.__zsKeys = ${JSON.stringify(keys)};`, worldName: SHELL_WORLD },
+        s,
+      ),
       c.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_SCRIPT, worldName: SHELL_WORLD }, s),
     ];
     if (this.bridgeEnabled) {
@@ -673,6 +687,16 @@ class WindowImpl implements AppWindow, BridgePage {
     return r.result.value;
   }
 
+  async sendKey(key: string, code: string, keyCode: number): Promise<void> {
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await cdp().send(
+        'Input.dispatchKeyEvent',
+        { type, key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode },
+        this.sessionId,
+      );
+    }
+  }
+
   async capturePage(): Promise<Buffer> {
     const { data } = await cdp().send('Page.captureScreenshot', { format: 'png' }, this.sessionId);
     return Buffer.from(data, 'base64');
@@ -957,7 +981,10 @@ function installProtocolHandlers(c: Cdp): void {
     const w = t?.window;
     if (!w) return;
     if (p.name === BRIDGE_BINDING) onBindingCalled(w, p.executionContextId, p.payload);
-    else if (p.name === SHELL_BINDING) void w.readBounds();
+    else if (p.name === SHELL_BINDING) {
+      if (p.payload.startsWith('key:')) w.fireEvent('key', p.payload.slice(4));
+      else void w.readBounds();
+    }
   });
   c.on('Page.lifecycleEvent', (p, s) => {
     const t = s ? targets.get(s) : undefined;
@@ -973,15 +1000,19 @@ function installProtocolHandlers(c: Cdp): void {
 // Life cycle
 
 /** Starts the browser (once per run) and waits until it is ready for windows. */
-export function launchShell(options: ShellOptions = {}): Promise<void> {
+export function launchShell(options?: ShellOptions): Promise<void> {
+  if (options) lastOptions = options;
   if (!ready) {
-    ready = start(options).catch((err: unknown) => {
+    ready = start(lastOptions).catch((err: unknown) => {
       ready = undefined;
       throw err;
     });
   }
   return ready;
 }
+
+/** Options of the last launch: a browser started again (a window wanted after it ended) uses them. */
+let lastOptions: ShellOptions = {};
 
 export function isShellReady(): boolean {
   return !!session && !session.cdp.closed;
@@ -1020,11 +1051,6 @@ async function start(options: ShellOptions): Promise<void> {
   launched.process.once('exit', (code) => onBrowserGone(s, code));
   launched.cdp.onClosed(() => onBrowserGone(s, launched.process.exitCode));
   installProtocolHandlers(launched.cdp);
-  onRoutesChanged(() => {
-    const c = session?.cdp;
-    if (!c || c.closed) return;
-    for (const t of targets.values()) enableFetch(c, t.sessionId);
-  });
   try {
     await Promise.race([
       (async () => {
@@ -1058,10 +1084,21 @@ async function start(options: ShellOptions): Promise<void> {
     for (const w of windows.values()) void w.readBounds();
   }, POLL_MS);
   pollTimer.unref();
-  process.once('exit', () => {
-    if (session) killBrowser(session.child);
-  });
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    // Whatever ends this process ends its browser too: no orphans.
+    process.once('exit', () => {
+      if (session) killBrowser(session.child);
+    });
+    onRoutesChanged(() => {
+      const c = session?.cdp;
+      if (!c || c.closed) return;
+      for (const t of targets.values()) enableFetch(c, t.sessionId);
+    });
+  }
 }
+
+let exitHookInstalled = false;
 
 async function waitForBootTarget(): Promise<TargetState> {
   const deadline = Date.now() + CLAIM_TIMEOUT_MS;

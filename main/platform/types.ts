@@ -42,6 +42,12 @@ export interface WindowOptions {
    * reported through the `child-window` event. Absent: every request is denied.
    */
   onWindowOpen?: (url: string) => GuardDecision;
+  /**
+   * Keys (KeyboardEvent.key names such as "F5") taken from the window's pages: their browser
+   * action (reload, help) is cancelled and each press is reported as the `key` event. Keys
+   * pressed while an inner frame of another site has the focus are not seen.
+   */
+  interceptKeys?: string[];
 }
 
 /** Last known state of a window that has closed. */
@@ -71,6 +77,8 @@ export interface WindowEventMap {
   'page-title-updated': [title: string];
   /** The window has closed (by the user or `close`); its last known bounds. */
   closed: [info: ClosedInfo];
+  /** A key of `interceptKeys` was pressed in the window's page. */
+  key: [key: string];
   /** A new window that `onWindowOpen` allowed. */
   'child-window': [child: AppWindow];
 }
@@ -114,6 +122,8 @@ export interface AppWindow {
   isDestroyed(): boolean;
   /** Runs an expression in the page's main world (for the shell's own users, never page text). */
   executeJavaScript(expression: string): Promise<unknown>;
+  /** Presses and releases a key in the page as real input (tests): key "F5", code "F5", 116. */
+  sendKey(key: string, code: string, keyCode: number): Promise<void>;
   /** PNG of the page's visible area. */
   capturePage(): Promise<Buffer>;
   on<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;

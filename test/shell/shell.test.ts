@@ -267,6 +267,20 @@ describe('windows', () => {
     free.close();
   });
 
+  test('intercepted keys are reported and lose their browser action (F5 does not reload)', async () => {
+    const w = await openPage('/page/index.html', { interceptKeys: ['F5'] });
+    await w.show();
+    const keys: string[] = [];
+    w.on('key', (k) => keys.push(k));
+    await js(w, 'window.marker = 42');
+    await w.sendKey('F5', 'F5', 116);
+    await waitFor(() => keys.length === 1, 5000, 'the key event');
+    await sleep(300);
+    assert.deepEqual(keys, ['F5']);
+    assert.equal(await js(w, 'window.marker'), 42, 'the page was not reloaded');
+    w.close();
+  });
+
   test('the navigation guard cancels page navigations it denies and never our own loads', async () => {
     const asked: string[] = [];
     const w = await P.createAppWindow({
