@@ -369,7 +369,7 @@ class WindowImpl implements AppWindow, BridgePage {
       await this.waitForState('normal');
       const bounds: Protocol.Browser.Bounds = { left: b.x, top: b.y, width: b.width, height: b.height };
       await c.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => {});
-      await this.settle();
+      await this.settle(bounds);
       if (this.pendingMaximize) {
         await c
           .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
@@ -390,16 +390,28 @@ class WindowImpl implements AppWindow, BridgePage {
   }
 
   /** Waits until the window manager has finished moving the window (its restore animation). */
-  private async settle(): Promise<void> {
+  private async settle(target?: Protocol.Browser.Bounds): Promise<void> {
     if (this.windowId === undefined) return;
     let last = '';
-    const deadline = Date.now() + 1000;
+    let same = 0;
+    const deadline = Date.now() + 1500;
     while (Date.now() < deadline && !this.destroyed) {
       try {
         const { bounds } = await cdp().send('Browser.getWindowBounds', { windowId: this.windowId });
-        const now = JSON.stringify(bounds);
-        if (now === last && bounds.windowState !== 'minimized') return;
-        last = now;
+        if (bounds.windowState !== 'minimized') {
+          const now = JSON.stringify(bounds);
+          same = now === last ? same + 1 : 0;
+          last = now;
+          const atTarget =
+            !!target &&
+            bounds.left === target.left &&
+            bounds.top === target.top &&
+            bounds.width === target.width &&
+            bounds.height === target.height;
+          // Window managers animate a restore: the reported place passes through the animation
+          // (the target included) before it rests. Done once it rests, at the target if any.
+          if ((atTarget && same >= 2) || same >= (target ? 8 : 2)) return;
+        }
       } catch {
         return;
       }
@@ -490,12 +502,11 @@ class WindowImpl implements AppWindow, BridgePage {
         .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
         .catch(() => {});
     }
+    const target = { left: b.x, top: b.y, width: b.width, height: b.height };
     await cdp()
-      .send('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
-      })
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: target })
       .catch(() => {});
+    await this.settle(target);
     await this.readBounds();
   }
 
