@@ -3,10 +3,11 @@
 // the navigation and new-window guards, request routes, cache clearing and PDF printing.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { initConfig, setRuntimePort } from '../../main/helpers/config.ts';
@@ -449,6 +450,17 @@ describe('system side', () => {
       execFileSync('pdfinfo', ['-'], { input: pdf }).toString(),
       /Page size:\s+595\.\d* x 841\.\d*/,
     );
+  });
+
+  test('a document loaded from a file address prints with its local images', async () => {
+    const { makePng } = await import('../standins/schoolService.ts');
+    const folder = join(dirs.root, 'print');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'q1.png'), makePng(40, 30, [200, 30, 30]));
+    writeFileSync(join(folder, 'doc.html'), '<h1>Offline result</h1><img src="q1.png" width="200">');
+    const pdf = await P.printToPDF('', { url: pathToFileURL(join(folder, 'doc.html')).href, settleMs: 100 });
+    const images = execFileSync('pdfimages', ['-list', '-'], { input: pdf }).toString().trim().split('\n');
+    assert.ok(images.length >= 3, `an image in the PDF:\n${images.join('\n')}`);
   });
 });
 
