@@ -44,6 +44,7 @@ type Optional<T> = Partial<T> | undefined;
 
 let eventsInstalled = false;
 let activateInstalled = false;
+let routesInstalled = false;
 let appPlatform: NodeJS.Platform = process.platform;
 
 /** Loads a module of another part of the application that may not be there yet. */
@@ -129,6 +130,17 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const { createWindow, getMainWindow } = await import('./helpers/mainWindow.ts');
   const bridge = await loadOptional<{ BRIDGE_SCRIPT: string }>('../bridge/script.ts');
   if (bridge?.BRIDGE_SCRIPT) setBridgeScript(bridge.BRIDGE_SCRIPT);
+  // Cached test pictures and the pages' own school-service requests, through request routes.
+  if (!routesInstalled) {
+    routesInstalled = true;
+    const pictures = await loadOptional<{ installPictureRoute(): void; PICTURE_ADDRESS_SCRIPT: string }>(
+      './platform/pictureCache.ts',
+    );
+    if (pictures?.PICTURE_ADDRESS_SCRIPT) platformApi.addPageScript(pictures.PICTURE_ADDRESS_SCRIPT);
+    pictures?.installPictureRoute?.();
+    const passage = await loadOptional<{ installServicePassage(): void }>('./platform/servicePassage.ts');
+    passage?.installServicePassage?.();
+  }
   if (gateway?.gatewayHandlers) setBridgeHandlers(gateway.gatewayHandlers);
   const history = await loadOptional<{ setMainWindowGetter(g: () => AppWindow | null): void }>(
     './ipc/history.ts',

@@ -31,15 +31,29 @@ export function setBridgeScript(source: string): void {
   bridgeSource = source;
 }
 
+const pageScripts: string[] = [];
+
 /**
- * The script added to every new document of an app window: the bridge in the main frame only;
- * inner frames lose the binding before any of their scripts run.
+ * Adds a script of another part of the main process to the main frame of app pages (windows
+ * with the bridge), run after the bridge script and before the page's own scripts; from the
+ * next window created on. Each script runs on its own: one that throws does not stop the others.
+ */
+export function addPageScript(source: string): void {
+  pageScripts.push(source);
+}
+
+/**
+ * The script added to every new document of an app window: the bridge and the added page
+ * scripts in the main frame only; inner frames lose the binding before any of their scripts run.
  */
 export function bridgeInjection(): string {
+  const parts = [bridgeSource, ...pageScripts].map(
+    (source) => `try {\n${source}\n} catch (e) { console.error('[Bridge] Page script failed:', e); }`,
+  );
   return (
     `(() => {\n` +
     `if (window.top !== window) { try { delete window.${BRIDGE_BINDING}; } catch (e) {} return; }\n` +
-    `${bridgeSource}\n})();`
+    `${parts.join('\n')}\n})();`
   );
 }
 

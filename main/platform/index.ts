@@ -49,6 +49,7 @@ export {
   // bridge transport
   setBridgeHandlers,
   setBridgeScript,
+  addPageScript,
   noHandlerMessage,
   BRIDGE_BINDING,
 } from './bridge.ts';
