@@ -9,6 +9,7 @@ import { getLogFilePath, redactUrl } from '../utils/logger.ts';
 import {
   clearCache,
   createAppWindow,
+  isWebAddress,
   openExternal,
   type AppWindow,
   type ClosedInfo,
@@ -85,6 +86,10 @@ function diagnosticListing(appFolder: string): void {
 
 /** A new-window request of the main window's page: http(s) goes to the system browser. */
 function handOver(url: string): 'deny' {
+  if (!isWebAddress(url)) {
+    console.warn('[Window] Refused a new window for a non-web address');
+    return 'deny';
+  }
   openExternal(url).catch((err: unknown) =>
     console.error('[Window] Could not open the system browser:', err),
   );

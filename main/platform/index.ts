@@ -58,6 +58,7 @@ export { addRequestRoute } from './routes.ts';
 
 export {
   // system side
+  isWebAddress,
   openExternal,
   openPath,
   showConfirm,

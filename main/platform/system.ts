@@ -39,9 +39,21 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-/** Opens an http(s) address in the system's browser; any other address is refused (false). */
+/** Whether an address may be handed to the system: http, https and mailto. */
+export function isExternalAddress(url: string): boolean {
+  try {
+    return isWebAddress(url) || new URL(url).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens an http(s) address in the system's browser, or a mailto address in the mail program;
+ * any other address is refused (false).
+ */
 export async function openExternal(url: string): Promise<boolean> {
-  if (!isWebAddress(url)) {
+  if (!isExternalAddress(url)) {
     console.warn('[Shell] Refused to open a non-web address externally:', String(url).slice(0, 200));
     return false;
   }

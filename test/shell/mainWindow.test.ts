@@ -130,6 +130,7 @@ test('new-window requests go to the system browser (http and https only) and ope
     await win.executeJavaScript(`window.open('https://example.test/popup'); 0`);
     await win.executeJavaScript(`document.getElementById('blank').click(); 0`);
     await win.executeJavaScript(`window.open('file:///etc/passwd'); 0`);
+    await win.executeJavaScript(`window.open('mailto:office@example.test'); 0`);
     await waitFor(() => opened.length === 2, 5000, 'two hand-overs');
     await sleep(500);
     assert.deepEqual(opened.sort(), ['https://example.test/from-link', 'https://example.test/popup']);

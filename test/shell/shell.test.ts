@@ -335,18 +335,23 @@ describe('windows', () => {
 });
 
 describe('system side', () => {
-  test('only http and https addresses are handed to the system browser', async () => {
+  test('only http, https and mailto addresses are handed to the system', async () => {
     opened.length = 0;
     const table: [string, boolean][] = [
       ['https://example.test/a', true],
       ['http://example.test/b', true],
+      ['mailto:office@example.test', true],
       ['file:///etc/passwd', false],
       ['javascript:alert(1)', false],
       ['smb://host/share', false],
       ['not an address', false],
     ];
     for (const [url, ok] of table) assert.equal(await P.openExternal(url), ok, url);
-    assert.deepEqual(opened, ['https://example.test/a', 'http://example.test/b']);
+    assert.deepEqual(opened, [
+      'https://example.test/a',
+      'http://example.test/b',
+      'mailto:office@example.test',
+    ]);
   });
 
   test('request routes answer page requests from Node, CORS preflights included', async () => {
