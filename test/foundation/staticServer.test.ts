@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startHttpServer, stopHttpServer } from '../../main/helpers/staticServer.ts';
+import { lockStartPort } from '../portLock.ts';
 
 interface Answer {
   status: number;
@@ -226,6 +227,7 @@ describe('static server life cycle', () => {
   });
 
   test('the port walk skips ports held by other listeners', async (t) => {
+    const release = await lockStartPort();
     const held = [await hold(8888), await hold(8889)];
     try {
       if (!held[0] || !held[1]) {
@@ -244,6 +246,7 @@ describe('static server life cycle', () => {
     } finally {
       await stopHttpServer();
       await closeAll(held);
+      release();
     }
   });
 

@@ -15,15 +15,37 @@ import {
   waitFor,
   type TempDirs,
 } from './helpers.ts';
+import { lockStartPort } from '../portLock.ts';
 
 let dirs: TempDirs;
+let releasePort: () => void = () => {};
+const children = new Set<ChildProcess>();
 
 before(async () => {
   await ensureDesktop();
   dirs = makeTempDirs();
+  releasePort = await lockStartPort();
 });
 
-after(() => dirs.cleanup());
+after(async () => {
+  // A failed case must not leave its application (and browser) running.
+  const running = [...children].filter((c) => c.exitCode === null && c.signalCode === null);
+  for (const child of running) child.kill('SIGTERM');
+  await Promise.all(
+    running.map(
+      (child) =>
+        new Promise<void>((done) => {
+          const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            done();
+          });
+        }),
+    ),
+  );
+  releasePort();
+  dirs.cleanup();
+});
 
 interface Running {
   child: ChildProcess;
@@ -37,6 +59,7 @@ function run(overrides: Record<string, unknown>): Running {
     ['--import', 'tsx', join(here, 'runApp.ts'), JSON.stringify(overrides)],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
+  children.add(child);
   let out = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (out += d.toString()));

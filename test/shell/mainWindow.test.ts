@@ -18,19 +18,25 @@ import {
   waitFor,
   type TempDirs,
 } from './helpers.ts';
+import { lockStartPort } from '../portLock.ts';
 
 const SAFETY_NET = ['--proxy-server=http://127.0.0.1:9'];
 
 let dirs: TempDirs;
+let releasePort: () => void = () => {};
 const opened: string[] = [];
 const exits: number[] = [];
 
 before(async () => {
   await ensureDesktop();
   dirs = makeTempDirs();
+  releasePort = await lockStartPort();
 });
 
-after(() => dirs.cleanup());
+after(() => {
+  releasePort();
+  dirs.cleanup();
+});
 
 async function start(): Promise<{ app: App; win: AppWindow }> {
   const { startApp } = await import('../../main/app.ts');
