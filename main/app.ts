@@ -10,7 +10,8 @@ import {
   type DeploymentSettings,
 } from './helpers/config.ts';
 import { initLogger } from './utils/logger.ts';
-import type { AppWindow, BridgeHandlers, ShellOptions, SystemHooks } from './platform/index.ts';
+import type { AppWindow, ShellOptions, SystemHooks } from './platform/index.ts';
+import type { ToolchainManifest } from './utils/compilerManifest.ts';
 
 export interface StartOverrides extends ConfigOverrides {
   /** Address the internet probe asks. */
@@ -18,7 +19,7 @@ export interface StartOverrides extends ConfigOverrides {
   /** Update feed folder (ends in "/software/"). */
   updateFeed?: string;
   /** Toolchain manifest replacing the built-in one. */
-  toolchainManifest?: unknown;
+  toolchainManifest?: ToolchainManifest;
   /** Browser executable, and extra browser flags (tests). */
   browserPath?: string;
   browserArgs?: string[];
@@ -40,44 +41,21 @@ export interface App {
   quit(): Promise<void>;
 }
 
-type Optional<T> = Partial<T> | undefined;
-
 let eventsInstalled = false;
 let activateInstalled = false;
 let routesInstalled = false;
 let appPlatform: NodeJS.Platform = process.platform;
 
-/** Loads a module of another part of the application that may not be there yet. */
-async function loadOptional<T>(specifier: string): Promise<Optional<T>> {
-  try {
-    return (await import(specifier)) as Partial<T>;
-  } catch (err) {
-    const e = err as NodeJS.ErrnoException;
-    if (e.code === 'ERR_MODULE_NOT_FOUND' && String(e.message).includes(specifier.replace(/^\.\//, ''))) {
-      return undefined;
-    }
-    throw err;
-  }
-}
+// The maintenance shortcuts and the update check are not part of this build yet; start-up and
+// shut-down call them at their places so they slot in without changing the order.
+/** Registers the maintenance shortcuts. */
+function registerShortcuts(): void {}
 
-// Hooks of parts not built yet; each calls the real module once it exists.
-let shortcutsModule: Optional<{ registerShortcuts(): void; unregisterShortcuts(): void }>;
-let updaterModule: Optional<{ checkForUpdates(): void }>;
+/** Unregisters the maintenance shortcuts. */
+function unregisterShortcuts(): void {}
 
-/** Registers the maintenance shortcuts (no-op until the shortcut module exists). */
-function registerShortcuts(): void {
-  shortcutsModule?.registerShortcuts?.();
-}
-
-/** Unregisters the maintenance shortcuts (no-op until the shortcut module exists). */
-function unregisterShortcuts(): void {
-  shortcutsModule?.unregisterShortcuts?.();
-}
-
-/** Starts one update check (no-op until the updater module exists). */
-function checkForUpdates(): void {
-  updaterModule?.checkForUpdates?.();
-}
+/** Starts one update check. */
+function checkForUpdates(): void {}
 
 function settingsFrom(overrides: StartOverrides): Partial<DeploymentSettings> | undefined {
   const settings: Partial<DeploymentSettings> = { ...overrides.settings };
@@ -110,42 +88,31 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   if (overrides.singleInstance === false) shellOptions.singleInstance = false;
   const shellReady = platformApi.launchShell(shellOptions);
   shellReady.catch(() => {});
-  const manifestModule = await loadOptional<{ setToolchainManifest(m: unknown): void }>(
-    './utils/compilerManifest.ts',
-  );
-  await loadOptional('./utils/compilerPaths.ts');
-  if (overrides.toolchainManifest !== undefined)
-    manifestModule?.setToolchainManifest?.(overrides.toolchainManifest);
+  // Modules that do work when they load are imported only now, after the configuration.
+  const { setToolchainManifest } = await import('./utils/compilerManifest.ts');
+  await import('./utils/compilerPaths.ts');
+  if (overrides.toolchainManifest !== undefined) setToolchainManifest(overrides.toolchainManifest);
   initLogger();
-  const gateway = await loadOptional<{
-    setupIPCHandlers(): void;
-    gatewayHandlers: BridgeHandlers;
-  }>('./ipc/gateway.ts');
-  shortcutsModule = await loadOptional('./helpers/shortcuts.ts');
-  updaterModule = await loadOptional('./helpers/updater.ts');
+  const { setupIPCHandlers, gatewayHandlers } = await import('./ipc/gateway.ts');
 
   const { onAppEvent, quit, setBridgeHandlers, setBridgeScript, setSystemHooks, getAllWindows } = platformApi;
   if (overrides.systemHooks) setSystemHooks(overrides.systemHooks);
   const { startHttpServer, stopHttpServer } = await import('./helpers/staticServer.ts');
   const { createWindow, getMainWindow } = await import('./helpers/mainWindow.ts');
-  const bridge = await loadOptional<{ BRIDGE_SCRIPT: string }>('../bridge/script.ts');
-  if (bridge?.BRIDGE_SCRIPT) setBridgeScript(bridge.BRIDGE_SCRIPT);
+  const { BRIDGE_SCRIPT } = await import('../bridge/script.ts');
+  setBridgeScript(BRIDGE_SCRIPT);
   // Cached test pictures and the pages' own school-service requests, through request routes.
   if (!routesInstalled) {
     routesInstalled = true;
-    const pictures = await loadOptional<{ installPictureRoute(): void; PICTURE_ADDRESS_SCRIPT: string }>(
-      './platform/pictureCache.ts',
-    );
-    if (pictures?.PICTURE_ADDRESS_SCRIPT) platformApi.addPageScript(pictures.PICTURE_ADDRESS_SCRIPT);
-    pictures?.installPictureRoute?.();
-    const passage = await loadOptional<{ installServicePassage(): void }>('./platform/servicePassage.ts');
-    passage?.installServicePassage?.();
+    const { installPictureRoute, PICTURE_ADDRESS_SCRIPT } = await import('./platform/pictureCache.ts');
+    platformApi.addPageScript(PICTURE_ADDRESS_SCRIPT);
+    installPictureRoute();
+    const { installServicePassage } = await import('./platform/servicePassage.ts');
+    installServicePassage();
   }
-  if (gateway?.gatewayHandlers) setBridgeHandlers(gateway.gatewayHandlers);
-  const history = await loadOptional<{ setMainWindowGetter(g: () => AppWindow | null): void }>(
-    './ipc/history.ts',
-  );
-  history?.setMainWindowGetter?.(getMainWindow);
+  setBridgeHandlers(gatewayHandlers);
+  const { setMainWindowGetter } = await import('./ipc/history.ts');
+  setMainWindowGetter(getMainWindow);
 
   // 2. The application user-model id exists on Windows only; the browser keeps its own there.
   // 3.
@@ -194,7 +161,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   }
 
   // 7. Nothing awaited between these four.
-  gateway?.setupIPCHandlers?.();
+  setupIPCHandlers();
   createWindow();
   registerShortcuts();
   checkForUpdates();
