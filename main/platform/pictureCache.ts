@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { appOrigin } from '../helpers/config.ts';
 import { pictureMediaType, resolveCachedPicture } from '../utils/testImages.ts';
+import { isAppDocument } from './bridge.ts';
 import { addRequestRoute } from './routes.ts';
 import type { RequestRoute, RouteAction, RouteRequest } from './types.ts';
 
@@ -61,13 +62,7 @@ export const PICTURE_ADDRESS_SCRIPT = `(() => {
 
 /** Whether a request comes from the main frame of an app page (app origin, not a lab). */
 export function fromAppPage(request: RouteRequest): boolean {
-  if (!request.isMainFrame) return false;
-  try {
-    const page = new URL(request.window.getURL());
-    return page.origin === appOrigin() && !page.pathname.startsWith('/virtuals/');
-  } catch {
-    return false;
-  }
+  return request.isMainFrame && isAppDocument(request.window.getURL());
 }
 
 /** The file a picture request names: a `file:` address, or one under PICTURE_PATH; else null. */

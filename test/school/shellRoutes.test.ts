@@ -100,9 +100,15 @@ describe('cached pictures in app pages', () => {
     }
   });
 
-  test('a lab page cannot read the cache', async () => {
-    await win.loadURL(`${appOrigin()}/virtuals/lab/index.html`);
-    assert.equal(await showPicture(cachedAddress), 'error');
+  test('a lab page cannot read the cache, however its address is written', async () => {
+    for (const path of [
+      '/virtuals/lab/index.html',
+      '//virtuals/lab/index.html',
+      '/%76irtuals/lab/index.html',
+    ]) {
+      await win.loadURL(`${appOrigin()}${path}`);
+      assert.equal(await showPicture(cachedAddress), 'error', path);
+    }
   });
 });
 
