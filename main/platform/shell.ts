@@ -1,6 +1,7 @@
 // The browser session and its app windows. One Chromium runs per application run; every app
 // window is one of its app-mode windows, attached over the debugging pipe before its first page
-// script runs. Windows are created hidden (minimised) and shown on request.
+// script runs. Windows are created hidden (moved off the screen, at their size) and shown on
+// request: moving a window back needs no restore animation of the window manager.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
@@ -41,6 +42,15 @@ const BOOT_PREFIX = 'http://127.0.0.1:9/__zs_boot__/';
 const POLL_MS = 1000;
 const CLAIM_TIMEOUT_MS = 15_000;
 const GRACEFUL_CLOSE_MS = 3000;
+/** Where hidden windows go: far off the screen (window managers may keep a corner on it). */
+const HIDDEN_AT = -32000;
+
+/** Moves a window off the screen in the normal state, optionally at the given size. */
+async function hideWindow(c: Cdp, windowId: number, size?: { width: number; height: number }): Promise<void> {
+  await c
+    .send('Browser.setWindowBounds', { windowId, bounds: { left: HIDDEN_AT, top: HIDDEN_AT, ...size } })
+    .catch(() => {});
+}
 
 // Runs in the shell's own isolated world of every main frame: reports size and visibility
 // changes, and pins the title of windows that keep their own.
@@ -251,9 +261,8 @@ class WindowImpl implements AppWindow, BridgePage {
 
   private async applyHidden(): Promise<void> {
     if (this.windowId === undefined) return;
-    await cdp()
-      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
-      .catch(() => {});
+    // Laid out at its own size while hidden, so that showing it is a move only.
+    await hideWindow(cdp(), this.windowId, { width: this.bounds.width, height: this.bounds.height });
   }
 
   // Navigation
@@ -363,13 +372,21 @@ class WindowImpl implements AppWindow, BridgePage {
         b.x = Math.max(area[0], Math.round(area[0] + (area[2] - b.width) / 2));
         b.y = Math.max(area[1], Math.round(area[1] + (area[3] - b.height) / 2));
       }
-      await c
-        .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
-        .catch(() => {});
-      await this.waitForState('normal');
+      // Hidden windows are normal already; one the user or the window manager minimised or
+      // maximised meanwhile is made normal first (a restore the window manager may animate).
+      const now = await c
+        .send('Browser.getWindowBounds', { windowId })
+        .then((r) => r.bounds.windowState ?? 'normal')
+        .catch(() => 'normal');
+      if (now !== 'normal') {
+        await c
+          .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+          .catch(() => {});
+        await this.waitForState('normal');
+      }
       const bounds: Protocol.Browser.Bounds = { left: b.x, top: b.y, width: b.width, height: b.height };
       await c.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => {});
-      await this.settle(bounds);
+      await this.settle(bounds, now === 'minimized');
       if (this.pendingMaximize) {
         await c
           .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
@@ -389,8 +406,11 @@ class WindowImpl implements AppWindow, BridgePage {
     if (first) this.fireEvent('shown');
   }
 
-  /** Waits until the window manager has finished moving the window (its restore animation). */
-  private async settle(target?: Protocol.Browser.Bounds): Promise<void> {
+  /**
+   * Waits until the window manager has finished moving the window: at the target at once for a
+   * plain move, else (after a restore, which may be animated) once the place rests.
+   */
+  private async settle(target?: Protocol.Browser.Bounds, animated = true): Promise<void> {
     if (this.windowId === undefined) return;
     let last = '';
     let same = 0;
@@ -410,7 +430,7 @@ class WindowImpl implements AppWindow, BridgePage {
             bounds.height === target.height;
           // Window managers animate a restore: the reported place passes through the animation
           // (the target included) before it rests. Done once it rests, at the target if any.
-          if ((atTarget && same >= 2) || same >= (target ? 8 : 2)) return;
+          if ((atTarget && (!animated || same >= 2)) || same >= (target ? 8 : 2)) return;
         }
       } catch {
         return;
@@ -1079,9 +1099,7 @@ async function start(options: ShellOptions): Promise<void> {
         const { windowId } = await launched.cdp.send('Browser.getWindowForTarget', {
           targetId: bootTarget.targetId,
         });
-        await launched.cdp
-          .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
-          .catch(() => {});
+        await hideWindow(launched.cdp, windowId);
       })(),
       startFailed,
     ]);
