@@ -6,10 +6,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { baseFlags, findBrowser, killBrowser, spawnBrowser } from '../main/platform/browser.ts';
+import { bundleMain, distDir } from '../scripts/buildMain.ts';
 import {
   ensureDesktop,
   fixtureApp,
-  here,
   makeTempDirs,
   serveFixtures,
   sleep,
@@ -27,18 +27,17 @@ function median(values: number[]): number {
 await ensureDesktop();
 const dirs = makeTempDirs();
 const browser = findBrowser();
+// The application runs bundled, as `npm start` runs it; the runner adds only the "SHOWN" report.
+const runner = join(distDir, 'bench', 'runApp.js');
+await bundleMain('test/shell/runApp.ts', runner);
 
 /** The application in its own process, as `npm start` runs it; ms until the main window is shown. */
 async function ours(): Promise<number> {
   const overrides = { ...testConfig(dirs), appFolder: fixtureApp };
   const t0 = performance.now();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'runApp.ts'), JSON.stringify(overrides)],
-    {
-      stdio: ['pipe', 'pipe', 'ignore'],
-    },
-  );
+  const child = spawn(process.execPath, [runner, JSON.stringify(overrides)], {
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const ms = await new Promise<number>((resolve, reject) => {
     let out = '';

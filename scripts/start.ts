@@ -1,5 +1,6 @@
-// What `npm start` runs after the set-up and the build: the application, and, when the
-// deployment names no school service, the sample school on loopback in its place.
+// What `npm start` runs (bundled into dist/start.js) after the set-up and the builds: the
+// application, and, when the deployment names no school service, the sample school on loopback
+// in its place.
 import { getConfig } from '../main/helpers/config.ts';
 import { startApp, type StartOverrides } from '../main/app.ts';
 import { quit, SingleInstanceError } from '../main/platform/index.ts';
@@ -10,7 +11,9 @@ interface SampleSchool {
 }
 
 async function startSampleSchool(): Promise<SampleSchool | undefined> {
-  const specifier = '../test/standins/schoolService.ts';
+  // Built, the sample school is its own bundle beside this one (see scripts/buildMain.ts).
+  const bundled = import.meta.url.endsWith('.js');
+  const specifier = bundled ? './sampleSchool.js' : '../test/standins/schoolService.ts';
   try {
     const mod = (await import(specifier)) as { startSchoolService?: () => Promise<SampleSchool> };
     if (!mod.startSchoolService) throw new Error('no startSchoolService');
