@@ -237,10 +237,13 @@ class WindowImpl implements AppWindow, BridgePage {
   async setUp(): Promise<void> {
     const c = cdp();
     const s = this.sessionId;
-    const { windowId } = await c.send('Browser.getWindowForTarget', { targetId: this.target.targetId });
-    this.windowId = windowId;
     const keys = this.options.interceptKeys ?? [];
     const steps: Promise<unknown>[] = [
+      c.send('Browser.getWindowForTarget', { targetId: this.target.targetId }).then(({ windowId }) => {
+        this.windowId = windowId;
+        // Commands reach the browser in order: whatever is sent later finds the window hidden.
+        this.hiding = this.applyHidden();
+      }),
       c.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }, s),
       c.send(
         'Page.addScriptToEvaluateOnNewDocument',
@@ -256,8 +259,10 @@ class WindowImpl implements AppWindow, BridgePage {
       );
     }
     await Promise.all(steps);
-    await this.applyHidden();
   }
+
+  /** The hiding move sent by `setUp`, awaited before the window is first shown. */
+  private hiding: Promise<void> = Promise.resolve();
 
   private async applyHidden(): Promise<void> {
     if (this.windowId === undefined) return;
@@ -365,6 +370,7 @@ class WindowImpl implements AppWindow, BridgePage {
     const c = cdp();
     const windowId = this.windowId;
     if (first) {
+      await this.hiding;
       const b = this.bounds;
       if (this.options.x === undefined || this.options.y === undefined) {
         // No saved place: centred on the screen, as desktop windows open by default.
@@ -401,8 +407,7 @@ class WindowImpl implements AppWindow, BridgePage {
       await this.settle();
     }
     this.showing = false;
-    await this.focus();
-    await this.readBounds();
+    await Promise.all([this.focus(), this.readBounds()]);
     if (first) this.fireEvent('shown');
   }
 
@@ -781,6 +786,7 @@ function attachTarget(p: Protocol.Target.AttachedToTargetEvent): void {
   c.fire('Runtime.enable', {}, s);
   enableFetch(c, s);
   if (p.waitingForDebugger) c.fire('Runtime.runIfWaitingForDebugger', {}, s);
+  targetsChanged?.();
 }
 
 /** Request interception of one page: the navigation guard's documents plus what routes want. */
@@ -954,6 +960,7 @@ function onFrameNavigated(p: Protocol.Page.FrameNavigatedEvent, sessionId: strin
   const t = sessionId ? targets.get(sessionId) : undefined;
   if (!t || p.frame.parentId) return;
   t.mainUrl = p.frame.url + (p.frame.urlFragment ?? '');
+  targetsChanged?.();
   const unreachable = p.frame.unreachableUrl ?? '';
   t.unreachableUrl = unreachable;
   if (!t.window && (t.mainUrl.startsWith(BOOT_PREFIX) || unreachable.startsWith(BOOT_PREFIX))) {
@@ -1085,21 +1092,26 @@ async function start(options: ShellOptions): Promise<void> {
   try {
     await Promise.race([
       (async () => {
-        await launched.cdp.send('Target.setDiscoverTargets', { discover: true });
-        await launched.cdp.send('Target.setAutoAttach', {
-          autoAttach: true,
-          waitForDebuggerOnStart: true,
-          flatten: true,
-        });
-        // Boot pages of new windows are answered by the shell, whichever window asks.
-        await launched.cdp.send('Fetch.enable', {
-          patterns: [{ urlPattern: `${BOOT_PREFIX}*`, resourceType: 'Document', requestStage: 'Request' }],
-        });
-        bootTarget = await waitForBootTarget();
-        const { windowId } = await launched.cdp.send('Browser.getWindowForTarget', {
-          targetId: bootTarget.targetId,
-        });
-        await hideWindow(launched.cdp, windowId);
+        // Sent together: the browser answers them in order once it is up.
+        await Promise.all([
+          launched.cdp.send('Target.setDiscoverTargets', { discover: true }),
+          launched.cdp.send('Target.setAutoAttach', {
+            autoAttach: true,
+            waitForDebuggerOnStart: true,
+            flatten: true,
+          }),
+          // Boot pages of new windows are answered by the shell, whichever window asks.
+          launched.cdp.send('Fetch.enable', {
+            patterns: [{ urlPattern: `${BOOT_PREFIX}*`, resourceType: 'Document', requestStage: 'Request' }],
+          }),
+        ]);
+        const boot = await waitForBootTarget();
+        bootTarget = boot;
+        // Hidden while the start-up goes on; a window made of it waits for this first.
+        bootHiding = launched.cdp
+          .send('Browser.getWindowForTarget', { targetId: boot.targetId })
+          .then(({ windowId }) => hideWindow(launched.cdp, windowId))
+          .catch(() => {});
       })(),
       startFailed,
     ]);
@@ -1129,11 +1141,23 @@ async function start(options: ShellOptions): Promise<void> {
 
 let exitHookInstalled = false;
 
+/** The hiding of the first window (see `start`). */
+let bootHiding: Promise<void> = Promise.resolve();
+/** Wakes `waitForBootTarget` when a target was attached or navigated. */
+let targetsChanged: (() => void) | undefined;
+
 async function waitForBootTarget(): Promise<TargetState> {
   const deadline = Date.now() + CLAIM_TIMEOUT_MS;
   while (Date.now() < deadline) {
     for (const t of targets.values()) if (!t.openerId && isBootUrl(t.mainUrl)) return t;
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise<void>((r) => {
+      const timer = setTimeout(r, 10);
+      targetsChanged = () => {
+        clearTimeout(timer);
+        r();
+      };
+    });
+    targetsChanged = undefined;
   }
   throw new Error('The browser opened no window');
 }
@@ -1193,6 +1217,7 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
     target = bootTarget;
     bootTarget = undefined;
     target.decided = true;
+    await bootHiding;
   } else {
     target = await openBootWindow(c, options);
   }

@@ -3,17 +3,20 @@
 // visible and closes that window when it reads "close" on its standard input.
 import { createInterface } from 'node:readline';
 import { startApp, type StartOverrides } from '../../main/app.ts';
-import { quit } from '../../main/platform/index.ts';
+import { quit, type AppWindow } from '../../main/platform/index.ts';
 
 const overrides = JSON.parse(process.argv[2] ?? '{}') as StartOverrides;
 process.once('SIGTERM', () => void quit());
 const app = await startApp(overrides);
+// Reported the moment the window is shown (it exists well before that; looked for meanwhile).
+const report = (win: AppWindow) => process.stdout.write(`SHOWN ${win.getURL()}\n`);
 const timer = setInterval(() => {
   const win = app.mainWindow();
-  if (!win?.isVisible()) return;
+  if (!win) return;
   clearInterval(timer);
-  process.stdout.write(`SHOWN ${win.getURL()}\n`);
-}, 20);
+  if (win.isVisible()) report(win);
+  else win.once('shown', () => report(win));
+}, 5);
 createInterface({ input: process.stdin }).on('line', (line) => {
   if (line.trim() === 'close') app.mainWindow()?.close();
 });
