@@ -109,6 +109,10 @@ export async function createMainWindow(): Promise<AppWindow> {
   ensureFileExists(cfg.storeFilePath).catch((err: unknown) =>
     console.error('[Window] Could not create the store file:', err),
   );
+  // The cache is cleared while the window is being made; its first page loads after that.
+  const cacheCleared = clearCache().catch((err: unknown) =>
+    console.error('[Window] Could not clear the cache:', err),
+  );
   let saved: Partial<WindowStateRecord> | null;
   try {
     saved = readSavedState(loadData('windowState'));
@@ -162,8 +166,7 @@ export async function createMainWindow(): Promise<AppWindow> {
     if (mainWindow === win) mainWindow = null;
   });
 
-  clearCache()
-    .catch((err: unknown) => console.error('[Window] Could not clear the cache:', err))
+  cacheCleared
     .then(() => win.loadURL(address))
     .catch((err: unknown) => console.error('[Window] Failed to load', redactUrl(address), String(err)));
 
