@@ -111,7 +111,8 @@ test('a saved maximised state opens maximised; restore and maximise reach the pa
   const { saveData } = await import('../../main/helpers/store.ts');
   saveData('windowState', { x: 10, y: 10, width: 1110, height: 600, isMaximized: true });
   await scenario(async (_app, win) => {
-    assert.equal(win.isMaximized(), true);
+    // A loaded window manager may finish the maximise after the window is already on screen.
+    await waitFor(() => win.isMaximized(), 10_000, 'the window maximised');
     await win.restore();
     await win.maximize();
     await waitFor(
