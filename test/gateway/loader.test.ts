@@ -67,7 +67,10 @@ describe(
         history.setMainWindowGetter(() => main);
         await waitFor(
           async () =>
-            /We are opening your gateway to/.test(String(await road.run(main, 'document.body.innerText'))),
+            /We are opening your gateway to/.test(
+              // Between two documents there is no body to read.
+              String(await road.run(main, 'document.body ? document.body.innerText : ""')),
+            ),
           5000,
           'the loader text',
         );
