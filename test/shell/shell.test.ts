@@ -276,8 +276,12 @@ describe('windows', () => {
     const keys: string[] = [];
     w.on('key', (k) => keys.push(k));
     await js(w, 'window.marker = 42');
-    await w.sendKey('F5', 'F5', 116);
-    await waitFor(() => keys.length === 1, 5000, 'the key event');
+    // On a busy desktop a key sent before the window has focus can go nowhere: send again.
+    for (let tries = 0; keys.length === 0 && tries < 5; tries++) {
+      await w.focus();
+      await w.sendKey('F5', 'F5', 116);
+      await waitFor(() => keys.length > 0, 2000, 'the key event').catch(() => {});
+    }
     await sleep(300);
     assert.deepEqual(keys, ['F5']);
     assert.equal(await js(w, 'window.marker'), 42, 'the page was not reloaded');
