@@ -45,7 +45,9 @@ before(async () => {
   }
 });
 after(() => road?.close());
-beforeEach(() => {
+beforeEach(async () => {
+  // A navigation an earlier case set going must not land in this one.
+  await history.navigationIdle();
   for (const key of store.getAllDataKeys()) store.deleteData(key);
   log.length = 0;
 });
