@@ -51,6 +51,14 @@ function storeKey(languageId: LanguageIdArg): string {
   return `projects_lang_${String(languageId)}`;
 }
 
+/** The language and project name of a load or delete request; undefined when either is missing. */
+function projectTarget(args: unknown): { languageId: LanguageIdArg; key: string } | undefined {
+  const a = isRecord(args) ? args : {};
+  const languageId = present(a.languageId);
+  const name = present(a.projectName);
+  return languageId === undefined || name === undefined ? undefined : { languageId, key: String(name) };
+}
+
 /** The language's collection as a prototype-free object, in stored order. */
 function readCollection(languageId: LanguageIdArg): Collection {
   const stored = loadData(storeKey(languageId));
@@ -82,12 +90,10 @@ export function handleSaveProject(_event: unknown, args?: unknown): ProjectMessa
 /** `load-project` ({languageId, projectName}). */
 export function handleLoadProject(_event: unknown, args?: unknown): LoadProjectResult {
   try {
-    const a = isRecord(args) ? args : {};
-    const languageId = present(a.languageId);
-    const name = present(a.projectName);
-    if (languageId === undefined || name === undefined) return fail(MISSING);
+    const target = projectTarget(args);
+    if (!target) return fail(MISSING);
+    const { languageId, key } = target;
     const collection = readCollection(languageId);
-    const key = String(name);
     const entry = Object.hasOwn(collection, key) ? collection[key] : undefined;
     if (!isRecord(entry)) return fail(NOT_FOUND);
     return {
@@ -137,12 +143,10 @@ export function handleListProjects(_event: unknown, args?: unknown): ListProject
 /** `delete-project` ({languageId, projectName}); the language's key stays, maybe empty. */
 export function handleDeleteProject(_event: unknown, args?: unknown): ProjectMessageResult {
   try {
-    const a = isRecord(args) ? args : {};
-    const languageId = present(a.languageId);
-    const name = present(a.projectName);
-    if (languageId === undefined || name === undefined) return fail(MISSING);
+    const target = projectTarget(args);
+    if (!target) return fail(MISSING);
+    const { languageId, key } = target;
     const collection = readCollection(languageId);
-    const key = String(name);
     if (!Object.hasOwn(collection, key)) return fail(NOT_FOUND);
     delete collection[key];
     if (!saveData(storeKey(languageId), collection)) return fail('The project could not be deleted on disk');
