@@ -71,7 +71,7 @@ export default function SqlEditor(props: SqlEditorProps) {
           indentOnInput(),
           bracketMatching(),
           highlightSelectionMatches(),
-          autocompletion(),
+          autocompletion({ icons: false }),
           c.language.of(sql({ dialect: SQLite, upperCaseKeywords: true })),
           c.brackets.of([]),
           c.looks.of([]),

@@ -84,6 +84,11 @@ export function SqlLabPage() {
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
 
+  const edit = (text: string) => {
+    queryRef.current = text;
+    setQuery(text);
+  };
+
   const run = () => {
     if (lab.getState().ready) lab.runQuery(queryRef.current);
   };
@@ -93,10 +98,10 @@ export function SqlLabPage() {
     else void document.documentElement.requestFullscreen().catch(() => undefined);
   };
 
-  const openDatabase = (name: string) => {
-    lab.selectDatabase(name);
-    setExpanded((s) => new Set(s).add(name));
-  };
+  // The open database always shows its tables.
+  useEffect(() => {
+    setExpanded((s) => (s.has(state.selected) ? s : new Set(s).add(state.selected)));
+  }, [state.selected]);
 
   const toggle = (name: string) =>
     setExpanded((s) => {
@@ -220,13 +225,13 @@ export function SqlLabPage() {
               <DatabaseList
                 state={state}
                 expanded={expanded}
-                onOpen={openDatabase}
+                onOpen={(name) => lab.selectDatabase(name)}
                 onToggle={toggle}
                 onPreview={(t) => lab.previewTable(t)}
                 onDelete={askDelete}
               />
             ) : (
-              <RecentList state={state} onPick={setQuery} />
+              <RecentList state={state} onPick={edit} />
             )}
           </div>
         </aside>
@@ -244,7 +249,7 @@ export function SqlLabPage() {
             <div className="sql-panel-head">Editor</div>
             <div className="sql-editor-box">
               <Suspense fallback={<div className="sql-loading">Loading editor...</div>}>
-                <SqlEditor value={query} onChange={setQuery} onRun={run} schema={schema} {...settings} />
+                <SqlEditor value={query} onChange={edit} onRun={run} schema={schema} {...settings} />
               </Suspense>
             </div>
           </section>
