@@ -31,7 +31,11 @@ try {
   await win.show();
   const run = <T>(expression: string) => road.run<T>(win, expression);
   const deadline = Date.now() + 20_000;
-  while (!(await run<boolean>(`!!document.querySelector('.cm-content') && !document.querySelector('.sql-run').disabled`))) {
+  while (
+    !(await run<boolean>(
+      `!!document.querySelector('.cm-content') && !document.querySelector('.sql-run').disabled`,
+    ))
+  ) {
     if (Date.now() > deadline) throw new Error('the lab did not become ready');
     await new Promise((r) => setTimeout(r, 50));
   }

@@ -45,7 +45,13 @@ export function Dialog({
 
   return (
     <div className="sql-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="sql-dialog" role="dialog" aria-modal="true" aria-labelledby="sql-dialog-title" ref={box}>
+      <div
+        className="sql-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="sql-dialog-title"
+        ref={box}
+      >
         <h2 id="sql-dialog-title">{title}</h2>
         <div className="sql-dialog-body">{children}</div>
         <div className="sql-dialog-actions">{actions}</div>

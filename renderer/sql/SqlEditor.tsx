@@ -1,10 +1,21 @@
 // The lab's code editor: CodeMirror with the SQLite dialect, completion of the open database's
 // tables and columns, and the editor settings the Settings dialog changes.
 import { useEffect, useRef } from 'react';
-import { autocompletion, closeBrackets, closeBracketsKeymap, completionKeymap } from '@codemirror/autocomplete';
+import {
+  autocompletion,
+  closeBrackets,
+  closeBracketsKeymap,
+  completionKeymap,
+} from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
 import { sql, SQLite } from '@codemirror/lang-sql';
-import { bracketMatching, foldGutter, foldKeymap, indentOnInput, syntaxHighlighting } from '@codemirror/language';
+import {
+  bracketMatching,
+  foldGutter,
+  foldKeymap,
+  indentOnInput,
+  syntaxHighlighting,
+} from '@codemirror/language';
 import { highlightSelectionMatches, searchKeymap } from '@codemirror/search';
 import { Compartment, EditorState, Prec, type Extension } from '@codemirror/state';
 import {
@@ -48,7 +59,11 @@ export default function SqlEditor(props: SqlEditorProps) {
   };
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | null>(null);
-  const parts = useRef({ looks: new Compartment(), brackets: new Compartment(), language: new Compartment() });
+  const parts = useRef({
+    looks: new Compartment(),
+    brackets: new Compartment(),
+    language: new Compartment(),
+  });
   const latest = useRef(props);
   latest.current = props;
 

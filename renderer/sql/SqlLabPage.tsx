@@ -180,7 +180,12 @@ export function SqlLabPage() {
       {state.pageError && (
         <div className="sql-page-error" role="alert">
           <span>{state.pageError}</span>
-          <button type="button" className="sql-icon-button" title="Dismiss" onClick={() => lab.clearPageError()}>
+          <button
+            type="button"
+            className="sql-icon-button"
+            title="Dismiss"
+            onClick={() => lab.clearPageError()}
+          >
             <CloseIcon />
           </button>
         </div>
@@ -307,7 +312,12 @@ export function SqlLabPage() {
               <button type="button" className="sql-button" onClick={() => lab.requestClear(false)}>
                 Cancel
               </button>
-              <button type="button" className="sql-button danger" data-autofocus onClick={() => lab.clearDatabase()}>
+              <button
+                type="button"
+                className="sql-button danger"
+                data-autofocus
+                onClick={() => lab.clearDatabase()}
+              >
                 Clear
               </button>
             </>

@@ -44,7 +44,10 @@ export const darkTheme = [
       '.cm-searchMatch': { backgroundColor: '#FBBF2440' },
       '.cm-selectionMatch': { backgroundColor: '#3B82F633' },
       '.cm-tooltip': { backgroundColor: '#111827', color: DARK.text, border: '1px solid #374151' },
-      '.cm-tooltip-autocomplete > ul > li[aria-selected]': { backgroundColor: DARK.selection, color: '#FFFFFF' },
+      '.cm-tooltip-autocomplete > ul > li[aria-selected]': {
+        backgroundColor: DARK.selection,
+        color: '#FFFFFF',
+      },
       '.cm-panels': { backgroundColor: '#111827', color: DARK.text },
     },
     { dark: true },
@@ -72,7 +75,12 @@ export const lightTheme = [
     '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection':
       { backgroundColor: '#BFDBFE' },
     '.cm-activeLine': { backgroundColor: '#F3F4F6' },
-    '.cm-gutters': { backgroundColor: '#F9FAFB', color: '#6B7280', border: 'none', borderRight: '1px solid #E5E7EB' },
+    '.cm-gutters': {
+      backgroundColor: '#F9FAFB',
+      color: '#6B7280',
+      border: 'none',
+      borderRight: '1px solid #E5E7EB',
+    },
     '.cm-activeLineGutter': { backgroundColor: '#E5E7EB', color: '#111827' },
   }),
 ];

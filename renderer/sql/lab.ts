@@ -7,8 +7,8 @@ import { decodeDatabases, encodeDatabases, isQuotaError, STORAGE_KEY, type PageS
 export const DEFAULT_DB = 'default';
 export const ENGINE_FAILED = 'Failed to initialize database engine. Please refresh the page.';
 /** How much database data page storage holds in the stored format (see the README). */
-export const CAPACITY_NOTE = 'Page storage holds about 2 MB of databases';
-export const STORAGE_FULL = `Databases could not be saved: page storage is full. ${CAPACITY_NOTE}; delete or clear a database to make room.`;
+export const CAPACITY_NOTE = 'Page storage holds only about 1.5 MB of databases';
+export const STORAGE_FULL = `Databases could not be saved: page storage is full. ${CAPACITY_NOTE}; delete or clear a database (or run VACUUM) to make room.`;
 const SAVE_FAILED = 'Databases could not be saved';
 const RECENT_MAX = 20;
 const TOAST_MS = { success: 3000, error: 6000 } as const;
@@ -357,7 +357,13 @@ export class SqlLab {
           this.dbs.set(DEFAULT_DB, new this.engine.Database());
           this.set({ names: [DEFAULT_DB, ...this.state.names] });
         }
-        this.set({ selected: DEFAULT_DB, selectedTable: null, result: null, feedback: null, queryError: null });
+        this.set({
+          selected: DEFAULT_DB,
+          selectedTable: null,
+          result: null,
+          feedback: null,
+          queryError: null,
+        });
       }
       this.refreshTables();
       const saved = this.saveDatabases();
@@ -373,7 +379,11 @@ export class SqlLab {
     if (!db) return;
     try {
       const bytes = db.export();
-      this.deps.download(bytes, exportFileName(this.state.selected, this.deps.date()), 'application/x-sqlite3');
+      this.deps.download(
+        bytes,
+        exportFileName(this.state.selected, this.deps.date()),
+        'application/x-sqlite3',
+      );
       this.showToast('success', 'Database exported successfully');
     } catch (err) {
       this.deps.log('Failed to export database:', err);
@@ -411,7 +421,14 @@ export class SqlLab {
     if (!engine) return;
     try {
       this.replaceSelected(new engine.Database());
-      this.set({ tables: [], selectedTable: null, result: null, feedback: null, queryError: null, pageError: null });
+      this.set({
+        tables: [],
+        selectedTable: null,
+        result: null,
+        feedback: null,
+        queryError: null,
+        pageError: null,
+      });
       this.refreshTables();
       if (this.saveDatabases()) this.showToast('success', 'Database cleared successfully');
       this.set({ confirmClear: false });

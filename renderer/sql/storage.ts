@@ -34,6 +34,8 @@ export function decodeDatabases(text: string | null): Array<[string, Uint8Array]
 export function isQuotaError(err: unknown): boolean {
   return (
     err instanceof Error &&
-    (err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || /quota/i.test(err.message))
+    (err.name === 'QuotaExceededError' ||
+      err.name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+      /quota/i.test(err.message))
   );
 }

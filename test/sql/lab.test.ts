@@ -2,7 +2,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import { DEFAULT_DB, ENGINE_FAILED, exportFileName, SqlLab, STORAGE_FULL, type LabDeps } from '../../renderer/sql/lab.ts';
+import {
+  DEFAULT_DB,
+  ENGINE_FAILED,
+  exportFileName,
+  SqlLab,
+  STORAGE_FULL,
+  type LabDeps,
+} from '../../renderer/sql/lab.ts';
 import { decodeDatabases, encodeDatabases, STORAGE_KEY } from '../../renderer/sql/storage.ts';
 
 const SQL: SqlJsStatic = await initSqlJs();
@@ -288,11 +295,14 @@ describe('importing and clearing', () => {
   const refused: Array<[string, Uint8Array]> = [
     ['a text file', new TextEncoder().encode('name,grade\nAna,5\n'.repeat(20))],
     ['an empty file', new Uint8Array(0)],
-    ['an SQLite header over garbage', (() => {
-      const b = new Uint8Array(4096).fill(0xee);
-      b.set(new TextEncoder().encode('SQLite format 3\0'));
-      return b;
-    })()],
+    [
+      'an SQLite header over garbage',
+      (() => {
+        const b = new Uint8Array(4096).fill(0xee);
+        b.set(new TextEncoder().encode('SQLite format 3\0'));
+        return b;
+      })(),
+    ],
   ];
   for (const [what, bytes] of refused) {
     test(`${what} is refused with a clear message; nothing changes`, async () => {
@@ -321,7 +331,7 @@ describe('importing and clearing', () => {
     assert.equal(lab.state.selectedTable, null);
     assert.equal(lab.state.confirmClear, false);
     assert.throws(() => old.exec('SELECT 1'), /closed/);
-    assert.deepEqual(storedRows(storage, 'shop', "SELECT name FROM sqlite_master"), []);
+    assert.deepEqual(storedRows(storage, 'shop', 'SELECT name FROM sqlite_master'), []);
     assert.deepEqual(toasts(lab), ['success: Database cleared successfully']);
   });
 });
@@ -332,10 +342,7 @@ describe('full page storage', () => {
     const before = storage.getItem(STORAGE_KEY);
     storage.limit = before!.length + 1000;
     lab.selectDatabase('shop');
-    lab.importDatabase(
-      dbFile('CREATE TABLE big(b); INSERT INTO big VALUES (randomblob(20000))'),
-      'big.db',
-    );
+    lab.importDatabase(dbFile('CREATE TABLE big(b); INSERT INTO big VALUES (randomblob(20000))'), 'big.db');
     assert.deepEqual(toasts(lab), [`error: ${STORAGE_FULL}`]);
     assert.ok(logs.includes('Failed to save databases:'));
     assert.equal(storage.getItem(STORAGE_KEY), before);
@@ -359,7 +366,10 @@ describe('creating a database', () => {
       if (refusal) return assert.deepEqual(lab.state.names, [DEFAULT_DB]);
       assert.deepEqual(lab.state.names, [DEFAULT_DB, 'library']);
       assert.equal(lab.state.selected, 'library');
-      assert.deepEqual(Object.keys(JSON.parse(storage.getItem(STORAGE_KEY)!) as object), ['default', 'library']);
+      assert.deepEqual(Object.keys(JSON.parse(storage.getItem(STORAGE_KEY)!) as object), [
+        'default',
+        'library',
+      ]);
     });
   }
 });

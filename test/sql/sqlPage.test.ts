@@ -91,186 +91,205 @@ function dbFile(sql: string): Uint8Array {
   return bytes;
 }
 
-describe('SQL lab page', { skip: !existsSync(`${built}/sql/index.html`) && 'the pages are not built' }, () => {
-  let road: Road;
-  let win: AppWindow;
-  const scratch = mkdtempSync(join(tmpdir(), 'zs-sql-page-'));
+describe(
+  'SQL lab page',
+  { skip: !existsSync(`${built}/sql/index.html`) && 'the pages are not built' },
+  () => {
+    let road: Road;
+    let win: AppWindow;
+    const scratch = mkdtempSync(join(tmpdir(), 'zs-sql-page-'));
 
-  const run = <T = unknown>(expression: string) => road.run<T>(win, expression);
-  const toasts = () => run<string[]>('__t.toasts()');
+    const run = <T = unknown>(expression: string) => road.run<T>(win, expression);
+    const toasts = () => run<string[]>('__t.toasts()');
 
-  /** A lab window at 1110 x 600 showing the SQL lab, ready to run queries. */
-  async function openLab(): Promise<AppWindow> {
-    const w = await road.platform.createAppWindow({ width: 1110, height: 600 });
-    await w.loadURL(`${road.origin}/sql/index.html`);
-    await w.show();
-    win = w;
-    await run(DRIVER);
-    await waitFor(
-      () => run<boolean>(`!!__t.q('.sql-editor .cm-content') && !__t.q('.sql-run').disabled`),
-      15_000,
-      'the lab to be ready',
-    );
-    return w;
-  }
+    /** A lab window at 1110 x 600 showing the SQL lab, ready to run queries. */
+    async function openLab(): Promise<AppWindow> {
+      const w = await road.platform.createAppWindow({ width: 1110, height: 600 });
+      await w.loadURL(`${road.origin}/sql/index.html`);
+      await w.show();
+      win = w;
+      await run(DRIVER);
+      await waitFor(
+        () => run<boolean>(`!!__t.q('.sql-editor .cm-content') && !__t.q('.sql-run').disabled`),
+        15_000,
+        'the lab to be ready',
+      );
+      return w;
+    }
 
-  async function closeLab(): Promise<void> {
-    const closed = new Promise<void>((r) => win.once('closed', () => r()));
-    win.close();
-    await closed;
-  }
+    async function closeLab(): Promise<void> {
+      const closed = new Promise<void>((r) => win.once('closed', () => r()));
+      win.close();
+      await closed;
+    }
 
-  async function shot(name: string): Promise<void> {
-    mkdirSync(outDir, { recursive: true });
-    // Let the toasts' slide and the last paint settle.
-    await new Promise((r) => setTimeout(r, 400));
-    writeFileSync(join(outDir, name), await win.capturePage());
-  }
+    async function shot(name: string): Promise<void> {
+      mkdirSync(outDir, { recursive: true });
+      // Let the toasts' slide and the last paint settle.
+      await new Promise((r) => setTimeout(r, 400));
+      writeFileSync(join(outDir, name), await win.capturePage());
+    }
 
-  before(async () => {
-    road = await startRoad('sql-page', built);
-  });
-  after(async () => {
-    await road?.close();
-    rmSync(scratch, { recursive: true, force: true });
-  });
+    before(async () => {
+      road = await startRoad('sql-page', built);
+    });
+    after(async () => {
+      await road?.close();
+      rmSync(scratch, { recursive: true, force: true });
+    });
 
-  test('first start shows only "default"; rows written survive closing and reopening the window', async () => {
-    await openLab();
-    assert.deepEqual(await run('__t.dbNames()'), ['default']);
-    assert.match(await run<string>(`__t.text('.sql-tabs')`), /Databases \(1\)/);
-    assert.match(await run<string>(`__t.text('.sql-results')`), /Execute a SELECT query to see results here/);
-    assert.match(await run<string>(`__t.text('.sql-dbs')`), /No tables/);
-    assert.equal(await run('document.title'), 'MySQL Editor');
+    test('first start shows only "default"; rows written survive closing and reopening the window', async () => {
+      await openLab();
+      assert.deepEqual(await run('__t.dbNames()'), ['default']);
+      assert.match(await run<string>(`__t.text('.sql-tabs')`), /Databases \(1\)/);
+      assert.match(
+        await run<string>(`__t.text('.sql-results')`),
+        /Execute a SELECT query to see results here/,
+      );
+      assert.match(await run<string>(`__t.text('.sql-dbs')`), /No tables/);
+      assert.equal(await run('document.title'), 'MySQL Editor');
 
-    await run(`__t.run("CREATE TABLE pupils(id INTEGER PRIMARY KEY, name TEXT, grade INTEGER)")`);
-    await waitFor(() => run<string>(`__t.text('.sql-feedback')`), 5000, 'feedback');
-    await run(`__t.run("INSERT INTO pupils(name, grade) VALUES ('Ana', 5), ('Ben', 4), ('Chloe', 5)")`);
-    await waitFor(async () => /3 rows affected/.test(await run<string>(`__t.text('.sql-feedback')`)), 5000);
-    assert.match(await run<string>(`__t.text('.sql-dbs')`), /default\s*\(1\)[\s\S]*pupils/);
+      await run(`__t.run("CREATE TABLE pupils(id INTEGER PRIMARY KEY, name TEXT, grade INTEGER)")`);
+      await waitFor(() => run<string>(`__t.text('.sql-feedback')`), 5000, 'feedback');
+      await run(`__t.run("INSERT INTO pupils(name, grade) VALUES ('Ana', 5), ('Ben', 4), ('Chloe', 5)")`);
+      await waitFor(async () => /3 rows affected/.test(await run<string>(`__t.text('.sql-feedback')`)), 5000);
+      assert.match(await run<string>(`__t.text('.sql-dbs')`), /default\s*\(1\)[\s\S]*pupils/);
 
-    await closeLab();
-    await openLab();
-    await waitFor(async () => /pupils/.test(await run<string>(`__t.text('.sql-dbs')`)), 5000, 'the table');
-    await run(`__t.run("SELECT name, grade FROM pupils ORDER BY id")`);
-    await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'three rows');
-    assert.match(await run<string>(`__t.text('.sql-table')`), /Ana[\s\S]*Ben[\s\S]*Chloe/);
-  });
+      await closeLab();
+      await openLab();
+      await waitFor(async () => /pupils/.test(await run<string>(`__t.text('.sql-dbs')`)), 5000, 'the table');
+      await run(`__t.run("SELECT name, grade FROM pupils ORDER BY id")`);
+      await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'three rows');
+      assert.match(await run<string>(`__t.text('.sql-table')`), /Ana[\s\S]*Ben[\s\S]*Chloe/);
+    });
 
-  test('screenshots with results, light and dark', async () => {
-    const query = JSON.stringify(
-      '-- Grades as percentages\nSELECT id, name, grade,\n       grade * 20 AS percent\nFROM pupils\nWHERE grade >= 4\nORDER BY id;',
-    );
-    await run(`__t.run(${query})`);
-    await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'rows');
-    await shot('sql-lab-light.png');
-    await run(`localStorage.setItem('theme', 'dark'); true`);
-    await win.reload();
-    await run(DRIVER);
-    await waitFor(() => run<boolean>(`!__t.q('.sql-run').disabled && !!__t.q('.cm-content')`), 15_000);
-    assert.equal(await run('document.documentElement.classList.contains("dark")'), true);
-    await run(`__t.run(${query})`);
-    await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'rows');
-    await shot('sql-lab-dark.png');
-    await run(`localStorage.removeItem('theme'); true`);
-  });
+    test('screenshots with results, light and dark', async () => {
+      const query = JSON.stringify(
+        '-- Grades as percentages\nSELECT id, name, grade,\n       grade * 20 AS percent\nFROM pupils\nWHERE grade >= 4\nORDER BY id;',
+      );
+      await run(`__t.run(${query})`);
+      await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'rows');
+      await shot('sql-lab-light.png');
+      await run(`localStorage.setItem('theme', 'dark'); true`);
+      await win.reload();
+      await run(DRIVER);
+      await waitFor(() => run<boolean>(`!__t.q('.sql-run').disabled && !!__t.q('.cm-content')`), 15_000);
+      assert.equal(await run('document.documentElement.classList.contains("dark")'), true);
+      await run(`__t.run(${query})`);
+      await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'rows');
+      await shot('sql-lab-dark.png');
+      await run(`localStorage.removeItem('theme'); true`);
+    });
 
-  test('an imported file replaces the selected database; previews, export and delete', async () => {
-    await run(`__t.dismissToasts()`);
-    // A second database, then a file of the test's own imported into it.
-    await run(`__t.click('.sql-new-db')`);
-    await waitFor(() => run<boolean>(`!!__t.q('.sql-dialog input')`), 3000, 'the name field');
-    await run(`(() => {
+    test('an imported file replaces the selected database; previews, export and delete', async () => {
+      await run(`__t.dismissToasts()`);
+      // A second database, then a file of the test's own imported into it.
+      await run(`__t.click('.sql-new-db')`);
+      await waitFor(() => run<boolean>(`!!__t.q('.sql-dialog input')`), 3000, 'the name field');
+      await run(`(() => {
       const input = __t.q('.sql-dialog input');
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'shop');
       input.dispatchEvent(new Event('input', { bubbles: true }));
       return true;
     })()`);
-    await run(`__t.clickText('.sql-dialog button', 'Create')`);
-    await waitFor(async () => (await run<string[]>('__t.dbNames()')).includes('shop'), 3000, 'shop');
-    assert.match(await run<string>(`__t.text('.sql-badge')`), /shop/);
+      await run(`__t.clickText('.sql-dialog button', 'Create')`);
+      await waitFor(async () => (await run<string[]>('__t.dbNames()')).includes('shop'), 3000, 'shop');
+      assert.match(await run<string>(`__t.text('.sql-badge')`), /shop/);
 
-    const file = dbFile(`
+      const file = dbFile(`
       CREATE TABLE items(n INTEGER, label TEXT);
       WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 150)
       INSERT INTO items SELECT i, 'item ' || i FROM c;
       CREATE TABLE "a b""c"(x TEXT);
       INSERT INTO "a b""c" VALUES ('quoted');`);
-    await run(`__t.dismissToasts()`);
-    await run(`__t.chooseFile('shop.sqlite', '${Buffer.from(file).toString('base64')}')`);
-    await run(`__t.click('button[title="Import Database"]')`);
-    await waitFor(async () => (await toasts()).includes('success: Database imported successfully'), 5000);
-    assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="shop"]')`), /shop\s*\(2\)/);
-    assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="default"]')`), /default\s*\(1\)/);
+      await run(`__t.dismissToasts()`);
+      await run(`__t.chooseFile('shop.sqlite', '${Buffer.from(file).toString('base64')}')`);
+      await run(`__t.click('button[title="Import Database"]')`);
+      await waitFor(async () => (await toasts()).includes('success: Database imported successfully'), 5000);
+      assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="shop"]')`), /shop\s*\(2\)/);
+      assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="default"]')`), /default\s*\(1\)/);
 
-    await run(`__t.click('.sql-dbs li[data-db="shop"] button[title="Preview items"]')`);
-    await waitFor(() => run<boolean>(`__t.rowCount() === 100`), 5000, '100 rows');
-    assert.match(await run<string>(`__t.text('.sql-results-meta')`), /^100 rows · \d+\.\d\d ms$/);
-    await run(`__t.click('.sql-dbs li[data-db="shop"] button[title="Preview a b\\\\"c"]')`);
-    await waitFor(() => run<boolean>(`__t.rowCount() === 1`), 5000, 'the quoted table');
-    assert.match(await run<string>(`__t.text('.sql-table')`), /quoted/);
-    assert.equal(await run(`__t.q('.sql-page-error')`), null);
+      await run(`__t.click('.sql-dbs li[data-db="shop"] button[title="Preview items"]')`);
+      await waitFor(() => run<boolean>(`__t.rowCount() === 100`), 5000, '100 rows');
+      assert.match(await run<string>(`__t.text('.sql-results-meta')`), /^100 rows · \d+\.\d\d ms$/);
+      await run(`__t.click('.sql-dbs li[data-db="shop"] button[title="Preview a b\\\\"c"]')`);
+      await waitFor(() => run<boolean>(`__t.rowCount() === 1`), 5000, 'the quoted table');
+      assert.match(await run<string>(`__t.text('.sql-table')`), /quoted/);
+      assert.equal(await run(`__t.q('.sql-page-error')`), null);
 
-    // Export: the download is named by today's UTC date and opens in sqlite3 with the same rows.
-    await run(`__t.catchDownloads()`);
-    await run(`__t.click('button[title="Export Database"]')`);
-    await waitFor(async () => (await toasts()).includes('success: Database exported successfully'), 5000);
-    const [download] = await run<Array<{ name: string; type: string; base64: string }>>('__t.downloads()');
-    const today = new Date().toISOString().slice(0, 10);
-    assert.equal(download?.name, `shop_${today}.db`);
-    assert.equal(download?.type, 'application/x-sqlite3');
-    const exported = join(scratch, download!.name);
-    writeFileSync(exported, Buffer.from(download!.base64, 'base64'));
-    const cli = spawnSync('sqlite3', [exported, 'SELECT count(*), max(n) FROM items; SELECT x FROM "a b""c";'], {
-      encoding: 'utf8',
+      // Export: the download is named by today's UTC date and opens in sqlite3 with the same rows.
+      await run(`__t.catchDownloads()`);
+      await run(`__t.click('button[title="Export Database"]')`);
+      await waitFor(async () => (await toasts()).includes('success: Database exported successfully'), 5000);
+      const [download] = await run<Array<{ name: string; type: string; base64: string }>>('__t.downloads()');
+      const today = new Date().toISOString().slice(0, 10);
+      assert.equal(download?.name, `shop_${today}.db`);
+      assert.equal(download?.type, 'application/x-sqlite3');
+      const exported = join(scratch, download!.name);
+      writeFileSync(exported, Buffer.from(download!.base64, 'base64'));
+      const cli = spawnSync(
+        'sqlite3',
+        [exported, 'SELECT count(*), max(n) FROM items; SELECT x FROM "a b""c";'],
+        {
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(cli.status, 0, cli.stderr);
+      assert.equal(cli.stdout, '150|150\nquoted\n');
+
+      // Delete: "default" is refused; the selected shop goes and "default" is selected.
+      await run(`__t.dismissToasts()`);
+      await run(`__t.click('button[title="Delete default"]')`);
+      await waitFor(async () => (await toasts()).includes('error: Cannot delete the default database'), 3000);
+      assert.equal(await run(`__t.q('.sql-dialog')`), null);
+      await run(`__t.click('button[title="Delete shop"]')`);
+      await waitFor(() => run<boolean>(`!!__t.q('.sql-dialog')`), 3000, 'the confirmation');
+      await run(`__t.clickText('.sql-dialog button', 'Delete')`);
+      await waitFor(
+        async () => (await toasts()).includes("success: Database 'shop' deleted successfully"),
+        3000,
+      );
+      assert.deepEqual(await run('__t.dbNames()'), ['default']);
+      assert.match(await run<string>(`__t.text('.sql-badge')`), /default/);
+      assert.match(await run<string>(`__t.text('.sql-dbs li.selected')`), /default/);
     });
-    assert.equal(cli.status, 0, cli.stderr);
-    assert.equal(cli.stdout, '150|150\nquoted\n');
 
-    // Delete: "default" is refused; the selected shop goes and "default" is selected.
-    await run(`__t.dismissToasts()`);
-    await run(`__t.click('button[title="Delete default"]')`);
-    await waitFor(async () => (await toasts()).includes('error: Cannot delete the default database'), 3000);
-    assert.equal(await run(`__t.q('.sql-dialog')`), null);
-    await run(`__t.click('button[title="Delete shop"]')`);
-    await waitFor(() => run<boolean>(`!!__t.q('.sql-dialog')`), 3000, 'the confirmation');
-    await run(`__t.clickText('.sql-dialog button', 'Delete')`);
-    await waitFor(async () => (await toasts()).includes("success: Database 'shop' deleted successfully"), 3000);
-    assert.deepEqual(await run('__t.dbNames()'), ['default']);
-    assert.match(await run<string>(`__t.text('.sql-badge')`), /default/);
-    assert.match(await run<string>(`__t.text('.sql-dbs li.selected')`), /default/);
-  });
+    test('a file that is not SQLite is refused and changes nothing', async () => {
+      await run(`__t.dismissToasts()`);
+      const storedBefore = await run<string>(`localStorage.getItem('sqlDatabases')`);
+      const csv = Buffer.from('name,grade\nAna,5\nBen,4\n'.repeat(10)).toString('base64');
+      await run(`__t.chooseFile('grades.db', '${csv}')`);
+      await run(`__t.click('button[title="Import Database"]')`);
+      await waitFor(
+        async () => (await toasts()).some((t) => t.startsWith('error: Failed to import database')),
+        5000,
+      );
+      assert.deepEqual(await toasts(), [
+        'error: Failed to import database: grades.db is not an SQLite database file',
+      ]);
+      assert.equal(await run(`localStorage.getItem('sqlDatabases')`), storedBefore);
+      assert.match(await run<string>(`__t.text('.sql-dbs')`), /pupils/);
+    });
 
-  test('a file that is not SQLite is refused and changes nothing', async () => {
-    await run(`__t.dismissToasts()`);
-    const storedBefore = await run<string>(`localStorage.getItem('sqlDatabases')`);
-    const csv = Buffer.from('name,grade\nAna,5\nBen,4\n'.repeat(10)).toString('base64');
-    await run(`__t.chooseFile('grades.db', '${csv}')`);
-    await run(`__t.click('button[title="Import Database"]')`);
-    await waitFor(async () => (await toasts()).some((t) => t.startsWith('error: Failed to import database')), 5000);
-    assert.deepEqual(await toasts(), [
-      'error: Failed to import database: grades.db is not an SQLite database file',
-    ]);
-    assert.equal(await run(`localStorage.getItem('sqlDatabases')`), storedBefore);
-    assert.match(await run<string>(`__t.text('.sql-dbs')`), /pupils/);
-  });
-
-  test('full page storage: the write fails with the error toast and the stored copy stays', async () => {
-    await run(`__t.dismissToasts()`);
-    const storedBefore = await run<string>(`localStorage.getItem('sqlDatabases')`);
-    // Fill the origin's storage until about 100 kB of characters are left.
-    await run(`(() => {
+    test('full page storage: the write fails with the error toast and the stored copy stays', async () => {
+      await run(`__t.dismissToasts()`);
+      const storedBefore = await run<string>(`localStorage.getItem('sqlDatabases')`);
+      // Fill the origin's storage until about 100 kB of characters are left.
+      await run(`(() => {
       let chunk = 'x'.repeat(1 << 20), i = 0;
       while (chunk.length > 50000) {
         try { localStorage.setItem('filler' + i++, chunk); } catch { chunk = chunk.slice(0, chunk.length / 2); }
       }
       return true;
     })()`);
-    await run(`__t.run("CREATE TABLE big(b BLOB); INSERT INTO big VALUES (randomblob(200000))")`);
-    await waitFor(async () => (await toasts()).length > 0, 5000, 'a toast');
-    const [toast] = await toasts();
-    assert.match(toast ?? '', /^error: Databases could not be saved: page storage is full\. /);
-    assert.equal(await run(`localStorage.getItem('sqlDatabases')`), storedBefore);
-    await run(`(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('filler')) localStorage.removeItem(k); return true; })()`);
-  });
-});
+      await run(`__t.run("CREATE TABLE big(b BLOB); INSERT INTO big VALUES (randomblob(200000))")`);
+      await waitFor(async () => (await toasts()).length > 0, 5000, 'a toast');
+      const [toast] = await toasts();
+      assert.match(toast ?? '', /^error: Databases could not be saved: page storage is full\. /);
+      assert.equal(await run(`localStorage.getItem('sqlDatabases')`), storedBefore);
+      await run(
+        `(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('filler')) localStorage.removeItem(k); return true; })()`,
+      );
+    });
+  },
+);
