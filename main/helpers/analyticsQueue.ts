@@ -23,6 +23,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
 import { getConfig } from './config.ts';
+import type { FamilyHandlers } from '../ipc/registry.ts';
 
 export const QUEUE_FILE_NAME = 'analytics-queue.json';
 export const MAX_ROWS = 10000;
@@ -330,3 +331,11 @@ export function handleAnalyticsStats(_event: unknown, userId?: unknown): QueueSt
     return { total: 0, pending: 0, poisoned: 0 };
   }
 }
+
+export const analyticsHandlers = {
+  'analytics:enqueue': handleAnalyticsEnqueue,
+  'analytics:take': handleAnalyticsTake,
+  'analytics:ack': handleAnalyticsAck,
+  'analytics:retry': handleAnalyticsRetry,
+  'analytics:stats': handleAnalyticsStats,
+} satisfies FamilyHandlers<'analytics'>;

@@ -23,6 +23,7 @@ import {
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { getConfig } from './config.ts';
+import type { FamilyHandlers } from '../ipc/registry.ts';
 
 type Entries = Map<string, unknown>;
 
@@ -397,3 +398,9 @@ export function handleGetAllDataKeys(_event?: unknown): string[] {
     return [];
   }
 }
+
+export const storeHandlers = {
+  'get-data': handleGetData,
+  'get-all-data-keys': handleGetAllDataKeys,
+  'delete-data': handleDeleteData,
+} satisfies FamilyHandlers<'store'>;

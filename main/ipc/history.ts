@@ -11,7 +11,7 @@ import { appOrigin } from '../helpers/config.ts';
 import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import type { AppWindow } from '../platform/types.ts';
-import type { IpcEvent } from './gateway.ts';
+import type { FamilyHandlers, IpcEvent } from './registry.ts';
 
 /** Where the main window comes from: the main window module, or another getter (tests). */
 let mainWindowGetter: () => AppWindow | null = getMainWindow;
@@ -167,3 +167,9 @@ export function handleLogout(_event?: IpcEvent): Promise<void> {
     await loadInMainWindow(`${appOrigin()}/check/index.html`);
   });
 }
+
+export const navigationHandlers = {
+  logout: handleLogout,
+  history: handleHistory,
+  'navigate-to-url': handleNavigateToUrl,
+} satisfies FamilyHandlers<'navigation'>;

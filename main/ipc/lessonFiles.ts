@@ -10,6 +10,7 @@ import { decryptFileToBase64, encrypt } from '../utils/cipher.ts';
 import { redactUrl } from '../utils/logger.ts';
 import { fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
 import type { LessonFileResult } from './channels.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 const TAG = '[IPC download-pdf]';
 const DATA_URL_PREFIX = 'data:application/pdf;base64,';
@@ -152,3 +153,8 @@ export async function handleDecryptPdf(_event: unknown, address?: unknown): Prom
     return { status: 'error', error: text };
   }
 }
+
+export const lessonFileHandlers = {
+  'decrypt-pdf': handleDecryptPdf,
+  'download-pdf': handleDownloadPdf,
+} satisfies FamilyHandlers<'lessonFiles'>;

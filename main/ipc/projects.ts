@@ -12,6 +12,7 @@ import type {
   ProjectMessageResult,
   ProjectSummary,
 } from './channels.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 /** One saved program as the store keeps it. */
 export interface ProjectRecord {
@@ -156,3 +157,10 @@ export function handleDeleteProject(_event: unknown, args?: unknown): ProjectMes
     return fail(errorMessage(err));
   }
 }
+
+export const projectHandlers = {
+  'save-project': handleSaveProject,
+  'load-project': handleLoadProject,
+  'list-projects': handleListProjects,
+  'delete-project': handleDeleteProject,
+} satisfies FamilyHandlers<'projects'>;

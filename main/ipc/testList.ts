@@ -24,6 +24,7 @@ import {
 } from '../utils/testImages.ts';
 import type { JsonValue, TestAnswer } from './channels.ts';
 import { readStored, readToken } from './tests.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 /** Cached picture addresses found by the lookups, by "objectKey:<object key>". */
 export const imagePathCache = new Map<string, string>();
@@ -306,3 +307,10 @@ export async function handleReadFileAsBase64(_event: unknown, file?: unknown): P
     return null;
   }
 }
+
+export const testListHandlers = {
+  'fetch-test-v2': handleFetchTestV2,
+  'find-cached-image': handleFindCachedImage,
+  'check-image-cache': handleCheckImageCache,
+  'read-file-as-base64': handleReadFileAsBase64,
+} satisfies FamilyHandlers<'testList'>;
