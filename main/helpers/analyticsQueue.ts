@@ -21,6 +21,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { isRecord } from '../ipc/args.ts';
 import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
 import { getConfig } from './config.ts';
 import type { FamilyHandlers } from '../ipc/registry.ts';
@@ -46,10 +47,6 @@ let remembered:
 
 export function analyticsQueuePath(): string {
   return join(getConfig().userDataDir, QUEUE_FILE_NAME);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The capture time of a row in ms; NaN when its `ts` does not read as a time. */

@@ -23,6 +23,7 @@ import {
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { getConfig } from './config.ts';
+import { keyText } from '../ipc/args.ts';
 import type { FamilyHandlers } from '../ipc/registry.ts';
 
 type Entries = Map<string, unknown>;
@@ -362,16 +363,9 @@ export function getAllDataKeys(): string[] {
   }
 }
 
-/** A key as pages send it: text, or a number taken as its text; anything else is no key. */
-function channelKey(key: unknown): string | undefined {
-  if (typeof key === 'string') return key;
-  if (typeof key === 'number' && Number.isFinite(key)) return String(key);
-  return undefined;
-}
-
 /** `get-data` (key): the stored value, or null. */
 export function handleGetData(_event: unknown, key?: unknown): unknown {
-  const k = channelKey(key);
+  const k = keyText(key);
   if (k === undefined) {
     console.error('Error retrieving data:', new Error('Key is undefined'));
     return null;
@@ -381,7 +375,7 @@ export function handleGetData(_event: unknown, key?: unknown): unknown {
 
 /** `delete-data` (key): true or false as `deleteData` answers; null without a key. */
 export function handleDeleteData(_event: unknown, key?: unknown): boolean | null {
-  const k = channelKey(key);
+  const k = keyText(key);
   if (k === undefined) {
     console.error('Error deleting data:', new Error('Key is undefined'));
     return null;

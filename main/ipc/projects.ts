@@ -5,6 +5,7 @@
 // looked up by own properties only: names such as "__proto__" or "toString" are ordinary names.
 // Read, change and write happen in one synchronous stretch, so two requests never interleave.
 import { loadData, saveData } from '../helpers/store.ts';
+import { isRecord, textOrNumber } from './args.ts';
 import type {
   LanguageIdArg,
   ListProjectsResult,
@@ -37,15 +38,10 @@ function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A language id or project name as sent; undefined when missing (absent, "", 0, false, null). */
 function present(value: unknown): LanguageIdArg | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? undefined : value;
-  return undefined;
+  const key = textOrNumber(value);
+  return key === '' || key === 0 ? undefined : key;
 }
 
 function storeKey(languageId: LanguageIdArg): string {

@@ -22,6 +22,7 @@ import {
   safeKey,
   testFolder,
 } from '../utils/testImages.ts';
+import { isRecord, safeParseJSON } from './args.ts';
 import type { JsonValue, TestAnswer } from './channels.ts';
 import { readStored, readToken } from './tests.ts';
 import type { FamilyHandlers } from './registry.ts';
@@ -41,20 +42,9 @@ interface WorkingTest {
   questions: WorkingQuestion[];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Lenient JSON reading of a picture list: the fallback for empty or invalid text. */
-function parseBlob(text: unknown): unknown {
-  if (text === undefined || text === null || text === '') return [];
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (err) {
-    console.warn('JSON parse failed, returning fallback', text, (err as Error).message);
-    return [];
-  }
+/** A picture list as the service sends it: JSON text (an empty list when empty or invalid). */
+function parseBlob(blob: unknown): unknown {
+  return typeof blob === 'string' ? safeParseJSON<unknown>(blob, []) : (blob ?? []);
 }
 
 /** The image pass's copy of the list, picture lists decoded; the list itself stays untouched. */

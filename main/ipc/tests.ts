@@ -5,6 +5,7 @@
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import { checkInternetConnection } from '../utils/network.ts';
 import { failureMessage, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { isRecord } from './args.ts';
 import type { JsonValue, TestAnswer, TestCallFailure } from './channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
@@ -37,10 +38,6 @@ export function readUserId(): string | null {
 
 function failed(message: string): TestCallFailure {
   return { status: 'failed', message, data: null };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function idOf(args: unknown, field: 'testId' | 'attemptId'): string {
