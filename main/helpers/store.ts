@@ -22,6 +22,7 @@ import {
 } from 'node:fs';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { errorText } from '../utils/logger.ts';
 import { getConfig } from './config.ts';
 import { keyText } from '../ipc/args.ts';
 import type { FamilyHandlers } from '../ipc/registry.ts';
@@ -229,10 +230,6 @@ function isFalsy(value: unknown): boolean {
   return value === false || value === 0 || value === '' || value === null;
 }
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * Creates the file holding "{}" when it does not exist, with the folders above it (owner-only
  * access). Never throws.
@@ -286,7 +283,7 @@ export function saveData(key: string, value: unknown): boolean {
     writeFileAtomicSync(file, serialize(entries));
     return true;
   } catch (err) {
-    console.error('Error saving data:', errorMessage(err));
+    console.error('Error saving data:', errorText(err));
     return false;
   }
 }

@@ -5,6 +5,7 @@
 // looked up by own properties only: names such as "__proto__" or "toString" are ordinary names.
 // Read, change and write happen in one synchronous stretch, so two requests never interleave.
 import { loadData, saveData } from '../helpers/store.ts';
+import { errorText } from '../utils/logger.ts';
 import { isRecord, textOrNumber } from './args.ts';
 import type {
   LanguageIdArg,
@@ -32,10 +33,6 @@ const NOT_FOUND = 'Project not found';
 
 function fail(error: string): ProjectFailure {
   return { success: false, error };
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A language id or project name as sent; undefined when missing (absent, "", 0, false, null). */
@@ -80,7 +77,7 @@ export function handleSaveProject(_event: unknown, args?: unknown): ProjectMessa
     return { success: true, message: 'Project saved successfully' };
   } catch (err) {
     console.error('Error saving project:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 
@@ -105,7 +102,7 @@ export function handleLoadProject(_event: unknown, args?: unknown): LoadProjectR
     };
   } catch (err) {
     console.error('Error loading project:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 
@@ -133,7 +130,7 @@ export function handleListProjects(_event: unknown, args?: unknown): ListProject
     return { success: true, projects };
   } catch (err) {
     console.error('Error listing projects:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 
@@ -150,7 +147,7 @@ export function handleDeleteProject(_event: unknown, args?: unknown): ProjectMes
     return { success: true, message: 'Project deleted successfully' };
   } catch (err) {
     console.error('Error deleting project:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 

@@ -1,6 +1,7 @@
 // Sign-in and course data: two thin, stateless clients of the school service. They store and
 // decode nothing; the sign-in page keeps the token, its payload and the course data.
-import { errorBody, errorText, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { errorText } from '../utils/logger.ts';
+import { errorBody, failureText, serviceRequest } from '../utils/serviceClient.ts';
 import type { JsonValue, LoginResult, StudentDataResult } from './channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
