@@ -4,7 +4,6 @@ import { browserDeps } from './browserDeps.ts';
 import { Dialog } from './Dialog.tsx';
 import {
   ChevronIcon,
-  ClearIcon,
   CloseIcon,
   DatabaseIcon,
   ExportIcon,
@@ -154,7 +153,7 @@ export function SqlLabPage() {
             <ImportIcon />
           </IconButton>
           <IconButton title="Clear Database" onClick={() => lab.requestClear(true)} disabled={!state.ready}>
-            <ClearIcon />
+            <TrashIcon />
           </IconButton>
           <IconButton title="Settings" onClick={() => setDialog('settings')}>
             <SettingsIcon />
@@ -281,56 +280,63 @@ export function SqlLabPage() {
       </div>
 
       {state.confirmDelete && (
-        <Dialog
+        <ConfirmDialog
           title="Delete database"
-          onClose={() => lab.requestDelete(null)}
-          actions={
-            <>
-              <button type="button" className="sql-button" onClick={() => lab.requestDelete(null)}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="sql-button danger"
-                data-autofocus
-                onClick={() => lab.deleteDatabase(state.confirmDelete!)}
-              >
-                Delete
-              </button>
-            </>
-          }
+          confirm="Delete"
+          onConfirm={() => lab.deleteDatabase(state.confirmDelete!)}
+          onCancel={() => lab.requestDelete(null)}
         >
           Delete the database &lsquo;{state.confirmDelete}&rsquo; and all its tables? This cannot be undone.
-        </Dialog>
+        </ConfirmDialog>
       )}
       {state.confirmClear && (
-        <Dialog
+        <ConfirmDialog
           title="Clear database"
-          onClose={() => lab.requestClear(false)}
-          actions={
-            <>
-              <button type="button" className="sql-button" onClick={() => lab.requestClear(false)}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="sql-button danger"
-                data-autofocus
-                onClick={() => lab.clearDatabase()}
-              >
-                Clear
-              </button>
-            </>
-          }
+          confirm="Clear"
+          onConfirm={() => lab.clearDatabase()}
+          onCancel={() => lab.requestClear(false)}
         >
           Remove every table of &lsquo;{state.selected}&rsquo;? The database stays, empty.
-        </Dialog>
+        </ConfirmDialog>
       )}
       {dialog === 'create' && <CreateDialog lab={lab} onClose={() => setDialog(null)} />}
       {dialog === 'settings' && (
         <SettingsDialog settings={settings} onChange={setSettings} onClose={() => setDialog(null)} />
       )}
     </div>
+  );
+}
+
+function ConfirmDialog({
+  title,
+  confirm,
+  onConfirm,
+  onCancel,
+  children,
+}: {
+  title: string;
+  confirm: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Dialog
+      title={title}
+      onClose={onCancel}
+      actions={
+        <>
+          <button type="button" className="sql-button" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="button" className="sql-button danger" data-autofocus onClick={onConfirm}>
+            {confirm}
+          </button>
+        </>
+      }
+    >
+      {children}
+    </Dialog>
   );
 }
 
@@ -413,7 +419,7 @@ function DatabaseList({
                 aria-label={`Delete ${name}`}
                 onClick={() => onDelete(name)}
               >
-                <TrashIcon />
+                <TrashIcon size={15} />
               </button>
             </div>
             {open && (

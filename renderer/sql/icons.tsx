@@ -49,15 +49,8 @@ export const ImportIcon = () => (
   </Icon>
 );
 
-export const ClearIcon = () => (
-  <Icon>
-    <path d="M4 7h16M10 11v6M14 11v6" />
-    <path d="M6 7l1 13h10l1-13M9 7V4h6v3" />
-  </Icon>
-);
-
-export const TrashIcon = () => (
-  <Icon size={15}>
+export const TrashIcon = ({ size }: { size?: number }) => (
+  <Icon size={size}>
     <path d="M4 7h16M10 11v6M14 11v6" />
     <path d="M6 7l1 13h10l1-13M9 7V4h6v3" />
   </Icon>

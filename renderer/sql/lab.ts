@@ -72,6 +72,9 @@ export interface LabDeps {
   setTimer: (fn: () => void, ms: number) => unknown;
 }
 
+/** What a database shows when it has just been opened, replaced or emptied. */
+const NOTHING_SHOWN = { selectedTable: null, result: null, feedback: null, queryError: null } as const;
+
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -244,7 +247,7 @@ export class SqlLab {
   /** Opens another database: it becomes the selected one. */
   selectDatabase(name: string): void {
     if (!this.dbs.has(name) || name === this.state.selected) return;
-    this.set({ selected: name, selectedTable: null, result: null, feedback: null, queryError: null });
+    this.set({ selected: name, ...NOTHING_SHOWN });
     this.refreshTables();
   }
 
@@ -357,13 +360,7 @@ export class SqlLab {
           this.dbs.set(DEFAULT_DB, new this.engine.Database());
           this.set({ names: [DEFAULT_DB, ...this.state.names] });
         }
-        this.set({
-          selected: DEFAULT_DB,
-          selectedTable: null,
-          result: null,
-          feedback: null,
-          queryError: null,
-        });
+        this.set({ selected: DEFAULT_DB, ...NOTHING_SHOWN });
       }
       this.refreshTables();
       const saved = this.saveDatabases();
@@ -411,7 +408,7 @@ export class SqlLab {
       return;
     }
     this.replaceSelected(fresh);
-    this.set({ selectedTable: null, result: null, feedback: null, queryError: null });
+    this.set(NOTHING_SHOWN);
     this.refreshTables();
     if (this.saveDatabases()) this.showToast('success', 'Database imported successfully');
   }
@@ -421,14 +418,7 @@ export class SqlLab {
     if (!engine) return;
     try {
       this.replaceSelected(new engine.Database());
-      this.set({
-        tables: [],
-        selectedTable: null,
-        result: null,
-        feedback: null,
-        queryError: null,
-        pageError: null,
-      });
+      this.set({ tables: [], ...NOTHING_SHOWN, pageError: null });
       this.refreshTables();
       if (this.saveDatabases()) this.showToast('success', 'Database cleared successfully');
       this.set({ confirmClear: false });

@@ -1,7 +1,7 @@
 // The SQL lab's logic on the real engine (sql.js under node), with page storage played by a map.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database } from 'sql.js';
 import {
   DEFAULT_DB,
   ENGINE_FAILED,
@@ -11,8 +11,7 @@ import {
   type LabDeps,
 } from '../../renderer/sql/lab.ts';
 import { decodeDatabases, encodeDatabases, STORAGE_KEY } from '../../renderer/sql/storage.ts';
-
-const SQL: SqlJsStatic = await initSqlJs();
+import { dbFile, SQL } from './fixtures.ts';
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -31,14 +30,6 @@ class MemoryStorage {
     this.writes++;
     this.items.set(key, value);
   }
-}
-
-function dbFile(sql: string): Uint8Array {
-  const db = new SQL.Database();
-  db.exec(sql);
-  const bytes = db.export();
-  db.close();
-  return bytes;
 }
 
 interface Made {

@@ -6,14 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import initSqlJs from 'sql.js';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
 import { outDir } from '../shell/helpers.ts';
+import { dbFile } from './fixtures.ts';
 
 const built = `${projectRoot}/app`;
-const SQL = await initSqlJs();
 
 /** Page-side helpers, installed in every lab window the test opens. */
 const DRIVER = `
@@ -82,14 +81,6 @@ window.__t = {
   downloads: () => Promise.all(window.__downloads),
 };
 true`;
-
-function dbFile(sql: string): Uint8Array {
-  const db = new SQL.Database();
-  db.exec(sql);
-  const bytes = db.export();
-  db.close();
-  return bytes;
-}
 
 describe(
   'SQL lab page',
