@@ -66,6 +66,8 @@ export default function SqlEditor(props: SqlEditorProps) {
   });
   const latest = useRef(props);
   latest.current = props;
+  // Texts the editor has reported and the parent may still hand back, oldest first.
+  const reported = useRef<string[]>([]);
 
   useEffect(() => {
     const c = parts.current;
@@ -111,7 +113,10 @@ export default function SqlEditor(props: SqlEditorProps) {
             indentWithTab,
           ]),
           EditorView.updateListener.of((u) => {
-            if (u.docChanged) latest.current.onChange(u.state.doc.toString());
+            if (!u.docChanged) return;
+            const text = u.state.doc.toString();
+            reported.current.push(text);
+            latest.current.onChange(text);
           }),
           EditorView.contentAttributes.of({ 'aria-label': 'SQL query' }),
         ],
@@ -143,10 +148,18 @@ export default function SqlEditor(props: SqlEditorProps) {
     });
   }, [schemaKey]);
 
-  // A value set from outside (a recent query picked) replaces the text.
+  // A value set from outside (a recent query picked) replaces the text. A render that carries an
+  // older text of the editor's own must not undo what was typed since.
   useEffect(() => {
     const v = view.current;
-    if (v && v.state.doc.toString() !== props.value)
+    if (!v) return;
+    const own = reported.current.indexOf(props.value);
+    if (own >= 0) {
+      reported.current.splice(0, own + 1);
+      return;
+    }
+    reported.current = [];
+    if (v.state.doc.toString() !== props.value)
       v.dispatch({ changes: { from: 0, to: v.state.doc.length, insert: props.value } });
   }, [props.value]);
 

@@ -172,6 +172,59 @@ describe(
       await run(`localStorage.removeItem('theme'); true`);
     });
 
+    test('the editor: dark colours, completion of the open tables, Settings change look and brackets', async () => {
+      const look = () =>
+        run<{ ground: string; keyword: string; caret: string }>(`(() => {
+        const style = (el) => el && getComputedStyle(el);
+        const keyword = [...document.querySelectorAll('.cm-line span')].find((s) => s.textContent === 'SELECT');
+        return {
+          ground: style(__t.q('.cm-editor')).backgroundColor,
+          keyword: style(keyword)?.color,
+          caret: style(__t.q('.cm-cursor'))?.borderLeftColor,
+        };
+      })()`);
+      await run(`__t.type('SELECT 1')`);
+      await waitFor(async () => (await look()).keyword, 3000, 'highlighted code');
+      assert.deepEqual(await look(), {
+        ground: 'rgb(31, 41, 55)',
+        keyword: 'rgb(94, 234, 212)',
+        caret: 'rgb(16, 185, 129)',
+      });
+
+      await run(`__t.type('SELECT * FROM pup')`);
+      await waitFor(
+        async () => /pupils/.test(await run<string>(`__t.text('.cm-tooltip-autocomplete')`)),
+        3000,
+        'the table offered',
+      );
+
+      // Typed brackets close themselves by default; not once Settings turn that off.
+      const typeBracket = async () => {
+        await run(`__t.type('SELECT count')`);
+        await run(`(() => { document.execCommand('insertText', false, '('); return true; })()`);
+        await new Promise((r) => setTimeout(r, 100));
+        return run<string>(`__t.text('.cm-content')`);
+      };
+      assert.equal(await typeBracket(), 'SELECT count()');
+      await run(`__t.click('button[title="Settings"]')`);
+      await waitFor(() => run<boolean>(`!!__t.q('.sql-dialog select')`), 3000, 'the settings');
+      await run(`(() => {
+      const select = __t.q('.sql-dialog select');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, 'light');
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      [...document.querySelectorAll('.sql-dialog label')].find((l) => /Close brackets/.test(l.innerText)).querySelector('input').click();
+      return true;
+    })()`);
+      await run(`__t.clickText('.sql-dialog button', 'Done')`);
+      assert.equal((await look()).ground, 'rgb(255, 255, 255)');
+      assert.equal(await typeBracket(), 'SELECT count(');
+      // Back to the defaults for the cases that follow.
+      await run(`__t.click('button[title="Settings"]')`);
+      await run(`__t.clickText('.sql-dialog button', 'Reset')`);
+      await run(`__t.clickText('.sql-dialog button', 'Done')`);
+      assert.equal((await look()).ground, 'rgb(31, 41, 55)');
+    });
+
     test('an imported file replaces the selected database; previews, export and delete', async () => {
       await run(`__t.dismissToasts()`);
       // A second database, then a file of the test's own imported into it.
