@@ -108,6 +108,13 @@ describe(
       return w;
     }
 
+    /** Reloads the lab window's page and waits for it to be ready again. */
+    async function reloadLab(): Promise<void> {
+      await win.reload();
+      await run(DRIVER);
+      await waitFor(() => run<boolean>(`!__t.q('.sql-run').disabled && !!__t.q('.cm-content')`), 15_000);
+    }
+
     async function closeLab(): Promise<void> {
       const closed = new Promise<void>((r) => win.once('closed', () => r()));
       win.close();
@@ -162,9 +169,7 @@ describe(
       await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'rows');
       await shot('sql-lab-light.png');
       await run(`localStorage.setItem('theme', 'dark'); true`);
-      await win.reload();
-      await run(DRIVER);
-      await waitFor(() => run<boolean>(`!__t.q('.sql-run').disabled && !!__t.q('.cm-content')`), 15_000);
+      await reloadLab();
       assert.equal(await run('document.documentElement.classList.contains("dark")'), true);
       await run(`__t.run(${query})`);
       await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'rows');
@@ -252,6 +257,13 @@ describe(
       await waitFor(async () => (await toasts()).includes('success: Database imported successfully'), 5000);
       assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="shop"]')`), /shop\s*\(2\)/);
       assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="default"]')`), /default\s*\(1\)/);
+      // Stored at once: a reload finds both, "default" open.
+      await reloadLab();
+      assert.deepEqual(await run('__t.dbNames()'), ['default', 'shop']);
+      assert.match(await run<string>(`__t.text('.sql-badge')`), /default/);
+      await run(`__t.click('.sql-dbs li[data-db="shop"] .sql-db-name')`);
+      await waitFor(async () => /shop/.test(await run<string>(`__t.text('.sql-badge')`)), 3000, 'shop open');
+      assert.match(await run<string>(`__t.text('.sql-dbs li[data-db="shop"]')`), /shop\s*\(2\)/);
 
       await run(`__t.click('.sql-dbs li[data-db="shop"] button[title="Preview items"]')`);
       await waitFor(() => run<boolean>(`__t.rowCount() === 100`), 5000, '100 rows');
@@ -313,6 +325,17 @@ describe(
       ]);
       assert.equal(await run(`localStorage.getItem('sqlDatabases')`), storedBefore);
       assert.match(await run<string>(`__t.text('.sql-dbs')`), /pupils/);
+    });
+
+    test('clearing empties the selected database, also after a reload', async () => {
+      await run(`__t.dismissToasts()`);
+      await run(`__t.click('button[title="Clear Database"]')`);
+      await waitFor(() => run<boolean>(`!!__t.q('.sql-dialog')`), 3000, 'the confirmation');
+      await run(`__t.clickText('.sql-dialog button', 'Clear')`);
+      await waitFor(async () => (await toasts()).includes('success: Database cleared successfully'), 3000);
+      assert.match(await run<string>(`__t.text('.sql-dbs')`), /default\s*\(0\)\s*No tables/);
+      await reloadLab();
+      assert.match(await run<string>(`__t.text('.sql-dbs')`), /default\s*\(0\)\s*No tables/);
     });
 
     test('full page storage: the write fails with the error toast and the stored copy stays', async () => {
