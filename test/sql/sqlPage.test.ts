@@ -338,6 +338,29 @@ describe(
       assert.match(await run<string>(`__t.text('.sql-dbs')`), /default\s*\(0\)\s*No tables/);
     });
 
+    test('an engine file that does not load: the page error, Run Query stays disabled', async () => {
+      const remove = road.platform.addRequestRoute({
+        resourceTypes: ['Fetch', 'XHR', 'Other'],
+        matches: (url) => new URL(url).pathname === '/sql-wasm.wasm',
+        handle: () => ({ action: 'fulfil', status: 404, body: 'Not Found' }),
+      });
+      try {
+        await win.reload();
+        await waitFor(
+          () => run<string>(`document.querySelector('.sql-page-error')?.innerText ?? ''`),
+          10_000,
+        );
+        assert.equal(
+          await run(`document.querySelector('.sql-page-error').innerText.trim()`),
+          'Failed to initialize database engine. Please refresh the page.',
+        );
+        assert.equal(await run(`document.querySelector('.sql-run').disabled`), true);
+      } finally {
+        remove();
+      }
+      await reloadLab();
+    });
+
     test('full page storage: the write fails with the error toast and the stored copy stays', async () => {
       await run(`__t.dismissToasts()`);
       const storedBefore = await run<string>(`localStorage.getItem('sqlDatabases')`);
