@@ -3,12 +3,14 @@
 // (a database of its own, `exec` alone). The built page in a shell window; medians of alternating
 // rounds after warm-ups. Prints both times and lab / engine (goal: at most 2).
 //
-//   npm run bench -- sql [-- --runs=9]
+//   npm run bench -- sql [-- --runs=15]
 import { existsSync } from 'node:fs';
 import { projectRoot } from '../main/helpers/config.ts';
 import { startRoad } from '../test/gateway/road.ts';
 
-const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 9);
+const runs = Number(
+  /^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 15,
+);
 const built = `${projectRoot}/app`;
 if (!existsSync(`${built}/sql/index.html`)) throw new Error('Build the pages first: npm run build');
 

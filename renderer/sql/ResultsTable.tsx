@@ -78,6 +78,7 @@ export function ResultsTable({ columns, values }: { columns: string[]; values: S
           );
         })}
       </div>
+      {values.length === 0 && <p className="sql-table-empty">No rows</p>}
     </div>
   );
 }

@@ -98,6 +98,25 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * Runs every statement of `sql` and gives the result set of each that has columns, rows or not
+ * (the engine's `exec` drops a query's columns when it gives no row).
+ */
+export function runStatements(db: Database, sql: string): Array<{ columns: string[]; values: SqlValue[][] }> {
+  const sets: Array<{ columns: string[]; values: SqlValue[][] }> = [];
+  for (const stmt of db.iterateStatements(sql)) {
+    try {
+      const columns = stmt.getColumnNames();
+      const values: SqlValue[][] = [];
+      while (stmt.step()) values.push(stmt.get());
+      if (columns.length) sets.push({ columns, values });
+    } finally {
+      stmt.free();
+    }
+  }
+  return sets;
+}
+
 /** Changes and schema version of a connection: differs after a statement that wrote. */
 function writeMark(db: Database): string {
   const rows = db.exec('SELECT total_changes(); PRAGMA schema_version;');
@@ -270,7 +289,7 @@ export class SqlLab {
     this.set({ selectedTable: table, queryError: null });
     const started = this.deps.now();
     try {
-      const sets = db.exec(`SELECT * FROM ${quoteIdentifier(table)} LIMIT 100;`);
+      const sets = runStatements(db, `SELECT * FROM ${quoteIdentifier(table)} LIMIT 100;`);
       const executionTime = this.deps.now() - started;
       const first = sets[0];
       this.set({
@@ -293,7 +312,7 @@ export class SqlLab {
     const started = this.deps.now();
     let ok = false;
     try {
-      const sets = db.exec(sql);
+      const sets = runStatements(db, sql);
       const executionTime = this.deps.now() - started;
       const last = sets[sets.length - 1];
       ok = true;

@@ -178,6 +178,18 @@ describe('running queries', () => {
     assert.equal(storage.writes, 0);
   });
 
+  test('a query that finds no row still shows its columns; the last result set is shown', async () => {
+    const { lab } = await makeLab({ default: dbFile('CREATE TABLE empty(a, b)') });
+    lab.runQuery('SELECT a, b FROM empty');
+    assert.deepEqual(lab.state.result?.columns, ['a', 'b']);
+    assert.deepEqual(lab.state.result?.values, []);
+    lab.previewTable('empty');
+    assert.deepEqual(lab.state.result?.columns, ['a', 'b']);
+    lab.runQuery("SELECT 1 AS first; SELECT 'x' AS second, 2 AS third");
+    assert.deepEqual(lab.state.result?.columns, ['second', 'third']);
+    assert.deepEqual(lab.state.result?.values, [['x', 2]]);
+  });
+
   test('statements that change data are saved at once and listed in Recent', async () => {
     const { lab, storage } = await makeLab();
     lab.runQuery('CREATE TABLE pupils(name TEXT)');
