@@ -31,22 +31,38 @@ CREATE TABLE IF NOT EXISTS students (
 SELECT * FROM students;
 `;
 
-/** Keeps a pane size (percent) inside its bounds while a divider is dragged. */
-function useDrag(
-  axis: 'x' | 'y',
-  onMove: (percent: number) => void,
-): (e: React.PointerEvent<HTMLDivElement>) => void {
-  return (e) => {
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/**
+ * A divider between two panes that sets a size in percent of its container: dragged with the
+ * pointer, or moved with the arrow keys. `x` measures from the left, `y` from the bottom.
+ */
+function Divider({
+  axis,
+  label,
+  value,
+  min,
+  max,
+  onChange,
+}: {
+  axis: 'x' | 'y';
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onChange: (percent: number) => void;
+}) {
+  const set = (p: number) => onChange(clamp(p, min, max));
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     const bar = e.currentTarget;
     const area = bar.parentElement!.getBoundingClientRect();
     bar.setPointerCapture(e.pointerId);
-    const move = (ev: PointerEvent) => {
-      const percent =
+    const move = (ev: PointerEvent) =>
+      set(
         axis === 'x'
           ? ((ev.clientX - area.left) / area.width) * 100
-          : ((area.bottom - ev.clientY) / area.height) * 100;
-      onMove(percent);
-    };
+          : ((area.bottom - ev.clientY) / area.height) * 100,
+      );
     const up = () => {
       bar.removeEventListener('pointermove', move);
       bar.removeEventListener('pointerup', up);
@@ -54,9 +70,28 @@ function useDrag(
     bar.addEventListener('pointermove', move);
     bar.addEventListener('pointerup', up);
   };
+  const keys: Record<string, number> =
+    axis === 'x' ? { ArrowLeft: -2, ArrowRight: 2 } : { ArrowUp: 2, ArrowDown: -2 };
+  return (
+    <div
+      className={axis === 'x' ? 'sql-vdivider' : 'sql-hdivider'}
+      role="separator"
+      tabIndex={0}
+      aria-orientation={axis === 'x' ? 'vertical' : 'horizontal'}
+      aria-label={label}
+      aria-valuenow={Math.round(value)}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      onPointerDown={onPointerDown}
+      onKeyDown={(e) => {
+        const step = keys[e.key];
+        if (step === undefined) return;
+        e.preventDefault();
+        set(value + step);
+      }}
+    />
+  );
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export function SqlLabPage() {
   const lab = useMemo(() => new SqlLab(browserDeps()), []);
@@ -240,12 +275,13 @@ export function SqlLabPage() {
           </div>
         </aside>
 
-        <div
-          className="sql-vdivider"
-          role="separator"
-          aria-orientation="vertical"
-          aria-label="Resize panes"
-          onPointerDown={useDrag('x', (p) => setLeftPercent(clamp(p, 20, 60)))}
+        <Divider
+          axis="x"
+          label="Resize panes"
+          value={leftPercent}
+          min={20}
+          max={60}
+          onChange={setLeftPercent}
         />
 
         <main className="sql-main" style={{ gridTemplateRows: `minmax(0, 1fr) 4px ${resultsPercent}%` }}>
@@ -257,12 +293,13 @@ export function SqlLabPage() {
               </Suspense>
             </div>
           </section>
-          <div
-            className="sql-hdivider"
-            role="separator"
-            aria-orientation="horizontal"
-            aria-label="Resize results"
-            onPointerDown={useDrag('y', (p) => setResultsPercent(clamp(p, 15, 80)))}
+          <Divider
+            axis="y"
+            label="Resize results"
+            value={resultsPercent}
+            min={15}
+            max={80}
+            onChange={setResultsPercent}
           />
           <Results state={state} />
         </main>
