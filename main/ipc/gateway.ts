@@ -9,7 +9,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openExternal, openPath, pickFolder } from '../platform/index.ts';
+import { externalLinkAllowed, openExternal, openPath, pickFolder } from '../platform/index.ts';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
 import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
@@ -314,17 +314,8 @@ export async function handleOpenFilesFolder(): Promise<{ success: true }> {
   return { success: true };
 }
 
-/** Schemes that may be handed to the system: web pages and mail. */
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
-export function externalLinkAllowed(address: unknown): address is string {
-  if (typeof address !== 'string' || address.length > 8192) return false;
-  try {
-    return EXTERNAL_SCHEMES.has(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
+/** Whether a page's value may be opened by the system (web pages and mail). */
+export { externalLinkAllowed };
 
 export async function handleOpenExternalLink(_event: IpcEvent, address?: unknown): Promise<void> {
   try {

@@ -10,6 +10,7 @@
 import { appOrigin } from '../helpers/config.ts';
 import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
+import { pageAddress as addressOn } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
 import type { IpcEvent } from './gateway.ts';
 
@@ -33,10 +34,7 @@ export function productionURLs(route: string): string {
 
 /** Address of a route on the local server; throws when the result would leave the app origin. */
 export function pageAddress(route: string): string {
-  const origin = appOrigin();
-  const address = new URL(`${origin}/${productionURLs(route)}`);
-  if (address.origin !== origin) throw new Error('Route leaves the application');
-  return address.href;
+  return addressOn(appOrigin(), productionURLs(route));
 }
 
 interface Section {

@@ -11,6 +11,8 @@ export type {
   ClosedInfo,
   ConfirmOptions,
   GuardDecision,
+  PageEvents,
+  PageEventsOf,
   PickFolderOptions,
   PrintOptions,
   RequestRoute,
@@ -48,6 +50,7 @@ export { findBrowser, BrowserNotFoundError, SingleInstanceError } from './browse
 export {
   // bridge transport
   setBridgeHandlers,
+  setAppPages,
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
@@ -57,8 +60,22 @@ export {
 export { addRequestRoute } from './routes.ts';
 
 export {
-  // system side
+  // addresses
   isWebAddress,
+  isExternalAddress,
+  externalLinkAllowed,
+  sameOrigin,
+  inFolder,
+  isAppDocument,
+  pageAddress,
+  redactUrl,
+  LAB_FOLDER,
+} from './addresses.ts';
+
+export { COMMAND_TIMEOUT_MS } from './cdp.ts';
+
+export {
+  // system side
   openExternal,
   openPath,
   showConfirm,

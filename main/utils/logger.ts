@@ -124,18 +124,4 @@ export function initLogger(file: string = getConfig().logFilePath): void {
   }
 }
 
-/**
- * An address fit for the log: scheme, host, port and path, never the query, fragment or
- * credentials. A removed query shows as "?…". Addresses without a host (data:, blob:, ...)
- * show only their scheme.
- */
-export function redactUrl(address: string): string {
-  try {
-    const u = new URL(address);
-    if (!u.host && u.protocol !== 'file:') return `${u.protocol}…`;
-    return `${u.protocol}//${u.host}${u.pathname}${u.search ? '?…' : ''}`;
-  } catch {
-    const cut = address.search(/[?#]/);
-    return cut < 0 ? address : `${address.slice(0, cut)}${address[cut] === '?' ? '?…' : ''}`;
-  }
-}
+export { redactUrl } from '../platform/index.ts';
