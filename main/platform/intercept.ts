@@ -3,7 +3,8 @@
 import type { Protocol } from 'devtools-protocol';
 import { redactUrl } from './addresses.ts';
 import { decide, fetchPatterns } from './routes.ts';
-import { BOOT_PREFIX, guard, type BrowserSession, type TargetState } from './session.ts';
+import { BOOT_PREFIX } from './boot.ts';
+import { guard, type BrowserSession, type TargetState } from './session.ts';
 import type { GuardDecision } from './types.ts';
 
 const BOOT_HTML = Buffer.from('<!doctype html><meta name="zs-boot"><title></title>').toString('base64');

@@ -4,30 +4,12 @@
 import type { ChildProcess } from 'node:child_process';
 import { redactUrl } from './addresses.ts';
 import type { CdpConnection, CdpSession } from './cdp.ts';
+import { BOOT_PREFIX } from './boot.ts';
 import type { GuardDecision } from './types.ts';
-import type { WindowImpl } from './window.ts';
-
-/** The shell's own isolated world in every main frame, and its binding there. */
-export const SHELL_WORLD = 'zs-shell';
-export const SHELL_BINDING = '__zsShellEvent';
-/** Boot documents of new windows: answered by the shell itself, never sent to the network. */
-export const BOOT_PREFIX = 'http://127.0.0.1:9/__zs_boot__/';
-/** The first document of the browser's first window. */
-export const FIRST_BOOT = 'data:text/html,%3Cmeta%20name=zs-boot%3E';
-
-export function isBootUrl(url: string): boolean {
-  return url.startsWith(BOOT_PREFIX) || url.startsWith('data:text/html,%3Cmeta%20name=zs-boot');
-}
-
-export interface ContextInfo {
-  frameId: string;
-  isDefault: boolean;
-  origin: string;
-  name: string;
-}
+import type { ContextInfo, WindowHost, WindowImpl, WindowTarget } from './window.ts';
 
 /** An attached page target, ours or not yet known. */
-export class TargetState {
+export class TargetState implements WindowTarget {
   readonly contexts = new Map<number, ContextInfo>();
   window: WindowImpl | undefined;
   mainUrl = '';
@@ -67,7 +49,7 @@ export function guard(
   }
 }
 
-export class BrowserSession {
+export class BrowserSession implements WindowHost {
   /** App windows, by target id. */
   readonly windows = new Map<string, WindowImpl>();
   /** Every attached page target, by session id. */
@@ -126,8 +108,7 @@ export class BrowserSession {
     this.hooks.openChild(opener, url);
   }
 
-  windowClosed(w: WindowImpl): void {
-    if (this.windows.get(w.target.targetId) === w) this.windows.delete(w.target.targetId);
+  windowClosed(): void {
     if (this.windows.size === 0 && !this.quitting) this.hooks.lastWindowClosed();
   }
 

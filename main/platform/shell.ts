@@ -16,7 +16,8 @@ import { subscribeBridge } from './bridge.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
-import { BrowserSession, FIRST_BOOT, type TargetState } from './session.ts';
+import { FIRST_BOOT } from './boot.ts';
+import { BrowserSession, type TargetState } from './session.ts';
 import { getSystemHooks } from './system.ts';
 import { discoverTargets, followTargets, openBootWindow, waitForBootTarget } from './targets.ts';
 import type {

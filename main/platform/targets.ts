@@ -5,15 +5,10 @@ import { spawn } from 'node:child_process';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection } from './cdp.ts';
 import { enableFetch, onRequestPaused } from './intercept.ts';
-import {
-  BOOT_PREFIX,
-  SHELL_BINDING,
-  SHELL_WORLD,
-  TargetState,
-  isBootUrl,
-  type BrowserSession,
-} from './session.ts';
+import { BOOT_PREFIX, isBootUrl } from './boot.ts';
+import { TargetState, type BrowserSession } from './session.ts';
 import type { WindowOptions } from './types.ts';
+import { SHELL_BINDING, SHELL_WORLD } from './window.ts';
 
 /** How long a new window may take to appear. */
 export const CLAIM_TIMEOUT_MS = 15_000;

@@ -6,7 +6,8 @@ import { EventEmitter } from 'node:events';
 import type { Protocol } from 'devtools-protocol';
 import { redactUrl } from './addresses.ts';
 import { BRIDGE_BINDING, EventQueue, bridgeInjection, type BridgePage } from './bridge.ts';
-import type { CdpSession } from './cdp.ts';
+import { isBootUrl } from './boot.ts';
+import type { CdpConnection, CdpSession } from './cdp.ts';
 import {
   hideWindow,
   placeFirst,
@@ -17,7 +18,6 @@ import {
   waitForState,
   type Placed,
 } from './placement.ts';
-import { SHELL_BINDING, SHELL_WORLD, isBootUrl, type BrowserSession, type TargetState } from './session.ts';
 import type {
   AppWindow,
   Bounds,
@@ -27,6 +27,10 @@ import type {
   WindowOptions,
   WindowState,
 } from './types.ts';
+
+/** The shell's own isolated world in every main frame, and its binding there. */
+export const SHELL_WORLD = 'zs-shell';
+export const SHELL_BINDING = '__zsShellEvent';
 
 // Runs in the shell's own isolated world of every main frame: reports size and visibility
 // changes, and pins the title of windows that keep their own.
@@ -49,6 +53,30 @@ const SHELL_SCRIPT = `(() => {
   globalThis.__zsSetTitle = (title, keep) => { fixed = keep ? title : null; document.title = title; };
   new MutationObserver(pin).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
+
+export interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  origin: string;
+  name: string;
+}
+
+/** What a window needs of its browser session. */
+export interface WindowHost {
+  readonly cdp: CdpConnection;
+  readonly windows: Map<string, WindowImpl>;
+  /** A window of the session has closed (after its `closed` event). */
+  windowClosed(): void;
+}
+
+/** What a window needs of its page target. */
+export interface WindowTarget {
+  readonly targetId: string;
+  readonly session: CdpSession;
+  readonly contexts: Map<number, ContextInfo>;
+  readonly mainUrl: string;
+  readonly unreachableUrl: string;
+}
 
 interface OwnLoad {
   url: string;
@@ -82,8 +110,8 @@ export class WindowImpl implements AppWindow, BridgePage {
   private rereadBounds = false;
 
   constructor(
-    readonly browser: BrowserSession,
-    readonly target: TargetState,
+    readonly browser: WindowHost,
+    readonly target: WindowTarget,
     readonly options: WindowOptions,
     readonly parent: WindowImpl | undefined,
   ) {
@@ -521,7 +549,7 @@ export class WindowImpl implements AppWindow, BridgePage {
     const info: ClosedInfo = { bounds: this.getBounds(), isMaximized: this.state === 'maximized' };
     this.fireEvent('closed', info);
     this.emitter.removeAllListeners();
-    this.browser.windowClosed(this);
+    this.browser.windowClosed();
   }
 
   async executeJavaScript(expression: string): Promise<unknown> {
