@@ -1,6 +1,8 @@
 // The desktop shell: one Chromium per application run, driven over the DevTools protocol, with
 // app windows, the page bridge transport, request routes and the system side (dialogs, opening
-// addresses and folders, notifications, PDF printing). Import the shell only from here.
+// addresses and folders, notifications, PDF printing), and the address predicates everyone shares.
+// It knows nothing of the application: start-up hands it the folders and which pages are ours.
+// Import the shell only from here (and types.ts).
 export type {
   AppEvent,
   AppEventMap,
