@@ -124,4 +124,9 @@ export function initLogger(file: string = getConfig().logFilePath): void {
   }
 }
 
+/** The text of a caught error: its message, or the value as text. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export { redactUrl } from '../platform/index.ts';
