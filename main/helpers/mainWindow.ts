@@ -5,12 +5,13 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { appOrigin, getConfig } from './config.ts';
 import { ensureFileExists, loadData, saveData } from './store.ts';
-import { getLogFilePath, redactUrl } from '../utils/logger.ts';
+import { getLogFilePath } from '../utils/logger.ts';
 import {
   clearCache,
   createAppWindow,
   isWebAddress,
   openExternal,
+  redactUrl,
   type AppWindow,
   type ClosedInfo,
 } from '../platform/index.ts';

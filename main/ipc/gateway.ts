@@ -11,13 +11,12 @@
 // shape of its arguments itself.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { externalLinkAllowed, openExternal, openPath, pickFolder } from '../platform/index.ts';
+import { externalLinkAllowed, openExternal, openPath, pickFolder, redactUrl } from '../platform/index.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
 import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
 import { saveData, storeHandlers } from '../helpers/store.ts';
 import { analyticsHandlers } from '../helpers/analyticsQueue.ts';
 import { getZNTFilesDir } from '../utils/fileSystem.ts';
-import { redactUrl } from '../utils/logger.ts';
 import { showNotification } from '../utils/notification.ts';
 import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';

@@ -2,7 +2,7 @@
 // console, level info. Messages carry a bracketed area tag, e.g. "[IPC] ...".
 //
 // Never pass a token, password, bearer header, terminal text or an address's query string here;
-// use `redactUrl` for addresses. As a last line of defence every file line also has bearer
+// use `redactUrl` (main/platform/addresses.ts) for addresses. As a last line of defence every file line also has bearer
 // credentials, password and token fields, token-like strings and the queries of absolute addresses masked.
 //
 // File writes are batched: the lines of one turn of the event loop go to the file in a single
@@ -128,5 +128,3 @@ export function initLogger(file: string = getConfig().logFilePath): void {
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
-
-export { redactUrl } from '../platform/index.ts';
