@@ -38,6 +38,15 @@ import { handleDecryptPdf, handleDownloadPdf } from './lessonFiles.ts';
 import { handleDeleteProject, handleListProjects, handleLoadProject, handleSaveProject } from './projects.ts';
 import { handleFetchStudentData, handleVerifyStudent } from './signIn.ts';
 import {
+  handleCreateSession,
+  handleExecuteTerminalCommand,
+  handleGetSessionInfo,
+  handleListSessions,
+  handleResize,
+  handleSendInput,
+  handleTerminateSession,
+} from './terminal.ts';
+import {
   handleCheckImageCache,
   handleFetchTestV2,
   handleFindCachedImage,
@@ -407,7 +416,13 @@ export function setupIPCHandlers(): void {
   // generate-pdf, generate-pdf-offline
   ipcHandle('select-directory', handleSelectDirectory);
   // run-code-interactive, send-input, terminate-program
-  // execute-terminal-command, terminal:*
+  ipcHandle('execute-terminal-command', handleExecuteTerminalCommand);
+  ipcHandle('terminal:create-session', handleCreateSession);
+  ipcHandle('terminal:terminate-session', handleTerminateSession);
+  ipcHandle('terminal:get-session-info', handleGetSessionInfo);
+  ipcHandle('terminal:list-sessions', handleListSessions);
+  ipcHandle('terminal:resize', handleResize);
+  ipcHandle('terminal:send-input', handleSendInput);
   // run-code, get-available-languages, check-compiler
   ipcHandle('save-project', handleSaveProject);
   ipcHandle('load-project', handleLoadProject);

@@ -32,14 +32,6 @@ const NOT_YET_BUILT = new Set([
   'run-code',
   'get-available-languages',
   'check-compiler',
-  // terminal sessions
-  'execute-terminal-command',
-  'terminal:create-session',
-  'terminal:terminate-session',
-  'terminal:get-session-info',
-  'terminal:list-sessions',
-  'terminal:resize',
-  'terminal:send-input',
   // PDF export
   'store-directory-path',
   'get-directory-path',

@@ -1,0 +1,102 @@
+// Terminal channels: shell sessions in pseudo-terminals for the asking page (main/utils/
+// ptyTerminal.ts). Every handler answers a result record; nothing a page sends makes one throw.
+// Typed commands and input are never logged here.
+import {
+  createPTYSession,
+  getPTYInfo,
+  listPTYSessions,
+  resizePTY,
+  terminatePTY,
+  writeToPTY,
+  type WriteResult,
+} from '../utils/ptyTerminal.ts';
+import type { IpcEvent } from './gateway.ts';
+import type { TerminalSessionInfo } from './channels.ts';
+
+type Failure = { success: false; error: string };
+
+const DEFAULT_SESSION = 'default';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fail(error: string): Failure {
+  return { success: false, error };
+}
+
+/** A failure's message; a bare text is passed on as it is. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return 'Unknown error';
+}
+
+/** The session id of a request: text, used as it is. */
+function sessionIdOf(data: unknown): string | undefined {
+  return isRecord(data) && typeof data.sessionId === 'string' ? data.sessionId : undefined;
+}
+
+function optionalFolder(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function handleExecuteTerminalCommand(event: IpcEvent, data?: unknown): WriteResult {
+  try {
+    if (!isRecord(data) || typeof data.command !== 'string') return fail('Invalid command');
+    const sessionId =
+      typeof data.sessionId === 'string' && data.sessionId !== '' ? data.sessionId : DEFAULT_SESSION;
+    // The folder counts only for a session made here; `elevated` has no effect.
+    if (!listPTYSessions().includes(sessionId)) {
+      createPTYSession(sessionId, event.sender, optionalFolder(data.cwd));
+    }
+    return writeToPTY(sessionId, `${data.command}\r`, event.sender);
+  } catch (error) {
+    return fail(failureText(error));
+  }
+}
+
+export function handleCreateSession(event: IpcEvent, data?: unknown): { success: true } | Failure {
+  try {
+    const sessionId = sessionIdOf(data);
+    if (sessionId === undefined) return fail('Invalid session id');
+    createPTYSession(sessionId, event.sender, optionalFolder((data as Record<string, unknown>).cwd));
+    return { success: true };
+  } catch (error) {
+    return fail(failureText(error));
+  }
+}
+
+export function handleTerminateSession(_event: IpcEvent, data?: unknown): { success: boolean } {
+  const sessionId = sessionIdOf(data);
+  return { success: sessionId !== undefined && terminatePTY(sessionId) };
+}
+
+export function handleGetSessionInfo(_event: IpcEvent, data?: unknown): TerminalSessionInfo {
+  const sessionId = sessionIdOf(data);
+  const info = sessionId === undefined ? undefined : getPTYInfo(sessionId);
+  return info ? { success: true, info } : fail('Session not found');
+}
+
+export function handleListSessions(): { success: true; sessions: string[] } {
+  return { success: true, sessions: listPTYSessions() };
+}
+
+export function handleResize(_event: IpcEvent, data?: unknown): { success: boolean } {
+  const sessionId = sessionIdOf(data);
+  if (sessionId === undefined) return { success: false };
+  const { cols, rows } = data as Record<string, unknown>;
+  return { success: resizePTY(sessionId, cols, rows) };
+}
+
+export function handleSendInput(event: IpcEvent, data?: unknown): WriteResult {
+  try {
+    const sessionId = sessionIdOf(data);
+    if (sessionId === undefined) return fail('Invalid session id');
+    const input = (data as Record<string, unknown>).data;
+    if (typeof input !== 'string') return fail('Invalid input');
+    return writeToPTY(sessionId, input, event.sender);
+  } catch (error) {
+    return fail(failureText(error));
+  }
+}
