@@ -2,6 +2,7 @@
 // ptyTerminal.ts). Every handler answers a result record; nothing a page sends makes one throw.
 // Typed commands and input are never logged here.
 import {
+  activePTYSessions,
   createPTYSession,
   getPTYInfo,
   listPTYSessions,
@@ -41,29 +42,37 @@ function optionalFolder(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function handleExecuteTerminalCommand(event: IpcEvent, data?: unknown): WriteResult {
+/**
+ * Answers after the events already queued for the page have gone out, so that a new session's
+ * ready line reaches the page before the answer to the request that made the session.
+ */
+function afterQueuedEvents<T>(answer: T): Promise<T> {
+  return new Promise((resolve) => setImmediate(() => resolve(answer)));
+}
+
+export function handleExecuteTerminalCommand(event: IpcEvent, data?: unknown): Promise<WriteResult> {
   try {
-    if (!isRecord(data) || typeof data.command !== 'string') return fail('Invalid command');
+    if (!isRecord(data) || typeof data.command !== 'string') return Promise.resolve(fail('Invalid command'));
     const sessionId =
       typeof data.sessionId === 'string' && data.sessionId !== '' ? data.sessionId : DEFAULT_SESSION;
     // The folder counts only for a session made here; `elevated` has no effect.
-    if (!listPTYSessions().includes(sessionId)) {
+    if (!activePTYSessions.has(sessionId)) {
       createPTYSession(sessionId, event.sender, optionalFolder(data.cwd));
     }
-    return writeToPTY(sessionId, `${data.command}\r`, event.sender);
+    return afterQueuedEvents(writeToPTY(sessionId, `${data.command}\r`, event.sender));
   } catch (error) {
-    return fail(failureText(error));
+    return Promise.resolve(fail(failureText(error)));
   }
 }
 
-export function handleCreateSession(event: IpcEvent, data?: unknown): { success: true } | Failure {
+export function handleCreateSession(event: IpcEvent, data?: unknown): Promise<{ success: true } | Failure> {
   try {
     const sessionId = sessionIdOf(data);
-    if (sessionId === undefined) return fail('Invalid session id');
+    if (sessionId === undefined) return Promise.resolve(fail('Invalid session id'));
     createPTYSession(sessionId, event.sender, optionalFolder((data as Record<string, unknown>).cwd));
-    return { success: true };
+    return afterQueuedEvents({ success: true });
   } catch (error) {
-    return fail(failureText(error));
+    return Promise.resolve(fail(failureText(error)));
   }
 }
 
@@ -89,14 +98,14 @@ export function handleResize(_event: IpcEvent, data?: unknown): { success: boole
   return { success: resizePTY(sessionId, cols, rows) };
 }
 
-export function handleSendInput(event: IpcEvent, data?: unknown): WriteResult {
+export function handleSendInput(event: IpcEvent, data?: unknown): Promise<WriteResult> {
   try {
     const sessionId = sessionIdOf(data);
-    if (sessionId === undefined) return fail('Invalid session id');
+    if (sessionId === undefined) return Promise.resolve(fail('Invalid session id'));
     const input = (data as Record<string, unknown>).data;
-    if (typeof input !== 'string') return fail('Invalid input');
-    return writeToPTY(sessionId, input, event.sender);
+    if (typeof input !== 'string') return Promise.resolve(fail('Invalid input'));
+    return afterQueuedEvents(writeToPTY(sessionId, input, event.sender));
   } catch (error) {
-    return fail(failureText(error));
+    return Promise.resolve(fail(failureText(error)));
   }
 }
