@@ -227,6 +227,16 @@ describe('subscriptions', () => {
     assert.deepEqual(bridge.uncaught, []);
   });
 
+  test('the console line of a terminal event names its type and fields, never the terminal text', () => {
+    const bridge = loadBridge();
+    bridge.api.onTerminalOutput(() => {});
+    const ev = { type: 'stdout', data: 'typed-secret', timestamp: '2024-01-01T00:00:00.000Z' };
+    bridge.dispatch({ kind: 'events', list: [['terminal-output', [ev]]] });
+    const lines = bridge.consoleLines.join('\n');
+    assert.match(lines, /Terminal output event:.*stdout/);
+    assert.doesNotMatch(lines, /typed-secret/);
+  });
+
   test('an unguarded callback that throws is the page error and does not stop later events', async () => {
     const bridge = loadBridge();
     const seen: unknown[] = [];
