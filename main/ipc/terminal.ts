@@ -11,16 +11,13 @@ import {
   writeToPTY,
   type WriteResult,
 } from '../utils/ptyTerminal.ts';
-import type { IpcEvent } from './gateway.ts';
+import { isRecord } from './args.ts';
 import type { TerminalSessionInfo } from './channels.ts';
+import type { FamilyHandlers, IpcEvent } from './registry.ts';
 
 type Failure = { success: false; error: string };
 
 const DEFAULT_SESSION = 'default';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function fail(error: string): Failure {
   return { success: false, error };
@@ -109,3 +106,13 @@ export function handleSendInput(event: IpcEvent, data?: unknown): Promise<WriteR
     return Promise.resolve(fail(failureText(error)));
   }
 }
+
+export const terminalHandlers = {
+  'execute-terminal-command': handleExecuteTerminalCommand,
+  'terminal:create-session': handleCreateSession,
+  'terminal:terminate-session': handleTerminateSession,
+  'terminal:get-session-info': handleGetSessionInfo,
+  'terminal:list-sessions': handleListSessions,
+  'terminal:resize': handleResize,
+  'terminal:send-input': handleSendInput,
+} satisfies FamilyHandlers<'terminals'>;

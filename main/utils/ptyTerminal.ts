@@ -20,7 +20,7 @@ import { spawn, type IPty } from '@lydell/node-pty';
 import type { TerminalOutputEvent } from '../ipc/channels.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { BASIC_PYTHON_VENV_DIR, ML_PYTHON_VENV_DIR } from './compilerPaths.ts';
-import { logger } from './logger.ts';
+import { errorText, logger } from './logger.ts';
 
 /** What a session needs of the page it reports to. */
 export type TerminalPage = Pick<AppWindow, 'emit' | 'isDestroyed' | 'once' | 'executeJavaScript'>;
@@ -207,7 +207,7 @@ function send(page: TerminalPage, type: TerminalOutputEvent['type'], data: strin
     const event: TerminalOutputEvent = { type, data, timestamp: new Date().toISOString() };
     page.emit('terminal-output', event);
   } catch (error) {
-    console.warn('[PTY] Could not send terminal output:', error instanceof Error ? error.message : error);
+    console.warn('[PTY] Could not send terminal output:', errorText(error));
   }
 }
 
@@ -371,8 +371,8 @@ export function writeToPTY(sessionId: string, data: string, page: TerminalPage):
   try {
     session.pty.write(data);
   } catch (error) {
-    console.error('[PTY] Error writing to PTY:', error instanceof Error ? error.message : error);
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    console.error('[PTY] Error writing to PTY:', errorText(error));
+    return { success: false, error: errorText(error) };
   }
   console.log('[PTY] Write successful');
   return { success: true };
@@ -395,7 +395,7 @@ export function resizePTY(sessionId: string, cols: unknown, rows: unknown): bool
     session.pty.resize(cols, rows);
     return true;
   } catch (error) {
-    console.error('[PTY] Error resizing PTY:', error instanceof Error ? error.message : error);
+    console.error('[PTY] Error resizing PTY:', errorText(error));
     return false;
   }
 }
