@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
-import type { IpcEvent } from '../../main/ipc/gateway.ts';
+import type { IpcEvent } from '../../main/ipc/registry.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
 
 const env = initTestConfig();
