@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { alive } from './processes.ts';
 
 let road: Road;
 let keeper: AppWindow;
@@ -48,15 +49,6 @@ async function seen(win: AppWindow, pattern: RegExp, what: string): Promise<RegE
 
 function call<T>(win: AppWindow, expression: string): Promise<T> {
   return road.run<T>(win, expression);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('a session seen from its page', () => {

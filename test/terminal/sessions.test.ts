@@ -9,6 +9,7 @@ import { after, afterEach, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
 import type { IpcEvent } from '../../main/ipc/registry.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
+import { alive } from './processes.ts';
 
 const env = initTestConfig();
 const pty = await import('../../main/utils/ptyTerminal.ts');
@@ -79,15 +80,6 @@ async function waitFor<T>(check: () => T, what: string, ms = 10_000): Promise<No
     if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 }
 
