@@ -10,7 +10,7 @@
 // "default" session with its own ready line.
 //
 // Output is sent as it comes, but a shell may not run ahead of its page by more than
-// `MAX_UNCONFIRMED_BYTES`: past that the pseudo-terminal is paused until the page has taken in
+// `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page has taken in
 // what was sent (a round trip to the page confirms it), so a flooding command is slowed down
 // instead of filling the main process's memory.
 import { existsSync, statSync } from 'node:fs';
@@ -51,10 +51,10 @@ const shellsOfPage = new Map<TerminalPage, Set<PTYSession>>();
 export const TERMINAL_COLS = 80;
 export const TERMINAL_ROWS = 30;
 
-/** Bytes a session may send before the page has confirmed what it received. */
-export const MAX_UNCONFIRMED_BYTES = 1024 * 1024;
-/** A confirmation is asked for after this many bytes. */
-const CONFIRM_STEP_BYTES = 128 * 1024;
+/** Characters of output a session may send before the page has confirmed what it received. */
+export const MAX_UNCONFIRMED_CHARS = 1024 * 1024;
+/** A confirmation is asked for after this many characters. */
+const CONFIRM_STEP_CHARS = 128 * 1024;
 
 /** Grace time after the hang-up of a closed window's shell before it is killed outright. */
 const KILL_GRACE_MS = 2000;
@@ -212,7 +212,7 @@ function send(page: TerminalPage, type: TerminalOutputEvent['type'], data: strin
 }
 
 /**
- * Keeps a session's output within `MAX_UNCONFIRMED_BYTES` of what its page has confirmed.
+ * Keeps a session's output within `MAX_UNCONFIRMED_CHARS` of what its page has confirmed.
  * A confirmation is a round trip to the page that goes behind the events already sent.
  */
 class OutputPacer {
@@ -227,10 +227,10 @@ class OutputPacer {
     private readonly terminal: IPty,
   ) {}
 
-  onSent(bytes: number): void {
-    this.sent += bytes;
-    if (!this.asking && this.sent - this.confirmed >= CONFIRM_STEP_BYTES) this.ask();
-    if (!this.paused && this.sent - this.confirmed >= MAX_UNCONFIRMED_BYTES) {
+  onSent(chars: number): void {
+    this.sent += chars;
+    if (!this.asking && this.sent - this.confirmed >= CONFIRM_STEP_CHARS) this.ask();
+    if (!this.paused && this.sent - this.confirmed >= MAX_UNCONFIRMED_CHARS) {
       this.paused = true;
       this.terminal.pause();
     }
@@ -247,11 +247,11 @@ class OutputPacer {
       this.asking = false;
       this.confirmed = mark;
       if (this.stopped) return;
-      if (this.paused && this.sent - this.confirmed < MAX_UNCONFIRMED_BYTES) {
+      if (this.paused && this.sent - this.confirmed < MAX_UNCONFIRMED_CHARS) {
         this.paused = false;
         this.terminal.resume();
       }
-      if (this.sent - this.confirmed >= CONFIRM_STEP_BYTES) this.ask();
+      if (this.sent - this.confirmed >= CONFIRM_STEP_CHARS) this.ask();
     };
     // After the event queue's own turn, so that the round trip follows the events sent so far.
     setImmediate(() => {

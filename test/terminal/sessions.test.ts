@@ -368,8 +368,8 @@ describe('output pacing', () => {
       cwd: work,
       sessionId: 'flood',
     });
-    const limit = pty.MAX_UNCONFIRMED_BYTES + 256 * 1024;
-    await waitFor(() => page.output.length > pty.MAX_UNCONFIRMED_BYTES, 'first megabyte');
+    const limit = pty.MAX_UNCONFIRMED_CHARS + 256 * 1024;
+    await waitFor(() => page.output.length > pty.MAX_UNCONFIRMED_CHARS, 'first megabyte');
     await new Promise((r) => setTimeout(r, 500));
     const held = page.output.length;
     assert.ok(held < limit, `at most about a megabyte unconfirmed (${held})`);
