@@ -10,9 +10,9 @@
 // "default" session with its own ready line.
 //
 // Output is sent as it comes, but a shell may not run ahead of its page by more than
-// `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page has taken in
-// what was sent (a round trip to the page confirms it), so a flooding command is slowed down
-// instead of filling the main process's memory.
+// `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page
+// has taken in what was sent (a round trip to the page confirms it), so a flooding command is
+// slowed down instead of filling the main process's memory.
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
