@@ -296,14 +296,20 @@ function endShellsOf(page: TerminalPage): void {
   }
 }
 
+/** Pages whose window's close is already watched (once per window, however many sessions). */
+const watchedPages = new WeakSet<TerminalPage>();
+
 function watchPage(page: TerminalPage, session: PTYSession): void {
   let shells = shellsOfPage.get(page);
   if (!shells) {
     shells = new Set();
     shellsOfPage.set(page, shells);
-    page.once('closed', () => endShellsOf(page));
   }
   shells.add(session);
+  if (!watchedPages.has(page)) {
+    watchedPages.add(page);
+    page.once('closed', () => endShellsOf(page));
+  }
 }
 
 function isFolder(path: string): boolean {

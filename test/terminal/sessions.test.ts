@@ -23,7 +23,7 @@ class RecordingPage {
   events: TerminalOutputEvent[] = [];
   destroyed = false;
   roundTrips = 0;
-  private closedListeners: Array<() => void> = [];
+  closedListeners: Array<() => void> = [];
   private held: Array<() => void> = [];
   holdRoundTrips = false;
 
@@ -341,6 +341,20 @@ describe('logs and closed windows', () => {
     await handlers.handleExecuteTerminalCommand(ask(reopened), { command: 'echo "li""ve"', cwd: work });
     assert.deepEqual(reopened.of('success'), [READY]);
     await waitFor(() => reopened.output.includes('live'), 'output of the new default');
+  });
+
+  test('a window is watched once, however many sessions it opens and ends', async () => {
+    const page = newPage();
+    for (let i = 0; i < 3; i++) {
+      await handlers.handleExecuteTerminalCommand(ask(page), {
+        command: 'exit 0',
+        cwd: work,
+        sessionId: 'again',
+      });
+      await waitFor(() => !pty.listPTYSessions().includes('again'), 'shell ended');
+    }
+    await handlers.handleCreateSession(ask(page), { sessionId: 'second', cwd: work });
+    assert.equal(page.closedListeners.length, 1);
   });
 
   test('a shell that ignores the hang-up is killed after a grace time', async () => {
