@@ -39,6 +39,13 @@ export const DOWNLOAD_USER_AGENT = 'ZNTSchool-Compiler-Downloader/1.0';
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 /** Successive redirects a download follows before it gives up. */
 export const MAX_REDIRECTS = 10;
+/** How far an archive may lie from its expected size, as a fraction of it. */
+export const SIZE_TOLERANCE = 0.05;
+
+/** The most bytes an archive of the expected size may have (no limit when the size is unknown). */
+export function archiveSizeLimit(expectedSize: number): number {
+  return expectedSize > 0 ? Math.floor(expectedSize * (1 + SIZE_TOLERANCE)) : Infinity;
+}
 
 export interface DownloadProgress {
   percent: number;
@@ -90,7 +97,7 @@ export function validateFileIntegrity(destPath: string, expectedSize: number, ur
     // The expected sizes are approximate: a file that holds exactly the total the server
     // announced for it is whole even when that lies further from the figure.
     if (record?.complete && record.totalBytes > 0 && record.totalBytes === size) return true;
-    if (Math.abs(size - expectedSize) > expectedSize * 0.05) {
+    if (Math.abs(size - expectedSize) > expectedSize * SIZE_TOLERANCE) {
       console.log(`[Validation] Size mismatch for ${name}: expected ${expectedSize}, got ${size}`);
       cleanupCorruptedDownload(destPath, url);
       return false;
@@ -176,7 +183,7 @@ type Outcome =
   | { kind: 'rejected' } // 416: start again from 0, using a retry
   | { kind: 'status'; status: number }
   | { kind: 'error'; error: Error; total: number; fileError: boolean }
-  | { kind: 'fatal'; error: Error };
+  | { kind: 'fatal'; error: Error; discard?: boolean };
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -255,6 +262,7 @@ async function downloadFrom(job: Job, requestUrl: string, hops: number): Promise
       case 'done':
         return undefined;
       case 'fatal':
+        if (outcome.discard) cleanupCorruptedDownload(job.destPath, job.recordUrl);
         throw outcome.error;
       case 'redirect':
         return outcome.target;
@@ -294,6 +302,11 @@ async function downloadFrom(job: Job, requestUrl: string, hops: number): Promise
       }
     }
   }
+}
+
+function oversizedError(job: Job, bytes: number): Error {
+  const limit = archiveSizeLimit(job.expectedSize);
+  return new Error(`Download of ${job.name} stopped: ${bytes} bytes is more than the expected ${limit} bytes`);
 }
 
 function markComplete(job: Job, total: number): void {
@@ -342,6 +355,8 @@ export interface RequestContext {
   /** Redirects followed so far. */
   hops: number;
   maxRedirects: number;
+  /** The most bytes the archive may have (`archiveSizeLimit`). */
+  limit: number;
 }
 
 /**
@@ -352,6 +367,7 @@ export interface RequestContext {
  * - `restart`: the server ignored the Range, so start again from byte 0 without using a retry;
  * - `complete`: 416 for a file that already holds the whole content;
  * - `rejected`: 416 otherwise, start again from byte 0 using a retry;
+ * - `oversized`: the answer announces an archive of `total` bytes, above the limit;
  * - `body`: read the body, which ends the archive at byte `total` (0: unknown).
  */
 export type ResponseDecision =
@@ -361,6 +377,7 @@ export type ResponseDecision =
   | { kind: 'restart' }
   | { kind: 'complete' }
   | { kind: 'rejected' }
+  | { kind: 'oversized'; total: number }
   | { kind: 'body'; total: number };
 
 export function classifyResponse(res: ResponseFacts, ctx: RequestContext): ResponseDecision {
@@ -396,7 +413,8 @@ export function classifyResponse(res: ResponseFacts, ctx: RequestContext): Respo
   if (status !== 200 && status !== 206) return { kind: 'retry' };
 
   const length = Number(res.contentLength ?? 0) || 0;
-  return { kind: 'body', total: status === 206 ? ctx.start + length : length };
+  const total = status === 206 ? ctx.start + length : length;
+  return total > ctx.limit ? { kind: 'oversized', total } : { kind: 'body', total };
 }
 
 /** Received bytes waiting for the disk above which the connection is paused, and below which it resumes. */
@@ -571,7 +589,7 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
           contentRange: res.headers['content-range'],
           contentLength: res.headers['content-length'],
         },
-        { requestUrl, start, hops, maxRedirects: job.maxRedirects },
+        { requestUrl, start, hops, maxRedirects: job.maxRedirects, limit: archiveSizeLimit(job.expectedSize) },
       );
       switch (decision.kind) {
         case 'redirect':
@@ -582,6 +600,11 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
         case 'fatal':
           res.resume();
           finish({ kind: 'fatal', error: new Error(decision.message) });
+          return;
+        case 'oversized':
+          request.destroy();
+          closeFile();
+          finish({ kind: 'fatal', error: oversizedError(job, decision.total), discard: true });
           return;
         case 'retry':
           // Discard a misplaced part without reading a whole archive just to throw it away.
@@ -660,6 +683,12 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
         if (settled) return;
         touch();
         received += chunk.length;
+        if (received > archiveSizeLimit(job.expectedSize)) {
+          // A body that runs past the archive it should be is never written whole.
+          request.destroy();
+          finish({ kind: 'fatal', error: oversizedError(job, received), discard: true });
+          return;
+        }
         archive.push(chunk);
         if (archive.backlog > PAUSE_BACKLOG) {
           paused = true;

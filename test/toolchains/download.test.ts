@@ -693,11 +693,83 @@ describe('the decision on an answer, before its body is read', () => {
         { kind: 'body', total: 200 },
       ],
       ['a body of unknown length', { status: 200 }, {}, { kind: 'body', total: 0 }],
+      [
+        'a body announced above the limit',
+        { status: 200, contentLength: '1001' },
+        {},
+        { kind: 'oversized', total: 1001 },
+      ],
+      [
+        'a rest that ends above the limit',
+        { status: 206, contentRange: 'bytes 900-1000/1001', contentLength: '101' },
+        { start: 900 },
+        { kind: 'oversized', total: 1001 },
+      ],
     ];
   for (const [name, facts, ctx, expected] of cases) {
     test(name, () => {
-      const context = { requestUrl: at, start: ctx.start ?? 0, hops: ctx.hops ?? 0, maxRedirects: 10 };
+      const context = {
+        requestUrl: at,
+        start: ctx.start ?? 0,
+        hops: ctx.hops ?? 0,
+        maxRedirects: 10,
+        limit: 1000,
+      };
       assert.deepEqual(dl.classifyResponse(facts, context), expected);
+    });
+  }
+});
+
+describe('a body larger than the archive it should be', () => {
+  // The archive is listed at 1 MiB; the integrity check accepts 5% either way.
+  const listed = MiB;
+  const cases: [string, Behaviour, boolean][] = [
+    ['an endless body without length stops and fails', { kind: 'endless' }, false],
+    [
+      'a 3 MiB body without length fails',
+      { kind: 'file', body: randomBytes(3 * MiB), noLength: true },
+      false,
+    ],
+    [
+      'a 3 MiB body announced by its length fails before it is read',
+      { kind: 'file', body: randomBytes(3 * MiB) },
+      false,
+    ],
+    [
+      'a body within the tolerance is whole',
+      { kind: 'file', body: randomBytes(listed + 50_000), noLength: true },
+      true,
+    ],
+  ];
+  for (const [name, behaviour, whole] of cases) {
+    test(name, { timeout: 15_000 }, async () => {
+      const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      publisher.serve(`/big/${slug}`, behaviour);
+      const url = publisher.url(`/big/${slug}`);
+      const file = dest(`big-${slug}.bin`);
+      const sleeps: number[] = [];
+      const run = () =>
+        dl.downloadFileResumable(url, file, listed, undefined, 3, {
+          sleep: async (ms) => {
+            sleeps.push(ms);
+          },
+        });
+      const { lines } = await captureLogs(async () => {
+        if (whole) await run();
+        else
+          await assert.rejects(run(), {
+            message: /^Download of big-.*\.bin stopped: .* more than the expected 1101004 bytes$/,
+          });
+      });
+      if (whole) {
+        assert.equal(readFileSync(file).length, listed + 50_000);
+        return;
+      }
+      assert.deepEqual(sleeps, [], 'an oversized archive is not retried');
+      assert.equal(publisher.requestsFor(`/big/${slug}`).length, 1);
+      assert.equal(existsSync(file), false, 'the oversized file is deleted');
+      assert.equal(dl.getDownloadMetadata(url), undefined);
+      assert.ok(!lines.some((l) => l.includes('✓ Complete')));
     });
   }
 });
