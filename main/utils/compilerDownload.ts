@@ -7,7 +7,16 @@
 // address), also while a redirect target is being fetched, so that a later integrity check sees
 // the transfer. Addresses are logged without their query strings.
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, existsSync, openSync, statfsSync, statSync, unlinkSync, writev } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  openSync,
+  statfsSync,
+  statSync,
+  unlinkSync,
+  writev,
+} from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { basename } from 'node:path';
@@ -306,7 +315,9 @@ async function downloadFrom(job: Job, requestUrl: string, hops: number): Promise
 
 function oversizedError(job: Job, bytes: number): Error {
   const limit = archiveSizeLimit(job.expectedSize);
-  return new Error(`Download of ${job.name} stopped: ${bytes} bytes is more than the expected ${limit} bytes`);
+  return new Error(
+    `Download of ${job.name} stopped: ${bytes} bytes is more than the expected ${limit} bytes`,
+  );
 }
 
 function markComplete(job: Job, total: number): void {
@@ -589,7 +600,13 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
           contentRange: res.headers['content-range'],
           contentLength: res.headers['content-length'],
         },
-        { requestUrl, start, hops, maxRedirects: job.maxRedirects, limit: archiveSizeLimit(job.expectedSize) },
+        {
+          requestUrl,
+          start,
+          hops,
+          maxRedirects: job.maxRedirects,
+          limit: archiveSizeLimit(job.expectedSize),
+        },
       );
       switch (decision.kind) {
         case 'redirect':
