@@ -17,6 +17,7 @@ import {
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
+import { followSetupProgress, type SetupView } from '../../renderer/shared/setupProgress.ts';
 import { setupLine, setupLinePattern } from '../fixtures/setupProgressLines.ts';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
 import { tarGzOf } from './helpers/archives.ts';
@@ -126,6 +127,13 @@ describe('on-demand set-up of node', () => {
         setupLine('complete'),
       ],
     );
+    // The IDE page, reading the same lines, ends complete at 100.
+    let view: SetupView | undefined;
+    followSetupProgress(
+      (listener) => (window.lines.forEach(listener), () => {}),
+      (next) => (view = next),
+    );
+    assert.deepEqual([view?.state.stage, view?.state.progress, view?.complete], ['complete', 100, true]);
     const firstProgress = window.lines.findIndex((l) => progress.test(l));
     assert.equal(window.lines[firstProgress - 1], setupLine('downloading', { display }));
     // The extraction's own lines reach the callback, never the window.
