@@ -2,25 +2,15 @@
 // folder with an archive built from this computer's own node program, merged requests, a corrupt
 // archive, the lock refusal, the C/C++ branches of Linux and macOS, readiness and the reset.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  chmodSync,
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { gzipSync } from 'node:zlib';
 import { followSetupProgress, type SetupView } from '../../renderer/shared/setupProgress.ts';
 import { setupLine, setupLinePattern } from '../fixtures/setupProgressLines.ts';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
-import { tarGzOf } from './helpers/archives.ts';
+import { nodeArchiveOfThisComputer, tarGzOf } from './helpers/archives.ts';
 import { captureLogs, initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
@@ -77,14 +67,7 @@ const nodeEntry = () => manifest.getDownloadsForCurrentPlatform().find((d) => d.
 
 before(async () => {
   publisher = await startPublisher();
-  // The archive lays node out as the publisher does: <top folder>/bin/node.
-  const build = join(env.root, 'build');
-  mkdirSync(join(build, 'node-v20.11.0-linux-x64/bin'), { recursive: true });
-  copyFileSync(process.execPath, join(build, 'node-v20.11.0-linux-x64/bin/node'));
-  const tar = spawnSync('tar', ['-C', build, '-cf', '-', 'node-v20.11.0-linux-x64'], { maxBuffer: 1 << 30 });
-  assert.equal(tar.status, 0);
-  nodeArchive = gzipSync(tar.stdout, { level: 1 });
-  rmSync(build, { recursive: true });
+  nodeArchive = nodeArchiveOfThisComputer(join(env.root, 'build'));
   publisher.serve('/dist/node.tar.gz', { kind: 'file', body: nodeArchive });
   publisher.serve('/dist/php.tar.gz', { kind: 'file', body: phpArchive });
   useManifest();

@@ -1,6 +1,8 @@
 // Archives built by the tests, byte by byte, so that they can hold what no packing program would
 // write: names with ".." steps or absolute names, and links that point out of the folder.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
 
 export interface FixtureEntry {
@@ -122,4 +124,18 @@ export type Kind = 'tar.gz' | 'tar.xz' | 'zip';
 
 export function archiveOf(kind: Kind, entries: FixtureEntry[]): Buffer {
   return kind === 'zip' ? zipOf(entries) : kind === 'tar.xz' ? tarXzOf(entries) : tarGzOf(entries);
+}
+
+/**
+ * A node archive laid out as the publisher lays it out (<top folder>/bin/node), holding this
+ * computer's own node program; built in `workDir`, which is removed again.
+ */
+export function nodeArchiveOfThisComputer(workDir: string): Buffer {
+  const top = 'node-v20.11.0-linux-x64';
+  mkdirSync(join(workDir, top, 'bin'), { recursive: true });
+  copyFileSync(process.execPath, join(workDir, top, 'bin/node'));
+  const tar = spawnSync('tar', ['-C', workDir, '-cf', '-', top], { maxBuffer: 1 << 30 });
+  rmSync(workDir, { recursive: true });
+  if (tar.status !== 0) throw new Error(`tar failed: ${tar.stderr?.toString()}`);
+  return gzipSync(tar.stdout, { level: 1 });
 }
