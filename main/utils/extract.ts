@@ -160,11 +160,18 @@ function xzDecoded(archive: string): Readable {
   return Readable.fromWeb(web as NodeReadableStream<Uint8Array>);
 }
 
+const CHECK_CHUNK = 4 * 1024 * 1024;
+
 /** Every entry of a tar.gz or tar.xz archive, read without writing anything. */
 export async function listTarEntries(archive: string, compression: 'gzip' | 'xz'): Promise<ArchiveEntry[]> {
   const entries: ArchiveEntry[] = [];
   if (compression === 'gzip') {
-    await pipeline(createReadStream(archive), createGunzip(), tarLister(entries));
+    // Large reads and inflate steps: the check reads the whole archive before the unpacking does.
+    await pipeline(
+      createReadStream(archive, { highWaterMark: CHECK_CHUNK }),
+      createGunzip({ chunkSize: CHECK_CHUNK }),
+      tarLister(entries),
+    );
   } else {
     await pipeline(xzDecoded(archive), tarLister(entries));
   }
