@@ -33,6 +33,7 @@ import type * as XzDecompress from 'xz-decompress';
 import yauzl from 'yauzl';
 import { DOWNLOADS_DIR, EXTRACTED_COMPILERS_DIR } from './compilerPaths.ts';
 import { invalidateDownloadedArchive } from './downloadState.ts';
+import { errorText } from './logger.ts';
 import { runProgram, type RunProgram } from './outsideProgram.ts';
 
 export type ArchiveKind = 'tar.gz' | 'tar.xz' | 'zip';
@@ -51,10 +52,6 @@ interface Resolved {
 
 function resolveOptions(options: ExtractOptions): Resolved {
   return { platform: options.platform ?? process.platform, run: options.run ?? runProgram };
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The archive kind by the ending of its file name. */
@@ -351,7 +348,7 @@ async function unpack(archive: string, destination: string, kind: ArchiveKind, o
       kind === 'tar.gz'
         ? '[Extract] System tar failed, falling back to bundled tar:'
         : '[Extract] System tar (xz) failed, falling back to lzma:';
-    console.warn(warning, message(error));
+    console.warn(warning, errorText(error));
     await inProcess(archive, destination);
   }
 }
@@ -451,7 +448,7 @@ export async function verifyExtraction(
       await run('chmod', ['+x', found]);
       console.log(`[Verify] Made binary executable: ${found}`);
     } catch (error) {
-      console.warn(`[Verify] Could not make ${found} executable:`, message(error));
+      console.warn(`[Verify] Could not make ${found} executable:`, errorText(error));
     }
   }
   if (platform === 'darwin') {
@@ -523,7 +520,7 @@ export async function extractCompiler(
       console.error(`[Extract] Could not remove ${tempFolder}:`, cleanup);
     }
     invalidateDownloadedArchive(archive);
-    throw new Error(`Failed to extract ${name}: ${message(error)}`, { cause: error });
+    throw new Error(`Failed to extract ${name}: ${errorText(error)}`, { cause: error });
   }
   say(`✓ ${name} extracted successfully`);
 }

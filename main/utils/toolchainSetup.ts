@@ -52,6 +52,7 @@ import {
   ML_PYTHON_VENV_DIR,
 } from './compilerPaths.ts';
 import { archiveKindOf, extractCompiler } from './extract.ts';
+import { errorText } from './logger.ts';
 import { checkMacOSSDK } from './macTools.ts';
 import type { RunProgram } from './outsideProgram.ts';
 import { acquireLock, releaseLock } from './setupLock.ts';
@@ -123,10 +124,6 @@ const ENTRY_WORDS: Record<ToolchainName, readonly string[]> = {
 export function proofBinaryOf(name: ToolchainName, platform: NodeJS.Platform = process.platform): string {
   if (platform === 'win32') return `${name}.exe`;
   return { java: 'java', gcc: 'clang', node: 'node', python: 'python3', php: 'php' }[name];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---------------------------------------------------------------------------------------------
