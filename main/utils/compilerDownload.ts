@@ -1,11 +1,12 @@
-// Fetching toolchain archives: the free-space check, the download state file, the integrity and
-// digest checks of an archive on disk, the resumable download with retries and redirects, and
-// the set-up lock that keeps two set-ups from working at the same time.
+// Fetching toolchain archives: the free-space check, the integrity and digest checks of an archive
+// on disk, the resumable download with retries and redirects, and its progress lines. The
+// download state file (downloadState.ts) and the set-up lock (setupLock.ts) are re-exported here.
 //
 // A download writes straight into the archive's final path and resumes from the bytes on disk.
 // Its record in the state file is kept under the address the caller passed (the manifest
 // address), also while a redirect target is being fetched, so that a later integrity check sees
-// the transfer. Addresses are logged without their query strings.
+// the transfer. A body that runs past the archive's expected size by more than the integrity
+// check's tolerance is stopped and deleted. Addresses are logged without their query strings.
 import { createHash } from 'node:crypto';
 import {
   closeSync,
