@@ -276,6 +276,25 @@ describe('failures of a set-up', () => {
     ]);
   });
 
+  test('a set-up that fails is reported by every request that waited on it, each to its own window', async () => {
+    setup.invalidateBundledCompiler('php');
+    const full = { statfs: () => ({ bavail: 1, bsize: 4096 }) };
+    const [first, second] = [fakeWindow(), fakeWindow()];
+    const { value } = await captureLogs(() =>
+      Promise.all([
+        setup.downloadSingleCompiler('php', undefined, first, full),
+        setup.downloadSingleCompiler('php', undefined, second, full),
+      ]),
+    );
+    const failure = 'Failed to setup php: Insufficient disk space. Required: 1536 MB';
+    assert.deepEqual(value, [
+      { success: false, error: failure },
+      { success: false, error: failure },
+    ]);
+    assert.deepEqual(first.lines.slice(-2), [`✗ ${failure}`, 'Cleanup completed']);
+    assert.deepEqual(second.lines, [`✗ ${failure}`, 'Cleanup completed']);
+  });
+
   test('a window closed during the set-up drops its lines; the set-up completes', async () => {
     setup.invalidateBundledCompiler('php');
     const window = fakeWindow(2);
