@@ -21,7 +21,7 @@ import {
 import http from 'node:http';
 import https from 'node:https';
 import { basename } from 'node:path';
-import { redactUrl } from './logger.ts';
+import { redactUrl } from '../platform/index.ts';
 import { isSha256 } from './compilerManifest.ts';
 import { EXTRACTED_COMPILERS_DIR } from './compilerPaths.ts';
 import {
