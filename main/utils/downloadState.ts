@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { redactUrl } from './logger.ts';
+import { redactUrl } from '../platform/index.ts';
 import { DOWNLOAD_METADATA_FILE } from './compilerPaths.ts';
 
 export { DOWNLOAD_METADATA_FILE };
