@@ -81,15 +81,44 @@ function isAbsoluteName(name: string): boolean {
 
 /**
  * The first entry that could write outside the destination, with the reason, or undefined.
- * Names are refused when absolute or holding a ".." step. A symbolic link's target is followed
- * from the link's folder and must stay inside; a ".." that would step back out of a folder that
- * is itself a link of the archive is refused, since where it lands depends on that link. A hard
- * link's target is a name of the archive and is held to the rules of names.
+ * Names are refused when absolute or holding a ".." step; a hard link's target is a name of the
+ * archive and held to the same rules. A symbolic link's target is followed from the link's folder
+ * through the archive's own links, as the file system would follow them once they are written,
+ * and must stay inside. A name linked twice to different targets is refused.
  */
 export function findUnsafeEntry(
   entries: readonly ArchiveEntry[],
 ): { entry: ArchiveEntry; reason: string } | undefined {
-  const links = new Set(entries.filter((e) => e.type === 'symlink').map((e) => parts(e.name).join('/')));
+  const targets = new Map<string, string>();
+  for (const entry of entries) {
+    if (entry.type !== 'symlink') continue;
+    const key = parts(entry.name).join('/');
+    const target = entry.linkTarget ?? '';
+    const seen = targets.get(key);
+    if (seen !== undefined && seen !== target) return { entry, reason: 'link' };
+    targets.set(key, target);
+  }
+  /** Whether the path, taken from the destination, stays inside once every link on it is followed. */
+  const staysInside = (steps: string[]): boolean => {
+    const at: string[] = [];
+    const rest = [...steps];
+    let followed = 0;
+    while (rest.length > 0) {
+      const step = rest.shift()!;
+      if (step === '..') {
+        if (at.length === 0) return false;
+        at.pop();
+        continue;
+      }
+      at.push(step);
+      const target = targets.get(at.join('/'));
+      if (target === undefined) continue;
+      if (target === '' || isAbsoluteName(target) || ++followed > 64) return false;
+      at.pop();
+      rest.unshift(...parts(target));
+    }
+    return true;
+  };
   const badName = (name: string) => isAbsoluteName(name) || name.split(/[\\/]/).includes('..');
   for (const entry of entries) {
     if (badName(entry.name)) return { entry, reason: 'path' };
@@ -99,15 +128,7 @@ export function findUnsafeEntry(
     if (entry.type !== 'symlink') continue;
     const target = entry.linkTarget ?? '';
     if (target === '' || isAbsoluteName(target)) return { entry, reason: 'link' };
-    const at = parts(entry.name).slice(0, -1);
-    for (const step of parts(target)) {
-      if (step !== '..') {
-        at.push(step);
-        continue;
-      }
-      if (at.length === 0 || links.has(at.join('/'))) return { entry, reason: 'link' };
-      at.pop();
-    }
+    if (!staysInside([...parts(entry.name).slice(0, -1), ...parts(target)])) return { entry, reason: 'link' };
   }
   return undefined;
 }

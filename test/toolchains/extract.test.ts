@@ -269,6 +269,19 @@ describe('a hostile archive is refused before anything is written', () => {
       ['a link just out of the folder', [e('a/b', 'symlink', '../../x')], 'a/b'],
       // "l" is the folder itself, so "l/.." is its parent although the text reads as inside.
       ['a step back out of a linked folder', [e('l', 'symlink', '.'), e('m', 'symlink', 'l/../x')], 'm'],
+      // Both links lead to the folder itself, so "l/d/.." is its parent.
+      [
+        'a step back out through two links',
+        [e('l', 'symlink', '.'), e('d', 'symlink', '.'), e('x', 'symlink', 'l/d/..')],
+        'x',
+      ],
+      [
+        'a link through a link that stays inside',
+        [e('a/b/'), e('l', 'symlink', 'a/b'), e('x', 'symlink', 'l/..')],
+        undefined,
+      ],
+      ['a name linked twice', [e('l', 'symlink', 'a'), e('l', 'symlink', 'b')], 'l'],
+      ['a link to itself', [e('lib/x', 'symlink', 'x')], 'lib/x'],
       ['a hard link with a .. step', [e('h', 'hardlink', 'a/../../etc/passwd')], 'h'],
       ['a hard link inside', [e('a'), e('h', 'hardlink', 'a')], undefined],
       ['a link without a target', [e('a', 'symlink', '')], 'a'],
