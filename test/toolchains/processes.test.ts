@@ -89,11 +89,11 @@ function startChild(...args: string[]): Child {
   };
 }
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000, everyMs = 20): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, everyMs));
   }
 }
 
@@ -166,6 +166,7 @@ describe('set-up killed during the extraction', () => {
       () => existsSync(temporary) && readdirSync(temporary).length > 0,
       'the extraction to write into the temporary folder',
       60_000,
+      2,
     );
     // The set-up and the tar it started go down together, as with a killed application.
     process.kill(-first.process.pid!, 'SIGKILL');
