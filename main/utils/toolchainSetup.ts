@@ -66,11 +66,11 @@ export interface SetupResult {
   requiresSDK?: true;
 }
 
-/** Receives each progress line of a set-up and, when there is one, the asking window. */
-export type ProgressCallback = (line: string, window?: AppWindow) => void;
-
 /** What the set-up needs of the asking window. */
 export type SetupWindow = Pick<AppWindow, 'emit' | 'isDestroyed'>;
+
+/** Receives each progress line of a set-up and, when there is one, the asking window. */
+export type ProgressCallback = (line: string, window?: SetupWindow) => void;
 
 /** Stand-ins for the computer, so that the macOS and Windows branches are tested here. */
 export interface SetupOptions {
@@ -226,7 +226,7 @@ type LineSender = (line: string) => void;
 function lineSender(onProgress: ProgressCallback | undefined, window: SetupWindow | undefined): LineSender {
   return (line) => {
     console.log(`[Single Compiler Setup] ${line}`);
-    onProgress?.(line, window as AppWindow | undefined);
+    onProgress?.(line, window);
     if (!window) return;
     try {
       if (!window.isDestroyed()) window.emit('compiler-download-progress', line);
