@@ -70,7 +70,7 @@ export interface SetupResult {
 export type SetupWindow = Pick<AppWindow, 'emit' | 'isDestroyed'>;
 
 /** Receives each progress line of a set-up and, when there is one, the asking window. */
-export type ProgressCallback = (line: string, window?: SetupWindow) => void;
+export type ProgressCallback<W extends SetupWindow = AppWindow> = (line: string, window?: W) => void;
 
 /** Stand-ins for the computer, so that the macOS and Windows branches are tested here. */
 export interface SetupOptions {
@@ -223,7 +223,10 @@ function writeReadyMarker(
 
 type LineSender = (line: string) => void;
 
-function lineSender(onProgress: ProgressCallback | undefined, window: SetupWindow | undefined): LineSender {
+function lineSender<W extends SetupWindow>(
+  onProgress: ProgressCallback<W> | undefined,
+  window: W | undefined,
+): LineSender {
   return (line) => {
     console.log(`[Single Compiler Setup] ${line}`);
     onProgress?.(line, window);
@@ -247,7 +250,7 @@ function pickEntry(name: ToolchainName, list: DownloadInfo[]): DownloadInfo | un
 async function setUp(
   name: ToolchainName,
   send: LineSender,
-  onProgress: ProgressCallback | undefined,
+  onProgress: ((line: string) => void) | undefined,
   options: SetupOptions,
 ): Promise<SetupResult> {
   const platform = options.platform ?? process.platform;
@@ -322,7 +325,7 @@ async function setUp(
       entry.filename,
       archiveKindOf(entry.filename),
       proofBinaryOf(name, platform),
-      onProgress ? (line) => onProgress(line) : undefined,
+      onProgress,
       { platform, run: options.run },
     );
     send(`✓ ${name} extracted successfully`);
@@ -365,16 +368,16 @@ function failed(name: ToolchainName, error: unknown, send: LineSender): SetupRes
  * being set up waits for that set-up and answers its result, without lines of its own. Never
  * rejects: every failure is an answer with `success` false.
  */
-export async function downloadSingleCompiler(
+export async function downloadSingleCompiler<W extends SetupWindow = AppWindow>(
   name: ToolchainName,
-  onProgress?: ProgressCallback,
-  window?: SetupWindow,
+  onProgress?: ProgressCallback<W>,
+  window?: W,
   options: SetupOptions = {},
 ): Promise<SetupResult> {
   const send = lineSender(onProgress, window);
   let pending = inFlightDownloads.get(name);
   if (!pending) {
-    const started = setUp(name, send, onProgress, options);
+    const started = setUp(name, send, onProgress && ((line) => onProgress(line)), options);
     pending = started;
     inFlightDownloads.set(name, started);
     const forget = () => {
@@ -390,9 +393,9 @@ export async function downloadSingleCompiler(
 }
 
 /** `downloadSingleCompiler` with its receivers named: the entry point of the language runners. */
-export function ensureToolchain(
+export function ensureToolchain<W extends SetupWindow = AppWindow>(
   name: ToolchainName,
-  receivers: { window?: SetupWindow; onProgress?: ProgressCallback } = {},
+  receivers: { window?: W; onProgress?: ProgressCallback<W> } = {},
   options: SetupOptions = {},
 ): Promise<SetupResult> {
   return downloadSingleCompiler(name, receivers.onProgress, receivers.window, options);
