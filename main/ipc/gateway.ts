@@ -22,6 +22,7 @@ import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
 import { navigationHandlers } from './history.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
+import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
 import {
   emitEvent,
@@ -241,6 +242,7 @@ const FAMILIES = {
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
+  macTools: macToolsHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {

@@ -21,11 +21,9 @@ const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
  * channel without a handler until its family registers it.
  */
 const NOT_YET_BUILT = new Set([
-  // code execution, toolchains and the macOS command-line tools
+  // code execution and toolchains
   'check-compilers',
   'install-compilers',
-  'check-macos-sdk',
-  'install-macos-sdk',
   'run-code-interactive',
   'send-input',
   'terminate-program',
