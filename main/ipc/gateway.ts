@@ -22,6 +22,7 @@ import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
 import { navigationHandlers } from './history.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
+import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
 import {
   emitEvent,
@@ -33,6 +34,7 @@ import {
   type IpcEvent,
 } from './registry.ts';
 import { signInHandlers } from './signIn.ts';
+import { terminalHandlers } from './terminal.ts';
 import { testListHandlers } from './testList.ts';
 import { testHandlers } from './tests.ts';
 
@@ -236,9 +238,11 @@ const FAMILIES = {
   navigation: navigationHandlers,
   signIn: signInHandlers,
   lessonFiles: lessonFileHandlers,
+  terminals: terminalHandlers,
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
+  macTools: macToolsHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {
