@@ -104,8 +104,8 @@ export const OUTPUT_LOG_LIMIT = 16 * 1024;
 export const OUTPUT_EVENT_CHARS = 64 * 1024;
 /** Reading of a program's output pauses while this many characters wait for its window. */
 export const OUTPUT_QUEUE_LIMIT = 256 * 1024;
-/** Pause after a full event before the next one, so a flood reaches the window at a bounded rate. */
-export const OUTPUT_BUSY_MS = 20;
+/** Least time between two sendings of one program's output; what arrives meanwhile goes together. */
+export const OUTPUT_INTERVAL_MS = 16;
 
 let lastProcessMs = 0;
 
@@ -116,16 +116,16 @@ function nextProcessId(): string {
 }
 
 /**
- * Carries one program's output to its window: chunks read together go as one event, events go
- * at a bounded rate, and while the window is behind the program's output is not read (so the
- * program waits, and the main process holds a bounded amount). Order across the two streams is
- * the order of reading.
+ * Carries one program's output to its window. Output read within one interval goes together (at
+ * most `OUTPUT_EVENT_CHARS` characters a sending, one event per run of one stream), and while
+ * the window is behind, the program's output is not read, so the program waits and the main
+ * process holds a bounded amount. Order across the two streams is the order of reading.
  */
 class OutputForwarder {
   private queue: { type: 'stdout' | 'stderr'; data: string }[] = [];
   private queued = 0;
-  private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
-  private busy = false;
+  private timer: NodeJS.Timeout | undefined;
+  private lastSent = 0;
   private paused = false;
 
   constructor(
@@ -150,9 +150,8 @@ class OutputForwarder {
 
   private schedule(): void {
     if (this.timer) return;
-    this.timer = this.busy
-      ? setTimeout(() => this.flush(), OUTPUT_BUSY_MS)
-      : setImmediate(() => this.flush());
+    const wait = Math.max(0, this.lastSent + OUTPUT_INTERVAL_MS - Date.now());
+    this.timer = setTimeout(() => this.flush(), wait);
   }
 
   private send(entry: { type: 'stdout' | 'stderr'; data: string }): void {
@@ -165,14 +164,17 @@ class OutputForwarder {
     }
   }
 
-  /** Sends one event's worth; the rest waits for the next turn. */
+  /** Sends up to one event's worth of characters; the rest waits for the next interval. */
   private flush(): void {
     this.timer = undefined;
-    const entry = this.queue.shift();
-    if (!entry) return;
-    this.queued -= entry.data.length;
-    this.send(entry);
-    this.busy = entry.data.length >= OUTPUT_EVENT_CHARS / 2;
+    this.lastSent = Date.now();
+    let sent = 0;
+    while (this.queue.length && sent < OUTPUT_EVENT_CHARS) {
+      const entry = this.queue.shift()!;
+      sent += entry.data.length;
+      this.send(entry);
+    }
+    this.queued -= sent;
     if (this.paused && this.queued < OUTPUT_QUEUE_LIMIT / 2) {
       this.paused = false;
       this.program.stdout.resume();
@@ -183,11 +185,8 @@ class OutputForwarder {
 
   /** Sends everything still waiting (the program has ended). */
   drain(): void {
-    if (this.timer) {
-      clearTimeout(this.timer as NodeJS.Timeout);
-      clearImmediate(this.timer as NodeJS.Immediate);
-      this.timer = undefined;
-    }
+    clearTimeout(this.timer);
+    this.timer = undefined;
     for (const entry of this.queue.splice(0)) this.send(entry);
     this.queued = 0;
   }
