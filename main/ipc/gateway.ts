@@ -36,6 +36,15 @@ import type {
 import { handleHistory, handleLogout, handleNavigateToUrl } from './history.ts';
 import { handleDecryptPdf, handleDownloadPdf } from './lessonFiles.ts';
 import { handleDeleteProject, handleListProjects, handleLoadProject, handleSaveProject } from './projects.ts';
+import {
+  handleCheckCompiler,
+  handleCheckCompilers,
+  handleGetAvailableLanguages,
+  handleRunCode,
+  handleRunCodeInteractive,
+  handleSendInput,
+  handleTerminateProgram,
+} from './runs.ts';
 import { handleFetchStudentData, handleVerifyStudent } from './signIn.ts';
 import {
   handleCheckImageCache,
@@ -401,14 +410,19 @@ export function setupIPCHandlers(): void {
   ipcHandle('window:maximize', handleMaximize);
   ipcHandle('window:close', handleClose);
   ipcOn('message', handleMessage);
-  // check-compilers, install-compilers, check-macos-sdk, install-macos-sdk
+  ipcHandle('check-compilers', handleCheckCompilers);
+  // install-compilers, check-macos-sdk, install-macos-sdk
   // store-directory-path, get-directory-path
   ipcHandle('get-platform', handleGetPlatform);
   // generate-pdf, generate-pdf-offline
   ipcHandle('select-directory', handleSelectDirectory);
-  // run-code-interactive, send-input, terminate-program
+  ipcHandle('run-code-interactive', handleRunCodeInteractive);
+  ipcHandle('send-input', handleSendInput);
+  ipcHandle('terminate-program', handleTerminateProgram);
   // execute-terminal-command, terminal:*
-  // run-code, get-available-languages, check-compiler
+  ipcHandle('run-code', handleRunCode);
+  ipcHandle('get-available-languages', handleGetAvailableLanguages);
+  ipcHandle('check-compiler', handleCheckCompiler);
   ipcHandle('save-project', handleSaveProject);
   ipcHandle('load-project', handleLoadProject);
   ipcHandle('list-projects', handleListProjects);

@@ -2,11 +2,12 @@
 // gateway calls them, with windows that record their events. The toolchain manager is replaced
 // only where a case needs its set-up or reset to be seen.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { after, afterEach, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { waitFor } from '../gateway/road.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
+import { alive } from './helpers.ts';
 
 const env = initTestConfig();
 after(() => env.cleanup());
@@ -336,20 +337,6 @@ int main() {
     assert.ok(lines.includes(`[IPC] ${id} output not logged: ${800_000 - runs.OUTPUT_LOG_LIMIT} characters`));
   });
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // a zombie waiting to be reaped has ended
-  try {
-    return !/^\d+ \S+ Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
-}
 
 describe('batch runs and queries', () => {
   const batch = (code: string, languageId = '1001') =>
