@@ -124,7 +124,7 @@ function nextProcessId(): string {
 class OutputForwarder {
   private queue: { type: 'stdout' | 'stderr'; data: string }[] = [];
   private queued = 0;
-  private timer: NodeJS.Timeout | undefined;
+  private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
   private lastSent = 0;
   private paused = false;
 
@@ -150,8 +150,9 @@ class OutputForwarder {
 
   private schedule(): void {
     if (this.timer) return;
-    const wait = Math.max(0, this.lastSent + OUTPUT_INTERVAL_MS - Date.now());
-    this.timer = setTimeout(() => this.flush(), wait);
+    const wait = this.lastSent + OUTPUT_INTERVAL_MS - Date.now();
+    // After a quiet spell output goes at the end of this turn; a prompt is not held back.
+    this.timer = wait > 0 ? setTimeout(() => this.flush(), wait) : setImmediate(() => this.flush());
   }
 
   private send(entry: { type: 'stdout' | 'stderr'; data: string }): void {
@@ -185,7 +186,8 @@ class OutputForwarder {
 
   /** Sends everything still waiting (the program has ended). */
   drain(): void {
-    clearTimeout(this.timer);
+    clearTimeout(this.timer as NodeJS.Timeout | undefined);
+    clearImmediate(this.timer as NodeJS.Immediate | undefined);
     this.timer = undefined;
     for (const entry of this.queue.splice(0)) this.send(entry);
     this.queued = 0;
@@ -221,6 +223,7 @@ function watchProgram(processId: string, program: RunningProgram, runName: strin
   for (const type of ['stdout', 'stderr'] as const) {
     const decoder = utf8Stream();
     const forward = (data: string): void => {
+      if (!data) return;
       logger.log(type, data);
       forwarder.push(type, data);
     };

@@ -14,7 +14,7 @@ import {
   type ExecOptions,
   type ExecResult,
 } from '../utils/fileSystem.ts';
-import { collectProgram, quoteForShell, startProgram } from './programs.ts';
+import { collectProgram, startProgram } from './programs.ts';
 import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
 
 /** What the C and C++ runners differ in. */
@@ -225,14 +225,14 @@ export function createNativeLanguage(
   async function check(): Promise<CheckResult> {
     const compiler = host.compilerPath();
     if (!compiler || !host.exists(compiler)) return { installed: false, error: spec.checkMissing };
-    try {
-      const { stdout } = await host.exec(`${quoteForShell(compiler, host.platform)} --version`, {
-        timeout: 5000,
-      });
-      return { installed: true, version: `${stdout.split(/\r?\n/)[0] ?? ''} (Bundled)` };
-    } catch {
-      return { installed: false, error: spec.checkFailed };
-    }
+    // Started directly, like every program here: no path passes through a shell.
+    const result = await collectProgram(compiler, ['--version'], {
+      env: host.env,
+      platform: host.platform,
+      timeout: 5000,
+    });
+    if (result.exitCode !== 0) return { installed: false, error: spec.checkFailed };
+    return { installed: true, version: `${result.stdout.split(/\r?\n/)[0] ?? ''} (Bundled)` };
   }
 
   function runInteractive(executablePath: string): RunningProgram {

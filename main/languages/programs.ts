@@ -77,6 +77,8 @@ export function utf8Stream(): StringDecoder {
 export interface CollectOptions extends StartOptions {
   /** Most bytes kept of each stream; the program is ended when one writes more. */
   maxBytes?: number;
+  /** Milliseconds after which the program is ended; none: no limit. */
+  timeout?: number;
 }
 
 /**
@@ -99,6 +101,14 @@ export function collectProgram(
     const bytes = { stdout: 0, stderr: 0 };
     let overflow: 'stdout' | 'stderr' | undefined;
     let startError: Error | undefined;
+    const stop = (): void => {
+      try {
+        endProgram(child, options.platform);
+      } catch {
+        child.kill('SIGKILL');
+      }
+    };
+    const timer = options.timeout ? setTimeout(stop, options.timeout) : undefined;
 
     const take = (which: 'stdout' | 'stderr') => (chunk: Buffer) => {
       if (overflow) return;
@@ -108,11 +118,7 @@ export function collectProgram(
       text[which] += decoders[which].write(part);
       if (part !== chunk) {
         overflow = which;
-        try {
-          endProgram(child, options.platform);
-        } catch {
-          child.kill('SIGKILL');
-        }
+        stop();
       }
     };
     child.stdout.on('data', take('stdout'));
@@ -121,6 +127,7 @@ export function collectProgram(
       startError = error;
     });
     child.on('close', (code, signal) => {
+      clearTimeout(timer);
       text.stdout += decoders.stdout.end();
       text.stderr += decoders.stderr.end();
       if (overflow)

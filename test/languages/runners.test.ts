@@ -285,7 +285,7 @@ function fakeCompiler(): { path: string; args(): string[] } {
   const path = join(dir, 'clang');
   writeFileSync(
     path,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\nwhile [ "$1" != -o ]; do shift; done\n: > "$2"\n`,
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\nwhile [ $# -gt 0 ] && [ "$1" != -o ]; do shift; done\n: > "$2"\n`,
   );
   chmodSync(path, 0o755);
   return { path, args: () => readFileSync(record, 'utf8').trimEnd().split('\n') };
