@@ -4,6 +4,14 @@
 //
 // Every run prepares its language the same way: the toolchain ready (set up on demand), the
 // runner's check, then the compile under a fresh run name.
+import type { AppWindow } from '../platform/types.ts';
+import { findLanguage, languages, makeRunName, type LanguageRow } from '../languages/index.ts';
+import { endProgram, utf8Stream } from '../languages/programs.ts';
+import { toolchainManager } from '../languages/toolchain.ts';
+import type { RunningProgram } from '../languages/types.ts';
+import { cleanupTempFiles } from '../utils/fileSystem.ts';
+import { errorText } from '../utils/logger.ts';
+import { isRecord } from './args.ts';
 import type {
   AvailableLanguages,
   CompilerChecks,
@@ -13,29 +21,13 @@ import type {
   RunStage,
   SuccessResult,
 } from './channels.ts';
-import type { AppWindow } from '../platform/types.ts';
-import { findLanguage, languages, makeRunName, type LanguageRow } from '../languages/index.ts';
-import { endProgram, utf8Stream } from '../languages/programs.ts';
-import { toolchainManager } from '../languages/toolchain.ts';
-import type { RunningProgram } from '../languages/types.ts';
-import { cleanupTempFiles } from '../utils/fileSystem.ts';
-import { emitEvent, type IpcEvent } from './gateway.ts';
+import { activeProcesses, emitEvent, type FamilyHandlers, type IpcEvent } from './registry.ts';
 
 type RunFailure = { success: false; error: string; stage: RunStage; compilerMissing?: true };
 
-/** Running interactive programs: process id to the program and its run name. */
-export const activeProcesses = new Map<string, { process: RunningProgram; filename: string }>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text of a failure: an error's message, an object's text form, a thrown text, or `fallback`. */
+/** The text of a failure: an error's message, an object's or a thrown text, else `fallback`. */
 function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null) return String(error);
-  return fallback;
+  return typeof error === 'object' || typeof error === 'string' ? errorText(error ?? fallback) : fallback;
 }
 
 function failedCheckMessage(name: string): string {
@@ -382,3 +374,13 @@ export async function handleCheckCompilers(): Promise<CompilerChecks> {
     return { success: false, error: failureText(error, 'Unknown error') };
   }
 }
+
+export const runHandlers = {
+  'check-compilers': handleCheckCompilers,
+  'run-code-interactive': handleRunCodeInteractive,
+  'send-input': handleSendInput,
+  'terminate-program': handleTerminateProgram,
+  'run-code': handleRunCode,
+  'get-available-languages': handleGetAvailableLanguages,
+  'check-compiler': handleCheckCompiler,
+} satisfies FamilyHandlers<'runs'>;

@@ -14,6 +14,7 @@ after(() => env.cleanup());
 const fileSystem = await import('../../main/utils/fileSystem.ts');
 fileSystem.initTempDirectory();
 const runs = await import('../../main/ipc/runs.ts');
+const { activeProcesses } = await import('../../main/ipc/registry.ts');
 const { setToolchainManager } = await import('../../main/languages/toolchain.ts');
 afterEach(() => setToolchainManager());
 
@@ -220,7 +221,7 @@ describe('interactive runs', () => {
     assert.equal(win.output(id), 'first? second? ab+çd\n');
     assert.deepEqual(win.finished(id), { processId: id, exitCode: 3 });
     assert.equal(win.events.at(-1)?.[0], 'program-finished');
-    assert.equal(runs.activeProcesses.has(id), false);
+    assert.equal(activeProcesses.has(id), false);
     await waitFor(() => runFiles().length === 0, 2000, 'clean-up');
     assert.deepEqual(runs.handleSendInput(win.event, { processId: id, input: 'x' }), {
       success: false,
@@ -307,7 +308,7 @@ int main() {
       '#include <stdio.h>\n#include <unistd.h>\nint main() { sleep(1); printf("late"); }',
     );
     win.destroy();
-    await waitFor(() => !runs.activeProcesses.has(id), 5000, 'entry removed');
+    await waitFor(() => !activeProcesses.has(id), 5000, 'entry removed');
     await waitFor(() => runFiles().length === 0, 2000, 'clean-up');
     assert.deepEqual(win.events, []);
   });
