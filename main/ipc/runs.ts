@@ -109,9 +109,9 @@ function nextProcessId(): string {
 
 /**
  * Carries one program's output to its window. Output read within one interval goes together (at
- * most `OUTPUT_EVENT_CHARS` characters a sending, one event per run of one stream), and while
- * the window is behind, the program's output is not read, so the program waits and the main
- * process holds a bounded amount. Order across the two streams is the order of reading.
+ * about `OUTPUT_EVENT_CHARS` characters a sending, one event per run of one stream). While
+ * `OUTPUT_QUEUE_LIMIT` characters wait, the program's output is not read: the program waits and
+ * the main process holds a bounded amount. Order across the two streams is the order of reading.
  */
 class OutputForwarder {
   private queue: { type: 'stdout' | 'stderr'; data: string }[] = [];
