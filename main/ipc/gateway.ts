@@ -22,6 +22,7 @@ import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
 import { navigationHandlers } from './history.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
+import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
 import { runHandlers } from './runs.ts';
 import {
@@ -34,6 +35,7 @@ import {
   type IpcEvent,
 } from './registry.ts';
 import { signInHandlers } from './signIn.ts';
+import { terminalHandlers } from './terminal.ts';
 import { testListHandlers } from './testList.ts';
 import { testHandlers } from './tests.ts';
 
@@ -237,9 +239,11 @@ const FAMILIES = {
   navigation: navigationHandlers,
   signIn: signInHandlers,
   lessonFiles: lessonFileHandlers,
+  terminals: terminalHandlers,
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
+  macTools: macToolsHandlers,
   runs: runHandlers,
 } satisfies HandlerFamilies;
 

@@ -1,47 +1,36 @@
 // Where a run asks for its language's toolchain: is it ready, set it up, reset it after a failed
 // check. Every run reaches the toolchain manager through `toolchainManager` alone.
 import type { AppWindow } from '../platform/types.ts';
-import { findSystemCompiler, LINUX_TOOLCHAIN_HINT } from '../utils/systemBinaries.ts';
+import {
+  downloadSingleCompiler,
+  invalidateBundledCompiler,
+  isCompilerReady,
+  type ProgressCallback,
+  type SetupResult,
+} from '../utils/toolchainSetup.ts';
 import type { ToolchainName } from './types.ts';
-
-export interface SetupResult {
-  success: boolean;
-  error?: string;
-  requiresSDK?: true;
-}
 
 export interface ToolchainManager {
   /** Whether the toolchain is ready; never throws. */
   isCompilerReady(name: ToolchainName): boolean;
-  /** Sets one toolchain up, sending progress lines to `window`; never rejects. */
+  /** Sets one toolchain up, sending its progress lines to `window`; never rejects. */
   downloadSingleCompiler(
     name: ToolchainName,
-    onProgress?: (line: string, window?: AppWindow) => void,
+    onProgress?: ProgressCallback,
     window?: AppWindow,
   ): Promise<SetupResult>;
   /** Forgets a toolchain so that the next run sets it up from the start. */
   invalidateBundledCompiler(name: ToolchainName): void;
 }
 
-const systemCompilersFound = (): boolean =>
-  findSystemCompiler('c') !== undefined && findSystemCompiler('cpp') !== undefined;
-
-/**
- * Until the on-demand set-up is in place: the system C and C++ compilers on Linux, nothing to set
- * up elsewhere.
- */
-const systemOnly: ToolchainManager = {
-  isCompilerReady: (name) => process.platform === 'linux' && name === 'gcc' && systemCompilersFound(),
-  async downloadSingleCompiler(name) {
-    if (process.platform === 'linux' && name === 'gcc') {
-      return systemCompilersFound() ? { success: true } : { success: false, error: LINUX_TOOLCHAIN_HINT };
-    }
-    return { success: false, error: `Setting up ${name} is not available in this version` };
-  },
-  invalidateBundledCompiler: () => {},
+/** The on-demand set-up of the toolchain manager. */
+const onDemand: ToolchainManager = {
+  isCompilerReady: (name) => isCompilerReady(name),
+  downloadSingleCompiler: (name, onProgress, window) => downloadSingleCompiler(name, onProgress, window),
+  invalidateBundledCompiler,
 };
 
-let current: ToolchainManager = systemOnly;
+let current: ToolchainManager = onDemand;
 
 /** The toolchain manager that runs use. */
 export function toolchainManager(): ToolchainManager {
@@ -50,5 +39,5 @@ export function toolchainManager(): ToolchainManager {
 
 /** Replaces the toolchain manager (tests that need a set-up to fail); none restores the real one. */
 export function setToolchainManager(manager?: ToolchainManager): void {
-  current = manager ?? systemOnly;
+  current = manager ?? onDemand;
 }

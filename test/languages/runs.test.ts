@@ -162,6 +162,30 @@ describe('preparing a run: the stages of failure, the same for both kinds of run
     }
   }
 
+  test('without a system compiler the real set-up reports to the asking window and the run stops there', async () => {
+    const { LINUX_TOOLCHAIN_HINT } = await import('../../main/utils/systemBinaries.ts');
+    const path = process.env.PATH;
+    process.env.PATH = '';
+    const win = fakeWindow();
+    try {
+      const answer = await runs.handleRunCodeInteractive(win.event, request('int main(){}'));
+      assert.deepEqual(answer, {
+        success: false,
+        error: LINUX_TOOLCHAIN_HINT,
+        stage: 'compiler-download',
+        compilerMissing: true,
+      });
+    } finally {
+      process.env.PATH = path;
+    }
+    const lines = win.events.filter(([c]) => c === 'compiler-download-progress').map(([, line]) => line);
+    assert.deepEqual(lines.slice(0, 2), [
+      'Starting on-demand setup for gcc...',
+      'Checking for system C/C++ compiler...',
+    ]);
+    assert.match(String(lines[2]), /^✗ No C\/C\+\+ compiler found/);
+  });
+
   test('a missing set-up is done with the asking window and logged line by line', async () => {
     const seen: unknown[] = [];
     setToolchainManager(
