@@ -24,6 +24,7 @@ import { navigationHandlers } from './history.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
 import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
+import { runHandlers } from './runs.ts';
 import {
   emitEvent,
   ipcHandle,
@@ -243,6 +244,7 @@ const FAMILIES = {
   tests: testHandlers,
   testList: testListHandlers,
   macTools: macToolsHandlers,
+  runs: runHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {
