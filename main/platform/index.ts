@@ -36,6 +36,7 @@ export {
   exitApp,
   closeShell,
   relaunch,
+  type RelaunchOptions,
   // windows
   createAppWindow,
   getAllWindows,

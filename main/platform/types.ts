@@ -222,8 +222,8 @@ export interface SystemHooks {
   warning?: (options: WarningOptions) => Promise<void>;
   pickFolder?: (options: PickFolderOptions) => Promise<string | null>;
   notify?: (title: string, body: string) => void | Promise<void>;
-  /** Starts the new instance on relaunch. */
-  relaunch?: () => void;
+  /** Starts the new instance on relaunch: its command line and working folder. */
+  relaunch?: (command: string[], cwd: string) => void;
   /** Ends the process (default process.exit). */
   exit?: (code: number) => void;
 }
