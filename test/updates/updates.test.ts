@@ -198,7 +198,8 @@ describe('update check against the feed stand-in', () => {
       quitDelayMs: 100,
       onReady: () => {
         const changed = Buffer.from(archive);
-        changed[changed.length >> 1] ^= 0xff;
+        const at = changed.length >> 1;
+        changed[at] = (changed[at] ?? 0) ^ 0xff;
         writeFileSync(downloaded, changed);
       },
     });
