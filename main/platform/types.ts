@@ -209,6 +209,10 @@ export interface PrintOptions {
   url?: string;
   /** Extra wait after the load event before printing, in milliseconds. */
   settleMs?: number;
+  /** Let the document's scripts run (default off: print documents are data). */
+  scripts?: boolean;
+  /** Load only local files (file:, data:, blob:); requests to any other origin fail. */
+  localOnly?: boolean;
 }
 
 /**
