@@ -60,6 +60,7 @@ export { addRequestRoute } from './routes.ts';
 export {
   // system side
   isWebAddress,
+  sameOrigin,
   openExternal,
   openPath,
   showConfirm,

@@ -39,6 +39,18 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** Same origin by parsed protocol, host name and port (default ports count as given). */
+export function sameOrigin(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    if (x.origin === 'null' || y.origin === 'null') return false;
+    return x.protocol === y.protocol && x.hostname === y.hostname && x.port === y.port;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether an address may be handed to the system: http, https and mailto. */
 export function isExternalAddress(url: string): boolean {
   try {
