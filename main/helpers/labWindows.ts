@@ -6,7 +6,7 @@
 // look-alikes such as http://localhost.evil.test/ or http://localhost:8888@evil.test/ never stay
 // in an app window. file: addresses are never opened in a window.
 import { appOrigin } from './config.ts';
-import { labWindows } from '../ipc/gateway.ts';
+import { labWindows } from '../ipc/registry.ts';
 import { createAppWindow, isWebAddress, openExternal, sameOrigin } from '../platform/index.ts';
 import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
 import { redactUrl } from '../utils/logger.ts';

@@ -7,7 +7,18 @@
 // while it is open. One box is open at a time; keys pressed meanwhile are ignored.
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import {
+  registerGlobalShortcut,
+  relaunch,
+  showConfirm,
+  showWarning,
+  unregisterAllGlobalShortcuts,
+} from '../platform/index.ts';
 import type { ConfirmOptions, WarningOptions } from '../platform/types.ts';
+import { checkInternetConnection } from '../utils/network.ts';
+import { getConfig } from './config.ts';
+import { getMainWindow } from './mainWindow.ts';
+import { deleteData } from './store.ts';
 
 export interface ShortcutDefinition {
   key: string;
@@ -139,4 +150,35 @@ export function createShortcuts(deps: ShortcutDeps): Shortcuts {
     },
     lastAction: () => action,
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The application's shortcuts
+
+let appShortcuts: Shortcuts | undefined;
+
+function defaultDeps(): ShortcutDeps {
+  return {
+    getMainWindow,
+    confirm: showConfirm,
+    warning: showWarning,
+    checkInternetConnection,
+    deleteData,
+    userDataDir: () => getConfig().userDataDir,
+    relaunch: () => relaunch(),
+    register: registerGlobalShortcut,
+    unregisterAll: unregisterAllGlobalShortcuts,
+  };
+}
+
+/** Registers F1, F5 and F10 as global shortcuts; called once by start-up after the main window. */
+export function registerShortcuts(deps: ShortcutDeps = defaultDeps()): void {
+  appShortcuts?.unregisterShortcuts();
+  appShortcuts = createShortcuts(deps);
+  appShortcuts.registerShortcuts();
+}
+
+/** Unregisters all global shortcuts (quit steps). */
+export function unregisterShortcuts(): void {
+  appShortcuts?.unregisterShortcuts();
 }

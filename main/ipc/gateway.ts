@@ -11,7 +11,7 @@
 // shape of its arguments itself.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openExternal, openPath, pickFolder } from '../platform/index.ts';
+import { openExternal, openPath } from '../platform/index.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
 import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
 import { saveData, storeHandlers } from '../helpers/store.ts';
@@ -22,7 +22,9 @@ import { showNotification } from '../utils/notification.ts';
 import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
 import { navigationHandlers } from './history.ts';
+import { labHandlers } from './labs.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
+import { pdfHandlers } from './pdfExport.ts';
 import { projectHandlers } from './projects.ts';
 import {
   emitEvent,
@@ -139,10 +141,6 @@ export function handleGetPlatform(): string {
   return platformName();
 }
 
-export function handleSelectDirectory(): Promise<string | null> {
-  return pickFolder({});
-}
-
 export function handleOpenFile(): null {
   return null;
 }
@@ -227,7 +225,6 @@ export const appHandlers = {
   'window:close': handleClose,
   message: handleMessage,
   'get-platform': handleGetPlatform,
-  'select-directory': handleSelectDirectory,
   'show-notification': handleShowNotification,
   'store-data': handleStoreData,
   'open-external-link': handleOpenExternalLink,
@@ -249,6 +246,8 @@ const FAMILIES = {
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
+  pdf: pdfHandlers,
+  windows: labHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {

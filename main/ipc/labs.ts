@@ -1,13 +1,11 @@
 // Lab and IDE window channels: `open-lab-window`, `open-lab-ide` and `update-ide-title`.
 import { getIdeWindow, openLabIde, openLabWindow } from '../helpers/labWindows.ts';
+import { isRecord, keyText } from './args.ts';
 import type { SuccessResult } from './channels.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { FamilyHandlers } from './registry.ts';
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return keyText(value) ?? '';
 }
 
 /** `open-lab-window` {url, title}. */
@@ -39,3 +37,9 @@ export function handleUpdateIdeTitle(_event: unknown, data?: unknown): SuccessRe
     return { success: false, error: err instanceof Error ? err.message : String(err) };
   }
 }
+
+export const labHandlers = {
+  'open-lab-window': handleOpenLabWindow,
+  'update-ide-title': handleUpdateIdeTitle,
+  'open-lab-ide': handleOpenLabIde,
+} satisfies FamilyHandlers<'windows'>;

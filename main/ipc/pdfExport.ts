@@ -14,20 +14,17 @@ import { getConfig } from '../helpers/config.ts';
 import { loadData, saveData } from '../helpers/store.ts';
 import { pickFolder, printToPDF } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
-import type { EventArgs } from './channels.ts';
+import { isRecord } from './args.ts';
+import { emitEvent, type FamilyHandlers } from './registry.ts';
 
 /** Wait after the offline document has loaded, for its pictures. */
 export const OFFLINE_SETTLE_MS = 2000;
 
 const STORE_KEY = 'default_pdf_directory';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Sends the one answer of an export to the asking page, if it is still there. */
-function answer(sender: AppWindow, ...args: EventArgs<'pdf-saved'>): void {
-  if (!sender.isDestroyed()) sender.emit('pdf-saved', ...args);
+function answer(sender: AppWindow, path: string | null): void {
+  if (!sender.isDestroyed()) emitEvent(sender, 'pdf-saved', path);
 }
 
 interface Request {
@@ -115,3 +112,11 @@ export function handleGetDirectoryPath(): string | null {
 export function handleSelectDirectory(): Promise<string | null> {
   return pickFolder({});
 }
+
+export const pdfHandlers = {
+  'store-directory-path': handleStoreDirectoryPath,
+  'get-directory-path': handleGetDirectoryPath,
+  'generate-pdf': handleGeneratePdf,
+  'generate-pdf-offline': handleGeneratePdfOffline,
+  'select-directory': handleSelectDirectory,
+} satisfies FamilyHandlers<'pdf'>;

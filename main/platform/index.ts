@@ -41,6 +41,8 @@ export {
   createAppWindow,
   getAllWindows,
   getFocusedWindow,
+  registerGlobalShortcut,
+  unregisterAllGlobalShortcuts,
   clearCache,
 } from './shell.ts';
 

@@ -59,18 +59,20 @@ const SHELL_SCRIPT = `(() => {
   const send = globalThis.${SHELL_BINDING};
   const tell = (kind) => { try { send(kind); } catch (e) {} };
   addEventListener('resize', () => tell('resize'));
-  const keys = new Set(globalThis.__zsKeys || []);
-  if (keys.size) {
-    addEventListener('keydown', (e) => {
-      if (!keys.has(e.key)) return;
-      e.preventDefault();
-      if (!e.repeat) tell('key:' + e.key);
-    }, true);
-  }
+  addEventListener('keydown', (e) => {
+    if (!(globalThis.__zsKeys || []).includes(e.key)) return;
+    e.preventDefault();
+    if (!e.repeat) tell('key:' + e.key);
+  }, true);
   document.addEventListener('visibilitychange', () => tell('visibility'));
   let fixed = null;
   const pin = () => { if (fixed !== null && document.title !== fixed) document.title = fixed; };
-  globalThis.__zsSetTitle = (title, keep) => { fixed = keep ? title : null; document.title = title; };
+  // A new document of a window that does not keep its title shows the page's own title, if any.
+  globalThis.__zsSetTitle = (title, keep, initial) => {
+    fixed = keep ? title : null;
+    if (initial && !keep && document.title) return;
+    document.title = title;
+  };
   new MutationObserver(pin).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
@@ -237,7 +239,6 @@ class WindowImpl implements AppWindow, BridgePage {
   async setUp(): Promise<void> {
     const c = cdp();
     const s = this.sessionId;
-    const keys = this.options.interceptKeys ?? [];
     const steps: Promise<unknown>[] = [
       c.send('Browser.getWindowForTarget', { targetId: this.target.targetId }).then(({ windowId }) => {
         this.windowId = windowId;
@@ -245,11 +246,7 @@ class WindowImpl implements AppWindow, BridgePage {
         this.hiding = this.applyHidden();
       }),
       c.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }, s),
-      c.send(
-        'Page.addScriptToEvaluateOnNewDocument',
-        { source: `globalThis.__zsKeys = ${JSON.stringify(keys)};`, worldName: SHELL_WORLD },
-        s,
-      ),
+      this.updateKeys(),
       c.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_SCRIPT, worldName: SHELL_WORLD }, s),
     ];
     if (this.bridgeEnabled) {
@@ -259,6 +256,25 @@ class WindowImpl implements AppWindow, BridgePage {
       );
     }
     await Promise.all(steps);
+  }
+
+  private keysScript: string | undefined;
+
+  /** The keys this window's pages take: its own and the application's global shortcuts. */
+  async updateKeys(): Promise<void> {
+    const c = cdp();
+    const keys = [...new Set([...(this.options.interceptKeys ?? []), ...globalShortcuts.keys()])];
+    const source = `globalThis.__zsKeys = ${JSON.stringify(keys)};`;
+    const old = this.keysScript;
+    const added = c.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source, worldName: SHELL_WORLD },
+      this.sessionId,
+    );
+    if (old) c.fire('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, this.sessionId);
+    const ctx = this.shellContextId();
+    if (ctx !== undefined) c.fire('Runtime.evaluate', { expression: source, contextId: ctx }, this.sessionId);
+    this.keysScript = (await added).identifier;
   }
 
   /** The hiding move sent by `setUp`, awaited before the window is first shown. */
@@ -498,12 +514,16 @@ class WindowImpl implements AppWindow, BridgePage {
     this.applyTitle();
   }
 
-  applyTitle(): void {
+  /** `initial`: for a new document (a page's own title then stays). */
+  applyTitle(initial = false): void {
     const ctx = this.shellContextId();
     if (this.destroyed || ctx === undefined || !this.title) return;
     cdp().fire(
       'Runtime.evaluate',
-      { expression: `__zsSetTitle(${JSON.stringify(this.title)}, ${this.keepTitle})`, contextId: ctx },
+      {
+        expression: `__zsSetTitle(${JSON.stringify(this.title)}, ${this.keepTitle}, ${initial})`,
+        contextId: ctx,
+      },
       this.sessionId,
     );
   }
@@ -1004,7 +1024,7 @@ function installProtocolHandlers(c: Cdp): void {
       origin: context.origin,
       name: context.name,
     });
-    if (t.window && context.name === SHELL_WORLD && aux.frameId === t.targetId) t.window.applyTitle();
+    if (t.window && context.name === SHELL_WORLD && aux.frameId === t.targetId) t.window.applyTitle(true);
   });
   c.on('Runtime.executionContextDestroyed', (p, s) => {
     const t = s ? targets.get(s) : undefined;
@@ -1020,8 +1040,18 @@ function installProtocolHandlers(c: Cdp): void {
     if (!w) return;
     if (p.name === BRIDGE_BINDING) onBindingCalled(w, p.executionContextId, p.payload);
     else if (p.name === SHELL_BINDING) {
-      if (p.payload.startsWith('key:')) w.fireEvent('key', p.payload.slice(4));
-      else void w.readBounds();
+      if (p.payload.startsWith('key:')) {
+        const key = p.payload.slice(4);
+        if (w.options.interceptKeys?.includes(key)) w.fireEvent('key', key);
+        const shortcut = globalShortcuts.get(key);
+        if (shortcut) {
+          try {
+            shortcut();
+          } catch (err) {
+            console.error(`[Shell] Shortcut ${key} failed:`, err);
+          }
+        }
+      } else void w.readBounds();
     }
   });
   c.on('Page.lifecycleEvent', (p, s) => {
@@ -1284,6 +1314,34 @@ async function openBootWindow(c: Cdp, options: WindowOptions): Promise<TargetSta
     helper.on('error', () => {});
   }
   return claimed;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Global shortcuts
+
+/**
+ * Keys taken from the pages of every app window, whichever has the focus: their browser action
+ * (reload, help) is cancelled and each press calls the listener. Keys pressed outside the
+ * application's windows, or while an inner frame of another site has the focus, are not seen.
+ */
+const globalShortcuts = new Map<string, () => void>();
+
+function pushKeys(): void {
+  for (const w of windows.values()) {
+    if (!w.isDestroyed()) w.updateKeys().catch(() => {});
+  }
+}
+
+/** Registers a global shortcut (a KeyboardEvent.key name such as "F5"); a taken key throws. */
+export function registerGlobalShortcut(key: string, listener: () => void): void {
+  if (globalShortcuts.has(key)) throw new Error(`The shortcut ${key} is already registered`);
+  globalShortcuts.set(key, listener);
+  pushKeys();
+}
+
+export function unregisterAllGlobalShortcuts(): void {
+  globalShortcuts.clear();
+  pushKeys();
 }
 
 export function getAllWindows(): AppWindow[] {

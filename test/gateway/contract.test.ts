@@ -40,15 +40,6 @@ const NOT_YET_BUILT = new Set([
   'terminal:list-sessions',
   'terminal:resize',
   'terminal:send-input',
-  // PDF export
-  'store-directory-path',
-  'get-directory-path',
-  'generate-pdf',
-  'generate-pdf-offline',
-  // lab and IDE windows
-  'open-lab-window',
-  'update-ide-title',
-  'open-lab-ide',
 ]);
 
 describe('bridge object', () => {
