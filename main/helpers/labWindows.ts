@@ -7,9 +7,8 @@
 // in an app window. file: addresses are never opened in a window.
 import { appOrigin } from './config.ts';
 import { labWindows } from '../ipc/registry.ts';
-import { createAppWindow, isWebAddress, openExternal, sameOrigin } from '../platform/index.ts';
+import { createAppWindow, isWebAddress, openExternal, redactUrl, sameOrigin } from '../platform/index.ts';
 import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
-import { redactUrl } from '../utils/logger.ts';
 
 export const IDE_KEY = 'lab_ide';
 /** Wait between the first load of the Scratch Jr lab and its reload. */

@@ -19,7 +19,7 @@ import { basename, dirname, join } from 'node:path';
 import semver from 'semver';
 import { DEFAULT_SETTINGS_FILE, getConfig, projectRoot } from './config.ts';
 import { showNotification } from '../utils/notification.ts';
-import { redactUrl } from '../utils/logger.ts';
+import { redactUrl } from '../platform/index.ts';
 
 /** What the feed says about the newest release for this platform. */
 export interface UpdateInfo {
