@@ -9,9 +9,9 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAppVersion } from '../main/helpers/config.ts';
 import {
   feedMetadataName,
-  readAppVersion,
   releaseArchiveName,
   sha512File,
   type UpdateInfo,

@@ -11,13 +11,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { basename, dirname, join } from 'node:path';
 import semver from 'semver';
-import { DEFAULT_SETTINGS_FILE, getConfig, projectRoot } from './config.ts';
+import { DEFAULT_SETTINGS_FILE, getConfig, projectRoot, readAppVersion } from './config.ts';
 import { showNotification } from '../utils/notification.ts';
 import { redactUrl } from '../platform/index.ts';
 
@@ -64,16 +64,6 @@ export function feedMetadataName(platform: NodeJS.Platform = process.platform): 
 /** Name of a release archive. */
 export function releaseArchiveName(version: string, platform: NodeJS.Platform = process.platform): string {
   return `zentrova-school-${version}-${feedMetadataName(platform).slice(7, -5)}.tar.gz`;
-}
-
-/** The running application's version (package.json of the program folder). */
-export function readAppVersion(root: string = projectRoot): string {
-  try {
-    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '';
-  } catch {
-    return '';
-  }
 }
 
 /** SHA-512 of a file, lower-case hex. */

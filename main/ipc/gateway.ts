@@ -9,10 +9,8 @@
 // CHANNEL_TABLE (channels.ts), its module with `<family>Handlers satisfies FamilyHandlers<...>`,
 // and one line in `FAMILIES`. Values that a page sends are unchecked: every handler checks the
 // shape of its arguments itself.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { externalLinkAllowed, openExternal, openPath, redactUrl } from '../platform/index.ts';
-import { getConfig, projectRoot } from '../helpers/config.ts';
+import { getConfig, readAppVersion } from '../helpers/config.ts';
 import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
 import { saveData, storeHandlers } from '../helpers/store.ts';
 import { analyticsHandlers } from '../helpers/analyticsQueue.ts';
@@ -65,16 +63,7 @@ export { productionURLs } from './history.ts';
 // ---------------------------------------------------------------------------------------------
 // Handlers of this module
 
-function readVersion(): string {
-  try {
-    const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '';
-  } catch {
-    return '';
-  }
-}
-
-const appVersion = readVersion();
+const appVersion = readAppVersion();
 
 /** Text of a field that must be present and non-empty; undefined otherwise. */
 function nonEmptyText(value: unknown): string | undefined {

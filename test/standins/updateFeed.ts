@@ -3,7 +3,8 @@
 // mode runs one that offers the running version, so a start shows no update notification.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { feedMetadataName, readAppVersion, type UpdateInfo } from '../../main/helpers/updater.ts';
+import { readAppVersion } from '../../main/helpers/config.ts';
+import { feedMetadataName, type UpdateInfo } from '../../main/helpers/updater.ts';
 
 export interface UpdateFeed {
   /** The feed folder address, ending in "/software/". */

@@ -21,7 +21,8 @@ import { useDataFolder } from '../store/dataFolder.ts';
 import { offering, startUpdateFeed, type UpdateFeed } from '../standins/updateFeed.ts';
 
 const folder = useDataFolder('updates');
-const { checkForUpdates, feedMetadataName, readAppVersion } = await import('../../main/helpers/updater.ts');
+const { checkForUpdates, feedMetadataName } = await import('../../main/helpers/updater.ts');
+const { readAppVersion } = await import('../../main/helpers/config.ts');
 const { writeRelease } = await import('../../scripts/release.ts');
 const { startSampleFeed } = await import('../standins/updateFeed.ts');
 

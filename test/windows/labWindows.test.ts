@@ -194,6 +194,7 @@ describe('new-window and navigation policies', () => {
     ['lab', evil, 'browser'],
     ['lab', () => 'file:///etc/hostname', 'refused'],
     ['lab', () => 'about:blank', 'window'],
+    ['lab', () => `${road.origin}/page/index.html`, 'window'],
     ['ide', () => 'https://x.test/page', 'browser'],
     ['ide', () => 'http://localhost:9999/', 'browser'],
     ['ide', () => `${road.origin}/page/index.html`, 'browser'],
@@ -274,5 +275,46 @@ describe('Scratch Jr', () => {
       hang.closeAllConnections();
       hang.close();
     }
+  });
+});
+
+describe('through the page bridge', () => {
+  after(closeAll);
+
+  test('openLabUrl, openIdeUrl and updateIdeTitle reach their handlers', async () => {
+    const page = await road.open('/page/index.html');
+    await road.run(page, `electronAPI.openLabUrl('/sql', 'SQL Lab'), 1`);
+    await waitFor(() => labWindows.get('_sql')?.isVisible(), 10_000, 'the SQL lab window');
+    await road.run(page, `electronAPI.openIdeUrl('Lab IDE', '63'), 1`);
+    const ide = await waitFor(
+      () => (labWindows.get('lab_ide')?.isVisible() ? labWindows.get('lab_ide') : undefined),
+      10_000,
+      'the IDE window',
+    );
+    assert.equal(path(ide), '/ide/index.html?langID=63');
+    assert.deepEqual(await road.run(page, `electronAPI.updateIdeTitle('Lab IDE - JavaScript')`), {
+      success: true,
+    });
+  });
+
+  test('generatePDF answers the asking page once, and no other page', async () => {
+    const { mkdirSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    mkdirSync(road.config.tempDir, { recursive: true });
+    const asking = await road.open('/page/index.html');
+    const other = await road.open('/page/index.html');
+    const listen = `window.saved = []; electronAPI.onPDFSaved((p) => window.saved.push(p)); 1`;
+    await road.run(asking, listen);
+    await road.run(other, listen);
+    const target = join(road.config.tempDir, 'bridge.pdf');
+    await road.run(asking, `electronAPI.generatePDF('<h1>Report</h1>', ${JSON.stringify(target)}), 1`);
+    await waitFor(
+      async () => (await road.run<string[]>(asking, 'window.saved')).length > 0,
+      20_000,
+      'pdf-saved',
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(await road.run(asking, 'window.saved'), [target]);
+    assert.deepEqual(await road.run(other, 'window.saved'), []);
   });
 });
