@@ -5,27 +5,16 @@
 //   tsx bench/pdf.ts [rounds, default 7]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { initConfig } from '../main/helpers/config.ts';
 import { baseFlags, findBrowser } from '../main/platform/browser.ts';
+import { useDataFolder } from '../test/store/dataFolder.ts';
 import type { AppWindow } from '../main/platform/types.ts';
 
 const rounds = Number(process.argv[2] ?? 7);
-const root = mkdtempSync(join(tmpdir(), 'zs-bench-pdf-'));
-initConfig({
-  appDataDir: join(root, 'appdata'),
-  documentsDir: join(root, 'documents'),
-  tempDir: join(root, 'tmp'),
-  settings: {
-    updaterDomain: 'https://updates.test/software/',
-    encryptionKey: Buffer.alloc(32, 1).toString('base64'),
-    iv: Buffer.alloc(16, 2).toString('base64'),
-    serverURL: '',
-  },
-});
-mkdirSync(join(root, 'tmp'), { recursive: true });
+const folder = useDataFolder('bench-pdf');
+const root = folder.config.appDataDir;
+mkdirSync(folder.config.tempDir, { recursive: true });
 const { handleGeneratePdf } = await import('../main/ipc/pdfExport.ts');
 
 // A results report of 20 pages: a heading, a coloured band and question rows on every page.
@@ -103,5 +92,5 @@ try {
   );
   console.log(`ratio ours / bare: ${(median(a) / median(b)).toFixed(2)} (goal: at most 1.2)`);
 } finally {
-  rmSync(root, { recursive: true, force: true });
+  folder.remove();
 }

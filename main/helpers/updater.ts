@@ -11,13 +11,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { basename, dirname, join } from 'node:path';
 import semver from 'semver';
 import { DEFAULT_SETTINGS_FILE, getConfig, projectRoot, readAppVersion } from './config.ts';
+import { hashFile } from '../utils/fileSystem.ts';
 import { showNotification } from '../utils/notification.ts';
 import { redactUrl } from '../platform/index.ts';
 
@@ -68,13 +69,7 @@ export function releaseArchiveName(version: string, platform: NodeJS.Platform = 
 
 /** SHA-512 of a file, lower-case hex. */
 export function sha512File(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha512');
-    createReadStream(path)
-      .on('error', reject)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')));
-  });
+  return hashFile(path, 'sha512');
 }
 
 /** Whether updates may come from this address: https, or plain http on loopback. */

@@ -6,10 +6,8 @@
 // Its record in the state file is kept under the address the caller passed (the manifest
 // address), also while a redirect target is being fetched, so that a later integrity check sees
 // the transfer. Addresses are logged without their query strings.
-import { createHash } from 'node:crypto';
 import {
   closeSync,
-  createReadStream,
   existsSync,
   fstatSync,
   linkSync,
@@ -31,6 +29,7 @@ import { basename } from 'node:path';
 import { redactUrl } from '../platform/index.ts';
 import { isSha256 } from './compilerManifest.ts';
 import { DOWNLOAD_METADATA_FILE, EXTRACTED_COMPILERS_DIR, LOCK_FILE } from './compilerPaths.ts';
+import { hashFile } from './fileSystem.ts';
 
 const MiB = 1024 * 1024;
 
@@ -235,13 +234,7 @@ export function validateFileIntegrity(destPath: string, expectedSize: number, ur
 
 /** SHA-256 of a whole file as 64 lower-case hex digits. */
 export function sha256File(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('error', reject)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')));
-  });
+  return hashFile(path, 'sha256');
 }
 
 /** The failure text of an archive whose digest did not match. */
