@@ -75,15 +75,8 @@ export function labNavigationPolicy(url: string): GuardDecision {
   return 'allow';
 }
 
-/** The IDE page asks for a new window: every web address goes to the system browser. */
-export function ideWindowOpenPolicy(url: string): GuardDecision {
-  if (protocolOf(url) === 'file:') return 'deny';
-  if (isWebAddress(url)) return toBrowser(url);
-  return 'allow';
-}
-
-/** The IDE window's page navigates: every web address goes to the system browser. */
-export function ideNavigationPolicy(url: string): GuardDecision {
+/** The IDE page opens a new window or navigates: every web address goes to the system browser. */
+export function idePolicy(url: string): GuardDecision {
   if (protocolOf(url) === 'file:') return 'deny';
   if (isWebAddress(url)) return toBrowser(url);
   return 'allow';
@@ -198,8 +191,8 @@ async function openIde(title: string, langID: string): Promise<void> {
   const win = await newWindowFor(IDE_KEY, {
     ...IDE_WINDOW,
     title: title || 'Lab IDE',
-    onNavigate: ideNavigationPolicy,
-    onWindowOpen: ideWindowOpenPolicy,
+    onNavigate: idePolicy,
+    onWindowOpen: idePolicy,
   });
   if (!win) return;
   const address = `${appOrigin()}/ide/index.html?langID=${encodeURIComponent(langID)}`;
