@@ -191,7 +191,8 @@ async function openIde(title: string, langID: string): Promise<void> {
   const win = await newWindowFor(IDE_KEY, {
     ...IDE_WINDOW,
     title: title || 'Lab IDE',
-    onNavigate: idePolicy,
+    // A reload of the page (the same address) is no navigation away from it.
+    onNavigate: (url) => (url === labWindows.get(IDE_KEY)?.getURL() ? 'allow' : idePolicy(url)),
     onWindowOpen: idePolicy,
   });
   if (!win) return;

@@ -217,6 +217,7 @@ describe('new-window and navigation policies', () => {
     ['lab', () => `http://localhost:9999/`, 'browser'],
     ['lab', () => 'file:///etc/hostname', 'refused'],
     ['ide', () => `${road.origin}/page/index.html`, 'browser'],
+    ['ide', () => `${road.origin}/ide/index.html?langID=71`, 'stays'],
     ['ide', () => 'https://x.test/page', 'browser'],
     ['ide', () => 'file:///etc/hostname', 'refused'],
   ];
@@ -226,11 +227,18 @@ describe('new-window and navigation policies', () => {
       const win = kind === 'lab' ? lab : ide;
       const before = win.getURL();
       toBrowser.length = 0;
-      await win.executeJavaScript(`location.href = ${JSON.stringify(url())}; 1`).catch(() => {});
+      await win
+        .executeJavaScript(`window.mark = 1; location.href = ${JSON.stringify(url())}; 1`)
+        .catch(() => {});
       if (expected === 'stays') {
-        await waitFor(() => win.getURL() === url(), 5000, `the lab window at ${url()}`);
-        await win.loadURL(before);
-        await waitFor(() => win.getURL() === before, 5000, 'the lab window back at its page');
+        // A new document at that address (a reload when it is the same one).
+        const arrived = async () =>
+          win.getURL() === url() && (await win.executeJavaScript('window.mark').catch(() => 1)) === undefined;
+        await waitFor(arrived, 5000, `the ${kind} window at ${url()}`);
+        if (win.getURL() !== before) {
+          await win.loadURL(before);
+          await waitFor(() => win.getURL() === before, 5000, 'the window back at its page');
+        }
         continue;
       }
       if (expected === 'browser') await waitFor(() => toBrowser.length > 0, 5000, `${url()} to the browser`);
