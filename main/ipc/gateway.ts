@@ -22,6 +22,7 @@ import { navigationHandlers } from './history.ts';
 import { labHandlers } from './labs.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
 import { pdfHandlers } from './pdfExport.ts';
+import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
 import {
   emitEvent,
@@ -33,6 +34,7 @@ import {
   type IpcEvent,
 } from './registry.ts';
 import { signInHandlers } from './signIn.ts';
+import { terminalHandlers } from './terminal.ts';
 import { testListHandlers } from './testList.ts';
 import { testHandlers } from './tests.ts';
 
@@ -222,11 +224,13 @@ const FAMILIES = {
   navigation: navigationHandlers,
   signIn: signInHandlers,
   lessonFiles: lessonFileHandlers,
+  terminals: terminalHandlers,
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
   pdf: pdfHandlers,
   windows: labHandlers,
+  macTools: macToolsHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {
