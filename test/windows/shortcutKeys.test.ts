@@ -63,6 +63,8 @@ test('F5 in the IDE window is ignored and does not reload it', async () => {
   await labs.handleOpenLabIde({}, { title: 'IDE', langID: 71 });
   const ide = road.gateway.labWindows.get('lab_ide')!;
   await ide.executeJavaScript('window.marker = 1');
+  await ide.focus();
+  await waitFor(async () => (await ide.isFocused()) && !(await main.isFocused()), 5000, 'the IDE focused');
   await press(ide, 'F5', 116, () => log.includes('F5 ignored - window not focused'));
   assert.equal(boxes, 0);
   assert.equal(await ide.executeJavaScript('window.marker'), 1);
@@ -75,6 +77,8 @@ test('F1 in the main window: the box is open, a getData is answered meanwhile, O
     `electronAPI.storeData('current', 'tests'), electronAPI.storeData('history', '["home"]'), 1`,
   );
   await waitFor(async () => (await road.run(main, `electronAPI.getData('current')`)) === 'tests');
+  await main.focus();
+  await waitFor(() => main.isFocused(), 5000, 'the main window focused');
   await press(main, 'F1', 112, () => boxes === 1);
   // The box is open: the page's requests still get their answers.
   assert.equal(await road.run(main, `electronAPI.getData('history')`), '["home"]');
