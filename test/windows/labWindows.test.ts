@@ -84,7 +84,7 @@ describe('window keys and addresses', () => {
     assert.equal(windows().length, count);
     assert.equal(labWindows.get('game_index_html'), first);
     assert.equal(await first.executeJavaScript('document.title'), 'Playing');
-    assert.equal(await first.isFocused(), true);
+    await waitFor(() => first.isFocused(), 5000, 'the open window focused');
   });
 
   test('a closed window leaves the table; the next request makes a new one', async () => {
