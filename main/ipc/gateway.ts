@@ -24,6 +24,7 @@ import { lessonFileHandlers } from './lessonFiles.ts';
 import { pdfHandlers } from './pdfExport.ts';
 import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
+import { runHandlers } from './runs.ts';
 import {
   emitEvent,
   ipcHandle,
@@ -231,6 +232,7 @@ const FAMILIES = {
   pdf: pdfHandlers,
   windows: labHandlers,
   macTools: macToolsHandlers,
+  runs: runHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {
