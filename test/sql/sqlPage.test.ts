@@ -1,5 +1,6 @@
-// The built SQL lab page in real Chromium windows through the shell, the local server and the
-// bridge: persistence across windows, preview, import, export, delete, full storage, screenshots.
+// The built SQL lab page in real lab windows (opened as the "MySQL Lab" card asks for them) through
+// the shell and the local server: persistence across windows, preview, import, export, delete,
+// the editor, full storage, a missing engine file, screenshots.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { projectRoot } from '../../main/helpers/config.ts';
+import type * as LabsModule from '../../main/ipc/labs.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
 import { outDir } from '../shell/helpers.ts';
@@ -88,16 +90,18 @@ describe(
   () => {
     let road: Road;
     let win: AppWindow;
+    let labs: typeof LabsModule;
     const scratch = mkdtempSync(join(tmpdir(), 'zs-sql-page-'));
 
     const run = <T = unknown>(expression: string) => road.run<T>(win, expression);
     const toasts = () => run<string[]>('__t.toasts()');
 
-    /** A lab window at 1110 x 600 showing the SQL lab, ready to run queries. */
+    /** The "MySQL Lab" card's request: the lab window with the SQL lab, ready to run queries. */
     async function openLab(): Promise<AppWindow> {
-      const w = await road.platform.createAppWindow({ width: 1110, height: 600 });
-      await w.loadURL(`${road.origin}/sql/index.html`);
-      await w.show();
+      await labs.handleOpenLabWindow({}, { url: 'sql', title: 'MySQL Lab' });
+      const w = road.gateway.labWindows.get('sql');
+      assert.ok(w, 'a lab window for sql');
+      assert.equal(new URL(w.getURL()).pathname, '/sql/index.html');
       win = w;
       await run(DRIVER);
       await waitFor(
@@ -123,6 +127,8 @@ describe(
 
     async function shot(name: string): Promise<void> {
       mkdirSync(outDir, { recursive: true });
+      // The size the pages are drawn for (lab windows open at 920 x 600).
+      if (win.getBounds().width !== 1110) await win.setBounds({ width: 1110, height: 600 });
       // Let the toasts' slide and the last paint settle.
       await new Promise((r) => setTimeout(r, 400));
       writeFileSync(join(outDir, name), await win.capturePage());
@@ -130,6 +136,7 @@ describe(
 
     before(async () => {
       road = await startRoad('sql-page', built);
+      labs = await import('../../main/ipc/labs.ts');
     });
     after(async () => {
       await road?.close();
@@ -145,6 +152,7 @@ describe(
         /Execute a SELECT query to see results here/,
       );
       assert.match(await run<string>(`__t.text('.sql-dbs')`), /No tables/);
+      // The page's own title replaces the card's.
       assert.equal(await run('document.title'), 'MySQL Editor');
 
       await run(`__t.run("CREATE TABLE pupils(id INTEGER PRIMARY KEY, name TEXT, grade INTEGER)")`);
@@ -153,8 +161,10 @@ describe(
       await waitFor(async () => /3 rows affected/.test(await run<string>(`__t.text('.sql-feedback')`)), 5000);
       assert.match(await run<string>(`__t.text('.sql-dbs')`), /default\s*\(1\)[\s\S]*pupils/);
 
+      const first = win.id;
       await closeLab();
       await openLab();
+      assert.notEqual(win.id, first, 'a new window');
       await waitFor(async () => /pupils/.test(await run<string>(`__t.text('.sql-dbs')`)), 5000, 'the table');
       await run(`__t.run("SELECT name, grade FROM pupils ORDER BY id")`);
       await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'three rows');
