@@ -111,6 +111,20 @@ function errorText(err: unknown): string {
   return String(err);
 }
 
+/**
+ * The text of a failure fit for a page: a system error that names files of this computer is
+ * answered by its kind only ("ENAMETOOLONG: name too long"); the paths belong in the log.
+ */
+export function pageErrorText(err: unknown): string {
+  const e = err as NodeJS.ErrnoException & { dest?: unknown };
+  if (!(err instanceof Error) || (typeof e.path !== 'string' && typeof e.dest !== 'string')) {
+    return errorText(err);
+  }
+  const code = typeof e.code === 'string' ? e.code : err.name;
+  const kind = /^[A-Z][A-Z0-9_]*: ([^,]*)/.exec(err.message)?.[1];
+  return kind ? `${code}: ${kind}` : code;
+}
+
 function dispatchExpression(message: unknown): string {
   return `window.${DISPATCH}(${JSON.stringify(message)})`;
 }

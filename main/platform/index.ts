@@ -56,6 +56,7 @@ export {
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
+  pageErrorText,
   BRIDGE_BINDING,
 } from './bridge.ts';
 
