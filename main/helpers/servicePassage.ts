@@ -71,8 +71,8 @@ export async function answerServiceRequest(request: RouteRequest): Promise<Route
     const value = header(request, name);
     if (value !== undefined) headers[name] = value;
   }
-  const body = request.postData ?? '';
-  headers['content-length'] = Buffer.byteLength(body);
+  const body = request.postBytes ?? Buffer.from(request.postData ?? '', 'utf8');
+  headers['content-length'] = body.length;
   try {
     const answer = await fetchRaw(request.url, {
       method,

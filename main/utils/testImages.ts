@@ -79,9 +79,10 @@ export function pictureMediaType(file: string): string {
 
 /**
  * The real path of a regular file in the picture cache (`<user>/<test>/<file>` under the per-user
- * data folder, plain names only), or null for anything else, links leading out included.
+ * data folder, plain names only, in the folder of `user` when given), or null for anything else,
+ * links leading out included.
  */
-export async function resolveCachedPicture(file: string): Promise<string | null> {
+export async function resolveCachedPicture(file: string, onlyUser?: string): Promise<string | null> {
   try {
     const root = await realpath(getConfig().userDataDir);
     const real = await realpath(file);
@@ -89,6 +90,7 @@ export async function resolveCachedPicture(file: string): Promise<string | null>
     if (parts.length !== 3) return null;
     const [user, test, name] = parts as [string, string, string];
     if (!PLAIN_ID.test(user) || !PLAIN_ID.test(test) || !SAFE_NAME.test(name)) return null;
+    if (onlyUser !== undefined && user !== onlyUser) return null;
     if (name.endsWith(PARTIAL_SUFFIX)) return null;
     return (await stat(real)).isFile() ? real : null;
   } catch {
