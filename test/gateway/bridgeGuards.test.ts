@@ -1,6 +1,8 @@
 // What the bridge keeps from pages in a real Chromium: events reach only app pages, values nested
 // too deep are refused both ways, and every request settles.
 import assert from 'node:assert/strict';
+import { readFile, rename } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { format } from 'node:util';
 import type * as StoreModule from '../../main/helpers/store.ts';
@@ -124,5 +126,54 @@ describe('deeply nested values', () => {
     );
     assert.equal(await road.run(win, settle(`electronAPI.getPlatform()`)), 'answered "Linux"');
     win.close();
+  });
+});
+
+describe('failure texts', () => {
+  test('a failure naming files of this computer answers its kind; the log keeps the path', async () => {
+    const secret = '/nonexistent/zs-student-home/private';
+    const failure = await readFile(join(secret, 'notes.txt')).then(
+      () => new Error('read'),
+      (e: unknown) => e,
+    );
+    road.platform.setSystemHooks({ pickFolder: () => Promise.reject(failure) });
+    const win = await road.open('/page/index.html');
+    const before = mainLog.length;
+    try {
+      assert.equal(
+        await road.run(win, settle('electronAPI.selectDirectory()')),
+        'rejected ENOENT: no such file or directory',
+      );
+      assert.ok(
+        mainLog.slice(before).some((l) => l.includes(secret)),
+        'the path is in the log',
+      );
+    } finally {
+      road.platform.setSystemHooks({});
+      win.close();
+    }
+  });
+
+  test('only system errors that name paths are cut to their kind', async () => {
+    const { pageErrorText } = road.platform;
+    const renamed = await rename('/nonexistent/a', '/nonexistent/b').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), {
+      code: 'ECONNREFUSED',
+      syscall: 'connect',
+    });
+    const cases: [unknown, string][] = [
+      [renamed, 'ENOENT: no such file or directory'],
+      [
+        Object.assign(new Error('spawn /opt/x/bin/gcc EACCES'), { code: 'EACCES', path: '/opt/x/bin/gcc' }),
+        'EACCES',
+      ],
+      [refused, 'connect ECONNREFUSED 127.0.0.1:1'],
+      [new Error('picker is gone'), 'picker is gone'],
+      ['plain text', 'plain text'],
+    ];
+    for (const [err, text] of cases) assert.equal(pageErrorText(err), text);
   });
 });
