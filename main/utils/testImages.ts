@@ -12,9 +12,11 @@ import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
-import { openRequest, ServiceRequestError } from './serviceClient.ts';
+import { ByteLimit, openRequest, ServiceRequestError } from './serviceClient.ts';
 
 export const imageTimeouts = { downloadMs: 30_000 };
+/** Largest picture stored; a larger answer is cut off and fails. */
+export const imageLimits = { maxBytes: 16 * 1024 * 1024 };
 
 /** Suffix of pictures still being written; lookups never answer such a file. */
 export const PARTIAL_SUFFIX = '.part';
@@ -119,7 +121,7 @@ async function download(address: string, file: string): Promise<void> {
       console.error(`Error downloading image from ${redactUrl(address)}:`, err.message);
       throw err;
     }
-    await pipeline(response, createWriteStream(temp, { mode: 0o600 }));
+    await pipeline(response, new ByteLimit(imageLimits.maxBytes), createWriteStream(temp, { mode: 0o600 }));
     if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
     await rename(temp, file);
   } catch (err) {

@@ -1,6 +1,8 @@
 // Answers read into memory have a size limit: the service's own answers and what the service
 // passage carries for the pages fail clearly past it, however the peer sends them.
 import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { appOrigin, setRuntimePort } from '../../main/helpers/config.ts';
 import { answerServiceRequest } from '../../main/helpers/servicePassage.ts';
@@ -12,6 +14,7 @@ import {
   serviceRequest,
   ServiceRequestError,
 } from '../../main/utils/serviceClient.ts';
+import { cachePicture, imageLimits } from '../../main/utils/testImages.ts';
 import { startEndlessServer } from '../standins/endless.ts';
 import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
 
@@ -93,5 +96,27 @@ describe('the service passage', () => {
     const whole = await withLimit(64 * 1024, () => answerServiceRequest(request()));
     assert.ok(whole && whole.action === 'fulfil');
     assert.equal(whole.status, 401);
+  });
+});
+
+describe('question pictures', () => {
+  test('a picture that never ends stops at its limit and leaves nothing in the folder', async () => {
+    const peer = await startEndlessServer({ maxBytes: 256 * 1024 * 1024, maxMs: 20_000, type: 'image/png' });
+    const folder = join(f.userDataDir, '1042', '77');
+    mkdirSync(folder, { recursive: true });
+    const saved = imageLimits.maxBytes;
+    imageLimits.maxBytes = 1024 * 1024;
+    try {
+      const started = Date.now();
+      await assert.rejects(
+        captureLogs(() => cachePicture(`${peer.url}/tests/77/endless.png`, folder)),
+        { code: ANSWER_TOO_LARGE },
+      );
+      assert.ok(Date.now() - started < 3000);
+      assert.deepEqual(readdirSync(folder), []);
+    } finally {
+      imageLimits.maxBytes = saved;
+      await peer.close();
+    }
   });
 });
