@@ -41,13 +41,20 @@ export async function startRoad(name: string, appFolder = fixtureApp): Promise<R
   setRuntimePort(port);
   const platform = await import('../../main/platform/index.ts');
   const gateway = await import('../../main/ipc/gateway.ts');
-  const { BRIDGE_SCRIPT } = await import('../../bridge/script.ts');
-  gateway.setupIPCHandlers();
-  platform.setBridgeScript(BRIDGE_SCRIPT);
-  platform.setBridgeHandlers(gateway.gatewayHandlers);
   const origin = `http://localhost:${port}`;
-  platform.setAppPages((address) => platform.isAppDocument(address, origin));
-  await platform.launchShell({ profileDir: join(root, 'profile') });
+  try {
+    const { BRIDGE_SCRIPT } = await import('../../bridge/script.ts');
+    gateway.setupIPCHandlers();
+    platform.setBridgeScript(BRIDGE_SCRIPT);
+    platform.setBridgeHandlers(gateway.gatewayHandlers);
+    platform.setAppPages((address) => platform.isAppDocument(address, origin));
+    await platform.launchShell({ profileDir: join(root, 'profile') });
+  } catch (err) {
+    // Nothing is left running when the browser cannot start: the test process can end.
+    await stopHttpServer();
+    cleanup();
+    throw err;
+  }
   return {
     config,
     port,

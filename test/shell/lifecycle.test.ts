@@ -78,7 +78,14 @@ function overridesFor(name: string, extra: Record<string, unknown> = {}): Record
 }
 
 async function shownAddress(r: Running): Promise<string> {
-  const line = await waitFor(() => /SHOWN (\S+)/.exec(r.output()), 30_000, 'the main window');
+  // An application that fails to start is reported at once, with what it wrote.
+  const ended = r.exited.then((code) => {
+    throw new Error(`the application ended (code ${code}) before its window showed:\n${r.output()}`);
+  });
+  const line = await Promise.race([
+    waitFor(() => /SHOWN (\S+)/.exec(r.output()), 30_000, 'the main window'),
+    ended,
+  ]);
   return line?.[1] ?? '';
 }
 
