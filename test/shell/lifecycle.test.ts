@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
@@ -156,4 +157,16 @@ test('a local server that cannot start is logged and the window still opens on 8
     at = i;
   }
   assert.equal(await closeAndWait(r), 0);
+});
+
+test('the browser named by the deployment settings is the one started; its failure is told with its output', async () => {
+  const browser = join(dirs.root, 'elsewhere', 'browser');
+  mkdirSync(join(dirs.root, 'elsewhere'), { recursive: true });
+  writeFileSync(browser, '#!/bin/sh\necho "elsewhere: cannot start today" >&2\nexit 5\n');
+  chmodSync(browser, 0o755);
+  const base = testConfig(dirs);
+  const r = run(overridesFor('elsewhere', { settings: { ...base.settings, browserPath: browser } }));
+  assert.notEqual(await r.exited, 0);
+  assert.match(r.output(), /The browser exited during start-up/);
+  assert.match(r.output(), /The browser's last lines of error output:\n {2}elsewhere: cannot start today/);
 });
