@@ -40,6 +40,7 @@ export {
   exitApp,
   closeShell,
   relaunch,
+  type RelaunchOptions,
   // windows
   createAppWindow,
   getAllWindows,
@@ -60,6 +61,8 @@ export {
 } from './bridge.ts';
 
 export { addRequestRoute } from './routes.ts';
+
+export { registerGlobalShortcut, unregisterAllGlobalShortcuts } from './shortcuts.ts';
 
 export {
   // addresses

@@ -24,7 +24,8 @@ export function makeTempDirs(): TempDirs {
 
 /** Configuration overrides for a test run on temporary folders (no settings file needed). */
 export function testConfig(dirs: TempDirs, serverURL = 'http://127.0.0.1:9') {
-  return configOverrides(dirs, { serverURL });
+  // A closed loopback port: the update check fails at once and asks no outside host.
+  return configOverrides(dirs, { updaterDomain: 'http://127.0.0.1:9/software/', serverURL });
 }
 
 const TYPES: Record<string, string> = {

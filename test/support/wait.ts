@@ -5,13 +5,14 @@ export function sleep(ms: number): Promise<void> {
 }
 
 /**
- * Polls until `check` gives a truthy value and answers it; fails after `ms`, naming `what` and
- * the last error `check` threw.
+ * Polls until `check` gives a truthy value and answers it, every `everyMs`; fails after `ms`,
+ * naming `what` and the last error `check` threw.
  */
 export async function waitFor<T>(
   check: () => T | Promise<T>,
   ms = 10_000,
   what = 'condition',
+  everyMs = 20,
 ): Promise<NonNullable<T>> {
   const deadline = Date.now() + ms;
   let last: unknown;
@@ -25,6 +26,6 @@ export async function waitFor<T>(
     if (Date.now() > deadline) {
       throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
     }
-    await sleep(20);
+    await sleep(everyMs);
   }
 }
