@@ -157,7 +157,8 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
 
   // Our own pages, at the origin just settled, are the only ones the bridge answers.
   const origin = appOrigin();
-  platformApi.setAppPages((address) => platformApi.isAppDocument(address, origin));
+  const { isAppPage } = await import('./helpers/pictureCache.ts');
+  platformApi.setAppPages((address) => isAppPage(address, origin));
 
   // 7. Nothing awaited between these four.
   setupIPCHandlers();

@@ -57,6 +57,7 @@ export {
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
+  pageErrorText,
   BRIDGE_BINDING,
 } from './bridge.ts';
 
