@@ -30,14 +30,17 @@ export function decodeStored<T = unknown>(value: unknown): T | null {
 }
 
 /** Reads and decodes a store key; null when absent. Fails when the stored text is not JSON. */
-export async function readJson<T = unknown>(key: string, api: StoreBridge = bridge()): Promise<T | null> {
+export async function readJson<T = unknown>(
+  key: string,
+  api: Pick<StoreBridge, 'getData'> = bridge(),
+): Promise<T | null> {
   return decodeStored<T>(await api.getData(key));
 }
 
 /** Like readJson, but answers null (instead of failing) for text that is not JSON. */
 export async function readJsonOrNull<T = unknown>(
   key: string,
-  api: StoreBridge = bridge(),
+  api: Pick<StoreBridge, 'getData'> = bridge(),
 ): Promise<T | null> {
   try {
     return await readJson<T>(key, api);
@@ -47,7 +50,7 @@ export async function readJsonOrNull<T = unknown>(
 }
 
 /** Stores a value as JSON text (one-way; a later read of this page sees it). */
-export function storeJson(key: string, value: unknown, api: StoreBridge = bridge()): void {
+export function storeJson(key: string, value: unknown, api: Pick<StoreBridge, 'storeData'> = bridge()): void {
   api.storeData(key, JSON.stringify(value));
 }
 
