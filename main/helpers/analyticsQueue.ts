@@ -21,8 +21,10 @@ import {
   writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { isRecord } from '../ipc/args.ts';
 import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
 import { getConfig } from './config.ts';
+import type { FamilyHandlers } from '../ipc/registry.ts';
 
 export const QUEUE_FILE_NAME = 'analytics-queue.json';
 export const MAX_ROWS = 10000;
@@ -45,10 +47,6 @@ let remembered:
 
 export function analyticsQueuePath(): string {
   return join(getConfig().userDataDir, QUEUE_FILE_NAME);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The capture time of a row in ms; NaN when its `ts` does not read as a time. */
@@ -330,3 +328,11 @@ export function handleAnalyticsStats(_event: unknown, userId?: unknown): QueueSt
     return { total: 0, pending: 0, poisoned: 0 };
   }
 }
+
+export const analyticsHandlers = {
+  'analytics:enqueue': handleAnalyticsEnqueue,
+  'analytics:take': handleAnalyticsTake,
+  'analytics:ack': handleAnalyticsAck,
+  'analytics:retry': handleAnalyticsRetry,
+  'analytics:stats': handleAnalyticsStats,
+} satisfies FamilyHandlers<'analytics'>;

@@ -22,7 +22,10 @@ import {
 } from 'node:fs';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { errorText } from '../utils/logger.ts';
 import { getConfig } from './config.ts';
+import { keyText } from '../ipc/args.ts';
+import type { FamilyHandlers } from '../ipc/registry.ts';
 
 type Entries = Map<string, unknown>;
 
@@ -227,10 +230,6 @@ function isFalsy(value: unknown): boolean {
   return value === false || value === 0 || value === '' || value === null;
 }
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * Creates the file holding "{}" when it does not exist, with the folders above it (owner-only
  * access). Never throws.
@@ -284,7 +283,7 @@ export function saveData(key: string, value: unknown): boolean {
     writeFileAtomicSync(file, serialize(entries));
     return true;
   } catch (err) {
-    console.error('Error saving data:', errorMessage(err));
+    console.error('Error saving data:', errorText(err));
     return false;
   }
 }
@@ -361,16 +360,9 @@ export function getAllDataKeys(): string[] {
   }
 }
 
-/** A key as pages send it: text, or a number taken as its text; anything else is no key. */
-function channelKey(key: unknown): string | undefined {
-  if (typeof key === 'string') return key;
-  if (typeof key === 'number' && Number.isFinite(key)) return String(key);
-  return undefined;
-}
-
 /** `get-data` (key): the stored value, or null. */
 export function handleGetData(_event: unknown, key?: unknown): unknown {
-  const k = channelKey(key);
+  const k = keyText(key);
   if (k === undefined) {
     console.error('Error retrieving data:', new Error('Key is undefined'));
     return null;
@@ -380,7 +372,7 @@ export function handleGetData(_event: unknown, key?: unknown): unknown {
 
 /** `delete-data` (key): true or false as `deleteData` answers; null without a key. */
 export function handleDeleteData(_event: unknown, key?: unknown): boolean | null {
-  const k = channelKey(key);
+  const k = keyText(key);
   if (k === undefined) {
     console.error('Error deleting data:', new Error('Key is undefined'));
     return null;
@@ -397,3 +389,9 @@ export function handleGetAllDataKeys(_event?: unknown): string[] {
     return [];
   }
 }
+
+export const storeHandlers = {
+  'get-data': handleGetData,
+  'get-all-data-keys': handleGetAllDataKeys,
+  'delete-data': handleDeleteData,
+} satisfies FamilyHandlers<'store'>;

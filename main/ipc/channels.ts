@@ -8,7 +8,11 @@
 // Arguments arrive from a page: the types say what a well-behaved page sends, not what a handler
 // may assume. Every handler checks the shape of what it is given at run time.
 //
-// This module holds types and a few constant tables only; it does no work at load.
+// Each channel is one line of `CHANNEL_TABLE`: name, kind, handler family and its argument and
+// answer types. The channel maps, the registration order and the event list are derived from it.
+// A new channel is one table line, one line in its family's handler table and its bridge member.
+//
+// Beyond the table and the lists derived from it, this module holds types only.
 
 /** Plain data that crosses between a page and the main process. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -188,112 +192,217 @@ export interface PdfRequest {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Channel maps
+// The channel table
 // ---------------------------------------------------------------------------------------------
 
-type Req<A extends unknown[], R> = { args: A; answer: R };
+/**
+ * Handler families: the module that answers a channel. A family's handler table must hold every
+ * channel of its family (main/ipc/registry.ts); a family that has no table yet leaves its
+ * channels without a handler, and a page request on one fails as a channel nobody handles.
+ */
+export type Family =
+  | 'app'
+  | 'store'
+  | 'analytics'
+  | 'navigation'
+  | 'signIn'
+  | 'lessonFiles'
+  | 'projects'
+  | 'tests'
+  | 'testList'
+  | 'runs'
+  | 'terminals'
+  | 'toolchains'
+  | 'pdf'
+  | 'windows';
 
-/** Request channels: the page waits for exactly one answer. */
-export interface RequestChannelMap {
+/** When the gateway registers a channel: as its module loads, or in `setupIPCHandlers`. */
+export type RegisteredAt = 'load' | 'setup';
+
+declare const shape: unique symbol;
+
+/** One line of the table. The argument and answer types ride along as a type only. */
+export interface RequestRow<C extends string, F extends Family, A extends unknown[], R> {
+  readonly kind: 'request';
+  readonly channel: C;
+  readonly family: F;
+  readonly at: RegisteredAt;
+  readonly [shape]: { args: A; answer: R };
+}
+
+export interface OneWayRow<C extends string, F extends Family, A extends unknown[]> {
+  readonly kind: 'one-way';
+  readonly channel: C;
+  readonly family: F;
+  readonly at: RegisteredAt;
+  readonly [shape]: { args: A };
+}
+
+export interface EventRow<C extends string, P extends unknown[]> {
+  readonly kind: 'event';
+  readonly channel: C;
+  readonly [shape]: { payload: P };
+}
+
+function request<const C extends string, const F extends Family>(
+  channel: C,
+  family: F,
+  at: RegisteredAt = 'setup',
+) {
+  return {
+    of: <A extends unknown[], R>() => ({ kind: 'request', channel, family, at }) as RequestRow<C, F, A, R>,
+  };
+}
+
+function oneWay<const C extends string, const F extends Family>(channel: C, family: F) {
+  return {
+    of: <A extends unknown[]>() => ({ kind: 'one-way', channel, family, at: 'setup' }) as OneWayRow<C, F, A>,
+  };
+}
+
+function event<const C extends string>(channel: C) {
+  return { of: <P extends unknown[]>() => ({ kind: 'event', channel }) as EventRow<C, P> };
+}
+
+type TestId = { testId: string | number };
+type AttemptId = { attemptId: string };
+type PictureLookup = [imageUrl: string, userId: string | number, testId: string | number];
+
+/**
+ * Every channel, once. Requests and one-way channels are registered in this order (load-time
+ * lines first); the event lines are what the main process sends to a page.
+ */
+export const CHANNEL_TABLE = [
   // registered when the gateway module loads
-  'fetch-test-v2': Req<[], TestAnswer>;
-  'find-cached-image': Req<
-    [imageUrl: string, userId: string | number, testId: string | number],
-    string | null
-  >;
-  'check-image-cache': Req<[imageUrl: string, userId: string | number, testId: string | number], boolean>;
-  'read-file-as-base64': Req<[filePath: string], string | null>;
+  request('fetch-test-v2', 'testList', 'load').of<[], TestAnswer>(),
+  request('find-cached-image', 'testList', 'load').of<PictureLookup, string | null>(),
+  request('check-image-cache', 'testList', 'load').of<PictureLookup, boolean>(),
+  request('read-file-as-base64', 'testList', 'load').of<[filePath: string], string | null>(),
   // registered by setupIPCHandlers, in this order
-  'theme:get': Req<[], string>;
-  'theme:set': Req<[theme: string], string>;
-  'app:getVersion': Req<[], string>;
-  'get-server-url': Req<[], string>;
-  'app:fetchBrand': Req<[], string>;
-  'window:isMaximized': Req<[], boolean | undefined>;
-  'window:minimize': Req<[], void>;
-  'window:maximize': Req<[], void>;
-  'window:close': Req<[], void>;
-  'check-compilers': Req<[], CompilerChecks>;
-  'install-compilers': Req<[], SuccessResult>;
-  'check-macos-sdk': Req<[], SdkCheckResult>;
-  'install-macos-sdk': Req<[], SuccessResult>;
-  'store-directory-path': Req<[data: { path: string }], { success: true }>;
-  'get-directory-path': Req<[], string | null>;
-  'get-platform': Req<[], string>;
-  'select-directory': Req<[], string | null>;
-  'run-code-interactive': Req<[data: RunCodeData], InteractiveRunResult>;
-  'send-input': Req<[data: { processId: string; input: string }], SuccessResult>;
-  'terminate-program': Req<[data: { processId: string }], SuccessResult>;
-  'execute-terminal-command': Req<[data: ExecuteTerminalCommandData], SuccessResult>;
-  'terminal:create-session': Req<[data: { sessionId: string; cwd?: string }], SuccessResult>;
-  'terminal:terminate-session': Req<[data: { sessionId: string }], SuccessResult>;
-  'terminal:get-session-info': Req<[data: { sessionId: string }], TerminalSessionInfo>;
-  'terminal:list-sessions': Req<[], { success: true; sessions: string[] }>;
-  'terminal:resize': Req<[data: { sessionId: string; cols: number; rows: number }], SuccessResult>;
-  'terminal:send-input': Req<[data: { sessionId: string; data: string }], SuccessResult>;
-  'run-code': Req<[data: RunCodeData], RunCodeResult>;
-  'get-available-languages': Req<[], AvailableLanguages>;
-  'check-compiler': Req<[languageId: string], CompilerStatus>;
-  'save-project': Req<
+  request('theme:get', 'app').of<[], string>(),
+  request('theme:set', 'app').of<[theme: string], string>(),
+  request('app:getVersion', 'app').of<[], string>(),
+  request('get-server-url', 'app').of<[], string>(),
+  request('app:fetchBrand', 'app').of<[], string>(),
+  request('window:isMaximized', 'app').of<[], boolean | undefined>(),
+  request('window:minimize', 'app').of<[], void>(),
+  request('window:maximize', 'app').of<[], void>(),
+  request('window:close', 'app').of<[], void>(),
+  oneWay('message', 'app').of<[value: JsonValue]>(),
+  request('check-compilers', 'runs').of<[], CompilerChecks>(),
+  request('install-compilers', 'toolchains').of<[], SuccessResult>(),
+  request('check-macos-sdk', 'toolchains').of<[], SdkCheckResult>(),
+  request('install-macos-sdk', 'toolchains').of<[], SuccessResult>(),
+  request('store-directory-path', 'pdf').of<[data: { path: string }], { success: true }>(),
+  request('get-directory-path', 'pdf').of<[], string | null>(),
+  request('get-platform', 'app').of<[], string>(),
+  oneWay('generate-pdf', 'pdf').of<[data: PdfRequest]>(),
+  oneWay('generate-pdf-offline', 'pdf').of<[data: PdfRequest]>(),
+  request('select-directory', 'app').of<[], string | null>(),
+  request('run-code-interactive', 'runs').of<[data: RunCodeData], InteractiveRunResult>(),
+  request('send-input', 'runs').of<[data: { processId: string; input: string }], SuccessResult>(),
+  request('terminate-program', 'runs').of<[data: { processId: string }], SuccessResult>(),
+  request('execute-terminal-command', 'terminals').of<[data: ExecuteTerminalCommandData], SuccessResult>(),
+  request('terminal:create-session', 'terminals').of<
+    [data: { sessionId: string; cwd?: string }],
+    SuccessResult
+  >(),
+  request('terminal:terminate-session', 'terminals').of<[data: { sessionId: string }], SuccessResult>(),
+  request('terminal:get-session-info', 'terminals').of<[data: { sessionId: string }], TerminalSessionInfo>(),
+  request('terminal:list-sessions', 'terminals').of<[], { success: true; sessions: string[] }>(),
+  request('terminal:resize', 'terminals').of<
+    [data: { sessionId: string; cols: number; rows: number }],
+    SuccessResult
+  >(),
+  request('terminal:send-input', 'terminals').of<
+    [data: { sessionId: string; data: string }],
+    SuccessResult
+  >(),
+  request('run-code', 'runs').of<[data: RunCodeData], RunCodeResult>(),
+  request('get-available-languages', 'runs').of<[], AvailableLanguages>(),
+  request('check-compiler', 'runs').of<[languageId: string], CompilerStatus>(),
+  request('save-project', 'projects').of<
     [data: { languageId: LanguageIdArg; projectName: string; code: string }],
     ProjectMessageResult
-  >;
-  'load-project': Req<[data: { languageId: LanguageIdArg; projectName: string }], LoadProjectResult>;
-  'list-projects': Req<[data: { languageId: LanguageIdArg }], ListProjectsResult>;
-  'delete-project': Req<[data: { languageId: LanguageIdArg; projectName: string }], ProjectMessageResult>;
-  'get-data': Req<[key: string], unknown>;
-  'analytics:enqueue': Req<[event: CaptureEvent], boolean>;
-  'analytics:take': Req<[data: { userId: number | string; limit?: number }], QueuedEvent[]>;
-  'analytics:ack': Req<[uuids: string[]], boolean>;
-  'analytics:retry': Req<[uuids: string[]], boolean>;
-  'analytics:stats': Req<[userId?: number | string], QueueStats>;
-  'get-all-data-keys': Req<[], string[]>;
-  'delete-data': Req<[key: string], boolean | null>;
-  'update-ide-title': Req<[data: { title: string }], SuccessResult>;
-  logout: Req<[], void>;
-  'verify-student': Req<[data: { userId: string; password: string }], LoginResult>;
-  'fetch-student-data': Req<[token: string], StudentDataResult>;
-  'decrypt-pdf': Req<[attachmentPath: string], LessonFileResult>;
-  'download-pdf': Req<[address: string], LessonFileResult>;
-  'dialog:openFile': Req<[], null>;
-  'open-files-folder': Req<[], { success: true }>;
-  'fetch-tests': Req<[], TestAnswer>;
-  'fetch-test': Req<[data: { testId: string | number }], TestAnswer>;
-  'fetch-test-questions': Req<[data: { testId: string | number }], TestAnswer>;
-  'start-test': Req<[data: { testId: string | number }], TestAnswer>;
-  'log-test-warning': Req<[data: { attemptId: string }], TestAnswer>;
-  'submit-test': Req<[data: { attemptId: string; answers: Record<string, SubmittedAnswer> }], TestAnswer>;
-  'show-test-results': Req<[data: { testId: string | number }], TestAnswer>;
-  'fetch-test-results': Req<[data: { attemptId: string }], TestAnswer>;
-}
+  >(),
+  request('load-project', 'projects').of<
+    [data: { languageId: LanguageIdArg; projectName: string }],
+    LoadProjectResult
+  >(),
+  request('list-projects', 'projects').of<[data: { languageId: LanguageIdArg }], ListProjectsResult>(),
+  request('delete-project', 'projects').of<
+    [data: { languageId: LanguageIdArg; projectName: string }],
+    ProjectMessageResult
+  >(),
+  oneWay('show-notification', 'app').of<[data: { title: string; body: string }]>(),
+  oneWay('store-data', 'app').of<[data: { key: string; value: JsonValue }]>(),
+  request('get-data', 'store').of<[key: string], unknown>(),
+  request('analytics:enqueue', 'analytics').of<[event: CaptureEvent], boolean>(),
+  request('analytics:take', 'analytics').of<
+    [data: { userId: number | string; limit?: number }],
+    QueuedEvent[]
+  >(),
+  request('analytics:ack', 'analytics').of<[uuids: string[]], boolean>(),
+  request('analytics:retry', 'analytics').of<[uuids: string[]], boolean>(),
+  request('analytics:stats', 'analytics').of<[userId?: number | string], QueueStats>(),
+  request('get-all-data-keys', 'store').of<[], string[]>(),
+  request('delete-data', 'store').of<[key: string], boolean | null>(),
+  oneWay('open-lab-window', 'windows').of<[data: { url: string; title: string }]>(),
+  request('update-ide-title', 'windows').of<[data: { title: string }], SuccessResult>(),
+  oneWay('open-lab-ide', 'windows').of<[data: { title: string; langID: LanguageIdArg }]>(),
+  request('logout', 'navigation').of<[], void>(),
+  oneWay('history', 'navigation').of<[data: HistoryMessage]>(),
+  oneWay('open-external-link', 'app').of<[address: string]>(),
+  oneWay('navigate-to-url', 'navigation').of<[route: string]>(),
+  request('verify-student', 'signIn').of<[data: { userId: string; password: string }], LoginResult>(),
+  request('fetch-student-data', 'signIn').of<[token: string], StudentDataResult>(),
+  request('decrypt-pdf', 'lessonFiles').of<[attachmentPath: string], LessonFileResult>(),
+  request('download-pdf', 'lessonFiles').of<[address: string], LessonFileResult>(),
+  request('dialog:openFile', 'app').of<[], null>(),
+  request('open-files-folder', 'app').of<[], { success: true }>(),
+  request('fetch-tests', 'tests').of<[], TestAnswer>(),
+  request('fetch-test', 'tests').of<[data: TestId], TestAnswer>(),
+  request('fetch-test-questions', 'tests').of<[data: TestId], TestAnswer>(),
+  request('start-test', 'tests').of<[data: TestId], TestAnswer>(),
+  request('log-test-warning', 'tests').of<[data: AttemptId], TestAnswer>(),
+  request('submit-test', 'tests').of<
+    [data: { attemptId: string; answers: Record<string, SubmittedAnswer> }],
+    TestAnswer
+  >(),
+  request('show-test-results', 'tests').of<[data: TestId], TestAnswer>(),
+  request('fetch-test-results', 'tests').of<[data: AttemptId], TestAnswer>(),
+  // main process to one page
+  event('window-maximized').of<[]>(),
+  event('window-unmaximized').of<[]>(),
+  event('theme:changed').of<[theme: string]>(),
+  event('message').of<[reply: string]>(),
+  event('pdf-saved').of<[path: string | null]>(),
+  event('program-output').of<[event: ProgramOutputEvent]>(),
+  event('program-finished').of<[event: ProgramFinishedEvent]>(),
+  event('compiler-download-progress').of<[line: string]>(),
+  event('compiler-install-progress').of<[event: InstallProgressEvent]>(),
+  event('terminal-output').of<[event: TerminalOutputEvent]>(),
+] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Channel maps, derived from the table
+// ---------------------------------------------------------------------------------------------
+
+type Row = (typeof CHANNEL_TABLE)[number];
+type RequestRows = Extract<Row, { kind: 'request' }>;
+type OneWayRows = Extract<Row, { kind: 'one-way' }>;
+type EventRows = Extract<Row, { kind: 'event' }>;
+
+/** Request channels: the page waits for exactly one answer. */
+export type RequestChannelMap = {
+  [R in RequestRows as R['channel']]: { args: R[typeof shape]['args']; answer: R[typeof shape]['answer'] };
+};
 
 /** One-way channels: the page sends and gets no answer. */
-export interface OneWayChannelMap {
-  message: { args: [value: JsonValue] };
-  'generate-pdf': { args: [data: PdfRequest] };
-  'generate-pdf-offline': { args: [data: PdfRequest] };
-  'show-notification': { args: [data: { title: string; body: string }] };
-  'store-data': { args: [data: { key: string; value: JsonValue }] };
-  'open-lab-window': { args: [data: { url: string; title: string }] };
-  'open-lab-ide': { args: [data: { title: string; langID: LanguageIdArg }] };
-  history: { args: [data: HistoryMessage] };
-  'open-external-link': { args: [address: string] };
-  'navigate-to-url': { args: [route: string] };
-}
+export type OneWayChannelMap = { [R in OneWayRows as R['channel']]: { args: R[typeof shape]['args'] } };
 
 /** Event channels: main process to one page. The tuple is the payload values. */
-export interface EventChannelMap {
-  'window-maximized': [];
-  'window-unmaximized': [];
-  'theme:changed': [theme: string];
-  message: [reply: string];
-  'pdf-saved': [path: string | null];
-  'program-output': [event: ProgramOutputEvent];
-  'program-finished': [event: ProgramFinishedEvent];
-  'compiler-download-progress': [line: string];
-  'compiler-install-progress': [event: InstallProgressEvent];
-  'terminal-output': [event: TerminalOutputEvent];
-}
+export type EventChannelMap = { [R in EventRows as R['channel']]: R[typeof shape]['payload'] };
 
 export type RequestChannel = keyof RequestChannelMap;
 export type OneWayChannel = keyof OneWayChannelMap;
@@ -306,114 +415,32 @@ export type EventArgs<C extends EventChannel> = EventChannelMap[C];
 
 export type ChannelKind = 'request' | 'one-way';
 
-// ---------------------------------------------------------------------------------------------
-// Constant tables (checked against the maps above at compile time)
-// ---------------------------------------------------------------------------------------------
+/** Channels a page sends on (requests and one-way). */
+export type PageChannel = RequestChannel | OneWayChannel;
 
-type Entry = readonly [RequestChannel, 'request'] | readonly [OneWayChannel, 'one-way'];
+/** The channels of one handler family. */
+export type FamilyChannel<F extends Family> = Extract<RequestRows | OneWayRows, { family: F }>['channel'];
+
+/** A page channel with its kind, as the registration lists give it. */
+export type ChannelEntry = readonly [RequestChannel, 'request'] | readonly [OneWayChannel, 'one-way'];
+
+/** A page channel's line of the table. */
+export type PageRow = RequestRows | OneWayRows;
+
+/** The request and one-way lines, in table order. */
+export const PAGE_ROWS: readonly PageRow[] = CHANNEL_TABLE.filter((r): r is PageRow => r.kind !== 'event');
+
+function entries(at: RegisteredAt): readonly ChannelEntry[] {
+  return PAGE_ROWS.filter((r) => r.at === at).map((r) => [r.channel, r.kind] as ChannelEntry);
+}
 
 /** Channels that the gateway module registers when it loads. */
-export const LOAD_TIME_CHANNELS = [
-  ['fetch-test-v2', 'request'],
-  ['find-cached-image', 'request'],
-  ['check-image-cache', 'request'],
-  ['read-file-as-base64', 'request'],
-] as const satisfies readonly Entry[];
+export const LOAD_TIME_CHANNELS = entries('load');
 
 /** Channels that `setupIPCHandlers` registers, in registration order. */
-export const REGISTRATION_ORDER = [
-  ['theme:get', 'request'],
-  ['theme:set', 'request'],
-  ['app:getVersion', 'request'],
-  ['get-server-url', 'request'],
-  ['app:fetchBrand', 'request'],
-  ['window:isMaximized', 'request'],
-  ['window:minimize', 'request'],
-  ['window:maximize', 'request'],
-  ['window:close', 'request'],
-  ['message', 'one-way'],
-  ['check-compilers', 'request'],
-  ['install-compilers', 'request'],
-  ['check-macos-sdk', 'request'],
-  ['install-macos-sdk', 'request'],
-  ['store-directory-path', 'request'],
-  ['get-directory-path', 'request'],
-  ['get-platform', 'request'],
-  ['generate-pdf', 'one-way'],
-  ['generate-pdf-offline', 'one-way'],
-  ['select-directory', 'request'],
-  ['run-code-interactive', 'request'],
-  ['send-input', 'request'],
-  ['terminate-program', 'request'],
-  ['execute-terminal-command', 'request'],
-  ['terminal:create-session', 'request'],
-  ['terminal:terminate-session', 'request'],
-  ['terminal:get-session-info', 'request'],
-  ['terminal:list-sessions', 'request'],
-  ['terminal:resize', 'request'],
-  ['terminal:send-input', 'request'],
-  ['run-code', 'request'],
-  ['get-available-languages', 'request'],
-  ['check-compiler', 'request'],
-  ['save-project', 'request'],
-  ['load-project', 'request'],
-  ['list-projects', 'request'],
-  ['delete-project', 'request'],
-  ['show-notification', 'one-way'],
-  ['store-data', 'one-way'],
-  ['get-data', 'request'],
-  ['analytics:enqueue', 'request'],
-  ['analytics:take', 'request'],
-  ['analytics:ack', 'request'],
-  ['analytics:retry', 'request'],
-  ['analytics:stats', 'request'],
-  ['get-all-data-keys', 'request'],
-  ['delete-data', 'request'],
-  ['open-lab-window', 'one-way'],
-  ['update-ide-title', 'request'],
-  ['open-lab-ide', 'one-way'],
-  ['logout', 'request'],
-  ['history', 'one-way'],
-  ['open-external-link', 'one-way'],
-  ['navigate-to-url', 'one-way'],
-  ['verify-student', 'request'],
-  ['fetch-student-data', 'request'],
-  ['decrypt-pdf', 'request'],
-  ['download-pdf', 'request'],
-  ['dialog:openFile', 'request'],
-  ['open-files-folder', 'request'],
-  ['fetch-tests', 'request'],
-  ['fetch-test', 'request'],
-  ['fetch-test-questions', 'request'],
-  ['start-test', 'request'],
-  ['log-test-warning', 'request'],
-  ['submit-test', 'request'],
-  ['show-test-results', 'request'],
-  ['fetch-test-results', 'request'],
-] as const satisfies readonly Entry[];
+export const REGISTRATION_ORDER = entries('setup');
 
 /** Every event channel the main process sends on. */
-export const EVENT_CHANNELS = [
-  'window-maximized',
-  'window-unmaximized',
-  'theme:changed',
-  'message',
-  'pdf-saved',
-  'program-output',
-  'program-finished',
-  'compiler-download-progress',
-  'compiler-install-progress',
-  'terminal-output',
-] as const satisfies readonly EventChannel[];
-
-// Compile-time completeness: each map key appears in the tables above, and nothing else does.
-type Listed = (typeof LOAD_TIME_CHANNELS)[number] | (typeof REGISTRATION_ORDER)[number];
-type ListedRequests = Extract<Listed, readonly [unknown, 'request']>[0];
-type ListedOneWay = Extract<Listed, readonly [unknown, 'one-way']>[0];
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const _allRequestsListed: Same<ListedRequests, RequestChannel> = true;
-const _allOneWayListed: Same<ListedOneWay, OneWayChannel> = true;
-const _allEventsListed: Same<(typeof EVENT_CHANNELS)[number], EventChannel> = true;
-void _allRequestsListed;
-void _allOneWayListed;
-void _allEventsListed;
+export const EVENT_CHANNELS: readonly EventChannel[] = CHANNEL_TABLE.filter(
+  (r): r is EventRows => r.kind === 'event',
+).map((r) => r.channel);

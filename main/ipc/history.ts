@@ -11,7 +11,8 @@ import { appOrigin } from '../helpers/config.ts';
 import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import type { AppWindow } from '../platform/types.ts';
-import type { IpcEvent } from './gateway.ts';
+import { firstLesson } from '../../renderer/shared/courseData.ts';
+import type { FamilyHandlers, IpcEvent } from './registry.ts';
 
 /** Where the main window comes from: the main window module, or another getter (tests). */
 let mainWindowGetter: () => AppWindow | null = getMainWindow;
@@ -39,31 +40,12 @@ export function pageAddress(route: string): string {
   return address.href;
 }
 
-interface Section {
-  classId: unknown;
-  sectionId: unknown;
-}
-
-function firstSection(courseData: unknown): Section {
-  const classes = typeof courseData === 'string' ? (JSON.parse(courseData) as unknown) : courseData;
-  const first = Array.isArray(classes) ? (classes[0] as Record<string, unknown> | undefined) : undefined;
-  const timeline =
-    first && Array.isArray(first.timeline) ? (first.timeline[0] as Record<string, unknown>) : undefined;
-  const detail =
-    timeline && Array.isArray(timeline.detail) ? (timeline.detail[0] as Record<string, unknown>) : undefined;
-  const section =
-    detail && Array.isArray(detail.sub_details)
-      ? (detail.sub_details[0] as Record<string, unknown>)
-      : undefined;
-  if (!first || typeof first !== 'object' || !section || typeof section !== 'object') {
-    throw new Error('Course data has no first section');
-  }
-  return { classId: first.class_id, sectionId: section.id };
-}
-
 /** The route that stands for `current` while none is stored. */
 export function defaultRoute(courseData: unknown): string {
-  const { classId, sectionId } = firstSection(courseData);
+  const classes = typeof courseData === 'string' ? (JSON.parse(courseData) as unknown) : courseData;
+  const lesson = firstLesson(classes);
+  if (!lesson) throw new Error('Course data has no first section');
+  const { classId, sectionId } = lesson;
   return `home/?c=${String(classId)}&s=${String(sectionId)}`;
 }
 
@@ -167,3 +149,9 @@ export function handleLogout(_event?: IpcEvent): Promise<void> {
     await loadInMainWindow(`${appOrigin()}/check/index.html`);
   });
 }
+
+export const navigationHandlers = {
+  logout: handleLogout,
+  history: handleHistory,
+  'navigate-to-url': handleNavigateToUrl,
+} satisfies FamilyHandlers<'navigation'>;

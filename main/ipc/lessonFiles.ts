@@ -7,9 +7,10 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
 import { decryptFileToBase64, encrypt } from '../utils/cipher.ts';
-import { redactUrl } from '../utils/logger.ts';
+import { errorText, redactUrl } from '../utils/logger.ts';
 import { fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
 import type { LessonFileResult } from './channels.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 const TAG = '[IPC download-pdf]';
 const DATA_URL_PREFIX = 'data:application/pdf;base64,';
@@ -55,7 +56,7 @@ async function writeWhole(file: string, data: Buffer): Promise<void> {
 }
 
 function failure(err: unknown): LessonFileResult {
-  const text = err instanceof Error ? err.message : String(err);
+  const text = errorText(err);
   console.error(`${TAG} Download error:`, text);
   const status =
     err instanceof DownloadStatusError
@@ -147,8 +148,13 @@ export async function handleDecryptPdf(_event: unknown, address?: unknown): Prom
       throw new Error('bad decrypt: the file does not hold a lesson document');
     return { status: 'success', fileData: DATA_URL_PREFIX + base64 };
   } catch (err) {
-    const text = err instanceof Error ? err.message : String(err);
+    const text = errorText(err);
     console.error('Decryption error:', text);
     return { status: 'error', error: text };
   }
 }
+
+export const lessonFileHandlers = {
+  'decrypt-pdf': handleDecryptPdf,
+  'download-pdf': handleDownloadPdf,
+} satisfies FamilyHandlers<'lessonFiles'>;

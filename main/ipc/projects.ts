@@ -5,6 +5,8 @@
 // looked up by own properties only: names such as "__proto__" or "toString" are ordinary names.
 // Read, change and write happen in one synchronous stretch, so two requests never interleave.
 import { loadData, saveData } from '../helpers/store.ts';
+import { errorText } from '../utils/logger.ts';
+import { isRecord, textOrNumber } from './args.ts';
 import type {
   LanguageIdArg,
   ListProjectsResult,
@@ -12,6 +14,7 @@ import type {
   ProjectMessageResult,
   ProjectSummary,
 } from './channels.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 /** One saved program as the store keeps it. */
 export interface ProjectRecord {
@@ -32,19 +35,10 @@ function fail(error: string): ProjectFailure {
   return { success: false, error };
 }
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A language id or project name as sent; undefined when missing (absent, "", 0, false, null). */
 function present(value: unknown): LanguageIdArg | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? undefined : value;
-  return undefined;
+  const key = textOrNumber(value);
+  return key === '' || key === 0 ? undefined : key;
 }
 
 function storeKey(languageId: LanguageIdArg): string {
@@ -83,7 +77,7 @@ export function handleSaveProject(_event: unknown, args?: unknown): ProjectMessa
     return { success: true, message: 'Project saved successfully' };
   } catch (err) {
     console.error('Error saving project:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 
@@ -108,7 +102,7 @@ export function handleLoadProject(_event: unknown, args?: unknown): LoadProjectR
     };
   } catch (err) {
     console.error('Error loading project:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 
@@ -136,7 +130,7 @@ export function handleListProjects(_event: unknown, args?: unknown): ListProject
     return { success: true, projects };
   } catch (err) {
     console.error('Error listing projects:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
 
@@ -153,6 +147,13 @@ export function handleDeleteProject(_event: unknown, args?: unknown): ProjectMes
     return { success: true, message: 'Project deleted successfully' };
   } catch (err) {
     console.error('Error deleting project:', err);
-    return fail(errorMessage(err));
+    return fail(errorText(err));
   }
 }
+
+export const projectHandlers = {
+  'save-project': handleSaveProject,
+  'load-project': handleLoadProject,
+  'list-projects': handleListProjects,
+  'delete-project': handleDeleteProject,
+} satisfies FamilyHandlers<'projects'>;

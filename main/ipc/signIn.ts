@@ -1,7 +1,9 @@
 // Sign-in and course data: two thin, stateless clients of the school service. They store and
 // decode nothing; the sign-in page keeps the token, its payload and the course data.
-import { errorBody, errorText, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { errorText } from '../utils/logger.ts';
+import { errorBody, failureText, serviceRequest } from '../utils/serviceClient.ts';
 import type { JsonValue, LoginResult, StudentDataResult } from './channels.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 export const signInTimeouts = { loginMs: 30_000, courseDataMs: 60_000 };
 
@@ -53,3 +55,8 @@ export async function handleFetchStudentData(_event: unknown, token?: unknown): 
     return { success: false, error: failureValue(err) };
   }
 }
+
+export const signInHandlers = {
+  'verify-student': handleVerifyStudent,
+  'fetch-student-data': handleFetchStudentData,
+} satisfies FamilyHandlers<'signIn'>;

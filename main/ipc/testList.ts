@@ -22,8 +22,10 @@ import {
   safeKey,
   testFolder,
 } from '../utils/testImages.ts';
+import { isRecord, safeParseJSON } from './args.ts';
 import type { JsonValue, TestAnswer } from './channels.ts';
 import { readStored, readToken } from './tests.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 /** Cached picture addresses found by the lookups, by "objectKey:<object key>". */
 export const imagePathCache = new Map<string, string>();
@@ -40,20 +42,9 @@ interface WorkingTest {
   questions: WorkingQuestion[];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Lenient JSON reading of a picture list: the fallback for empty or invalid text. */
-function parseBlob(text: unknown): unknown {
-  if (text === undefined || text === null || text === '') return [];
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (err) {
-    console.warn('JSON parse failed, returning fallback', text, (err as Error).message);
-    return [];
-  }
+/** A picture list as the service sends it: JSON text (an empty list when empty or invalid). */
+function parseBlob(blob: unknown): unknown {
+  return typeof blob === 'string' ? safeParseJSON<unknown>(blob, []) : (blob ?? []);
 }
 
 /** The image pass's copy of the list, picture lists decoded; the list itself stays untouched. */
@@ -306,3 +297,10 @@ export async function handleReadFileAsBase64(_event: unknown, file?: unknown): P
     return null;
   }
 }
+
+export const testListHandlers = {
+  'fetch-test-v2': handleFetchTestV2,
+  'find-cached-image': handleFindCachedImage,
+  'check-image-cache': handleCheckImageCache,
+  'read-file-as-base64': handleReadFileAsBase64,
+} satisfies FamilyHandlers<'testList'>;

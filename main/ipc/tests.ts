@@ -5,7 +5,9 @@
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import { checkInternetConnection } from '../utils/network.ts';
 import { failureMessage, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { isRecord } from './args.ts';
 import type { JsonValue, TestAnswer, TestCallFailure } from './channels.ts';
+import type { FamilyHandlers } from './registry.ts';
 
 export const testTimeouts = { longMs: 60_000, shortMs: 30_000 };
 
@@ -36,10 +38,6 @@ export function readUserId(): string | null {
 
 function failed(message: string): TestCallFailure {
   return { status: 'failed', message, data: null };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function idOf(args: unknown, field: 'testId' | 'attemptId'): string {
@@ -236,3 +234,14 @@ export function handleFetchTestResults(_event: unknown, args?: unknown): Promise
     logLine: `Error fetching test results for test attempt ${attemptId}:`,
   });
 }
+
+export const testHandlers = {
+  'fetch-tests': handleFetchTests,
+  'fetch-test': handleFetchTest,
+  'fetch-test-questions': handleFetchTestQuestions,
+  'start-test': handleStartTest,
+  'log-test-warning': handleLogTestWarning,
+  'submit-test': handleSubmitTest,
+  'show-test-results': handleShowTestResults,
+  'fetch-test-results': handleFetchTestResults,
+} satisfies FamilyHandlers<'tests'>;

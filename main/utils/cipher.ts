@@ -3,6 +3,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { getConfig } from '../helpers/config.ts';
+import { errorText } from './logger.ts';
 
 const ALGORITHM = 'aes-256-cbc';
 
@@ -13,7 +14,7 @@ export function encrypt(plain: Buffer): Buffer {
     const cipher = createCipheriv(ALGORITHM, encryptionKey, iv);
     return Buffer.concat([cipher.update(plain), cipher.final()]);
   } catch (err) {
-    console.error('Encryption error:', err instanceof Error ? err.message : err);
+    console.error('Encryption error:', errorText(err));
     throw err;
   }
 }
@@ -25,7 +26,7 @@ export function decrypt(ciphertext: Buffer): Buffer {
     const decipher = createDecipheriv(ALGORITHM, encryptionKey, iv);
     return Buffer.concat([decipher.update(ciphertext), decipher.final()]);
   } catch (err) {
-    console.error('Decryption error:', err instanceof Error ? err.message : err);
+    console.error('Decryption error:', errorText(err));
     throw err;
   }
 }
@@ -70,7 +71,7 @@ export async function decryptFileToBase64(
     }
     return { base64, head, length };
   } catch (err) {
-    console.error('Decryption error:', err instanceof Error ? err.message : err);
+    console.error('Decryption error:', errorText(err));
     throw err;
   }
 }

@@ -124,6 +124,11 @@ export function initLogger(file: string = getConfig().logFilePath): void {
   }
 }
 
+/** The text of a caught error: its message, or the value as text. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /**
  * An address fit for the log: scheme, host, port and path, never the query, fragment or
  * credentials. A removed query shows as "?…". Addresses without a host (data:, blob:, ...)

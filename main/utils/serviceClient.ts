@@ -8,6 +8,7 @@
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { getConfig } from '../helpers/config.ts';
+import { errorText } from './logger.ts';
 
 /** A request that failed: bad status, no answer, time-out or an unreadable answer. */
 export class ServiceRequestError extends Error {
@@ -59,7 +60,7 @@ function connectionError(err: unknown): ServiceRequestError {
   if (err instanceof ServiceRequestError) return err;
   const e = err as NodeJS.ErrnoException;
   const code = typeof e?.code === 'string' ? e.code : undefined;
-  return new ServiceRequestError(e instanceof Error ? e.message : String(err), code ? { code } : {});
+  return new ServiceRequestError(errorText(err), code ? { code } : {});
 }
 
 /**
@@ -233,11 +234,6 @@ export async function serviceRequest(call: ServiceCall): Promise<{ status: numbe
 /** The service's answer body of a failed request, when it sent a non-empty one. */
 export function errorBody(err: unknown): unknown {
   return err instanceof ServiceRequestError ? err.body : undefined;
-}
-
-/** The error's own text. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The service's non-empty `message` field when it answered with one, else the error's own text. */

@@ -1,4 +1,5 @@
 // Where the loader page sends the main window once its animation has run.
+import { firstLesson } from '../shared/courseData.ts';
 import { routes } from '../shared/routes.ts';
 
 /** The store values the decision reads, as `getData` answers them. */
@@ -25,25 +26,10 @@ function decoded(value: unknown): unknown {
 
 /** The lesson viewer's route for the first section of the first class, if the data has one. */
 export function firstLessonRoute(json: unknown): string | undefined {
-  const classes = decoded(json);
-  if (!Array.isArray(classes)) return undefined;
-  const first = classes[0] as { class_id?: unknown; timeline?: unknown } | undefined;
-  const timeline = Array.isArray(first?.timeline) ? (first.timeline[0] as { detail?: unknown }) : undefined;
-  const detail = Array.isArray(timeline?.detail)
-    ? (timeline.detail[0] as { sub_details?: unknown })
-    : undefined;
-  const section = Array.isArray(detail?.sub_details)
-    ? (detail.sub_details[0] as { id?: unknown })
-    : undefined;
-  if (
-    first?.class_id === undefined ||
-    first.class_id === null ||
-    section?.id === undefined ||
-    section.id === null
-  ) {
-    return undefined;
-  }
-  return `home?c=${String(first.class_id)}&s=${String(section.id)}`;
+  const lesson = firstLesson(decoded(json));
+  if (lesson === undefined || lesson.classId === undefined || lesson.classId === null) return undefined;
+  if (lesson.sectionId === undefined || lesson.sectionId === null) return undefined;
+  return routes.home(String(lesson.classId), String(lesson.sectionId));
 }
 
 /**

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { handleFetchStudentData, handleVerifyStudent, signInTimeouts } from '../../main/ipc/signIn.ts';
+import type { JsonData } from '../../renderer/shared/courseData.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
 
@@ -103,12 +104,7 @@ describe('fetch-student-data', () => {
     const before = f.service.requests.length;
     const r = await handleFetchStudentData(undefined, token);
     assert.equal(r.success, true);
-    const classes = r.data as {
-      class_id: number;
-      timeline: {
-        detail: { sub_details: { lesson: { lesson_type: string; attachment_type: string }[] }[] }[];
-      }[];
-    }[];
+    const classes = r.data as unknown as JsonData;
     assert.equal(classes[0]!.class_id, 7);
     const lessons = classes[0]!.timeline[0]!.detail[0]!.sub_details.flatMap((s) => s.lesson);
     assert.deepEqual(
