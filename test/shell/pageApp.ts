@@ -106,6 +106,11 @@ export async function startPageApp(): Promise<PageApp> {
     20_000,
     'the sign-in page',
   );
+  await waitFor(
+    async () => (await win.executeJavaScript('document.readyState').catch(() => '')) === 'complete',
+    20_000,
+    'the sign-in page loaded',
+  );
   const origin = appOrigin();
   const extra: AppWindow[] = [];
 
