@@ -28,7 +28,7 @@ import { rename } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { basename } from 'node:path';
-import { redactUrl } from './logger.ts';
+import { redactUrl } from '../platform/index.ts';
 import { isSha256 } from './compilerManifest.ts';
 import { DOWNLOAD_METADATA_FILE, EXTRACTED_COMPILERS_DIR, LOCK_FILE } from './compilerPaths.ts';
 
