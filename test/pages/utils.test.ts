@@ -38,7 +38,10 @@ describe('decodeJwtPayload', () => {
   ];
   for (const [name, given, message] of failures) {
     test(`${name} fails with its reason`, () => {
-      assert.throws(() => decodeJwtPayload(given), (err: Error) => message.test(err.message));
+      assert.throws(
+        () => decodeJwtPayload(given),
+        (err: Error) => message.test(err.message),
+      );
     });
   }
 });
