@@ -175,6 +175,8 @@ describe('sign-in page', { skip }, () => {
         sessionStorage.setItem('progress-seen', JSON.stringify(seen));
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
+    await app.page.waitForText('Progress: 33.33%', '#progress-text');
+    await app.screenshot('sign-in-progress-light');
     await app.page.waitForRoute(FIRST_LESSON, 20_000);
     const seen = await app.page.eval<string>('sessionStorage.getItem("progress-seen")');
     assert.deepEqual(JSON.parse(seen), ['Progress: 33.33%', 'Progress: 66.67%', 'Progress: 100.00%']);
