@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesRoot = resolve(here, 'renderer');
 const outDir = resolve(here, 'app');
+const pkg = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string };
 
 // Every renderer/<route>/index.html is one page of the application folder.
 function pageInputs(): Record<string, string> {
@@ -22,6 +23,7 @@ function pageInputs(): Record<string, string> {
 export default defineConfig({
   root: pagesRoot,
   base: '/',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: resolve(here, 'renderer/public'),
   plugins: [
     react(),
