@@ -1,10 +1,11 @@
 // What the lab takes from the browser: the engine with its WebAssembly file at the application
 // root, page storage, the clocks and downloads.
+import { maybeBridge } from '../shared/bridge.ts';
 import type { LabDeps } from './lab.ts';
 
 /** Where the engine's WebAssembly file is: at the root of the application, never under /sql/. */
 export function wasmAddress(): string {
-  return window.electronAPI ? `${window.location.origin}/sql-wasm.wasm` : '/sql-wasm.wasm';
+  return maybeBridge() ? `${window.location.origin}/sql-wasm.wasm` : '/sql-wasm.wasm';
 }
 
 function pageStorage(): Storage | null {
