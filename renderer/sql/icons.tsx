@@ -1,24 +1,5 @@
-// Line icons of the lab (24-unit grid, drawn in the current text colour).
-import type { ReactNode } from 'react';
-
-function Icon({ children, size = 18 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+// Line icons of the SQL lab, drawn with the pages' icon frame.
+import { Icon } from '../shared/icons.tsx';
 
 export const DatabaseIcon = ({ size }: { size?: number }) => (
   <Icon size={size}>
