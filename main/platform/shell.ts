@@ -737,6 +737,24 @@ class WindowImpl implements AppWindow, BridgePage {
     const { data } = await cdp().send('Page.captureScreenshot', { format: 'png' }, this.sessionId);
     return Buffer.from(data, 'base64');
   }
+
+  async setOffline(offline: boolean): Promise<void> {
+    // The page's own view of the network (navigator.onLine and the online/offline events); the
+    // local server stays reachable, as it does for a real computer without internet.
+    await cdp().send(
+      'Network.overrideNetworkState',
+      { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      this.sessionId,
+    );
+  }
+
+  async emulateColorScheme(scheme: 'light' | 'dark' | null): Promise<void> {
+    await cdp().send(
+      'Emulation.setEmulatedMedia',
+      { features: scheme ? [{ name: 'prefers-color-scheme', value: scheme }] : [] },
+      this.sessionId,
+    );
+  }
 }
 
 function normaliseUrl(url: string): string {
