@@ -18,8 +18,8 @@ export async function postJson(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
       reject(new Error(`Request timed out after ${timeoutMs} ms`));
+      controller.abort();
     }, timeoutMs);
   });
   try {

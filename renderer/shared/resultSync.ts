@@ -29,6 +29,11 @@ export function submissionMapKey(userId: string | number): string {
   return `${userId}-submission-map`;
 }
 
+/** Name of the Web Lock that every read-modify-write of a student's submission map holds. */
+export function submissionMapLockName(userId: string | number): string {
+  return `submission-map-${userId}`;
+}
+
 /** The Web Lock in a page; runs `fn` at once where the page has no Web Locks. */
 export const webLock: LockRunner = (name, fn) => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -50,7 +55,7 @@ export async function updateSubmissionMap(
   lock: LockRunner = webLock,
 ): Promise<void> {
   const key = submissionMapKey(userId);
-  await lock(`submission-map-${userId}`, async () => {
+  await lock(submissionMapLockName(userId), async () => {
     const current = decodeStored<SubmissionMap>(await api.getData(key)) ?? {};
     const next = change(current);
     if (!next) return;
@@ -60,20 +65,20 @@ export async function updateSubmissionMap(
   });
 }
 
-function defaults(): ResultSyncDeps {
+function withDefaults(given: Partial<ResultSyncDeps>): ResultSyncDeps {
   return {
-    api: bridge(),
-    fetch: (input, init) => fetch(input, init),
-    isOnline,
-    lock: webLock,
-    log: console,
-    timeoutMs: PAGE_REQUEST_TIMEOUT_MS,
+    api: given.api ?? bridge(),
+    fetch: given.fetch ?? ((input, init) => fetch(input, init)),
+    isOnline: given.isOnline ?? isOnline,
+    lock: given.lock ?? webLock,
+    log: given.log ?? console,
+    timeoutMs: given.timeoutMs ?? PAGE_REQUEST_TIMEOUT_MS,
   };
 }
 
 /** One sync attempt; resolves when it is over and never fails. */
 export async function syncResults(given: Partial<ResultSyncDeps> = {}): Promise<void> {
-  const deps = { ...defaults(), ...given } as ResultSyncDeps;
+  const deps = withDefaults(given);
   const { api, log } = deps;
   try {
     const student = decodeStored<StudentData>(await api.getData('stud_data')) ?? {};
@@ -131,7 +136,7 @@ export function startResultSync(
   given: Partial<ResultSyncDeps> = {},
   target: EventTarget & { triggerResultSync?: TriggerResultSync } = window,
 ): () => void {
-  const deps = { ...defaults(), ...given } as ResultSyncDeps;
+  const deps = withDefaults(given);
   const sync = () => syncResults(deps);
   const onOnline = () => {
     deps.log.log('🟢 User is online');
