@@ -72,7 +72,7 @@ describe('fetch-test-v2 online', () => {
     }[];
     assert.deepEqual(
       list.map((t) => t.overview.ot_id),
-      [12, 13],
+      [12, 13, 14, 15, 16, 17],
     );
     assert.equal(typeof list[0]!.details.questions[0]!.otq_blob, 'string', 'picture lists stay JSON text');
     assert.equal(flag(), 'true');
