@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { bridge, sameId } from '../shared/bridge.ts';
 import { CachedImage } from '../shared/cachedImage.tsx';
 import { decodeQuestionTextOr, sanitizeMarkup } from '../shared/questionText.ts';
@@ -188,12 +188,16 @@ function ResultsPage() {
     })();
   }, [testId]);
 
+  // One export at a time: a second click before the button shows as disabled does nothing.
+  const running = useRef(false);
   const exportPdf = async () => {
-    if (!result || exporting) return;
+    if (!result || running.current) return;
+    running.current = true;
     setExporting(true);
     try {
       await exportResultPdf(result);
     } finally {
+      running.current = false;
       setExporting(false);
     }
   };

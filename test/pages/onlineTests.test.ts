@@ -1,0 +1,369 @@
+// The online tests through the whole application against the sample school: the list with its
+// time windows and actions, an attempt started, answered, moved through, submitted offline and
+// sent once online, another student's own attempt, the results with their verdicts and ring, and
+// the PDF export with the cached pictures.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
+import { sleep, waitFor } from '../shell/helpers.ts';
+import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
+
+const skip = !existsSync(`${builtApp}/exam/index.html`) && 'the pages are not built';
+const USER = String(SAMPLE_STUDENT.user_id);
+const ATTEMPT_ID = /^offline-\d+-[0-9a-z]{1,13}$/;
+const REFUSED = 'Cannot start test again. Please wait for your previous attempt to sync or contact support.';
+
+describe('online tests', { skip }, () => {
+  let app: PageApp;
+  before(async () => {
+    app = await startPageApp();
+  });
+  after(() => app?.close());
+  beforeEach(async () => {
+    await app.win.setOffline(false);
+    await app.probe.online();
+    app.reset();
+    app.signIn();
+  });
+
+  const stored = <T = unknown>(key: string): T | null => {
+    const v = app.store.loadData(key);
+    return typeof v === 'string' ? (JSON.parse(v) as T) : (v as T | null);
+  };
+  const url = () => new URL(app.win.getURL() || 'about:blank');
+  const click = (selector: string) => app.page.click(selector);
+  const ringText = () => app.page.eval<string>(`document.querySelector('.progress-ring').textContent`);
+  const setDark = (dark: boolean) =>
+    app.page.eval(`localStorage.setItem('theme', '${dark ? 'dark' : 'light'}'); document.documentElement.classList.toggle('dark', ${dark})`);
+
+  async function openList(): Promise<void> {
+    await app.goto('tests');
+    await app.page.waitForSelector('.test-row', 15_000);
+  }
+
+  async function pictureCacheDone(): Promise<void> {
+    await waitFor(() => app.store.loadData(`${USER}-test-processing`) === 'false', 15_000, 'the picture cache');
+  }
+
+  async function startFromList(testId: number): Promise<string> {
+    await openList();
+    await click(`[data-test-id="${testId}"] .btn-primary`);
+    await app.page.waitForRoute(`instructions?test_id=${testId}`);
+    await app.page.waitForText('Start Test', '.instructions-actions');
+    await app.page.clickButton('Start Test');
+    await waitFor(() => url().pathname === '/exam/index.html', 10_000, 'the exam');
+    const attemptId = url().searchParams.get('attempt_id') ?? '';
+    await app.page.waitForSelector('.exam-main', 10_000);
+    return attemptId;
+  }
+
+  test('the list: a badge per time window, the actions each test offers, search and filter', async () => {
+    await openList();
+    const rows = await app.page.eval<Array<[string, string, string[]]>>(`[...document.querySelectorAll('.test-row')].map((r) => [
+      r.dataset.testId, r.querySelector('[data-status]').innerText,
+      [...r.querySelectorAll('.test-row-actions button')].map((b) => b.innerText)])`);
+    assert.deepEqual(rows, [
+      ['12', 'Active', ['View Results', 'Start Again']],
+      ['13', 'Active', ['Start Test']],
+      ['14', 'Upcoming', []],
+      ['15', 'Expired', ['View Results']],
+      ['16', 'Unknown', []],
+      ['17', 'Active', ['Start Test']],
+    ]);
+    const facts = await app.page.text('[data-test-id="17"] .test-row-facts');
+    assert.match(facts, /No time limit/);
+    assert.match(await app.page.text('[data-test-id="12"] .test-row-facts'), /\w+ \d{1,2}, \d{4} : \d{1,2}(:\d\d)? [AP]M/);
+
+    await app.page.eval(`(() => { const s = document.querySelector('#test-filter');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, 'Expired');
+      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await waitFor(async () => (await app.page.count('.test-row')) === 1, 5000, 'the expired filter');
+    assert.equal(await app.page.eval(`document.querySelector('.test-row').dataset.testId`), '15');
+    await app.page.eval(`(() => { const s = document.querySelector('#test-filter');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, 'All');
+      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await app.page.fill('#test-search', 'SAFETY');
+    await waitFor(async () => (await app.page.count('.test-row')) === 1, 5000, 'the search');
+    assert.equal(await app.page.eval(`document.querySelector('.test-row').dataset.testId`), '13');
+
+    await app.page.fill('#test-search', '');
+    await pictureCacheDone();
+    await waitFor(async () => (await app.page.count('.tests-processing')) === 0, 5000, 'the caching notice gone');
+    await app.screenshot('tests-list-light');
+    await setDark(true);
+    await app.screenshot('tests-list-dark');
+    await setDark(false);
+  });
+
+  test('an attempt from the list through instructions and exam, submitted offline and sent once online', async () => {
+    await openList();
+    await pictureCacheDone();
+    await click('[data-test-id="12"] .btn-primary');
+    await app.page.waitForRoute('instructions?test_id=12');
+    await app.page.waitForText('Computer basics', '.instructions');
+    await app.screenshot('instructions-light');
+    await setDark(true);
+    await app.screenshot('instructions-dark');
+    await setDark(false);
+    await app.page.clickButton('Start Test');
+    await waitFor(() => url().pathname === '/exam/index.html', 10_000, 'the exam');
+    const attemptId = url().searchParams.get('attempt_id') ?? '';
+    assert.match(attemptId, ATTEMPT_ID);
+    assert.equal(url().searchParams.get('test_id'), '12');
+    // Entered without a history entry.
+    assert.equal(app.sent.filter((m) => m.channel === 'history' && String((m.args[0] as { url?: string }).url).startsWith('exam')).length, 0);
+    const entry = stored<Record<string, Record<string, unknown>>>('test-attempts')?.['12'];
+    assert.equal(entry?.attemptId, attemptId);
+    assert.equal(entry?.user_id, SAMPLE_STUDENT.user_id);
+    assert.equal(entry?.isOnline, true);
+
+    // Question 1 (BLANK, with a picture drawn from the school while online).
+    await app.page.waitForText('Question 1 of 3', '.exam-count');
+    await waitFor(() => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 240`), 10_000, 'the picture');
+    assert.match(await app.page.text('.exam-timer'), /Time left (19:5\d|20:00)/);
+    await app.page.fill('#blank-answer', 'CPU');
+    await app.screenshot('exam-light');
+    await setDark(true);
+    await app.screenshot('exam-dark');
+    await setDark(false);
+    await app.page.clickButton('Next');
+    // Question 2 (SINGLE_CHOICE): the service's markup is shown sanitised, its handler never runs.
+    await app.page.waitForText('Question 2 of 3', '.exam-count');
+    assert.equal(await app.page.eval(`document.querySelector('.exam-question b')?.innerText`), 'type');
+    assert.equal(await app.page.count('.exam-question [onerror]'), 0);
+    assert.equal(await app.page.eval('window.__injected === undefined'), true);
+    assert.equal(await app.page.text('.option-card[data-option-id="9001"] .option-letter'), 'A.');
+    await click('.option-card[data-option-id="9002"]');
+    await click('.option-card[data-option-id="9002"]'); // withdrawn
+    await click('.option-card[data-option-id="9001"]');
+    await app.page.clickButton('Next');
+    // Question 3 (MULTIPLE_CHOICE): option text after character references are decoded.
+    await app.page.waitForText('Question 3 of 3', '.exam-count');
+    assert.equal(await app.page.text('.option-card[data-option-id="9004"] .option-text'), 'Printer & plotter');
+    for (const id of [9003, 9005, 9004, 9005]) await click(`.option-card[data-option-id="${id}"]`);
+    await click('.palette-item[aria-label^="Question 1 "]');
+    await app.page.waitForText('Question 1 of 3', '.exam-count');
+    assert.equal(await app.page.eval(`document.querySelector('#blank-answer').value`), 'CPU');
+
+    const stateKey = `${attemptId}-12-test-state`;
+    await waitFor(
+      () => JSON.stringify(stored<Record<string, unknown>>(stateKey)?.completedQuestions) ===
+        JSON.stringify({ 501: 'CPU', 502: '9001', 503: '["9003","9004"]' }),
+      3000,
+      'the answers on disk',
+    );
+    // Moving marks the question left; jumping marks the question reached.
+    assert.deepEqual(stored<Record<string, unknown>>(stateKey)?.attemptedQuestions, ['501', '502']);
+
+    // Offline: the pictures come from the cache.
+    await app.probe.offline();
+    await app.win.setOffline(true);
+    await click('.palette-item[aria-label^="Question 3 "]');
+    await app.page.waitForText('Question 3 of 3', '.exam-count');
+    await waitFor(
+      () => app.page.eval<boolean>(`(() => { const i = document.querySelector('img.exam-picture'); return !!i && i.complete && i.naturalWidth > 0 && i.src.endsWith('/${USER}/12/tests_12_q3.gif.gif'); })()`),
+      10_000,
+      'the cached picture',
+    );
+
+    await app.page.clickButton('Submit Test');
+    await app.page.waitForSelector('[role="dialog"]');
+    assert.match(await app.page.text('[role="dialog"]'), /Submit your test\?/);
+    await app.page.clickButton('Submit');
+    await app.page.waitForRoute('tests', 10_000);
+
+    const map = stored<Record<string, Record<string, unknown>>>(`${USER}-submission-map`);
+    const record = map?.['12'];
+    assert.ok(record, 'the record is filed');
+    assert.deepEqual(Object.keys(record), ['attempted_at', 'attempt_id', 'answers', 'test_id', 'time_taken', 'alerts', 'user_id']);
+    assert.equal(record.attempt_id, attemptId);
+    assert.equal(record.test_id, '12');
+    assert.equal(record.user_id, SAMPLE_STUDENT.user_id);
+    assert.equal(record.alerts, 0);
+    assert.ok(Number.isInteger(record.time_taken) && (record.time_taken as number) >= 0 && (record.time_taken as number) < 600);
+    assert.match(String(record.attempted_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.deepEqual(record.answers, {
+      501: { ques_id: 501, answer: 'CPU', ques_type: 'BLANK' },
+      502: { ques_id: 502, answer: 9001, ques_type: 'SINGLE_CHOICE' },
+      503: { ques_id: 503, answer: '9003,9004', ques_type: 'MULTIPLE_CHOICE' },
+    });
+    assert.equal(app.store.loadData(stateKey), null, 'the saved exam state is gone');
+    assert.equal(app.school.attemptsReceived.length, 0, 'nothing sent while offline');
+
+    // Starting again is refused while the record waits.
+    await app.goto('instructions?test_id=12');
+    await app.page.waitForText('Start Test', '.instructions-actions');
+    await app.page.clickButton('Start Test');
+    await app.page.waitForText(REFUSED, '.instructions');
+    assert.equal(url().pathname, '/instructions/index.html');
+
+    // Online again: one POST, the map empties, the school holds the answers as sent.
+    await app.goto('tests');
+    await app.page.waitForSelector('.test-row', 15_000);
+    await app.probe.online();
+    await app.win.setOffline(false);
+    await waitFor(() => app.school.attemptsReceived.length === 1, 15_000, 'the sync');
+    await waitFor(() => JSON.stringify(stored(`${USER}-submission-map`)) === '{}', 5000, 'the empty map');
+    assert.deepEqual(app.school.attemptsReceived[0], [record]);
+    await sleep(1500);
+    assert.equal(app.school.requests.filter((r) => r.url === '/sapi/v1/sync/attempts').length, 1);
+
+    // Sent: the test starts again with its old attempt id and a fresh exam.
+    await click('[data-test-id="12"] .btn-primary');
+    await app.page.waitForRoute('instructions?test_id=12');
+    await app.page.waitForText('Start Test', '.instructions-actions');
+    await app.page.clickButton('Start Test');
+    await waitFor(() => url().pathname === '/exam/index.html', 10_000, 'the exam again');
+    assert.equal(url().searchParams.get('attempt_id'), attemptId);
+    await app.page.waitForText('Question 1 of 3', '.exam-count');
+    assert.equal(await app.page.eval(`document.querySelector('#blank-answer').value`), '');
+  });
+
+  test('another student on the same computer gets an attempt of their own', async () => {
+    const first = await startFromList(13);
+    assert.match(first, ATTEMPT_ID);
+    await app.page.waitForText('Question 1 of 1', '.exam-count');
+    await click('.option-card[data-option-id="9102"]');
+    await waitFor(() => stored(`${first}-13-test-state`) !== null, 3000, 'the first student saved');
+
+    const other = { ...(stored<Record<string, unknown>>('stud_data') ?? {}), user_id: 2077 };
+    app.store.saveData('stud_data', JSON.stringify(other));
+    app.store.saveData('2077-tests-list-v2', app.store.loadData(`${USER}-tests-list-v2`));
+    await app.goto('instructions?test_id=13');
+    await app.page.waitForText('Start Test', '.instructions-actions');
+    await app.page.clickButton('Start Test');
+    await waitFor(() => url().pathname === '/exam/index.html' && url().searchParams.get('attempt_id') !== first, 10_000, 'the second exam');
+    const second = url().searchParams.get('attempt_id') ?? '';
+    assert.match(second, ATTEMPT_ID);
+    assert.notEqual(second, first);
+    await app.page.waitForText('Question 1 of 1', '.exam-count');
+    assert.equal(await app.page.count('.option-card.is-selected'), 0, "the first student's answer is not shown");
+    assert.equal(stored<Record<string, Record<string, unknown>>>('test-attempts')?.['13']?.user_id, 2077);
+  });
+
+  test('a test without a duration shows no countdown', async () => {
+    await startFromList(17);
+    await app.page.waitForText('No time limit', '.exam-timer');
+    await app.page.fill('#blank-answer', 'hello');
+    await sleep(1500);
+    await app.goto(url().pathname.slice(1).replace('/index.html', '') + url().search);
+    await app.page.waitForText('No time limit', '.exam-timer');
+    assert.equal(await app.page.eval(`document.querySelector('#blank-answer').value`), 'hello');
+    assert.equal(stored(`${USER}-submission-map`), null, 'reopening submits nothing');
+  });
+
+  test('results: verdicts per question, PASS or FAIL in the ring, switching attempts', async () => {
+    await app.goto('tests');
+    await app.page.waitForSelector('.test-row', 15_000);
+    await click('[data-test-id="15"] .btn-secondary');
+    await app.page.waitForRoute('results?test_id=15');
+    await app.page.waitForSelector('.result-question', 10_000);
+    const verdicts = () =>
+      app.page.eval<string[]>(`[...document.querySelectorAll('.result-question')].map((q) => q.dataset.verdict)`);
+    // The latest attempt first.
+    assert.deepEqual(await verdicts(), ['correct', 'correct', 'correct', 'correct', 'correct']);
+    assert.match(await ringText(), /100%\s*PASS/);
+    await app.page.eval(`(() => { const s = document.querySelector('.results-switch select');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, '7101');
+      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await waitFor(async () => (await verdicts())[1] === 'wrong', 5000, 'the first attempt');
+    // " 42 " trimmed is right; "rom" is wrong; the first chosen option decides; one option too many; none chosen.
+    assert.deepEqual(await verdicts(), ['correct', 'wrong', 'wrong', 'wrong', '']);
+    assert.match(await ringText(), /20%\s*FAIL/);
+    assert.match(await app.page.text('.results-who'), new RegExp(`${SAMPLE_STUDENT.firstName} ${SAMPLE_STUDENT.lastName}`));
+    const offset = await app.page.eval<number>(`Number(document.querySelector('.progress-ring-value').getAttribute('stroke-dashoffset'))`);
+    const r = (150 - 14) / 2;
+    assert.ok(Math.abs(offset - 2 * Math.PI * r * 0.8) < 0.01);
+    await app.screenshot('results-light');
+    await setDark(true);
+    await app.screenshot('results-dark');
+    await setDark(false);
+  });
+
+  test('the PDF export: questions and cached pictures, the file name, one export at a time', async () => {
+    await openList();
+    await pictureCacheDone();
+    const folder = mkdtempSync(join(tmpdir(), 'zs-result-pdf-'));
+    const platform = await import('../../main/platform/index.ts');
+    const registry = await import('../../main/ipc/registry.ts');
+    const realPdf = registry.registeredKind('generate-pdf-offline') === 'one-way';
+    const printed: Array<{ html: string; filePath: string }> = [];
+    if (!realPdf) {
+      // The PDF channels are not in this build: answer them as the main process does, printing
+      // the page's HTML from a file address so that the cached pictures load.
+      const { gatewayHandlers } = registry;
+      platform.setBridgeHandlers({
+        invoke: (caller, channel, args) =>
+          channel === 'get-directory-path' ? Promise.resolve(folder) : gatewayHandlers.invoke(caller, channel, args),
+        send(caller, channel, args) {
+          app.sent.push({ channel, args, url: caller.url });
+          if (channel === 'show-notification') app.notifications.push(args[0] as { title: string; body: string });
+          if (channel !== 'generate-pdf-offline') return gatewayHandlers.send(caller, channel, args);
+          const req = args[0] as { html: string; filePath: string };
+          printed.push(req);
+          void (async () => {
+            const html = join(folder, `pdf-${Date.now()}.html`);
+            writeFileSync(html, req.html);
+            const pdf = await platform.printToPDF('', { url: pathToFileURL(html).href, settleMs: 500 });
+            rmSync(html);
+            writeFileSync(req.filePath, pdf);
+            registry.emitEvent(caller.window, 'pdf-saved', req.filePath);
+          })();
+        },
+      });
+    } else {
+      app.store.saveData('default_pdf_directory', folder);
+    }
+    try {
+      await app.goto('results?test_id=12');
+      await app.page.waitForSelector('.results-export', 10_000);
+      await app.page.eval(`document.querySelector('.results-export').click(); document.querySelector('.results-export').click()`);
+      assert.equal(await app.page.eval(`document.querySelector('.results-export').disabled`), true);
+      await waitFor(() => app.notifications.length > 0, 30_000, 'the notification');
+      await waitFor(() => app.page.eval<boolean>(`!document.querySelector('.results-export').disabled`), 5000, 'the button back');
+      assert.deepEqual(app.notifications, [
+        { title: 'PDF Generated', body: 'Test result saved to Computer_basics_Test_Result.pdf' },
+      ]);
+      const file = join(folder, 'Computer_basics_Test_Result.pdf');
+      assert.ok(existsSync(file));
+      const text = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' }).stdout;
+      assert.match(text, /Computer basics/);
+      assert.match(text, /Name the part of the computer shown in the picture\./);
+      assert.match(text, /Which of these are output devices\?/);
+      assert.match(text, /100% · PASS/);
+      if (!realPdf) {
+        assert.equal(printed.length, 1, 'one export for two clicks');
+        const html = printed[0]!.html;
+        assert.doesNotMatch(html, /<script/i);
+        assert.doesNotMatch(html, /onerror/i);
+        const cache = join(app.userDataDir, USER, '12');
+        assert.ok(readdirSync(cache).length > 0);
+        assert.match(html, new RegExp(`src="file://[^"]*${USER}/12/tests_12_q1\\.png\\.png"`));
+        assert.match(html, new RegExp(`src="file://[^"]*tests_12_o-keyboard\\.png\\.png"`));
+      }
+      // A second export gives its own one notification.
+      await click('.results-export');
+      await waitFor(() => app.notifications.length === 2, 30_000, 'the second notification');
+      await sleep(300);
+      assert.equal(app.notifications.length, 2);
+    } finally {
+      if (!realPdf) {
+        const { gatewayHandlers } = registry;
+        platform.setBridgeHandlers({
+          invoke: (caller, channel, args) => gatewayHandlers.invoke(caller, channel, args),
+          send(caller, channel, args) {
+            app.sent.push({ channel, args, url: caller.url });
+            if (channel === 'show-notification') app.notifications.push(args[0] as { title: string; body: string });
+            gatewayHandlers.send(caller, channel, args);
+          },
+        });
+      }
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
