@@ -124,7 +124,7 @@ describe('online tests', { skip }, () => {
 
     // Question 1 (BLANK, with a picture drawn from the school while online).
     await app.page.waitForText('Question 1 of 3', '.exam-count');
-    await waitFor(() => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 240`), 10_000, 'the picture');
+    await waitFor(() => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`), 10_000, 'the picture');
     assert.match(await app.page.text('.exam-timer'), /Time left (19:5\d|20:00)/);
     await app.page.fill('#blank-answer', 'CPU');
     await app.screenshot('exam-light');

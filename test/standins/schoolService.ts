@@ -757,7 +757,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     makePptx('Parts of a computer'),
     'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   );
-  put('tests/12/q1.png', makePng(240, 150, [200, 40, 40]), 'image/png');
+  put('tests/12/q1.png', makePng(32, 24, [200, 40, 40]), 'image/png');
   put('tests/12/o-keyboard.png', makePng(64, 64, [40, 160, 40]), 'image/png');
   put('tests/12/o-speaker.png', makePng(64, 64, [40, 40, 200]), 'image/png');
   put(
