@@ -79,7 +79,7 @@ export interface ExamView {
   userId: string;
 }
 
-type ExamBridge = Pick<ElectronAPI, 'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl'>;
+type ExamBridge = Pick<ElectronAPI, 'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl' | 'getPlatform'>;
 
 export interface ExamDeps {
   api: ExamBridge;
@@ -498,8 +498,9 @@ export class ExamSession {
     this.inFlight = (async () => {
       try {
         api.storeData(testKeys.state(record.attempt_id, record.test_id), JSON.stringify(record));
-        // Requests of one page are handled in the order sent: this answer means the write is in.
-        await api.getData(testKeys.alerts(record.attempt_id));
+        // Requests of one page are handled in the order sent: the answer to any request means
+        // the write is in. The platform question costs nothing (a store read parses the file).
+        await api.getPlatform();
       } catch (err) {
         log.error('Error saving test state:', err);
       } finally {

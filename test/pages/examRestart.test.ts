@@ -40,7 +40,7 @@ class Child {
     const id = ++this.seq;
     this.proc.stdin!.write(`${JSON.stringify({ id, op, ...fields })}\n`);
     const line = await waitFor(() => new RegExp(`^REPLY ${id} (.*)$`, 'm').exec(this.out), 30_000, `reply ${id}`);
-    const reply = JSON.parse(line[1]!) as { value?: T; error?: string };
+    const reply = JSON.parse(line![1]!) as { value?: T; error?: string };
     if (reply.error) throw new Error(reply.error);
     return reply.value as T;
   }

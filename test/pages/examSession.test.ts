@@ -12,6 +12,7 @@ import {
 } from '../../renderer/exam/examSession.ts';
 import { DialogQueue } from '../../renderer/shared/dialogQueue.ts';
 import { decodeQuestionText, encodeQuestionText } from '../../renderer/shared/questionText.ts';
+import type { JsonValue } from '../../main/ipc/channels.ts';
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 
 const enc = encodeQuestionText;
@@ -43,7 +44,7 @@ const questions = [
 ];
 
 function school(duration: number | null = 20, list: unknown[] = questions): FakeBridge {
-  const b = fakeBridge();
+  const b = fakeBridge({ getPlatform: async () => 'Linux' });
   b.store.set('stud_data', JSON.stringify({ user_id: 1042, role_id: 3 }));
   b.store.set(LIST, JSON.stringify([{ overview: { ot_id: 12, ot_title: 'Maths', ot_duration: duration }, details: { questions: list } }]));
   return b;
@@ -158,18 +159,15 @@ describe('autosave', () => {
     let inFlight = 0;
     let most = 0;
     const b = school();
-    const slow = fakeBridge({
-      ...b.api,
-      getData: async (key: string) => {
-        inFlight++;
-        most = Math.max(most, inFlight);
-        await new Promise((r) => setTimeout(r, 15));
-        inFlight--;
-        return b.api.getData(key);
-      },
-    });
+    const slowPlatform = async () => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 15));
+      inFlight--;
+      return 'Linux';
+    };
     const writes: string[] = [];
-    const api = { ...b.api, getData: slow.api.getData, storeData: (k: string, v: unknown) => (k === STATE && writes.push(v as string), b.api.storeData(k, v)) };
+    const api = { ...b.api, getData: b.api.getData, deleteData: b.api.deleteData, history: b.api.history, navigateToUrl: b.api.navigateToUrl, getPlatform: slowPlatform, storeData: (k: string, v: JsonValue) => (k === STATE && writes.push(v as string), b.api.storeData(k, v)) };
     const s = new ExamSession({ api, log: logRecorder().log, isOnline: () => false });
     await s.restoreExam(ROUTE);
     inFlight = 0;

@@ -109,7 +109,7 @@ describe('list load', () => {
       const b = fakeBridge();
       b.store.set('1042-test-processing', 'true');
       const seen: unknown[] = [];
-      const stop = pollTestProcessing({ user_id: 1042 }, (v) => seen.push(v), b.api);
+      const stop = pollTestProcessing({ user_id: 1042 }, (v) => void seen.push(v), b.api);
       await Promise.resolve();
       await Promise.resolve();
       assert.deepEqual(seen, [true]);
@@ -123,7 +123,7 @@ describe('list load', () => {
       assert.equal(seen.length, 2);
       assert.equal(b.calls.filter((c) => c[0] === 'getData').length, 2);
       // No user id: no poll at all.
-      pollTestProcessing({}, () => seen.push('x'), b.api)();
+      pollTestProcessing({}, () => void (seen as unknown[]).push('x'), b.api)();
       assert.equal(seen.length, 2);
     } finally {
       mock.timers.reset();
