@@ -40,7 +40,11 @@ function courseData(bytes: number): unknown[] {
         })),
       })),
     }));
-    const entry = { class_id: c + 1, cat_name: `Class ${c + 1}`, timeline: [{ cat: { id: 1, name: 'Science' }, name: 'Term', detail }] };
+    const entry = {
+      class_id: c + 1,
+      cat_name: `Class ${c + 1}`,
+      timeline: [{ cat: { id: 1, name: 'Science' }, name: 'Term', detail }],
+    };
     size += JSON.stringify(entry).length;
     classes.push(entry);
   }
@@ -53,7 +57,9 @@ function testList(bytes: number): unknown[] {
   for (let t = 0; size < bytes; t++) {
     const questions = Array.from({ length: 40 }, (_, q) => ({
       otq_id: t * 100 + q,
-      otq_question: Buffer.from(`Question ${q + 1} of test ${t + 1}: which of these is right?`).toString('base64'),
+      otq_question: Buffer.from(`Question ${q + 1} of test ${t + 1}: which of these is right?`).toString(
+        'base64',
+      ),
       otq_question_type: q % 3 === 0 ? 'BLANK' : q % 3 === 1 ? 'SINGLE_CHOICE' : 'MULTIPLE_CHOICE',
       otq_blob: JSON.stringify([`https://storage.school.test/tests/${t}/q${q}.png`]),
       options: Array.from({ length: 4 }, (_, o) => ({
@@ -108,7 +114,8 @@ async function main(): Promise<void> {
     const quiet = { log: () => {}, error: () => {} } as unknown as Console;
     const session = new ExamSession({ api, log: quiet, isOnline: () => false });
     await session.restoreExam(new URLSearchParams('attempt_id=offline-1-bench&test_id=1'));
-    if (!session.view.loaded || session.view.error) throw new Error(`exam did not open: ${session.view.error}`);
+    if (!session.view.loaded || session.view.error)
+      throw new Error(`exam did not open: ${session.view.error}`);
     session.jumpToQuestion(0); // a BLANK question
     await session.settled();
     const bytes = readFileSync(config.storeFilePath, 'utf8');
@@ -137,7 +144,9 @@ async function main(): Promise<void> {
       ourTimes.push(await ours());
       plainTimes.push(plain());
     }
-    const saved = JSON.parse(store.loadData('offline-1-bench-1-test-state') as string) as { selectedOption: string };
+    const saved = JSON.parse(store.loadData('offline-1-bench-1-test-state') as string) as {
+      selectedOption: string;
+    };
     if (saved.selectedOption !== `answer ${n}`) throw new Error('the last change is not on disk');
     const o = median(ourTimes);
     const p = median(plainTimes);

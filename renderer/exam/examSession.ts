@@ -4,9 +4,21 @@
 // of this session; everything it does goes through the methods here.
 import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
 import { decodeQuestionText } from '../shared/questionText.ts';
-import { updateSubmissionMap, webLock, type LockRunner, type TriggerResultSync } from '../shared/resultSync.ts';
+import {
+  updateSubmissionMap,
+  webLock,
+  type LockRunner,
+  type TriggerResultSync,
+} from '../shared/resultSync.ts';
 import { goTo, routes } from '../shared/routes.ts';
-import { lookUpTest, pictureList, testKeys, TEST_NOT_FOUND, USER_NOT_FOUND, type ServiceId } from '../shared/testData.ts';
+import {
+  lookUpTest,
+  pictureList,
+  testKeys,
+  TEST_NOT_FOUND,
+  USER_NOT_FOUND,
+  type ServiceId,
+} from '../shared/testData.ts';
 import { isOnline } from '../shared/utils.ts';
 
 export const INVALID_ROUTE = 'Invalid test ID or attempt ID provided.';
@@ -79,7 +91,10 @@ export interface ExamView {
   userId: string;
 }
 
-type ExamBridge = Pick<ElectronAPI, 'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl' | 'getPlatform'>;
+type ExamBridge = Pick<
+  ElectronAPI,
+  'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl' | 'getPlatform'
+>;
 
 export interface ExamDeps {
   api: ExamBridge;
@@ -293,14 +308,20 @@ export class ExamSession {
     let answers = emptyAnswers();
     let restored = false;
     try {
-      const saved = decodeStored<Partial<SavedTestState>>(await api.getData(testKeys.state(attemptId, testId)));
+      const saved = decodeStored<Partial<SavedTestState>>(
+        await api.getData(testKeys.state(attemptId, testId)),
+      );
       if (saved && saved.test_id === testId && saved.attempt_id === attemptId) {
         answers = {
           currentQuestion: saved.currentQuestion ?? '',
           selectedOption: saved.selectedOption ?? null,
-          attemptedQuestions: Array.isArray(saved.attemptedQuestions) ? saved.attemptedQuestions.map(String) : [],
+          attemptedQuestions: Array.isArray(saved.attemptedQuestions)
+            ? saved.attemptedQuestions.map(String)
+            : [],
           completedQuestions:
-            saved.completedQuestions && typeof saved.completedQuestions === 'object' ? saved.completedQuestions : {},
+            saved.completedQuestions && typeof saved.completedQuestions === 'object'
+              ? saved.completedQuestions
+              : {},
         };
         restored = true;
         // The saved time counts only for a test with a duration: a test without one saves 0,
@@ -409,7 +430,8 @@ export class ExamSession {
   isSelected(question: PreparedQuestion, optionId: ServiceId): boolean {
     const { selectedOption, completedQuestions } = this.state.answers;
     const recorded = completedQuestions[String(question.otq_id)];
-    if (question.type === 'SINGLE_CHOICE') return sameId(selectedOption, optionId) || sameId(recorded, optionId);
+    if (question.type === 'SINGLE_CHOICE')
+      return sameId(selectedOption, optionId) || sameId(recorded, optionId);
     const text = selectedOption ?? recorded ?? '[]';
     return (idList(text) ?? []).includes(String(optionId));
   }
@@ -597,7 +619,11 @@ export class ExamSession {
     const { api } = this.deps;
     const testId = this.state.testId;
     this.set({ testId: '', attemptId: '', questions: [], secondsLeft: null, answers: emptyAnswers() });
-    for (const key of [testKeys.alerts(attemptId), testKeys.startAnswer(testId), testKeys.state(attemptId, testId)]) {
+    for (const key of [
+      testKeys.alerts(attemptId),
+      testKeys.startAnswer(testId),
+      testKeys.state(attemptId, testId),
+    ]) {
       try {
         await api.deleteData(key);
       } catch {

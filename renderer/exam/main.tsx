@@ -22,7 +22,15 @@ function clock(seconds: number): string {
   return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
 }
 
-function OptionCard({ question, option, position }: { question: PreparedQuestion; option: PreparedOption; position: number }) {
+function OptionCard({
+  question,
+  option,
+  position,
+}: {
+  question: PreparedQuestion;
+  option: PreparedOption;
+  position: number;
+}) {
   const view = session.view;
   const selected = session.isSelected(question, option.oto_id);
   const disabled = view.submitted || view.submitting;
@@ -63,7 +71,8 @@ function QuestionPalette() {
       <ol className="palette-grid">
         {view.questions.map((q, i) => {
           const id = String(q.otq_id);
-          const answered = id in completedQuestions && completedQuestions[id] !== '' && completedQuestions[id] !== '[]';
+          const answered =
+            id in completedQuestions && completedQuestions[id] !== '' && completedQuestions[id] !== '[]';
           const visited = attemptedQuestions.includes(id);
           const state = answered ? 'answered' : visited ? 'visited' : 'new';
           return (
@@ -183,7 +192,9 @@ function ExamPage() {
   const question = session.currentQuestion();
   const index = question ? view.questions.indexOf(question) : -1;
   const total = view.questions.length;
-  const unanswered = view.questions.filter((q) => !(String(q.otq_id) in view.answers.completedQuestions)).length;
+  const unanswered = view.questions.filter(
+    (q) => !(String(q.otq_id) in view.answers.completedQuestions),
+  ).length;
   const low = view.secondsLeft !== null && view.secondsLeft <= 60;
 
   return (
@@ -245,7 +256,10 @@ function ExamPage() {
               {question.type === 'BLANK' ? (
                 <BlankAnswer key={String(question.otq_id)} question={question} />
               ) : (
-                <div className="option-list" role={question.type === 'MULTIPLE_CHOICE' ? 'group' : 'radiogroup'}>
+                <div
+                  className="option-list"
+                  role={question.type === 'MULTIPLE_CHOICE' ? 'group' : 'radiogroup'}
+                >
                   {question.options.map((o, i) => (
                     <OptionCard key={String(o.oto_id)} question={question} option={o} position={i} />
                   ))}

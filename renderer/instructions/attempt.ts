@@ -5,7 +5,14 @@ import { captureEvent } from '../shared/analytics.ts';
 import { bridge, decodeStored, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
 import { submissionMapKey } from '../shared/resultSync.ts';
 import { openWithoutHistory, routes } from '../shared/routes.ts';
-import { lookUpTest, testKeys, TEST_NOT_FOUND, USER_NOT_FOUND, type ServiceId, type TestOverview } from '../shared/testData.ts';
+import {
+  lookUpTest,
+  testKeys,
+  TEST_NOT_FOUND,
+  USER_NOT_FOUND,
+  type ServiceId,
+  type TestOverview,
+} from '../shared/testData.ts';
 import { isOnline } from '../shared/utils.ts';
 
 export const START_REFUSED =
@@ -77,9 +84,12 @@ export async function startAttempt(
   try {
     const userId = student.user_id as ServiceId;
     const pending = decodeStored<Record<string, unknown>>(await api.getData(submissionMapKey(userId))) ?? {};
-    if (pending && typeof pending === 'object' && Object.hasOwn(pending, String(testId))) return START_REFUSED;
+    if (pending && typeof pending === 'object' && Object.hasOwn(pending, String(testId)))
+      return START_REFUSED;
 
-    const stored = decodeStored<Record<string, Partial<AttemptEntry>>>(await api.getData(testKeys.attempts()));
+    const stored = decodeStored<Record<string, Partial<AttemptEntry>>>(
+      await api.getData(testKeys.attempts()),
+    );
     const attempts = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
     const entry = attempts[String(testId)];
     let attemptId = '';

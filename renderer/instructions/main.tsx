@@ -11,7 +11,14 @@ import './instructions.css';
 /** The picture beside an error: a sheet with a red cross badge (400 × 300). */
 export function ErrorIllustration() {
   return (
-    <svg width="400" height="300" viewBox="0 0 400 300" role="img" aria-label="" className="error-illustration">
+    <svg
+      width="400"
+      height="300"
+      viewBox="0 0 400 300"
+      role="img"
+      aria-label=""
+      className="error-illustration"
+    >
       <circle cx="200" cy="150" r="120" fill="#fde2e2" />
       <rect x="130" y="70" width="140" height="170" rx="12" fill="#ffffff" stroke="#e4e7ee" strokeWidth="2" />
       {[100, 122, 144, 166].map((y) => (
@@ -126,7 +133,9 @@ function InstructionsPage() {
         <ul className="instructions-rules">
           <li>Answer the questions in any order: use Next and Previous, or pick a number from the list.</li>
           <li>Your answers and the time left are saved on this computer as you go, even without internet.</li>
-          {Number(overview.ot_duration) > 0 && <li>When the time is up, your answers are submitted for you.</li>}
+          {Number(overview.ot_duration) > 0 && (
+            <li>When the time is up, your answers are submitted for you.</li>
+          )}
           <li>After you submit, your answers are sent to your school as soon as the computer is online.</li>
         </ul>
         {message && (

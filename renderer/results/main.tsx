@@ -44,8 +44,14 @@ export function ProgressRing({
   const offset = circumference * (1 - percentage / 100);
   const c = size / 2;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} className="progress-ring" role="img"
-      aria-label={`${Math.round(percentage)}% ${isPassed ? 'PASS' : 'FAIL'}`}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      className="progress-ring"
+      role="img"
+      aria-label={`${Math.round(percentage)}% ${isPassed ? 'PASS' : 'FAIL'}`}
+    >
       <circle cx={c} cy={c} r={radius} fill="none" stroke={secondaryColor} strokeWidth={strokeWidth} />
       <circle
         className="progress-ring-value"
@@ -63,7 +69,14 @@ export function ProgressRing({
       <text x={c} y={c} textAnchor="middle" fill={textColor} fontSize={size * 0.2} fontWeight="700">
         {Math.round(percentage)}%
       </text>
-      <text x={c} y={c + size * 0.16} textAnchor="middle" fill={textColor} fontSize={size * 0.085} fontWeight="600">
+      <text
+        x={c}
+        y={c + size * 0.16}
+        textAnchor="middle"
+        fill={textColor}
+        fontSize={size * 0.085}
+        fontWeight="600"
+      >
         {isPassed ? 'PASS' : 'FAIL'}
       </text>
     </svg>
@@ -79,7 +92,14 @@ export interface PillBadgeProps {
   className?: string;
 }
 
-export function PillBadge({ children, variant = 'filled', size = 'md', leftSection, style, className = '' }: PillBadgeProps) {
+export function PillBadge({
+  children,
+  variant = 'filled',
+  size = 'md',
+  leftSection,
+  style,
+  className = '',
+}: PillBadgeProps) {
   return (
     <span className={`pill pill-${size} pill-badge-${variant} ${className}`} style={style}>
       {leftSection}
@@ -102,15 +122,30 @@ function QuestionResult({ q, index, result }: { q: AttemptQuestion; index: numbe
   const picture = pictureList(q.Question.otq_blob)[0];
   const options = mapResultOptions(q.Options);
   return (
-    <li className={`result-question card is-${verdict || 'none'}`} data-question-id={String(q.Question.otq_id)} data-verdict={verdict}>
+    <li
+      className={`result-question card is-${verdict || 'none'}`}
+      data-question-id={String(q.Question.otq_id)}
+      data-verdict={verdict}
+    >
       <div className="result-question-head">
         <span className="result-number">Question {index + 1}</span>
         <PillBadge variant="light" size="sm" className={style.className}>
           {style.label}
         </PillBadge>
       </div>
-      <div className="result-text question-markup" dangerouslySetInnerHTML={{ __html: sanitizeMarkup(decodeQuestionTextOr(q.Question.otq_question)) }} />
-      {picture && <CachedImage src={picture} userId={userId} testId={testId} alt={`Question ${index + 1}`} className="result-picture" />}
+      <div
+        className="result-text question-markup"
+        dangerouslySetInnerHTML={{ __html: sanitizeMarkup(decodeQuestionTextOr(q.Question.otq_question)) }}
+      />
+      {picture && (
+        <CachedImage
+          src={picture}
+          userId={userId}
+          testId={testId}
+          alt={`Question ${index + 1}`}
+          className="result-picture"
+        />
+      )}
       {q.Question.otq_question_type === 'BLANK' ? (
         <dl className="result-blank">
           <div>
@@ -129,8 +164,18 @@ function QuestionResult({ q, index, result }: { q: AttemptQuestion; index: numbe
             return (
               <li key={i} className={`${o.correct ? 'is-answer' : ''}${chosen ? ' is-chosen' : ''}`}>
                 <span className="result-option-letter">{String.fromCharCode(65 + i)}.</span>
-                <span className="result-option-text">{decodeHtmlEntities(decodeQuestionTextOr(o.option))}</span>
-                {o.blob && <CachedImage src={o.blob} userId={userId} testId={testId} alt={`Option ${i + 1}`} className="result-option-picture" />}
+                <span className="result-option-text">
+                  {decodeHtmlEntities(decodeQuestionTextOr(o.option))}
+                </span>
+                {o.blob && (
+                  <CachedImage
+                    src={o.blob}
+                    userId={userId}
+                    testId={testId}
+                    alt={`Option ${i + 1}`}
+                    className="result-option-picture"
+                  />
+                )}
                 {chosen && <span className="result-mark">Your choice</span>}
                 {o.correct && <span className="result-mark is-correct">Correct answer</span>}
               </li>
@@ -178,7 +223,8 @@ function ResultsPage() {
       const allAttempts = await listAttempts(testId, api);
       const wanted = pageQuery().get('attempt_id');
       const last = allAttempts[allAttempts.length - 1];
-      const first = wanted && allAttempts.some((a) => sameId(a.ta_id, wanted)) ? wanted : last ? String(last.ta_id) : '';
+      const first =
+        wanted && allAttempts.some((a) => sameId(a.ta_id, wanted)) ? wanted : last ? String(last.ta_id) : '';
       if (!first) {
         setError('You have no attempts of this test yet.');
         setLoading(false);
@@ -262,7 +308,12 @@ function ResultsPage() {
               </select>
             </label>
           )}
-          <button type="button" className="btn results-export" onClick={() => void exportPdf()} disabled={exporting}>
+          <button
+            type="button"
+            className="btn results-export"
+            onClick={() => void exportPdf()}
+            disabled={exporting}
+          >
             {exporting ? 'Exporting…' : 'Export PDF'}
           </button>
         </div>

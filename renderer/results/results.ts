@@ -46,8 +46,8 @@ export async function isResultDeclared(
   if (!testId) return 0;
   try {
     const found = await lookUpTest(testId, api);
-    if (found.kind === 'no-student') return report.setError(USER_NOT_FOUND), 0;
-    if (found.kind === 'not-found') return report.setError(TEST_NOT_FOUND), 0;
+    if (found.kind === 'no-student') return (report.setError(USER_NOT_FOUND), 0);
+    if (found.kind === 'not-found') return (report.setError(TEST_NOT_FOUND), 0);
     return found.test.details?.ot_result_declared ? 1 : 0;
   } catch (err) {
     report.log.error('Error fetching test result status:', err);
@@ -64,12 +64,14 @@ export async function loadAttemptResult(
   if (!attemptId) return { testResults: null, allAttempts: [] };
   try {
     const found = await lookUpTest(testId, api);
-    if (found.kind === 'no-student') return report.setError(USER_NOT_FOUND), { testResults: null, allAttempts: [] };
-    if (found.kind === 'not-found') return report.setError(TEST_NOT_FOUND), { testResults: null, allAttempts: [] };
+    if (found.kind === 'no-student')
+      return (report.setError(USER_NOT_FOUND), { testResults: null, allAttempts: [] });
+    if (found.kind === 'not-found')
+      return (report.setError(TEST_NOT_FOUND), { testResults: null, allAttempts: [] });
     const attempts = Array.isArray(found.test.attempts) ? found.test.attempts : [];
     const allAttempts = attempts.map((a) => a.TestAttemptOverview);
     const attempt = attempts.find((a) => sameId(a.TestAttemptOverview?.ta_id, attemptId));
-    if (!attempt) return report.setError(ATTEMPT_NOT_FOUND), { testResults: null, allAttempts };
+    if (!attempt) return (report.setError(ATTEMPT_NOT_FOUND), { testResults: null, allAttempts });
     return {
       testResults: {
         TestAttemptOverview: attempt.TestAttemptOverview,
@@ -87,7 +89,10 @@ export async function loadAttemptResult(
 }
 
 /** The attempts of a test in stored order; empty when the test or the list cannot be read. */
-export async function listAttempts(testId: string, api: Pick<ElectronAPI, 'getData'>): Promise<TestAttemptOverview[]> {
+export async function listAttempts(
+  testId: string,
+  api: Pick<ElectronAPI, 'getData'>,
+): Promise<TestAttemptOverview[]> {
   try {
     const found = await lookUpTest(testId, api);
     if (found.kind !== 'found' || !Array.isArray(found.test.attempts)) return [];
@@ -134,7 +139,10 @@ export function judgeQuestion(q: AttemptQuestion): Verdict {
   }
 }
 
-export function answerVerdict(result: AttemptResult | null, questionId: ServiceId | null | undefined): Verdict {
+export function answerVerdict(
+  result: AttemptResult | null,
+  questionId: ServiceId | null | undefined,
+): Verdict {
   if (questionId === null || questionId === undefined || questionId === '') return '';
   const q = questionsOf(result)?.find((x) => sameId(x.Question?.otq_id, questionId));
   return q ? judgeQuestion(q) : '';
@@ -155,11 +163,21 @@ export function mapResultOptions(options: unknown, log: Pick<Console, 'error'> =
 }
 
 /** The score the ring shows: correct answers among all questions, and the pass decision. */
-export function attemptScore(result: AttemptResult | null): { percentage: number; isPassed: boolean; correct: number; total: number } {
+export function attemptScore(result: AttemptResult | null): {
+  percentage: number;
+  isPassed: boolean;
+  correct: number;
+  total: number;
+} {
   const list = questionsOf(result) ?? [];
   const correct = list.filter((q) => judgeQuestion(q) === 'correct').length;
   const percentage = list.length ? (100 * correct) / list.length : 0;
-  return { percentage, isPassed: list.length > 0 && percentage >= PASS_MARK_PERCENT, correct, total: list.length };
+  return {
+    percentage,
+    isPassed: list.length > 0 && percentage >= PASS_MARK_PERCENT,
+    correct,
+    total: list.length,
+  };
 }
 
 /** "<title with non-alphanumerics as _>_Test_Result.pdf", or "Test_Result.pdf" without a title. */
@@ -223,7 +241,10 @@ export function buildResultHtml(result: AttemptResult, pictures: PictureMap): st
       const text = sanitizeMarkup(decodeQuestionTextOr(q.Question.otq_question));
       const options = (q.Options ?? [])
         .map((o) => {
-          const marks = [o.Option?.oto_is_answer ? 'correct answer' : '', o.is_user_attempted ? 'your choice' : '']
+          const marks = [
+            o.Option?.oto_is_answer ? 'correct answer' : '',
+            o.is_user_attempted ? 'your choice' : '',
+          ]
             .filter(Boolean)
             .join(', ');
           return `<li class="${o.Option?.oto_is_answer ? 'is-answer' : ''}">${escapeHtml(
@@ -266,7 +287,12 @@ ${rows}
 
 type ExportBridge = Pick<
   ElectronAPI,
-  'getCachedImage' | 'getDirectoryPath' | 'selectDirectory' | 'generatePDFOffline' | 'onPDFSaved' | 'showNotification'
+  | 'getCachedImage'
+  | 'getDirectoryPath'
+  | 'selectDirectory'
+  | 'generatePDFOffline'
+  | 'onPDFSaved'
+  | 'showNotification'
 >;
 
 /**

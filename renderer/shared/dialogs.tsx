@@ -42,7 +42,10 @@ export function ConfirmDialog({
   const ids = useRef<{ heading: string; description: string } | null>(null);
   if (!ids.current) {
     dialogCount += 1;
-    ids.current = { heading: `dialog-${dialogCount}-heading`, description: `dialog-${dialogCount}-description` };
+    ids.current = {
+      heading: `dialog-${dialogCount}-heading`,
+      description: `dialog-${dialogCount}-description`,
+    };
   }
 
   // The page does not scroll while the dialog is open.

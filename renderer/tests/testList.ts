@@ -32,7 +32,8 @@ export function groupTestsByWindow(list: TestData[] | null | undefined, now = Da
   for (const test of list) {
     const start = time(test?.overview?.ot_start_date);
     const end = time(test?.overview?.ot_end_date);
-    if (!Number.isNaN(start) && !Number.isNaN(end) && start <= now && now <= end) groups.activeTests.push(test);
+    if (!Number.isNaN(start) && !Number.isNaN(end) && start <= now && now <= end)
+      groups.activeTests.push(test);
     if (!Number.isNaN(start) && start > now) groups.upcomingTests.push(test);
     if (!Number.isNaN(end) && end < now) groups.expiredTests.push(test);
   }
@@ -67,7 +68,8 @@ export function formatTestDate(text: string | null | undefined): string {
   return `${day} : ${clock} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-const within = (group: TestData[], test: TestData) => group.some((t) => sameId(t.overview?.ot_id, test.overview?.ot_id));
+const within = (group: TestData[], test: TestData) =>
+  group.some((t) => sameId(t.overview?.ot_id, test.overview?.ot_id));
 
 export function testStatus(test: TestData, groups: TestGroups): TestStatus {
   if (within(groups.activeTests, test)) return 'active';
@@ -82,11 +84,22 @@ export function testActions(test: TestData, groups: TestGroups): TestActionFlags
   const lastId = attempts[attempts.length - 1]?.TestAttemptOverview?.ta_id;
   const last = lastId === undefined || lastId === null ? '' : String(lastId);
   const declared = Boolean(test.overview?.ot_result_declared);
-  if (within(groups.upcomingTests, test)) return { showResults: false, showStartTest: false, isNotAttempted: true };
+  if (within(groups.upcomingTests, test))
+    return { showResults: false, showStartTest: false, isNotAttempted: true };
   if (within(groups.activeTests, test))
-    return { showResults: attempted && declared, showStartTest: true, isNotAttempted: !attempted, attemptId: last };
+    return {
+      showResults: attempted && declared,
+      showStartTest: true,
+      isNotAttempted: !attempted,
+      attemptId: last,
+    };
   if (within(groups.expiredTests, test))
-    return { showResults: attempted && declared, showStartTest: false, isNotAttempted: !attempted, attemptId: last };
+    return {
+      showResults: attempted && declared,
+      showStartTest: false,
+      isNotAttempted: !attempted,
+      attemptId: last,
+    };
   return { showResults: false, showStartTest: false, isNotAttempted: true };
 }
 
@@ -146,7 +159,12 @@ export type ListFilter = 'All' | 'Active' | 'Upcoming' | 'Expired';
 export const LIST_FILTERS: ListFilter[] = ['All', 'Active', 'Upcoming', 'Expired'];
 
 /** The tests the search text and filter leave: title contains the text (any case), in the window. */
-export function visibleTests(list: TestData[], groups: TestGroups, search: string, filter: ListFilter): TestData[] {
+export function visibleTests(
+  list: TestData[],
+  groups: TestGroups,
+  search: string,
+  filter: ListFilter,
+): TestData[] {
   const needle = search.trim().toLowerCase();
   return list.filter((test) => {
     const title = String(test.overview?.ot_title ?? '').toLowerCase();

@@ -9,7 +9,15 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { lockStartPort } from '../portLock.ts';
 import { ProbeSwitch } from '../school/helpers.ts';
-import { ensureDesktop, here, makeTempDirs, sleep, testConfig, waitFor, type TempDirs } from '../shell/helpers.ts';
+import {
+  ensureDesktop,
+  here,
+  makeTempDirs,
+  sleep,
+  testConfig,
+  waitFor,
+  type TempDirs,
+} from '../shell/helpers.ts';
 import { builtApp } from '../shell/pageApp.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
 
@@ -39,7 +47,11 @@ class Child {
   async ask<T = unknown>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
     const id = ++this.seq;
     this.proc.stdin!.write(`${JSON.stringify({ id, op, ...fields })}\n`);
-    const line = await waitFor(() => new RegExp(`^REPLY ${id} (.*)$`, 'm').exec(this.out), 30_000, `reply ${id}`);
+    const line = await waitFor(
+      () => new RegExp(`^REPLY ${id} (.*)$`, 'm').exec(this.out),
+      30_000,
+      `reply ${id}`,
+    );
     const reply = JSON.parse(line![1]!) as { value?: T; error?: string };
     if (reply.error) throw new Error(reply.error);
     return reply.value as T;
@@ -87,66 +99,90 @@ const timeLeft = (text: string) => {
   return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
 };
 
-test('SIGKILL mid-exam, restart: the same question, the answers and the time left are back', { skip }, async () => {
-  const overrides = {
-    ...testConfig(dirs, school.url),
-    probeURL: probe.url,
-    appFolder: builtApp,
-    singleInstance: false,
-    browserArgs: ['--proxy-server=http://127.0.0.1:9'],
-  };
-  child = Child.start(overrides);
-  await child.ready();
-  const token = school.token();
-  const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as unknown;
-  await child.ask('save', { key: 'token', value: JSON.stringify(token) });
-  await child.ask('save', { key: 'stud_data', value: JSON.stringify(payload) });
-  await child.ask('save', { key: 'isStudent', value: 'true' });
-  await child.ask('save', { key: 'json', value: JSON.stringify(school.courseData()) });
-  await child.ask('save', { key: 'synced', value: true });
-  await child.waitForEval(`!location.pathname.startsWith('/loader/')`, 'the loader to move on', 30_000);
+test(
+  'SIGKILL mid-exam, restart: the same question, the answers and the time left are back',
+  { skip },
+  async () => {
+    const overrides = {
+      ...testConfig(dirs, school.url),
+      probeURL: probe.url,
+      appFolder: builtApp,
+      singleInstance: false,
+      browserArgs: ['--proxy-server=http://127.0.0.1:9'],
+    };
+    child = Child.start(overrides);
+    await child.ready();
+    const token = school.token();
+    const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as unknown;
+    await child.ask('save', { key: 'token', value: JSON.stringify(token) });
+    await child.ask('save', { key: 'stud_data', value: JSON.stringify(payload) });
+    await child.ask('save', { key: 'isStudent', value: 'true' });
+    await child.ask('save', { key: 'json', value: JSON.stringify(school.courseData()) });
+    await child.ask('save', { key: 'synced', value: true });
+    await child.waitForEval(`!location.pathname.startsWith('/loader/')`, 'the loader to move on', 30_000);
 
-  await child.ask('goto', { route: 'tests' });
-  await child.waitForEval(`document.querySelectorAll('.test-row').length > 0`, 'the tests list');
-  await child.ask('goto', { route: 'instructions?test_id=12' });
-  await child.waitForEval(`!!document.querySelector('.instructions-actions button')`, 'the instructions');
-  await child.eval(`document.querySelector('.instructions-actions button').click()`);
-  await child.waitForEval(`location.pathname === '/exam/index.html' && !!document.querySelector('#blank-answer')`, 'the exam');
-  const examUrl = await child.ask<string>('url');
-  const attemptId = new URL(examUrl).searchParams.get('attempt_id');
+    await child.ask('goto', { route: 'tests' });
+    await child.waitForEval(`document.querySelectorAll('.test-row').length > 0`, 'the tests list');
+    await child.ask('goto', { route: 'instructions?test_id=12' });
+    await child.waitForEval(`!!document.querySelector('.instructions-actions button')`, 'the instructions');
+    await child.eval(`document.querySelector('.instructions-actions button').click()`);
+    await child.waitForEval(
+      `location.pathname === '/exam/index.html' && !!document.querySelector('#blank-answer')`,
+      'the exam',
+    );
+    const examUrl = await child.ask<string>('url');
+    const attemptId = new URL(examUrl).searchParams.get('attempt_id');
 
-  await child.eval(`(() => { const el = document.querySelector('#blank-answer');
+    await child.eval(`(() => { const el = document.querySelector('#blank-answer');
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, 'CPU');
     el.dispatchEvent(new Event('input', { bubbles: true })); })()`);
-  const clickText = (label: string) =>
-    child!.eval(`[...document.querySelectorAll('button')].find((b) => b.innerText.trim() === ${JSON.stringify(label)}).click()`);
-  await clickText('Next');
-  await child.waitForEval(`!!document.querySelector('.option-card[data-option-id="9001"]')`, 'question 2');
-  await child.eval(`document.querySelector('.option-card[data-option-id="9001"]').click()`);
-  await clickText('Next');
-  await child.waitForEval(`!!document.querySelector('.option-card[data-option-id="9003"]')`, 'question 3');
-  await child.eval(`document.querySelector('.option-card[data-option-id="9003"]').click()`);
-  // Let the countdown run a little, then kill the whole application at once.
-  await sleep(2300);
-  const shown = timeLeft(await child.eval<string>(`document.querySelector('.exam-timer').innerText`));
-  child.kill();
-  await child.exited;
-  assert.ok(shown < 20 * 60, 'the countdown ran');
+    const clickText = (label: string) =>
+      child!.eval(
+        `[...document.querySelectorAll('button')].find((b) => b.innerText.trim() === ${JSON.stringify(label)}).click()`,
+      );
+    await clickText('Next');
+    await child.waitForEval(`!!document.querySelector('.option-card[data-option-id="9001"]')`, 'question 2');
+    await child.eval(`document.querySelector('.option-card[data-option-id="9001"]').click()`);
+    await clickText('Next');
+    await child.waitForEval(`!!document.querySelector('.option-card[data-option-id="9003"]')`, 'question 3');
+    await child.eval(`document.querySelector('.option-card[data-option-id="9003"]').click()`);
+    // Let the countdown run a little, then kill the whole application at once.
+    await sleep(2300);
+    const shown = timeLeft(await child.eval<string>(`document.querySelector('.exam-timer').innerText`));
+    child.kill();
+    await child.exited;
+    assert.ok(shown < 20 * 60, 'the countdown ran');
 
-
-  child = Child.start(overrides);
-  await child.ready();
-  await child.waitForEval(`!location.pathname.startsWith('/loader/')`, 'the loader to move on', 30_000);
-  const file = await child.ask<string>('storePath');
-  const saved = JSON.parse(JSON.parse(readFileSync(file, 'utf8'))[`${attemptId}-12-test-state`]) as Record<string, unknown>;
-  assert.equal(saved.currentQuestion, '503');
-  await child.ask('goto', { route: new URL(examUrl).pathname.replace(/^\/|\/index\.html$/g, '') + new URL(examUrl).search });
-  await child.waitForEval(`/Question 3 of 3/.test(document.querySelector('.exam-count')?.innerText ?? '')`, 'the restored question');
-  const restored = timeLeft(await child.eval<string>(`document.querySelector('.exam-timer').innerText`));
-  assert.ok(Math.abs(restored - shown) <= 1, `time left ${restored}, shown before the kill ${shown}`);
-  assert.equal(await child.eval(`document.querySelector('.option-card[data-option-id="9003"]').classList.contains('is-selected')`), true);
-  await child.eval(`document.querySelector('.palette-item[aria-label^="Question 2 "]').click()`);
-  await child.waitForEval(`!!document.querySelector('.option-card[data-option-id="9001"].is-selected')`, 'the choice of question 2');
-  await child.eval(`document.querySelector('.palette-item[aria-label^="Question 1 "]').click()`);
-  await child.waitForEval(`document.querySelector('#blank-answer')?.value === 'CPU'`, 'the typed answer');
-});
+    child = Child.start(overrides);
+    await child.ready();
+    await child.waitForEval(`!location.pathname.startsWith('/loader/')`, 'the loader to move on', 30_000);
+    const file = await child.ask<string>('storePath');
+    const saved = JSON.parse(JSON.parse(readFileSync(file, 'utf8'))[`${attemptId}-12-test-state`]) as Record<
+      string,
+      unknown
+    >;
+    assert.equal(saved.currentQuestion, '503');
+    await child.ask('goto', {
+      route: new URL(examUrl).pathname.replace(/^\/|\/index\.html$/g, '') + new URL(examUrl).search,
+    });
+    await child.waitForEval(
+      `/Question 3 of 3/.test(document.querySelector('.exam-count')?.innerText ?? '')`,
+      'the restored question',
+    );
+    const restored = timeLeft(await child.eval<string>(`document.querySelector('.exam-timer').innerText`));
+    assert.ok(Math.abs(restored - shown) <= 1, `time left ${restored}, shown before the kill ${shown}`);
+    assert.equal(
+      await child.eval(
+        `document.querySelector('.option-card[data-option-id="9003"]').classList.contains('is-selected')`,
+      ),
+      true,
+    );
+    await child.eval(`document.querySelector('.palette-item[aria-label^="Question 2 "]').click()`);
+    await child.waitForEval(
+      `!!document.querySelector('.option-card[data-option-id="9001"].is-selected')`,
+      'the choice of question 2',
+    );
+    await child.eval(`document.querySelector('.palette-item[aria-label^="Question 1 "]').click()`);
+    await child.waitForEval(`document.querySelector('#blank-answer')?.value === 'CPU'`, 'the typed answer');
+  },
+);

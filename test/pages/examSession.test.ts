@@ -20,7 +20,13 @@ const LIST = '1042-tests-list-v2';
 const MAP = '1042-submission-map';
 const STATE = 'a1-12-test-state';
 const questions = [
-  { otq_id: 501, otq_question: enc('Name it'), otq_question_type: 'BLANK', otq_blob: '["http://s/q1.png"]', options: [] },
+  {
+    otq_id: 501,
+    otq_question: enc('Name it'),
+    otq_question_type: 'BLANK',
+    otq_blob: '["http://s/q1.png"]',
+    options: [],
+  },
   {
     otq_id: 502,
     otq_question: enc('Pick one'),
@@ -46,7 +52,12 @@ const questions = [
 function school(duration: number | null = 20, list: unknown[] = questions): FakeBridge {
   const b = fakeBridge({ getPlatform: async () => 'Linux' });
   b.store.set('stud_data', JSON.stringify({ user_id: 1042, role_id: 3 }));
-  b.store.set(LIST, JSON.stringify([{ overview: { ot_id: 12, ot_title: 'Maths', ot_duration: duration }, details: { questions: list } }]));
+  b.store.set(
+    LIST,
+    JSON.stringify([
+      { overview: { ot_id: 12, ot_title: 'Maths', ot_duration: duration }, details: { questions: list } },
+    ]),
+  );
   return b;
 }
 
@@ -54,7 +65,14 @@ const ROUTE = new URLSearchParams('attempt_id=a1&test_id=12');
 
 async function opened(b: FakeBridge, extra: Partial<ExamDeps> = {}) {
   const { lines, log } = logRecorder();
-  const s = new ExamSession({ api: b.api, isOnline: () => false, log, lock: (_n, fn) => fn(), now: () => Date.parse('2025-01-05T10:00:00.000Z'), ...extra });
+  const s = new ExamSession({
+    api: b.api,
+    isOnline: () => false,
+    log,
+    lock: (_n, fn) => fn(),
+    now: () => Date.parse('2025-01-05T10:00:00.000Z'),
+    ...extra,
+  });
   await s.restoreExam(ROUTE);
   return { s, lines };
 }
@@ -63,14 +81,50 @@ const saved = (b: FakeBridge) => JSON.parse(b.store.get(STATE) as string) as Rec
 
 describe('opening', () => {
   const savedState = (fields: Record<string, unknown>) =>
-    JSON.stringify({ test_id: '12', attempt_id: 'a1', timer: 300, currentQuestion: '502', selectedOption: '9002', attemptedQuestions: ['501'], completedQuestions: { 501: 'x' }, ...fields });
-  const cases: Array<[string, number | null, string | undefined, { left: number | null; current: string; completed: object }]> = [
-    ['no saved state: full time at the first question', 20, undefined, { left: 1200, current: '501', completed: {} }],
-    ['a saved state: its question, answers and time', 20, savedState({}), { left: 300, current: '502', completed: { 501: 'x' } }],
-    ['a saved timer of 0 stays 0', 20, savedState({ timer: 0 }), { left: 0, current: '502', completed: { 501: 'x' } }],
-    ['a state of another attempt: fresh start', 20, savedState({ attempt_id: 'other' }), { left: 1200, current: '501', completed: {} }],
+    JSON.stringify({
+      test_id: '12',
+      attempt_id: 'a1',
+      timer: 300,
+      currentQuestion: '502',
+      selectedOption: '9002',
+      attemptedQuestions: ['501'],
+      completedQuestions: { 501: 'x' },
+      ...fields,
+    });
+  const cases: Array<
+    [string, number | null, string | undefined, { left: number | null; current: string; completed: object }]
+  > = [
+    [
+      'no saved state: full time at the first question',
+      20,
+      undefined,
+      { left: 1200, current: '501', completed: {} },
+    ],
+    [
+      'a saved state: its question, answers and time',
+      20,
+      savedState({}),
+      { left: 300, current: '502', completed: { 501: 'x' } },
+    ],
+    [
+      'a saved timer of 0 stays 0',
+      20,
+      savedState({ timer: 0 }),
+      { left: 0, current: '502', completed: { 501: 'x' } },
+    ],
+    [
+      'a state of another attempt: fresh start',
+      20,
+      savedState({ attempt_id: 'other' }),
+      { left: 1200, current: '501', completed: {} },
+    ],
     ['an unreadable state: fresh start', 20, '{oops', { left: 1200, current: '501', completed: {} }],
-    ['no duration: no seconds left, a saved 0 ignored', 0, savedState({ timer: 0 }), { left: null, current: '502', completed: { 501: 'x' } }],
+    [
+      'no duration: no seconds left, a saved 0 ignored',
+      0,
+      savedState({ timer: 0 }),
+      { left: null, current: '502', completed: { 501: 'x' } },
+    ],
     ['duration missing', null, undefined, { left: null, current: '501', completed: {} }],
   ];
   for (const [name, duration, state, want] of cases) {
@@ -108,9 +162,18 @@ describe('opening', () => {
     const b = school(20, [{ ...questions[0], otq_question: 'plain <b>text</b>' }, questions[1]]);
     b.store.set('a1-alerts', JSON.stringify(3));
     const { s, lines } = await opened(b);
-    assert.deepEqual(s.view.questions.map((q) => q.otq_id), [502]);
+    assert.deepEqual(
+      s.view.questions.map((q) => q.otq_id),
+      [502],
+    );
     assert.ok(lines.some((l) => l.startsWith('Failed to decode question: 501')));
-    assert.deepEqual(s.view.questions[0]!.options.map((o) => [o.text, o.pictures]), [['Keyboard', []], ['Speaker', []]]);
+    assert.deepEqual(
+      s.view.questions[0]!.options.map((o) => [o.text, o.pictures]),
+      [
+        ['Keyboard', []],
+        ['Speaker', []],
+      ],
+    );
     assert.equal(s.view.warnings, 3);
   });
 });
@@ -167,7 +230,18 @@ describe('autosave', () => {
       return 'Linux';
     };
     const writes: string[] = [];
-    const api = { ...b.api, getData: b.api.getData, deleteData: b.api.deleteData, history: b.api.history, navigateToUrl: b.api.navigateToUrl, getPlatform: slowPlatform, storeData: (k: string, v: JsonValue) => (k === STATE && writes.push(v as string), b.api.storeData(k, v)) };
+    const api = {
+      ...b.api,
+      getData: b.api.getData,
+      deleteData: b.api.deleteData,
+      history: b.api.history,
+      navigateToUrl: b.api.navigateToUrl,
+      getPlatform: slowPlatform,
+      storeData: (k: string, v: JsonValue) => (
+        k === STATE && writes.push(v as string),
+        b.api.storeData(k, v)
+      ),
+    };
     const s = new ExamSession({ api, log: logRecorder().log, isOnline: () => false });
     await s.restoreExam(ROUTE);
     inFlight = 0;
@@ -181,7 +255,15 @@ describe('autosave', () => {
     assert.ok(writes.length < 40, `changes are written together (${writes.length} writes)`);
     assert.equal(saved(b).selectedOption, 'answer 200');
     assert.deepEqual(saved(b).completedQuestions, { 501: 'answer 200' });
-    assert.deepEqual(Object.keys(saved(b)), ['test_id', 'attempt_id', 'timer', 'currentQuestion', 'selectedOption', 'attemptedQuestions', 'completedQuestions']);
+    assert.deepEqual(Object.keys(saved(b)), [
+      'test_id',
+      'attempt_id',
+      'timer',
+      'currentQuestion',
+      'selectedOption',
+      'attemptedQuestions',
+      'completedQuestions',
+    ]);
   });
 
   test('the countdown saves each second and submits at 0', async () => {
@@ -211,7 +293,11 @@ describe('submission', () => {
     const { s, lines } = await opened(b, extra);
     setup(s);
     await s.submitExam();
-    return { s, lines, map: JSON.parse(b.store.get(MAP) as string) as Record<string, Record<string, unknown>> };
+    return {
+      s,
+      lines,
+      map: JSON.parse(b.store.get(MAP) as string) as Record<string, Record<string, unknown>>,
+    };
   }
 
   test('answers by type: text as typed, the option id as listed, lists joined; a pending choice sent', async () => {
@@ -233,7 +319,17 @@ describe('submission', () => {
 
   test('an answer to a question no longer listed is not sent; a recorded answer beats a pending one', async () => {
     const b = school();
-    b.store.set(STATE, JSON.stringify({ test_id: '12', attempt_id: 'a1', timer: 1300, currentQuestion: '502', selectedOption: '9002', completedQuestions: { 502: '9001', 999: 'x' } }));
+    b.store.set(
+      STATE,
+      JSON.stringify({
+        test_id: '12',
+        attempt_id: 'a1',
+        timer: 1300,
+        currentQuestion: '502',
+        selectedOption: '9002',
+        completedQuestions: { 502: '9001', 999: 'x' },
+      }),
+    );
     const { map } = await submitted(() => {}, b);
     assert.deepEqual(map['12']!.answers, { 502: { ques_id: 502, answer: 9001, ques_type: 'SINGLE_CHOICE' } });
     assert.equal(map['12']!.time_taken, 0, 'seconds left above the duration');
@@ -246,8 +342,26 @@ describe('submission', () => {
     const { s, map } = await submitted((x) => x.chooseAnswer('hi'), b);
     assert.deepEqual(Object.keys(map), ['7', '12']);
     const record = map['12']!;
-    assert.deepEqual(Object.keys(record), ['attempted_at', 'attempt_id', 'answers', 'test_id', 'time_taken', 'alerts', 'user_id']);
-    assert.deepEqual([record.attempted_at, record.attempt_id, record.test_id, record.time_taken, record.alerts, record.user_id], ['2025-01-05T10:00:00.000Z', 'a1', '12', 0, 2, 1042]);
+    assert.deepEqual(Object.keys(record), [
+      'attempted_at',
+      'attempt_id',
+      'answers',
+      'test_id',
+      'time_taken',
+      'alerts',
+      'user_id',
+    ]);
+    assert.deepEqual(
+      [
+        record.attempted_at,
+        record.attempt_id,
+        record.test_id,
+        record.time_taken,
+        record.alerts,
+        record.user_id,
+      ],
+      ['2025-01-05T10:00:00.000Z', 'a1', '12', 0, 2, 1042],
+    );
     const tail = b.calls.filter((c) => ['deleteData', 'history', 'navigateToUrl'].includes(c[0]));
     assert.deepEqual(tail, [
       ['deleteData', 'a1-alerts'],
@@ -344,7 +458,11 @@ describe('dialog queue', () => {
       q.showDialog('c');
       assert.equal(q.activeDialog, 'c');
       mock.timers.tick(200);
-      assert.deepEqual([q.activeDialog, q.pendingDialogs], ['b', ['c']], 'b outranks c (priority 0) and pre-empts it');
+      assert.deepEqual(
+        [q.activeDialog, q.pendingDialogs],
+        ['b', ['c']],
+        'b outranks c (priority 0) and pre-empts it',
+      );
       q.clearAllDialogs();
       q.showDialog('a');
       q.closeDialog('b');

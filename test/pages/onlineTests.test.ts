@@ -38,8 +38,13 @@ describe('online tests', { skip }, () => {
   const url = () => new URL(app.win.getURL() || 'about:blank');
   const click = (selector: string) => app.page.click(selector);
   const ringText = () => app.page.eval<string>(`document.querySelector('.progress-ring').textContent`);
-  const setDark = (dark: boolean) =>
-    app.page.eval(`localStorage.setItem('theme', '${dark ? 'dark' : 'light'}'); document.documentElement.classList.toggle('dark', ${dark})`);
+  // The theme's colours ease in: wait for them before a screenshot.
+  const setDark = async (dark: boolean) => {
+    await app.page.eval(
+      `localStorage.setItem('theme', '${dark ? 'dark' : 'light'}'); document.documentElement.classList.toggle('dark', ${dark})`,
+    );
+    await sleep(400);
+  };
 
   async function openList(): Promise<void> {
     await app.goto('tests');
@@ -47,7 +52,11 @@ describe('online tests', { skip }, () => {
   }
 
   async function pictureCacheDone(): Promise<void> {
-    await waitFor(() => app.store.loadData(`${USER}-test-processing`) === 'false', 15_000, 'the picture cache');
+    await waitFor(
+      () => app.store.loadData(`${USER}-test-processing`) === 'false',
+      15_000,
+      'the picture cache',
+    );
   }
 
   async function startFromList(testId: number): Promise<string> {
@@ -64,7 +73,9 @@ describe('online tests', { skip }, () => {
 
   test('the list: a badge per time window, the actions each test offers, search and filter', async () => {
     await openList();
-    const rows = await app.page.eval<Array<[string, string, string[]]>>(`[...document.querySelectorAll('.test-row')].map((r) => [
+    const rows = await app.page.eval<
+      Array<[string, string, string[]]>
+    >(`[...document.querySelectorAll('.test-row')].map((r) => [
       r.dataset.testId, r.querySelector('[data-status]').innerText,
       [...r.querySelectorAll('.test-row-actions button')].map((b) => b.innerText)])`);
     assert.deepEqual(rows, [
@@ -77,7 +88,10 @@ describe('online tests', { skip }, () => {
     ]);
     const facts = await app.page.text('[data-test-id="17"] .test-row-facts');
     assert.match(facts, /No time limit/);
-    assert.match(await app.page.text('[data-test-id="12"] .test-row-facts'), /\w+ \d{1,2}, \d{4} : \d{1,2}(:\d\d)? [AP]M/);
+    assert.match(
+      await app.page.text('[data-test-id="12"] .test-row-facts'),
+      /\w+ \d{1,2}, \d{4} : \d{1,2}(:\d\d)? [AP]M/,
+    );
 
     await app.page.eval(`(() => { const s = document.querySelector('#test-filter');
       Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, 'Expired');
@@ -93,7 +107,11 @@ describe('online tests', { skip }, () => {
 
     await app.page.fill('#test-search', '');
     await pictureCacheDone();
-    await waitFor(async () => (await app.page.count('.tests-processing')) === 0, 5000, 'the caching notice gone');
+    await waitFor(
+      async () => (await app.page.count('.tests-processing')) === 0,
+      5000,
+      'the caching notice gone',
+    );
     await app.screenshot('tests-list-light');
     await setDark(true);
     await app.screenshot('tests-list-dark');
@@ -116,7 +134,12 @@ describe('online tests', { skip }, () => {
     assert.match(attemptId, ATTEMPT_ID);
     assert.equal(url().searchParams.get('test_id'), '12');
     // Entered without a history entry.
-    assert.equal(app.sent.filter((m) => m.channel === 'history' && String((m.args[0] as { url?: string }).url).startsWith('exam')).length, 0);
+    assert.equal(
+      app.sent.filter(
+        (m) => m.channel === 'history' && String((m.args[0] as { url?: string }).url).startsWith('exam'),
+      ).length,
+      0,
+    );
     const entry = stored<Record<string, Record<string, unknown>>>('test-attempts')?.['12'];
     assert.equal(entry?.attemptId, attemptId);
     assert.equal(entry?.user_id, SAMPLE_STUDENT.user_id);
@@ -124,7 +147,11 @@ describe('online tests', { skip }, () => {
 
     // Question 1 (BLANK, with a picture drawn from the school while online).
     await app.page.waitForText('Question 1 of 3', '.exam-count');
-    await waitFor(() => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`), 10_000, 'the picture');
+    await waitFor(
+      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`),
+      10_000,
+      'the picture',
+    );
     assert.match(await app.page.text('.exam-timer'), /Time left (19:5\d|20:00)/);
     await app.page.fill('#blank-answer', 'CPU');
     await app.screenshot('exam-light');
@@ -144,7 +171,10 @@ describe('online tests', { skip }, () => {
     await app.page.clickButton('Next');
     // Question 3 (MULTIPLE_CHOICE): option text after character references are decoded.
     await app.page.waitForText('Question 3 of 3', '.exam-count');
-    assert.equal(await app.page.text('.option-card[data-option-id="9004"] .option-text'), 'Printer & plotter');
+    assert.equal(
+      await app.page.text('.option-card[data-option-id="9004"] .option-text'),
+      'Printer & plotter',
+    );
     for (const id of [9003, 9005, 9004, 9005]) await click(`.option-card[data-option-id="${id}"]`);
     await click('.palette-item[aria-label^="Question 1 "]');
     await app.page.waitForText('Question 1 of 3', '.exam-count');
@@ -152,7 +182,8 @@ describe('online tests', { skip }, () => {
 
     const stateKey = `${attemptId}-12-test-state`;
     await waitFor(
-      () => JSON.stringify(stored<Record<string, unknown>>(stateKey)?.completedQuestions) ===
+      () =>
+        JSON.stringify(stored<Record<string, unknown>>(stateKey)?.completedQuestions) ===
         JSON.stringify({ 501: 'CPU', 502: '9001', 503: '["9003","9004"]' }),
       3000,
       'the answers on disk',
@@ -166,7 +197,10 @@ describe('online tests', { skip }, () => {
     await click('.palette-item[aria-label^="Question 3 "]');
     await app.page.waitForText('Question 3 of 3', '.exam-count');
     await waitFor(
-      () => app.page.eval<boolean>(`(() => { const i = document.querySelector('img.exam-picture'); return !!i && i.complete && i.naturalWidth > 0 && i.src.endsWith('/${USER}/12/tests_12_q3.gif.gif'); })()`),
+      () =>
+        app.page.eval<boolean>(
+          `(() => { const i = document.querySelector('img.exam-picture'); return !!i && i.complete && i.naturalWidth > 0 && i.src.endsWith('/${USER}/12/tests_12_q3.gif.gif'); })()`,
+        ),
       10_000,
       'the cached picture',
     );
@@ -180,12 +214,24 @@ describe('online tests', { skip }, () => {
     const map = stored<Record<string, Record<string, unknown>>>(`${USER}-submission-map`);
     const record = map?.['12'];
     assert.ok(record, 'the record is filed');
-    assert.deepEqual(Object.keys(record), ['attempted_at', 'attempt_id', 'answers', 'test_id', 'time_taken', 'alerts', 'user_id']);
+    assert.deepEqual(Object.keys(record), [
+      'attempted_at',
+      'attempt_id',
+      'answers',
+      'test_id',
+      'time_taken',
+      'alerts',
+      'user_id',
+    ]);
     assert.equal(record.attempt_id, attemptId);
     assert.equal(record.test_id, '12');
     assert.equal(record.user_id, SAMPLE_STUDENT.user_id);
     assert.equal(record.alerts, 0);
-    assert.ok(Number.isInteger(record.time_taken) && (record.time_taken as number) >= 0 && (record.time_taken as number) < 600);
+    assert.ok(
+      Number.isInteger(record.time_taken) &&
+        (record.time_taken as number) >= 0 &&
+        (record.time_taken as number) < 600,
+    );
     assert.match(String(record.attempted_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual(record.answers, {
       501: { ques_id: 501, answer: 'CPU', ques_type: 'BLANK' },
@@ -237,12 +283,20 @@ describe('online tests', { skip }, () => {
     await app.goto('instructions?test_id=13');
     await app.page.waitForText('Start Test', '.instructions-actions');
     await app.page.clickButton('Start Test');
-    await waitFor(() => url().pathname === '/exam/index.html' && url().searchParams.get('attempt_id') !== first, 10_000, 'the second exam');
+    await waitFor(
+      () => url().pathname === '/exam/index.html' && url().searchParams.get('attempt_id') !== first,
+      10_000,
+      'the second exam',
+    );
     const second = url().searchParams.get('attempt_id') ?? '';
     assert.match(second, ATTEMPT_ID);
     assert.notEqual(second, first);
     await app.page.waitForText('Question 1 of 1', '.exam-count');
-    assert.equal(await app.page.count('.option-card.is-selected'), 0, "the first student's answer is not shown");
+    assert.equal(
+      await app.page.count('.option-card.is-selected'),
+      0,
+      "the first student's answer is not shown",
+    );
     assert.equal(stored<Record<string, Record<string, unknown>>>('test-attempts')?.['13']?.user_id, 2077);
   });
 
@@ -257,6 +311,44 @@ describe('online tests', { skip }, () => {
     assert.equal(stored(`${USER}-submission-map`), null, 'reopening submits nothing');
   });
 
+  test('autosave: 200 answer changes in 10 s, written together, the last one on disk within 1 s', async () => {
+    const attemptId = await startFromList(17);
+    const stateKey = `${attemptId}-17-test-state`;
+    const writes: number[] = [];
+    const push = app.sent.push.bind(app.sent);
+    app.sent.push = (...items) => {
+      for (const m of items)
+        if (m.channel === 'store-data' && (m.args[0] as { key?: string })?.key === stateKey)
+          writes.push(Date.now());
+      return push(...items);
+    };
+    try {
+      const typedAt = await app.page.eval<number>(`new Promise((resolve) => {
+        const el = document.querySelector('#blank-answer');
+        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        let i = 0;
+        const timer = setInterval(() => {
+          i += 1;
+          set.call(el, 'change ' + i);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+          if (i === 200) { clearInterval(timer); resolve(Date.now()); }
+        }, 50);
+      })`);
+      await waitFor(
+        () => stored<Record<string, unknown>>(stateKey)?.selectedOption === 'change 200',
+        1000,
+        'the last change on disk within 1 s',
+      );
+      const lag = Date.now() - typedAt;
+      assert.ok(lag < 1000, `on disk ${lag} ms after the last change`);
+      assert.ok(writes.length >= 10 && writes.length <= 50, `${writes.length} writes for 200 changes`);
+      const gaps = writes.slice(1).map((w, i) => w - writes[i]!);
+      assert.ok(Math.min(...gaps) >= 150, `writes one after another (closest ${Math.min(...gaps)} ms apart)`);
+    } finally {
+      app.sent.push = push;
+    }
+  });
+
   test('results: verdicts per question, PASS or FAIL in the ring, switching attempts', async () => {
     await app.goto('tests');
     await app.page.waitForSelector('.test-row', 15_000);
@@ -264,7 +356,9 @@ describe('online tests', { skip }, () => {
     await app.page.waitForRoute('results?test_id=15');
     await app.page.waitForSelector('.result-question', 10_000);
     const verdicts = () =>
-      app.page.eval<string[]>(`[...document.querySelectorAll('.result-question')].map((q) => q.dataset.verdict)`);
+      app.page.eval<string[]>(
+        `[...document.querySelectorAll('.result-question')].map((q) => q.dataset.verdict)`,
+      );
     // The latest attempt first.
     assert.deepEqual(await verdicts(), ['correct', 'correct', 'correct', 'correct', 'correct']);
     assert.match(await ringText(), /100%\s*PASS/);
@@ -275,8 +369,13 @@ describe('online tests', { skip }, () => {
     // " 42 " trimmed is right; "rom" is wrong; the first chosen option decides; one option too many; none chosen.
     assert.deepEqual(await verdicts(), ['correct', 'wrong', 'wrong', 'wrong', '']);
     assert.match(await ringText(), /20%\s*FAIL/);
-    assert.match(await app.page.text('.results-who'), new RegExp(`${SAMPLE_STUDENT.firstName} ${SAMPLE_STUDENT.lastName}`));
-    const offset = await app.page.eval<number>(`Number(document.querySelector('.progress-ring-value').getAttribute('stroke-dashoffset'))`);
+    assert.match(
+      await app.page.text('.results-who'),
+      new RegExp(`${SAMPLE_STUDENT.firstName} ${SAMPLE_STUDENT.lastName}`),
+    );
+    const offset = await app.page.eval<number>(
+      `Number(document.querySelector('.progress-ring-value').getAttribute('stroke-dashoffset'))`,
+    );
     const r = (150 - 14) / 2;
     assert.ok(Math.abs(offset - 2 * Math.PI * r * 0.8) < 0.01);
     await app.screenshot('results-light');
@@ -299,10 +398,13 @@ describe('online tests', { skip }, () => {
       const { gatewayHandlers } = registry;
       platform.setBridgeHandlers({
         invoke: (caller, channel, args) =>
-          channel === 'get-directory-path' ? Promise.resolve(folder) : gatewayHandlers.invoke(caller, channel, args),
+          channel === 'get-directory-path'
+            ? Promise.resolve(folder)
+            : gatewayHandlers.invoke(caller, channel, args),
         send(caller, channel, args) {
           app.sent.push({ channel, args, url: caller.url });
-          if (channel === 'show-notification') app.notifications.push(args[0] as { title: string; body: string });
+          if (channel === 'show-notification')
+            app.notifications.push(args[0] as { title: string; body: string });
           if (channel !== 'generate-pdf-offline') return gatewayHandlers.send(caller, channel, args);
           const req = args[0] as { html: string; filePath: string };
           printed.push(req);
@@ -322,10 +424,16 @@ describe('online tests', { skip }, () => {
     try {
       await app.goto('results?test_id=12');
       await app.page.waitForSelector('.results-export', 10_000);
-      await app.page.eval(`document.querySelector('.results-export').click(); document.querySelector('.results-export').click()`);
+      await app.page.eval(
+        `document.querySelector('.results-export').click(); document.querySelector('.results-export').click()`,
+      );
       assert.equal(await app.page.eval(`document.querySelector('.results-export').disabled`), true);
       await waitFor(() => app.notifications.length > 0, 30_000, 'the notification');
-      await waitFor(() => app.page.eval<boolean>(`!document.querySelector('.results-export').disabled`), 5000, 'the button back');
+      await waitFor(
+        () => app.page.eval<boolean>(`!document.querySelector('.results-export').disabled`),
+        5000,
+        'the button back',
+      );
       assert.deepEqual(app.notifications, [
         { title: 'PDF Generated', body: 'Test result saved to Computer_basics_Test_Result.pdf' },
       ]);
@@ -358,7 +466,8 @@ describe('online tests', { skip }, () => {
           invoke: (caller, channel, args) => gatewayHandlers.invoke(caller, channel, args),
           send(caller, channel, args) {
             app.sent.push({ channel, args, url: caller.url });
-            if (channel === 'show-notification') app.notifications.push(args[0] as { title: string; body: string });
+            if (channel === 'show-notification')
+              app.notifications.push(args[0] as { title: string; body: string });
             gatewayHandlers.send(caller, channel, args);
           },
         });

@@ -22,8 +22,18 @@ const opt = (answer: boolean, chosen: boolean, text = 'o', blob = '') => ({
   Option: { oto_option: text, oto_is_answer: answer, oto_blob: blob },
   is_user_attempted: chosen,
 });
-const q = (id: number, type: string, fields: Partial<AttemptQuestion> & { answer?: string } = {}): AttemptQuestion => ({
-  Question: { otq_id: id, otq_question_type: type, otq_answer: fields.answer ?? null, otq_question: encodeQuestionText(`Question ${id}`), otq_blob: '' },
+const q = (
+  id: number,
+  type: string,
+  fields: Partial<AttemptQuestion> & { answer?: string } = {},
+): AttemptQuestion => ({
+  Question: {
+    otq_id: id,
+    otq_question_type: type,
+    otq_answer: fields.answer ?? null,
+    otq_question: encodeQuestionText(`Question ${id}`),
+    otq_blob: '',
+  },
   Options: fields.Options ?? [],
   user_attempt_text: fields.user_attempt_text ?? '',
 });
@@ -41,12 +51,32 @@ describe('verdicts', () => {
     ['blank "42" against " 42"', q(1, 'BLANK', { user_attempt_text: '42', answer: ' 42' }), 'wrong'],
     ['blank case counts', q(1, 'BLANK', { user_attempt_text: 'ram', answer: 'RAM' }), 'wrong'],
     ['blank only blanks', q(1, 'BLANK', { user_attempt_text: '   ', answer: '42' }), ''],
-    ['single: the first chosen decides (wrong first)', q(1, 'SINGLE_CHOICE', { Options: [opt(false, true), opt(true, true)] }), 'wrong'],
-    ['single: the first chosen decides (right first)', q(1, 'SINGLE_CHOICE', { Options: [opt(true, true), opt(false, true)] }), 'correct'],
+    [
+      'single: the first chosen decides (wrong first)',
+      q(1, 'SINGLE_CHOICE', { Options: [opt(false, true), opt(true, true)] }),
+      'wrong',
+    ],
+    [
+      'single: the first chosen decides (right first)',
+      q(1, 'SINGLE_CHOICE', { Options: [opt(true, true), opt(false, true)] }),
+      'correct',
+    ],
     ['single: none chosen', q(1, 'SINGLE_CHOICE', { Options: [opt(true, false)] }), ''],
-    ['multiple: exactly the answers', q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, true), opt(true, true), opt(false, false)] }), 'correct'],
-    ['multiple: all answers and one more', q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, true), opt(true, true), opt(false, true)] }), 'wrong'],
-    ['multiple: one answer missing', q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, true), opt(true, false)] }), 'wrong'],
+    [
+      'multiple: exactly the answers',
+      q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, true), opt(true, true), opt(false, false)] }),
+      'correct',
+    ],
+    [
+      'multiple: all answers and one more',
+      q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, true), opt(true, true), opt(false, true)] }),
+      'wrong',
+    ],
+    [
+      'multiple: one answer missing',
+      q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, true), opt(true, false)] }),
+      'wrong',
+    ],
     ['multiple: none chosen', q(1, 'MULTIPLE_CHOICE', { Options: [opt(true, false)] }), ''],
     ['another type', q(1, 'ESSAY', { user_attempt_text: 'x', answer: 'x' }), ''],
   ];
@@ -55,7 +85,10 @@ describe('verdicts', () => {
   }
   test('no id, no result, an unknown question: ""; ids by value', () => {
     const r = result([q(5, 'BLANK', { user_attempt_text: 'a', answer: 'a' })]);
-    assert.deepEqual([answerVerdict(r, null), answerVerdict(null, 5), answerVerdict(r, 6), answerVerdict(r, '5')], ['', '', '', 'correct']);
+    assert.deepEqual(
+      [answerVerdict(r, null), answerVerdict(null, 5), answerVerdict(r, 6), answerVerdict(r, '5')],
+      ['', '', '', 'correct'],
+    );
   });
 });
 
@@ -63,16 +96,24 @@ describe('score, option rows, file name', () => {
   test('the ring shows correct among all questions; half passes', () => {
     const right = q(1, 'BLANK', { user_attempt_text: 'a', answer: 'a' });
     const wrong = q(2, 'BLANK', { user_attempt_text: 'b', answer: 'a' });
-    assert.deepEqual(attemptScore(result([right, wrong])), { percentage: 50, isPassed: true, correct: 1, total: 2 });
+    assert.deepEqual(attemptScore(result([right, wrong])), {
+      percentage: 50,
+      isPassed: true,
+      correct: 1,
+      total: 2,
+    });
     assert.equal(attemptScore(result([right, wrong, wrong])).isPassed, false);
     assert.deepEqual(attemptScore(result([])), { percentage: 0, isPassed: false, correct: 0, total: 0 });
   });
 
   test('option rows: text, correct mark and first picture; anything but a list gives none', () => {
-    assert.deepEqual(mapResultOptions([opt(true, false, 'A', '["http://p/1.png","http://p/2.png"]'), { Option: {} }]), [
-      { option: 'A', correct: true, blob: 'http://p/1.png' },
-      { option: '', correct: false, blob: '' },
-    ]);
+    assert.deepEqual(
+      mapResultOptions([opt(true, false, 'A', '["http://p/1.png","http://p/2.png"]'), { Option: {} }]),
+      [
+        { option: 'A', correct: true, blob: 'http://p/1.png' },
+        { option: '', correct: false, blob: '' },
+      ],
+    );
     assert.deepEqual(mapResultOptions('[1]'), []);
     assert.deepEqual(mapResultOptions(undefined), []);
   });
@@ -84,14 +125,20 @@ describe('score, option rows, file name', () => {
     ['', 'Test_Result.pdf'],
     [undefined, 'Test_Result.pdf'],
   ];
-  for (const [title, name] of names) test(`file name of ${JSON.stringify(title)}`, () => assert.equal(resultFileName(title), name));
+  for (const [title, name] of names)
+    test(`file name of ${JSON.stringify(title)}`, () => assert.equal(resultFileName(title), name));
 });
 
 describe('lookup', () => {
   const stored = (attempts: unknown[]) => {
     const b = fakeBridge();
     b.store.set('stud_data', JSON.stringify({ user_id: 1042 }));
-    b.store.set('1042-tests-list-v2', JSON.stringify([{ overview: { ot_id: 12, ot_title: 'T' }, details: { ot_result_declared: 1 }, attempts }]));
+    b.store.set(
+      '1042-tests-list-v2',
+      JSON.stringify([
+        { overview: { ot_id: 12, ot_title: 'T' }, details: { ot_result_declared: 1 }, attempts },
+      ]),
+    );
     return b;
   };
   const report = () => {
@@ -99,12 +146,24 @@ describe('lookup', () => {
     return { errors, r: { setError: (t: string) => void errors.push(t), log: logRecorder().log } };
   };
   test('the attempt by id in either form, the list, and the three failure texts', async () => {
-    const attempt = { TestAttemptOverview: { ta_id: 7001 }, TestAttemptDetails: { Questions: [] }, UserEmail: 'e', UserFirstName: 'A', UserLastName: 'V' };
+    const attempt = {
+      TestAttemptOverview: { ta_id: 7001 },
+      TestAttemptDetails: { Questions: [] },
+      UserEmail: 'e',
+      UserFirstName: 'A',
+      UserLastName: 'V',
+    };
     const b = stored([attempt]);
     const { errors, r } = report();
     assert.equal(await isResultDeclared('12', b.api, r), 1);
     const found = await loadAttemptResult('12', '7001', b.api, r);
-    assert.deepEqual(Object.keys(found.testResults!), ['TestAttemptOverview', 'TestAttemptDetails', 'TestDetails', 'Email', 'UserName']);
+    assert.deepEqual(Object.keys(found.testResults!), [
+      'TestAttemptOverview',
+      'TestAttemptDetails',
+      'TestDetails',
+      'Email',
+      'UserName',
+    ]);
     assert.equal(found.testResults!.UserName, 'A V');
     assert.deepEqual(found.allAttempts, [{ ta_id: 7001 }]);
     const missing = await loadAttemptResult('12', '1', b.api, r);
@@ -112,7 +171,11 @@ describe('lookup', () => {
     await loadAttemptResult('99', '7001', b.api, r);
     b.store.delete('stud_data');
     assert.equal(await isResultDeclared('12', b.api, r), 0);
-    assert.deepEqual(errors, ['Attempt not found in your test list.', 'Test not found in your test list.', 'User data not found. Please log in again.']);
+    assert.deepEqual(errors, [
+      'Attempt not found in your test list.',
+      'Test not found in your test list.',
+      'User data not found. Please log in again.',
+    ]);
   });
 });
 
@@ -120,8 +183,17 @@ describe('PDF', () => {
   const pictured = () =>
     result([
       {
-        ...q(1, 'SINGLE_CHOICE', { Options: [opt(true, true, encodeQuestionText('<img src=x onerror=alert(1)>Yes'), '["http://s/o1.png"]')] }),
-        Question: { otq_id: 1, otq_question_type: 'SINGLE_CHOICE', otq_question: encodeQuestionText('Pick <script>alert(1)</script>'), otq_blob: '["http://s/q1.png"]' },
+        ...q(1, 'SINGLE_CHOICE', {
+          Options: [
+            opt(true, true, encodeQuestionText('<img src=x onerror=alert(1)>Yes'), '["http://s/o1.png"]'),
+          ],
+        }),
+        Question: {
+          otq_id: 1,
+          otq_question_type: 'SINGLE_CHOICE',
+          otq_question: encodeQuestionText('Pick <script>alert(1)</script>'),
+          otq_blob: '["http://s/q1.png"]',
+        },
       },
     ]);
 
@@ -136,7 +208,10 @@ describe('PDF', () => {
       },
     });
     const map = await buildPictureMap(pictured(), b.api, log);
-    assert.deepEqual(map, { 'http://s/q1.png': 'file:///cache/1042/12/q1.png', 'http://s/o1.png': 'http://s/o1.png' });
+    assert.deepEqual(map, {
+      'http://s/q1.png': 'file:///cache/1042/12/q1.png',
+      'http://s/o1.png': 'http://s/o1.png',
+    });
     assert.deepEqual(asked[0], ['http://s/q1.png', '1042', 12]);
     assert.ok(lines.some((l) => l.startsWith('Error getting cached image for option:')));
   });
@@ -177,18 +252,24 @@ describe('PDF', () => {
     const { log, lines } = logRecorder();
     await exportResultPdf(pictured(), b.api, log);
     await exportResultPdf(pictured(), b.api, log);
-    assert.deepEqual(b.calls.filter((c) => c[0] === 'generatePDFOffline' || c[0] === 'showNotification'), [
-      ['generatePDFOffline', true, '/docs/Unit_Test_1__Maths_Test_Result.pdf'],
-      ['showNotification', 'PDF Generated', 'Test result saved to Unit_Test_1__Maths_Test_Result.pdf'],
-      ['generatePDFOffline', true, '/docs/Unit_Test_1__Maths_Test_Result.pdf'],
-      ['showNotification', 'Error', 'Failed to generate PDF'],
-    ]);
+    assert.deepEqual(
+      b.calls.filter((c) => c[0] === 'generatePDFOffline' || c[0] === 'showNotification'),
+      [
+        ['generatePDFOffline', true, '/docs/Unit_Test_1__Maths_Test_Result.pdf'],
+        ['showNotification', 'PDF Generated', 'Test result saved to Unit_Test_1__Maths_Test_Result.pdf'],
+        ['generatePDFOffline', true, '/docs/Unit_Test_1__Maths_Test_Result.pdf'],
+        ['showNotification', 'Error', 'Failed to generate PDF'],
+      ],
+    );
     assert.ok(lines.includes('Failed to save PDF'));
   });
 
   test('no stored folder and none picked: nothing printed, nothing shown', async () => {
     const b = exporter(null, []);
     await exportResultPdf(pictured(), b.api, logRecorder().log);
-    assert.equal(b.calls.filter((c) => c[0] === 'generatePDFOffline' || c[0] === 'showNotification').length, 0);
+    assert.equal(
+      b.calls.filter((c) => c[0] === 'generatePDFOffline' || c[0] === 'showNotification').length,
+      0,
+    );
   });
 });

@@ -2,7 +2,14 @@
 // attempt start of the instructions page, with a bridge of memory.
 import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
-import { makeAttemptId, loadTestOverview, START_FAILED, START_REFUSED, startAttempt, type StartDeps } from '../../renderer/instructions/attempt.ts';
+import {
+  makeAttemptId,
+  loadTestOverview,
+  START_FAILED,
+  START_REFUSED,
+  startAttempt,
+  type StartDeps,
+} from '../../renderer/instructions/attempt.ts';
 import type { TestData } from '../../renderer/shared/testData.ts';
 import {
   formatTestDate,
@@ -30,7 +37,11 @@ describe('time windows', () => {
     ['start past, no end', { ot_start_date: at(NOW - 1) }, 'unknown'],
     ['no dates', {}, 'unknown'],
     ['unparsable start', { ot_start_date: 'soon', ot_end_date: at(NOW + 1) }, 'unknown'],
-    ['service form "YYYY-MM-DD hh:mm:ss"', { ot_start_date: '2025-03-01 08:00:00', ot_end_date: '2025-03-30 08:00:00' }, 'active'],
+    [
+      'service form "YYYY-MM-DD hh:mm:ss"',
+      { ot_start_date: '2025-03-01 08:00:00', ot_end_date: '2025-03-30 08:00:00' },
+      'active',
+    ],
   ];
   for (const [name, dates, status] of cases) {
     test(`${name}: ${status}`, () => {
@@ -40,8 +51,15 @@ describe('time windows', () => {
   }
 
   test('missing list: three empty groups; ids matched by value across groups', () => {
-    assert.deepEqual(groupTestsByWindow(undefined, NOW), { activeTests: [], upcomingTests: [], expiredTests: [] });
-    const groups = groupTestsByWindow([t('7', { ot_start_date: at(NOW - 1), ot_end_date: at(NOW + 1) })], NOW);
+    assert.deepEqual(groupTestsByWindow(undefined, NOW), {
+      activeTests: [],
+      upcomingTests: [],
+      expiredTests: [],
+    });
+    const groups = groupTestsByWindow(
+      [t('7', { ot_start_date: at(NOW - 1), ot_end_date: at(NOW + 1) })],
+      NOW,
+    );
     assert.equal(testStatus(t(7), groups), 'active');
   });
 });
@@ -52,13 +70,41 @@ describe('actions', () => {
   const upcoming = { ot_start_date: at(NOW + 1000), ot_end_date: at(NOW + 2000) };
   const tries = [{ TestAttemptOverview: { ta_id: 1 } }, { TestAttemptOverview: { ta_id: 9 } }];
   const cases: Array<[string, TestData, object]> = [
-    ['upcoming', t(1, { ...upcoming, total_attempts: 3, ot_result_declared: 1 }, tries), { showResults: false, showStartTest: false, isNotAttempted: true }],
-    ['active, attempted, declared', t(1, { ...active, total_attempts: 2, ot_result_declared: 1 }, tries), { showResults: true, showStartTest: true, isNotAttempted: false, attemptId: '9' }],
-    ['active, attempted, not declared', t(1, { ...active, total_attempts: 2, ot_result_declared: 0 }, tries), { showResults: false, showStartTest: true, isNotAttempted: false, attemptId: '9' }],
-    ['active, total_attempts 0 but attempts listed', t(1, { ...active, total_attempts: 0, ot_result_declared: 1 }, tries), { showResults: false, showStartTest: true, isNotAttempted: true, attemptId: '9' }],
-    ['expired, attempted, declared', t(1, { ...expired, total_attempts: 1, ot_result_declared: 1 }, tries), { showResults: true, showStartTest: false, isNotAttempted: false, attemptId: '9' }],
-    ['expired, never attempted', t(1, { ...expired, total_attempts: 0 }), { showResults: false, showStartTest: false, isNotAttempted: true, attemptId: '' }],
-    ['no group', t(1, { ot_start_date: at(NOW - 1), total_attempts: 1, ot_result_declared: 1 }, tries), { showResults: false, showStartTest: false, isNotAttempted: true }],
+    [
+      'upcoming',
+      t(1, { ...upcoming, total_attempts: 3, ot_result_declared: 1 }, tries),
+      { showResults: false, showStartTest: false, isNotAttempted: true },
+    ],
+    [
+      'active, attempted, declared',
+      t(1, { ...active, total_attempts: 2, ot_result_declared: 1 }, tries),
+      { showResults: true, showStartTest: true, isNotAttempted: false, attemptId: '9' },
+    ],
+    [
+      'active, attempted, not declared',
+      t(1, { ...active, total_attempts: 2, ot_result_declared: 0 }, tries),
+      { showResults: false, showStartTest: true, isNotAttempted: false, attemptId: '9' },
+    ],
+    [
+      'active, total_attempts 0 but attempts listed',
+      t(1, { ...active, total_attempts: 0, ot_result_declared: 1 }, tries),
+      { showResults: false, showStartTest: true, isNotAttempted: true, attemptId: '9' },
+    ],
+    [
+      'expired, attempted, declared',
+      t(1, { ...expired, total_attempts: 1, ot_result_declared: 1 }, tries),
+      { showResults: true, showStartTest: false, isNotAttempted: false, attemptId: '9' },
+    ],
+    [
+      'expired, never attempted',
+      t(1, { ...expired, total_attempts: 0 }),
+      { showResults: false, showStartTest: false, isNotAttempted: true, attemptId: '' },
+    ],
+    [
+      'no group',
+      t(1, { ot_start_date: at(NOW - 1), total_attempts: 1, ot_result_declared: 1 }, tries),
+      { showResults: false, showStartTest: false, isNotAttempted: true },
+    ],
   ];
   for (const [name, item, flags] of cases) {
     test(name, () => assert.deepEqual(testActions(item, groupTestsByWindow([item], NOW)), flags));
@@ -76,7 +122,8 @@ describe('date text', () => {
     ['', ''],
     ['next week', 'next week'],
   ];
-  for (const [input, text] of cases) test(`${input || '(empty)'} -> ${text || '(empty)'}`, () => assert.equal(formatTestDate(input), text));
+  for (const [input, text] of cases)
+    test(`${input || '(empty)'} -> ${text || '(empty)'}`, () => assert.equal(formatTestDate(input), text));
 });
 
 describe('list load', () => {
@@ -147,7 +194,8 @@ describe('attempt start', () => {
     };
     return { b, events, deps };
   }
-  const navigations = (b: ReturnType<typeof fakeBridge>) => b.calls.filter((c) => c[0] === 'navigateToUrl' || c[0] === 'history');
+  const navigations = (b: ReturnType<typeof fakeBridge>) =>
+    b.calls.filter((c) => c[0] === 'navigateToUrl' || c[0] === 'history');
 
   test('the overview, by id in either form, and the two failure texts', async () => {
     const { b } = signedIn();
@@ -168,17 +216,30 @@ describe('attempt start', () => {
     assert.equal(await startAttempt('12', { user_id: 1042 }, deps), '');
     const entry = JSON.parse(b.store.get('test-attempts') as string)['12'];
     assert.match(entry.attemptId, new RegExp(`^offline-${NOW}-[0-9a-z]{1,13}$`));
-    assert.deepEqual(Object.keys(entry), ['attemptId', 'testId', 'createdAt', 'status', 'isOnline', 'user_id']);
+    assert.deepEqual(Object.keys(entry), [
+      'attemptId',
+      'testId',
+      'createdAt',
+      'status',
+      'isOnline',
+      'user_id',
+    ]);
     assert.equal(entry.status, 'started');
     assert.equal(entry.createdAt, new Date(NOW).toISOString());
     assert.deepEqual(events, [['online_test.started', { test_id: '12', attempt_id: entry.attemptId }]]);
     const route = `exam?attempt_id=${entry.attemptId}&test_id=12`;
-    assert.deepEqual(navigations(b), [['navigateToUrl', route], ['navigateToUrl', route]]);
+    assert.deepEqual(navigations(b), [
+      ['navigateToUrl', route],
+      ['navigateToUrl', route],
+    ]);
   });
 
   test('offline: isOnline false and the exam still opens; an entry without an id is replaced', async () => {
     const { b, deps } = signedIn();
-    b.store.set('test-attempts', JSON.stringify({ 12: { testId: '12', status: 'started', user_id: 1042 }, 5: { attemptId: 'keep' } }));
+    b.store.set(
+      'test-attempts',
+      JSON.stringify({ 12: { testId: '12', status: 'started', user_id: 1042 }, 5: { attemptId: 'keep' } }),
+    );
     await startAttempt('12', { user_id: 1042 }, { ...deps, isOnline: () => false });
     const all = JSON.parse(b.store.get('test-attempts') as string);
     assert.equal(all['12'].isOnline, false);
@@ -189,7 +250,10 @@ describe('attempt start', () => {
 
   test("another student's attempt is never resumed", async () => {
     const { b, events, deps } = signedIn();
-    b.store.set('test-attempts', JSON.stringify({ 12: { attemptId: 'offline-1-abc', testId: '12', user_id: 7 } }));
+    b.store.set(
+      'test-attempts',
+      JSON.stringify({ 12: { attemptId: 'offline-1-abc', testId: '12', user_id: 7 } }),
+    );
     await startAttempt('12', { user_id: 1042 }, deps);
     const entry = JSON.parse(b.store.get('test-attempts') as string)['12'];
     assert.notEqual(entry.attemptId, 'offline-1-abc');
@@ -203,14 +267,24 @@ describe('attempt start', () => {
     assert.equal(await startAttempt(12, { user_id: 1042 }, deps), START_REFUSED);
     assert.equal(events.length, 0);
     assert.equal(navigations(b).length, 0);
-    const broken = fakeBridge({ getData: async () => { throw new Error('store gone'); } });
+    const broken = fakeBridge({
+      getData: async () => {
+        throw new Error('store gone');
+      },
+    });
     const { lines, log } = logRecorder();
     assert.equal(await startAttempt(12, { user_id: 1042 }, { ...deps, api: broken.api, log }), START_FAILED);
     assert.match(lines[0]!, /^Error starting test:/);
   });
 
   test('attempt ids: "offline-", the time, "-" and up to 13 base-36 characters', () => {
-    assert.equal(makeAttemptId(5, () => 0.5), 'offline-5-i');
-    assert.match(makeAttemptId(5, () => 0.123456789012345), /^offline-5-[0-9a-z]{1,13}$/);
+    assert.equal(
+      makeAttemptId(5, () => 0.5),
+      'offline-5-i',
+    );
+    assert.match(
+      makeAttemptId(5, () => 0.123456789012345),
+      /^offline-5-[0-9a-z]{1,13}$/,
+    );
   });
 });

@@ -336,8 +336,18 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
     otq_question_type: 'SINGLE_CHOICE',
     otq_blob: '',
     options: [
-      { oto_id: 9001, oto_option: t('Keyboard'), oto_is_answer: true, oto_blob: pic('tests/12/o-keyboard.png') },
-      { oto_id: 9002, oto_option: t('Speaker'), oto_is_answer: false, oto_blob: pic('tests/12/o-speaker.png') },
+      {
+        oto_id: 9001,
+        oto_option: t('Keyboard'),
+        oto_is_answer: true,
+        oto_blob: pic('tests/12/o-keyboard.png'),
+      },
+      {
+        oto_id: 9002,
+        oto_option: t('Speaker'),
+        oto_is_answer: false,
+        oto_blob: pic('tests/12/o-speaker.png'),
+      },
     ],
   };
   const q3 = {
@@ -376,7 +386,10 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         const given = answers[i] ?? '';
         return {
           Question: q,
-          Options: q.options.map((o, k) => ({ Option: o, is_user_attempted: Array.isArray(given) && given.includes(k) })),
+          Options: q.options.map((o, k) => ({
+            Option: o,
+            is_user_attempted: Array.isArray(given) && given.includes(k),
+          })),
           user_attempt_text: typeof given === 'string' ? given : '',
         };
       }),
@@ -392,7 +405,12 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
     options: [],
     ...extra,
   });
-  const choice = (id: number, text: string, answer: boolean) => ({ oto_id: id, oto_option: t(text), oto_is_answer: answer, oto_blob: '' });
+  const choice = (id: number, text: string, answer: boolean) => ({
+    oto_id: id,
+    oto_option: t(text),
+    oto_is_answer: answer,
+    oto_blob: '',
+  });
   const review: Q[] = [
     r(801, 'BLANK', 'How many bits are in five and a quarter bytes?', { otq_answer: '42' }),
     r(802, 'BLANK', 'Type the short name of random-access memory.', { otq_answer: 'RAM' }),
@@ -485,7 +503,11 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         total_attempts: 0,
         total_questions: 1,
       },
-      details: { ot_id: 16, ot_result_declared: 0, questions: [r(901, 'BLANK', 'Which book did you read this week?')] },
+      details: {
+        ot_id: 16,
+        ot_result_declared: 0,
+        questions: [r(901, 'BLANK', 'Which book did you read this week?')],
+      },
       attempts: [],
     },
     {
@@ -499,7 +521,11 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         total_attempts: 0,
         total_questions: 1,
       },
-      details: { ot_id: 17, ot_result_declared: 0, questions: [r(951, 'BLANK', 'Type any word to practise.')] },
+      details: {
+        ot_id: 17,
+        ot_result_declared: 0,
+        questions: [r(951, 'BLANK', 'Type any word to practise.')],
+      },
       attempts: [],
     },
   ];
