@@ -12,4 +12,39 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // The desktop shell knows the browser and nothing of the application.
+  {
+    files: ['main/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/helpers/*', '**/utils/*', '**/ipc/*', '**/languages/*', '**/app.ts'],
+              message: 'The shell imports nothing of the application; hand it what it needs from start-up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The rest of the application reaches the shell through its index and its types only.
+  {
+    files: ['main/**/*.ts', 'bridge/**/*.ts', 'renderer/**/*.{ts,tsx}', 'virtuals/**/*.{ts,tsx}'],
+    ignores: ['main/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*', '!**/platform/index.ts', '!**/platform/types.ts'],
+              message: 'Import the shell through main/platform/index.ts (or its types.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

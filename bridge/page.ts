@@ -209,7 +209,6 @@ export function installBridge(): void {
           record ? record.type : typeof payload,
           'fields:',
           record ? Object.keys(record) : [],
-          payload,
         );
         try {
           callback(payload as Parameters<typeof callback>[0]);

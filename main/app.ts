@@ -2,7 +2,9 @@
 // folders, log writer and the gateway module while loading; then the temporary compile folder
 // and the application events; when the shell is ready the local server (the only awaited step),
 // then channel handlers, main window, shortcuts and one update check.
+import { join } from 'node:path';
 import {
+  appOrigin,
   getConfig,
   initConfig,
   setRuntimePort,
@@ -79,13 +81,14 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   });
   // The browser takes longest to come up: it starts now and is waited for where the order needs it.
   const platformApi = await import('./platform/index.ts');
-  const shellOptions: ShellOptions = {};
+  const { appDataDir } = getConfig();
+  const shellOptions: ShellOptions = { profileDir: join(appDataDir, 'Browser') };
   if (overrides.browserPath) {
     shellOptions.browserPath = overrides.browserPath;
     platformApi.setPrintBrowser(overrides.browserPath);
   }
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
-  if (overrides.singleInstance === false) shellOptions.singleInstance = false;
+  if (overrides.singleInstance !== false) shellOptions.instanceLock = join(appDataDir, 'instance.lock');
   const shellReady = platformApi.launchShell(shellOptions);
   shellReady.catch(() => {});
   // Modules that do work when they load are imported only now, after the configuration.
@@ -104,10 +107,10 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   // Cached test pictures and the pages' own school-service requests, through request routes.
   if (!routesInstalled) {
     routesInstalled = true;
-    const { installPictureRoute, PICTURE_ADDRESS_SCRIPT } = await import('./platform/pictureCache.ts');
+    const { installPictureRoute, PICTURE_ADDRESS_SCRIPT } = await import('./helpers/pictureCache.ts');
     platformApi.addPageScript(PICTURE_ADDRESS_SCRIPT);
     installPictureRoute();
-    const { installServicePassage } = await import('./platform/servicePassage.ts');
+    const { installServicePassage } = await import('./helpers/servicePassage.ts');
     installServicePassage();
   }
   setBridgeHandlers(gatewayHandlers);
@@ -159,6 +162,10 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     console.error('==================================================');
     setRuntimePort(cfg.localPort);
   }
+
+  // Our own pages, at the origin just settled, are the only ones the bridge answers.
+  const origin = appOrigin();
+  platformApi.setAppPages((address) => platformApi.isAppDocument(address, origin));
 
   // 7. Nothing awaited between these four.
   setupIPCHandlers();

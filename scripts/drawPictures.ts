@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     },
   });
   const shell = await import('../main/platform/index.ts');
-  await shell.launchShell({ profileDir: join(root, 'profile'), singleInstance: false });
+  await shell.launchShell({ profileDir: join(root, 'profile') });
   try {
     const win = await shell.createAppWindow({ width: 600, height: 400, bridge: false });
     await win.loadURL('about:blank');

@@ -5,15 +5,20 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { appOrigin, getConfig } from './config.ts';
 import { ensureFileExists, loadData, saveData } from './store.ts';
-import { getLogFilePath, redactUrl } from '../utils/logger.ts';
+import { getLogFilePath } from '../utils/logger.ts';
 import {
   clearCache,
   createAppWindow,
   isWebAddress,
   openExternal,
+  redactUrl,
   type AppWindow,
   type ClosedInfo,
 } from '../platform/index.ts';
+import type { EventChannelMap } from '../ipc/channels.ts';
+
+/** The main window, whose page takes the events of the channel map. */
+export type MainWindow = AppWindow<EventChannelMap>;
 
 export const MAIN_WINDOW_TITLE = 'Zentrova School';
 export const MIN_WIDTH = 1110;
@@ -28,11 +33,11 @@ export interface WindowStateRecord {
   isMaximized: boolean;
 }
 
-let mainWindow: AppWindow | null = null;
+let mainWindow: MainWindow | null = null;
 let currentTheme = 'system';
 
 /** The main window, or null before the first one was created and after it has closed. */
-export function getMainWindow(): AppWindow | null {
+export function getMainWindow(): MainWindow | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
 }
 
@@ -104,7 +109,7 @@ export function createWindow(): void {
 }
 
 /** The steps of `createWindow`; resolves once the window exists (loading goes on). */
-export async function createMainWindow(): Promise<AppWindow> {
+export async function createMainWindow(): Promise<MainWindow> {
   const cfg = getConfig();
   ensureFileExists(cfg.storeFilePath).catch((err: unknown) =>
     console.error('[Window] Could not create the store file:', err),
@@ -119,7 +124,7 @@ export async function createMainWindow(): Promise<AppWindow> {
   } catch {
     saved = null;
   }
-  const win = await createAppWindow({
+  const win = await createAppWindow<EventChannelMap>({
     ...(saved?.x !== undefined && saved.y !== undefined ? { x: saved.x, y: saved.y } : {}),
     width: saved?.width || MIN_WIDTH,
     height: saved?.height || MIN_HEIGHT,

@@ -213,6 +213,7 @@ export type Family =
   | 'runs'
   | 'terminals'
   | 'toolchains'
+  | 'macTools'
   | 'pdf'
   | 'windows';
 
@@ -291,8 +292,8 @@ export const CHANNEL_TABLE = [
   oneWay('message', 'app').of<[value: JsonValue]>(),
   request('check-compilers', 'runs').of<[], CompilerChecks>(),
   request('install-compilers', 'toolchains').of<[], SuccessResult>(),
-  request('check-macos-sdk', 'toolchains').of<[], SdkCheckResult>(),
-  request('install-macos-sdk', 'toolchains').of<[], SuccessResult>(),
+  request('check-macos-sdk', 'macTools').of<[], SdkCheckResult>(),
+  request('install-macos-sdk', 'macTools').of<[], SuccessResult>(),
   request('store-directory-path', 'pdf').of<[data: { path: string }], { success: true }>(),
   request('get-directory-path', 'pdf').of<[], string | null>(),
   request('get-platform', 'app').of<[], string>(),

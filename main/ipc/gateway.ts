@@ -11,19 +11,20 @@
 // shape of its arguments itself.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openExternal, openPath, pickFolder } from '../platform/index.ts';
+import { externalLinkAllowed, openExternal, openPath, pickFolder, redactUrl } from '../platform/index.ts';
 import { getConfig, projectRoot } from '../helpers/config.ts';
 import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
 import { saveData, storeHandlers } from '../helpers/store.ts';
 import { analyticsHandlers } from '../helpers/analyticsQueue.ts';
 import { getZNTFilesDir } from '../utils/fileSystem.ts';
-import { redactUrl } from '../utils/logger.ts';
 import { showNotification } from '../utils/notification.ts';
 import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
 import { navigationHandlers } from './history.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
+import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
+import { runHandlers } from './runs.ts';
 import {
   emitEvent,
   ipcHandle,
@@ -34,6 +35,7 @@ import {
   type IpcEvent,
 } from './registry.ts';
 import { signInHandlers } from './signIn.ts';
+import { terminalHandlers } from './terminal.ts';
 import { testListHandlers } from './testList.ts';
 import { testHandlers } from './tests.ts';
 
@@ -157,17 +159,8 @@ export async function handleOpenFilesFolder(): Promise<{ success: true }> {
   return { success: true };
 }
 
-/** Schemes that may be handed to the system: web pages and mail. */
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
-export function externalLinkAllowed(address: unknown): address is string {
-  if (typeof address !== 'string' || address.length > 8192) return false;
-  try {
-    return EXTERNAL_SCHEMES.has(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
+/** Whether a page's value may be opened by the system (web pages and mail). */
+export { externalLinkAllowed };
 
 export async function handleOpenExternalLink(_event: IpcEvent, address?: unknown): Promise<void> {
   try {
@@ -246,9 +239,12 @@ const FAMILIES = {
   navigation: navigationHandlers,
   signIn: signInHandlers,
   lessonFiles: lessonFileHandlers,
+  terminals: terminalHandlers,
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
+  macTools: macToolsHandlers,
+  runs: runHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {

@@ -10,6 +10,7 @@
 import { appOrigin } from '../helpers/config.ts';
 import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
+import { pageAddress as addressOn } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { firstLesson } from '../../renderer/shared/courseData.ts';
 import type { FamilyHandlers, IpcEvent } from './registry.ts';
@@ -34,10 +35,7 @@ export function productionURLs(route: string): string {
 
 /** Address of a route on the local server; throws when the result would leave the app origin. */
 export function pageAddress(route: string): string {
-  const origin = appOrigin();
-  const address = new URL(`${origin}/${productionURLs(route)}`);
-  if (address.origin !== origin) throw new Error('Route leaves the application');
-  return address.href;
+  return addressOn(appOrigin(), productionURLs(route));
 }
 
 /** The route that stands for `current` while none is stored. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getConfig } from '../helpers/config.ts';
 import { saveData } from '../helpers/store.ts';
-import { redactUrl } from '../utils/logger.ts';
+import { redactUrl } from '../platform/index.ts';
 import { checkInternetConnection } from '../utils/network.ts';
 import { failureMessage, failureText, serviceRequest } from '../utils/serviceClient.ts';
 import {

@@ -1,11 +1,10 @@
 // The page bridge transport. Pages call the binding `__zsBridgeSend` with one JSON message; the
 // main process answers by evaluating `window.__zsBridgeDispatch(MSG)` in the asking document.
-// Only the main frame of an app window whose document comes from the local server at the
-// runtime port, outside /virtuals/, is answered; any other caller is refused like a channel
-// without a handler, and logged.
-import { getRuntimePort } from '../helpers/config.ts';
-import { redactUrl } from '../utils/logger.ts';
-import type { CdpConnection } from './cdp.ts';
+// Only the main frame of an app window whose document is an app page (start-up says which, see
+// `setAppPages`) is answered; any other caller is refused like a channel without a handler,
+// and logged.
+import { redactUrl } from './addresses.ts';
+import type { CdpSession } from './cdp.ts';
 import type { AppWindow, BridgeHandlers } from './types.ts';
 
 export const BRIDGE_BINDING = '__zsBridgeSend';
@@ -15,6 +14,8 @@ const EVENTS_PER_MESSAGE = 2000;
 
 let handlers: BridgeHandlers | undefined;
 let bridgeSource = '';
+/** Whether a document address is an app page; none is until start-up says which are. */
+let isAppPage: (address: string) => boolean = () => false;
 
 /** The answer a page gets for a channel nobody handles (and for a refused caller). */
 export function noHandlerMessage(channel: string): string {
@@ -24,6 +25,14 @@ export function noHandlerMessage(channel: string): string {
 /** Installs the main-process side: every accepted page message goes to these handlers. */
 export function setBridgeHandlers(next: BridgeHandlers | undefined): void {
   handlers = next;
+}
+
+/**
+ * Tells the transport which documents are app pages (their main frame may use the bridge).
+ * Asked for every message, for the document's address and for its origin followed by "/".
+ */
+export function setAppPages(check: (address: string) => boolean): void {
+  isAppPage = check;
 }
 
 /** The page-side bridge script (JS source), injected into app pages created from now on. */
@@ -60,8 +69,8 @@ export function bridgeInjection(): string {
 /** What the transport needs to know of one app window's page session. */
 export interface BridgePage {
   readonly window: AppWindow;
-  readonly cdp: CdpConnection;
-  readonly sessionId: string;
+  /** The page target's own protocol session. */
+  readonly session: CdpSession;
   readonly mainFrameId: string;
   /** Whether this window carries the bridge at all. */
   readonly bridgeEnabled: boolean;
@@ -71,28 +80,6 @@ export interface BridgePage {
   context(id: number): { frameId: string; isDefault: boolean; origin: string } | undefined;
   /** Address the main frame's current document was loaded from. */
   documentUrl(): string;
-}
-
-/** Whether a document address belongs to the app (local server at the runtime port, not a lab). */
-export function isAppDocument(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' || url.hostname !== 'localhost' || url.port !== getRuntimePort()) return false;
-  let path: string;
-  try {
-    path = decodeURIComponent(url.pathname);
-  } catch {
-    return false;
-  }
-  path = path
-    .replace(/\\/g, '/')
-    .replace(/\/{2,}/g, '/')
-    .toLowerCase();
-  return !(path === '/virtuals' || path.startsWith('/virtuals/'));
 }
 
 interface WireMessage {
@@ -136,7 +123,7 @@ function deliver(page: BridgePage, contextId: number, message: unknown): void {
     console.error('[Bridge] Could not serialise a message for the page:', errorText(err));
     return;
   }
-  page.cdp.fire('Runtime.evaluate', { expression, contextId, silent: true }, page.sessionId);
+  page.session.fire('Runtime.evaluate', { expression, contextId, silent: true });
 }
 
 function reply(
@@ -162,6 +149,13 @@ function reply(
   deliver(page, contextId, message);
 }
 
+/** Hands the page's calls of the bridge binding to the transport, until its target detaches. */
+export function subscribeBridge(page: BridgePage): void {
+  page.session.on('Runtime.bindingCalled', (p) => {
+    if (p.name === BRIDGE_BINDING) onBindingCalled(page, p.executionContextId, p.payload);
+  });
+}
+
 /** Handles one binding call of a page. Runs synchronously up to the handler call (page order). */
 export function onBindingCalled(page: BridgePage, executionContextId: number, payload: string): void {
   const msg = parseWire(payload);
@@ -175,7 +169,7 @@ export function onBindingCalled(page: BridgePage, executionContextId: number, pa
   if (!page.bridgeEnabled || page.window.isDestroyed()) refusal = 'not an app window';
   else if (!ctx || !ctx.isDefault || ctx.frameId !== page.mainFrameId) refusal = 'not the main frame';
   else if (executionContextId !== page.mainContextId()) refusal = 'not the current document';
-  else if (!isAppDocument(url) || !isAppDocument(ctx.origin + '/')) refusal = 'not an app page';
+  else if (!isAppPage(url) || !isAppPage(ctx.origin + '/')) refusal = 'not an app page';
   if (refusal) {
     console.warn(`[Bridge] Refused "${msg.channel.slice(0, 100)}" from ${redactUrl(url)}: ${refusal}`);
     if (msg.kind === 'invoke' && ctx) {

@@ -1,5 +1,5 @@
 // Finding and starting the browser: one Chromium per application run, driven over the debugging
-// pipe, with a persistent profile in the per-user application data folder.
+// pipe, with a persistent profile in the folder the application gives.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   closeSync,
@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { CdpConnection } from './cdp.ts';
+import { CdpConnection, type CdpOptions } from './cdp.ts';
 
 export class BrowserNotFoundError extends Error {
   constructor(tried: string[]) {
@@ -179,7 +179,7 @@ export interface LaunchedBrowser {
 }
 
 /** Starts the browser with the debugging pipe; `firstUrl` opens as the first app window. */
-export function spawnBrowser(executable: string, args: string[]): LaunchedBrowser {
+export function spawnBrowser(executable: string, args: string[], options: CdpOptions = {}): LaunchedBrowser {
   const child = spawn(executable, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
@@ -188,7 +188,7 @@ export function spawnBrowser(executable: string, args: string[]): LaunchedBrowse
   child.stderr?.resume();
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  const cdp = new CdpConnection(toBrowser, fromBrowser);
+  const cdp = new CdpConnection(toBrowser, fromBrowser, options);
   return { process: child, cdp };
 }
 

@@ -28,22 +28,39 @@ type Listener = (params: never, sessionId: string | undefined) => void;
 
 interface Pending {
   method: string;
+  sessionId: string | undefined;
+  timer: NodeJS.Timeout;
   resolve: (v: unknown) => void;
   reject: (e: Error) => void;
+}
+
+/**
+ * How long a command may go unanswered. A browser that stopped answering (hung, stopped by a
+ * debugger or the system) fails each command after this time instead of stalling its caller.
+ */
+export const COMMAND_TIMEOUT_MS = 30_000;
+
+export interface CdpOptions {
+  /** Time-out of every command (default `COMMAND_TIMEOUT_MS`). */
+  commandTimeoutMs?: number;
 }
 
 export class CdpConnection {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly sessions = new Map<string, CdpSession>();
   private buffered: Buffer[] = [];
   private closedError: Error | undefined;
   private readonly closeListeners = new Set<() => void>();
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly out: Writable,
     input: Readable,
+    options: CdpOptions = {},
   ) {
+    this.timeoutMs = options.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
     input.on('data', (chunk: Buffer) => this.onData(chunk));
     input.on('close', () => this.onClose());
     input.on('error', () => this.onClose());
@@ -61,9 +78,35 @@ export class CdpConnection {
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
-      this.pending.set(id, { method, resolve: resolve as (v: unknown) => void, reject });
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(new ProtocolError(method, -2, `No answer within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      timer.unref();
+      this.pending.set(id, { method, sessionId, timer, resolve: resolve as (v: unknown) => void, reject });
       this.out.write(JSON.stringify(message) + '\0');
     });
+  }
+
+  /**
+   * The commands and events of one attached target. Detaching it (the target went away) fails
+   * its unanswered commands and every later one, and drops its listeners.
+   */
+  session(sessionId: string): CdpSession {
+    let s = this.sessions.get(sessionId);
+    if (!s) this.sessions.set(sessionId, (s = new CdpSession(this, sessionId)));
+    return s;
+  }
+
+  /** Called by `CdpSession.detach`. */
+  dropSession(session: CdpSession): void {
+    if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
+    for (const [id, p] of this.pending) {
+      if (p.sessionId !== session.id) continue;
+      this.pending.delete(id);
+      clearTimeout(p.timer);
+      p.reject(new ProtocolError(p.method, -1, 'Target detached'));
+    }
   }
 
   /** Sends a command whose answer nobody waits for; failures are ignored. */
@@ -122,30 +165,86 @@ export class CdpConnection {
       const p = this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id);
+      clearTimeout(p.timer);
       if (msg.error) p.reject(new ProtocolError(p.method, msg.error.code, msg.error.message));
       else p.resolve(msg.result);
       return;
     }
     if (msg.method) {
-      const set = this.listeners.get(msg.method);
-      if (!set) return;
-      for (const l of [...set]) {
-        try {
-          l(msg.params as never, msg.sessionId);
-        } catch (err) {
-          console.error('[Shell] Protocol event handler failed:', err);
-        }
-      }
+      callListeners(this.listeners.get(msg.method), msg.params, msg.sessionId);
+      if (msg.sessionId) this.sessions.get(msg.sessionId)?.dispatch(msg.method, msg.params);
     }
   }
 
   private onClose(): void {
     if (this.closedError) return;
     this.closedError = new Error('Browser connection closed');
-    for (const p of this.pending.values())
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
       p.reject(new ProtocolError(p.method, -1, 'Browser connection closed'));
+    }
     this.pending.clear();
+    for (const s of [...this.sessions.values()]) s.detach();
     for (const l of this.closeListeners) l();
     this.closeListeners.clear();
+  }
+}
+
+function callListeners(set: Set<Listener> | undefined, params: unknown, sessionId: string | undefined): void {
+  if (!set) return;
+  for (const l of [...set]) {
+    try {
+      l(params as never, sessionId);
+    } catch (err) {
+      console.error('[Shell] Protocol event handler failed:', err);
+    }
+  }
+}
+
+/** One attached target of a connection: commands addressed to it and the events it sends. */
+export class CdpSession {
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private detached = false;
+
+  constructor(
+    readonly connection: CdpConnection,
+    readonly id: string,
+  ) {}
+
+  get isDetached(): boolean {
+    return this.detached || this.connection.closed;
+  }
+
+  send<M extends CommandName>(method: M, params?: Params<M>): Promise<Result<M>> {
+    if (this.detached) return Promise.reject(new ProtocolError(method, -1, 'Target detached'));
+    return this.connection.send(method, params, this.id);
+  }
+
+  /** Sends a command whose answer nobody waits for; failures are ignored. */
+  fire<M extends CommandName>(method: M, params?: Params<M>): void {
+    this.send(method, params).catch(() => {});
+  }
+
+  on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void {
+    if (this.detached) return;
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener);
+  }
+
+  off<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void {
+    this.listeners.get(event)?.delete(listener as Listener);
+  }
+
+  dispatch(method: string, params: unknown): void {
+    callListeners(this.listeners.get(method), params, this.id);
+  }
+
+  /** The target has gone: unanswered and later commands fail, listeners are dropped. */
+  detach(): void {
+    if (this.detached) return;
+    this.detached = true;
+    this.listeners.clear();
+    this.connection.dropSession(this);
   }
 }

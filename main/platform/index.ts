@@ -1,6 +1,8 @@
 // The desktop shell: one Chromium per application run, driven over the DevTools protocol, with
 // app windows, the page bridge transport, request routes and the system side (dialogs, opening
-// addresses and folders, notifications, PDF printing). Import the shell only from here.
+// addresses and folders, notifications, PDF printing), and the address predicates everyone shares.
+// It knows nothing of the application: start-up hands it the folders and which pages are ours.
+// Import the shell only from here (and types.ts).
 export type {
   AppEvent,
   AppEventMap,
@@ -11,6 +13,8 @@ export type {
   ClosedInfo,
   ConfirmOptions,
   GuardDecision,
+  PageEvents,
+  PageEventsOf,
   PickFolderOptions,
   PrintOptions,
   RequestRoute,
@@ -48,6 +52,7 @@ export { findBrowser, BrowserNotFoundError, SingleInstanceError } from './browse
 export {
   // bridge transport
   setBridgeHandlers,
+  setAppPages,
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
@@ -57,8 +62,22 @@ export {
 export { addRequestRoute } from './routes.ts';
 
 export {
-  // system side
+  // addresses
   isWebAddress,
+  isExternalAddress,
+  externalLinkAllowed,
+  sameOrigin,
+  inFolder,
+  isAppDocument,
+  pageAddress,
+  redactUrl,
+  LAB_FOLDER,
+} from './addresses.ts';
+
+export { COMMAND_TIMEOUT_MS } from './cdp.ts';
+
+export {
+  // system side
   openExternal,
   openPath,
   showConfirm,

@@ -3,6 +3,7 @@
 // notifications. Every outside program gets an argument vector, never a shell line.
 import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { isExternalAddress } from './addresses.ts';
 import type { ConfirmOptions, PickFolderOptions, SystemHooks, WarningOptions } from './types.ts';
 
 let hooks: SystemHooks = {};
@@ -27,25 +28,6 @@ function desktopOpener(target: string): [string, string[]] {
   if (process.platform === 'darwin') return ['open', [target]];
   if (process.platform === 'win32') return ['explorer.exe', [target]];
   return ['xdg-open', [target]];
-}
-
-/** Whether an address may go to the system browser: http and https only. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** Whether an address may be handed to the system: http, https and mailto. */
-export function isExternalAddress(url: string): boolean {
-  try {
-    return isWebAddress(url) || new URL(url).protocol === 'mailto:';
-  } catch {
-    return false;
-  }
 }
 
 /**

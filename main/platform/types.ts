@@ -85,11 +85,17 @@ export interface WindowEventMap {
 
 export type WindowEvent = keyof WindowEventMap;
 
-export interface AppWindow {
+/** Events the main process sends to a window's pages: channel to payload values. */
+export type PageEvents = Record<string, unknown[]>;
+/** A map of page events: each channel to its payload tuple. */
+export type PageEventsOf<E> = { [C in keyof E]: unknown[] };
+
+/** An app window; `E` types the events its pages take (any channel when left out). */
+export interface AppWindow<E extends PageEventsOf<E> = PageEvents> {
   /** Unique per run. */
   readonly id: number;
   /** Event to this window's current page over the bridge; dropped when no page has a bridge. */
-  emit(channel: string, ...args: unknown[]): void;
+  emit<C extends keyof E & string>(channel: C, ...args: E[C]): void;
   /** Navigates the main frame; resolves at the load event, rejects when the load fails. */
   loadURL(url: string): Promise<void>;
   /** Reloads the current page; resolves at its load event. */
@@ -238,12 +244,14 @@ export interface SystemHooks {
 export interface ShellOptions {
   /** Browser executable; absent: found on PATH and in the standard install places. */
   browserPath?: string;
-  /** Browser profile folder; absent: `Browser` in the per-user application data folder. */
-  profileDir?: string;
+  /** Browser profile folder. */
+  profileDir: string;
+  /** Single-instance lock file, taken for the browser's life; absent: no lock. */
+  instanceLock?: string;
   /** Extra browser flags (tests). */
   extraArgs?: string[];
-  /** Take the single-instance lock (default true). */
-  singleInstance?: boolean;
+  /** Time-out of every protocol command in milliseconds (default 30 s; tests). */
+  commandTimeoutMs?: number;
 }
 
 export interface AppEventMap {

@@ -1,36 +1,38 @@
-// Fetching toolchain archives: the free-space check, the download state file, the integrity and
-// digest checks of an archive on disk, the resumable download with retries and redirects, and
-// the set-up lock that keeps two set-ups from working at the same time.
+// Fetching toolchain archives: the free-space check, the integrity and digest checks of an archive
+// on disk, the resumable download with retries and redirects, and its progress lines. The
+// download state file (downloadState.ts) and the set-up lock (setupLock.ts) are re-exported here.
 //
 // A download writes straight into the archive's final path and resumes from the bytes on disk.
 // Its record in the state file is kept under the address the caller passed (the manifest
 // address), also while a redirect target is being fetched, so that a later integrity check sees
-// the transfer. Addresses are logged without their query strings.
+// the transfer. A body that runs past the archive's expected size by more than the integrity
+// check's tolerance is stopped and deleted. Addresses are logged without their query strings.
 import { createHash } from 'node:crypto';
 import {
   closeSync,
   createReadStream,
   existsSync,
-  fstatSync,
-  linkSync,
   openSync,
-  readFileSync,
-  renameSync,
   statfsSync,
   statSync,
   unlinkSync,
-  utimesSync,
-  writeFileSync,
-  writeSync,
   writev,
 } from 'node:fs';
-import { rename } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { basename } from 'node:path';
-import { redactUrl } from './logger.ts';
+import { redactUrl } from '../platform/index.ts';
 import { isSha256 } from './compilerManifest.ts';
-import { DOWNLOAD_METADATA_FILE, EXTRACTED_COMPILERS_DIR, LOCK_FILE } from './compilerPaths.ts';
+import { EXTRACTED_COMPILERS_DIR } from './compilerPaths.ts';
+import {
+  cleanupCorruptedDownload,
+  getDownloadMetadata,
+  updateDownloadMetadata,
+  updateDownloadMetadataInBackground,
+} from './downloadState.ts';
+
+export * from './downloadState.ts';
+export * from './setupLock.ts';
 
 const MiB = 1024 * 1024;
 
@@ -39,10 +41,6 @@ export function requiredDiskSpaceMB(platform: NodeJS.Platform = process.platform
   return platform === 'linux' ? 1536 : 3072;
 }
 export const REQUIRED_DISK_SPACE_MB = requiredDiskSpaceMB();
-/** A lock whose file was last touched longer ago than this is stale. */
-export const LOCK_STALE_MS = 600_000;
-/** How often the holder touches the lock file, so a long set-up is never taken as stale. */
-export const LOCK_REFRESH_MS = 60_000;
 /** The step (bytes) at which the download state is written during a transfer. */
 export const DOWNLOAD_CHUNK_SIZE = MiB;
 export const DEFAULT_DOWNLOAD_RETRIES = 3;
@@ -51,19 +49,13 @@ export const DOWNLOAD_USER_AGENT = 'ZNTSchool-Compiler-Downloader/1.0';
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
 /** Successive redirects a download follows before it gives up. */
 export const MAX_REDIRECTS = 10;
+/** How far an archive may lie from its expected size, as a fraction of it. */
+export const SIZE_TOLERANCE = 0.05;
 
-export { DOWNLOAD_METADATA_FILE, LOCK_FILE };
-
-export interface DownloadMetadata {
-  url: string;
-  lastModified: number;
-  destPath: string;
-  totalBytes: number;
-  downloadedBytes: number;
-  complete: boolean;
+/** The most bytes an archive of the expected size may have (no limit when the size is unknown). */
+export function archiveSizeLimit(expectedSize: number): number {
+  return expectedSize > 0 ? Math.floor(expectedSize * (1 + SIZE_TOLERANCE)) : Infinity;
 }
-
-export type DownloadState = Record<string, DownloadMetadata>;
 
 export interface DownloadProgress {
   percent: number;
@@ -95,112 +87,6 @@ export function checkDiskSpace(options: DiskSpaceOptions = {}): { available: boo
 }
 
 // ---------------------------------------------------------------------------------------------
-// Download state file
-
-export function loadDownloadMetadata(): DownloadState {
-  if (!existsSync(DOWNLOAD_METADATA_FILE)) return {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(DOWNLOAD_METADATA_FILE, 'utf8'));
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new Error('the download state is not a JSON object');
-    }
-    return parsed as DownloadState;
-  } catch (error) {
-    console.error('[Metadata] Failed to load metadata:', error);
-    return {};
-  }
-}
-
-/** Rewrites the whole state file through a temporary file, so a crash never leaves half a file. */
-export function saveDownloadMetadata(state: DownloadState): void {
-  const temp = `${DOWNLOAD_METADATA_FILE}.${process.pid}.tmp`;
-  try {
-    writeFileSync(temp, JSON.stringify(state, null, 2));
-    renameSync(temp, DOWNLOAD_METADATA_FILE);
-  } catch (error) {
-    console.error('[Metadata] Failed to save metadata:', error);
-    try {
-      unlinkSync(temp);
-    } catch {
-      // nothing was written
-    }
-  }
-}
-
-export function getDownloadMetadata(url: string): DownloadMetadata | undefined {
-  return loadDownloadMetadata()[url];
-}
-
-/** Merges fields into the record of `url` (existing fields keep their order) and saves. */
-export function updateDownloadMetadata(
-  url: string,
-  fields: Partial<Omit<DownloadMetadata, 'url' | 'lastModified'>>,
-): void {
-  const state = loadDownloadMetadata();
-  state[url] = { ...state[url], url, lastModified: Date.now(), ...fields } as DownloadMetadata;
-  saveDownloadMetadata(state);
-}
-
-let backgroundSaves = 0;
-
-/**
- * The same merge as `updateDownloadMetadata`, with the final rename done off the event loop, for
- * the frequent updates during a transfer. Never rejects.
- */
-async function updateDownloadMetadataInBackground(
-  url: string,
-  fields: Partial<Omit<DownloadMetadata, 'url' | 'lastModified'>>,
-): Promise<void> {
-  const state = loadDownloadMetadata();
-  state[url] = { ...state[url], url, lastModified: Date.now(), ...fields } as DownloadMetadata;
-  const temp = `${DOWNLOAD_METADATA_FILE}.${process.pid}-${++backgroundSaves}.tmp`;
-  try {
-    writeFileSync(temp, JSON.stringify(state, null, 2));
-    await rename(temp, DOWNLOAD_METADATA_FILE);
-  } catch (error) {
-    console.error('[Metadata] Failed to save metadata:', error);
-    removeFile(temp);
-  }
-}
-
-/** Deletes an archive and the record of its address. */
-export function cleanupCorruptedDownload(destPath: string, url: string): void {
-  try {
-    if (existsSync(destPath)) {
-      console.log(`[Cleanup] Removing corrupted download: ${basename(destPath)}`);
-      unlinkSync(destPath);
-    }
-    const state = loadDownloadMetadata();
-    if (state[url]) {
-      delete state[url];
-      saveDownloadMetadata(state);
-      console.log(`[Cleanup] Removed metadata for ${redactUrl(url)}`);
-    }
-  } catch (error) {
-    console.error(`[Cleanup] Error cleaning up ${destPath}:`, error);
-  }
-}
-
-/** Deletes an archive and every record that points at it (after a failed extraction). */
-export function invalidateDownloadedArchive(destPath: string): void {
-  try {
-    if (existsSync(destPath)) unlinkSync(destPath);
-    const state = loadDownloadMetadata();
-    let changed = false;
-    for (const [key, record] of Object.entries(state)) {
-      if (record && record.destPath === destPath) {
-        delete state[key];
-        changed = true;
-      }
-    }
-    if (changed) saveDownloadMetadata(state);
-    console.log(`[Cleanup] Invalidated archive ${basename(destPath)} - it will be re-downloaded`);
-  } catch (error) {
-    console.error(`[Cleanup] Failed to invalidate archive ${destPath}:`, error);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Checks of an archive on disk
 
 /** Whether the archive on disk can be used without a download. Never throws. */
@@ -221,7 +107,7 @@ export function validateFileIntegrity(destPath: string, expectedSize: number, ur
     // The expected sizes are approximate: a file that holds exactly the total the server
     // announced for it is whole even when that lies further from the figure.
     if (record?.complete && record.totalBytes > 0 && record.totalBytes === size) return true;
-    if (Math.abs(size - expectedSize) > expectedSize * 0.05) {
+    if (Math.abs(size - expectedSize) > expectedSize * SIZE_TOLERANCE) {
       console.log(`[Validation] Size mismatch for ${name}: expected ${expectedSize}, got ${size}`);
       cleanupCorruptedDownload(destPath, url);
       return false;
@@ -307,7 +193,7 @@ type Outcome =
   | { kind: 'rejected' } // 416: start again from 0, using a retry
   | { kind: 'status'; status: number }
   | { kind: 'error'; error: Error; total: number; fileError: boolean }
-  | { kind: 'fatal'; error: Error };
+  | { kind: 'fatal'; error: Error; discard?: boolean };
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -386,6 +272,7 @@ async function downloadFrom(job: Job, requestUrl: string, hops: number): Promise
       case 'done':
         return undefined;
       case 'fatal':
+        if (outcome.discard) cleanupCorruptedDownload(job.destPath, job.recordUrl);
         throw outcome.error;
       case 'redirect':
         return outcome.target;
@@ -427,6 +314,13 @@ async function downloadFrom(job: Job, requestUrl: string, hops: number): Promise
   }
 }
 
+function oversizedError(job: Job, bytes: number): Error {
+  const limit = archiveSizeLimit(job.expectedSize);
+  return new Error(
+    `Download of ${job.name} stopped: ${bytes} bytes is more than the expected ${limit} bytes`,
+  );
+}
+
 function markComplete(job: Job, total: number): void {
   console.log(`[Download] File already complete: ${job.name}`);
   updateDownloadMetadata(job.recordUrl, {
@@ -455,6 +349,84 @@ function parseContentRange(header: string | undefined): { start?: number; total?
     start: m[1] === undefined ? undefined : Number(m[1]),
     total: m[2] === '*' || m[2] === undefined ? undefined : Number(m[2]),
   };
+}
+
+/** What an answer to an archive request says, as far as the decision below needs it. */
+export interface ResponseFacts {
+  status: number;
+  location?: string;
+  contentRange?: string;
+  contentLength?: string;
+}
+
+export interface RequestContext {
+  /** The address that was asked (a relative Location is resolved against it). */
+  requestUrl: string;
+  /** The first byte asked for (0: no Range header was sent). */
+  start: number;
+  /** Redirects followed so far. */
+  hops: number;
+  maxRedirects: number;
+  /** The most bytes the archive may have (`archiveSizeLimit`). */
+  limit: number;
+}
+
+/**
+ * What one attempt does with an answer, before any byte of its body is read:
+ * - `redirect`: download from `target` instead;
+ * - `fatal`: give up with `message`, whatever retries are left;
+ * - `retry`: a faulty answer, retried after a wait like a failing status;
+ * - `restart`: the server ignored the Range, so start again from byte 0 without using a retry;
+ * - `complete`: 416 for a file that already holds the whole content;
+ * - `rejected`: 416 otherwise, start again from byte 0 using a retry;
+ * - `oversized`: the answer announces an archive of `total` bytes, above the limit;
+ * - `body`: read the body, which ends the archive at byte `total` (0: unknown).
+ */
+export type ResponseDecision =
+  | { kind: 'redirect'; target: string }
+  | { kind: 'fatal'; message: string }
+  | { kind: 'retry' }
+  | { kind: 'restart' }
+  | { kind: 'complete' }
+  | { kind: 'rejected' }
+  | { kind: 'oversized'; total: number }
+  | { kind: 'body'; total: number };
+
+export function classifyResponse(res: ResponseFacts, ctx: RequestContext): ResponseDecision {
+  const { status } = res;
+  if ([301, 302, 303, 307, 308].includes(status)) {
+    if (!res.location) return { kind: 'fatal', message: 'Redirect without location header' };
+    let next: URL;
+    try {
+      next = new URL(res.location, ctx.requestUrl);
+    } catch (error) {
+      return {
+        kind: 'fatal',
+        message: `Invalid redirect location "${redactUrl(res.location)}": ${asError(error).message}`,
+      };
+    }
+    if (next.protocol !== 'https:' && next.protocol !== 'http:') {
+      return { kind: 'fatal', message: `Refusing redirect to a ${next.protocol} address` };
+    }
+    if (ctx.hops + 1 > ctx.maxRedirects) return { kind: 'fatal', message: 'Too many redirects' };
+    return { kind: 'redirect', target: next.href };
+  }
+
+  const range = parseContentRange(res.contentRange);
+  // A part that was never asked for: a faulty answer like any other status.
+  if (status === 206 && ctx.start === 0 && range.start !== 0) return { kind: 'retry' };
+  if ((status === 200 && ctx.start > 0) || (status === 206 && range.start !== ctx.start)) {
+    return { kind: 'restart' };
+  }
+  if (status === 416) {
+    // The server may say that the file holds exactly its whole content already.
+    return ctx.start > 0 && range.total === ctx.start ? { kind: 'complete' } : { kind: 'rejected' };
+  }
+  if (status !== 200 && status !== 206) return { kind: 'retry' };
+
+  const length = Number(res.contentLength ?? 0) || 0;
+  const total = status === 206 ? ctx.start + length : length;
+  return total > ctx.limit ? { kind: 'oversized', total } : { kind: 'body', total };
 }
 
 /** Received bytes waiting for the disk above which the connection is paused, and below which it resumes. */
@@ -622,77 +594,65 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
     const request: http.ClientRequest = client.get(target, { headers }, (res) => {
       touch();
       const status = res.statusCode ?? 0;
-
-      if ([301, 302, 303, 307, 308].includes(status)) {
-        res.resume();
-        const location = res.headers.location;
-        if (!location) {
-          finish({ kind: 'fatal', error: new Error('Redirect without location header') });
+      const decision = classifyResponse(
+        {
+          status,
+          location: res.headers.location,
+          contentRange: res.headers['content-range'],
+          contentLength: res.headers['content-length'],
+        },
+        {
+          requestUrl,
+          start,
+          hops,
+          maxRedirects: job.maxRedirects,
+          limit: archiveSizeLimit(job.expectedSize),
+        },
+      );
+      switch (decision.kind) {
+        case 'redirect':
+          res.resume();
+          console.log(`[Download] Following redirect to ${redactUrl(decision.target)}`);
+          finish(decision);
           return;
-        }
-        let next: URL;
-        try {
-          next = new URL(location, requestUrl);
-        } catch (error) {
-          finish({
-            kind: 'fatal',
-            error: new Error(`Invalid redirect location "${redactUrl(location)}": ${asError(error).message}`),
-          });
+        case 'fatal':
+          res.resume();
+          finish({ kind: 'fatal', error: new Error(decision.message) });
           return;
-        }
-        if (next.protocol !== 'https:' && next.protocol !== 'http:') {
-          finish({ kind: 'fatal', error: new Error(`Refusing redirect to a ${next.protocol} address`) });
+        case 'oversized':
+          request.destroy();
+          closeFile();
+          finish({ kind: 'fatal', error: oversizedError(job, decision.total), discard: true });
           return;
-        }
-        if (hops + 1 > job.maxRedirects) {
-          finish({ kind: 'fatal', error: new Error('Too many redirects') });
+        case 'retry':
+          // Discard a misplaced part without reading a whole archive just to throw it away.
+          if (status === 206) request.destroy();
+          else res.resume();
+          finish({ kind: 'status', status });
           return;
-        }
-        console.log(`[Download] Following redirect to ${redactUrl(next.href)}`);
-        finish({ kind: 'redirect', target: next.href });
-        return;
-      }
-
-      const range = parseContentRange(res.headers['content-range']);
-      if (status === 206 && start === 0 && range.start !== 0) {
-        // A part that was never asked for: a faulty answer like any other status, retried.
-        request.destroy();
-        finish({ kind: 'status', status });
-        return;
-      }
-      if ((status === 200 && start > 0) || (status === 206 && range.start !== start)) {
-        // Discard the answer without reading a whole archive just to throw it away.
-        request.destroy();
-        console.log('[Download] Server ignored Range header - restarting download from scratch');
-        closeFile();
-        resetRecord(job);
-        finish({ kind: 'restart' });
-        return;
-      }
-
-      if (status === 416) {
-        res.resume();
-        closeFile();
-        if (start > 0 && range.total === start) {
-          // The server says the file holds exactly its whole content already.
+        case 'restart':
+          request.destroy();
+          console.log('[Download] Server ignored Range header - restarting download from scratch');
+          closeFile();
+          resetRecord(job);
+          finish({ kind: 'restart' });
+          return;
+        case 'complete':
+          res.resume();
+          closeFile();
           markComplete(job, start);
           finish({ kind: 'done' });
           return;
-        }
-        console.log('[Download] Got 416 (range not satisfiable) - restarting download from scratch');
-        resetRecord(job);
-        finish({ kind: 'rejected' });
-        return;
+        case 'rejected':
+          res.resume();
+          closeFile();
+          console.log('[Download] Got 416 (range not satisfiable) - restarting download from scratch');
+          resetRecord(job);
+          finish({ kind: 'rejected' });
+          return;
+        case 'body':
+          total = decision.total;
       }
-
-      if (status !== 200 && status !== 206) {
-        res.resume();
-        finish({ kind: 'status', status });
-        return;
-      }
-
-      const contentLength = Number(res.headers['content-length'] ?? 0) || 0;
-      total = status === 206 ? start + contentLength : contentLength;
       console.log(`[Download] Status ${status}, Total: ${total}, Starting from: ${start}`);
       updateDownloadMetadata(job.recordUrl, {
         destPath: job.destPath,
@@ -741,6 +701,12 @@ function attempt(job: Job, requestUrl: string, start: number, hops: number): Pro
         if (settled) return;
         touch();
         received += chunk.length;
+        if (received > archiveSizeLimit(job.expectedSize)) {
+          // A body that runs past the archive it should be is never written whole.
+          request.destroy();
+          finish({ kind: 'fatal', error: oversizedError(job, received), discard: true });
+          return;
+        }
         archive.push(chunk);
         if (archive.backlog > PAUSE_BACKLOG) {
           paused = true;
@@ -799,142 +765,4 @@ export function createProgressLineWriter(
       write(formatProgressLine(displayName, progress));
     }
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Set-up lock
-
-interface HeldLock {
-  content: string;
-  ino: number;
-  timer: NodeJS.Timeout;
-}
-
-let heldLock: HeldLock | undefined;
-
-function readLockIdentity(): { content: string; ino: number } | undefined {
-  try {
-    return { content: readFileSync(LOCK_FILE, 'utf8'), ino: statSync(LOCK_FILE).ino };
-  } catch {
-    return undefined;
-  }
-}
-
-function ownsLockFile(lock: HeldLock): boolean {
-  const now = readLockIdentity();
-  return now !== undefined && now.content === lock.content && now.ino === lock.ino;
-}
-
-/**
- * Moves a stale lock out of the way. Only one taker can rename a given file; if what it moved
- * turns out to be a fresh lock (another process took over in between), it is put back.
- */
-function removeStaleLock(): boolean {
-  const aside = `${LOCK_FILE}.stale-${process.pid}-${Date.now()}`;
-  try {
-    renameSync(LOCK_FILE, aside);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
-    throw error;
-  }
-  if (Date.now() - statSync(aside).mtimeMs > LOCK_STALE_MS) {
-    unlinkSync(aside);
-    return true;
-  }
-  try {
-    linkSync(aside, LOCK_FILE);
-  } catch {
-    // someone holds a newer lock already
-  }
-  unlinkSync(aside);
-  return false;
-}
-
-export interface LockOptions {
-  /** How often the holder touches the lock file (tests shorten it). */
-  refreshMs?: number;
-}
-
-/**
- * Takes the set-up lock: true when this caller now holds it. The file is created exclusively, so
- * of two takers exactly one wins; the holder touches it regularly until it releases it. Never throws.
- */
-export function acquireLock(options: LockOptions = {}): boolean {
-  try {
-    let stats;
-    try {
-      stats = statSync(LOCK_FILE);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    if (stats) {
-      if (!stats.isFile()) throw new Error(`${LOCK_FILE} is not a file`);
-      if (Date.now() - stats.mtimeMs > LOCK_STALE_MS) {
-        console.log('[Bundled Compilers] Removing stale lock file');
-        if (!removeStaleLock()) {
-          console.log('[Bundled Compilers] Lock is held by another process');
-          return false;
-        }
-      } else {
-        console.log('[Bundled Compilers] Lock is held by another process');
-        return false;
-      }
-    }
-    const content = String(Date.now());
-    let fd: number;
-    try {
-      fd = openSync(LOCK_FILE, 'wx');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      console.log('[Bundled Compilers] Lock is held by another process');
-      return false;
-    }
-    let ino: number;
-    try {
-      writeSync(fd, content);
-      ino = fstatSync(fd).ino;
-    } finally {
-      closeSync(fd);
-    }
-    const timer = setInterval(() => {
-      const lock = heldLock;
-      if (!lock) return;
-      if (!ownsLockFile(lock)) {
-        clearInterval(lock.timer);
-        return;
-      }
-      try {
-        const now = new Date();
-        utimesSync(LOCK_FILE, now, now);
-      } catch {
-        // the next tick tries again
-      }
-    }, options.refreshMs ?? LOCK_REFRESH_MS);
-    timer.unref();
-    if (heldLock) clearInterval(heldLock.timer);
-    heldLock = { content, ino, timer };
-    console.log('[Bundled Compilers] Lock acquired');
-    return true;
-  } catch (error) {
-    console.error('[Bundled Compilers] Failed to acquire lock:', error);
-    return false;
-  }
-}
-
-/** Gives up the set-up lock. Only the holder's own lock file is deleted. Never throws. */
-export function releaseLock(): void {
-  const lock = heldLock;
-  heldLock = undefined;
-  if (lock) clearInterval(lock.timer);
-  try {
-    if (!existsSync(LOCK_FILE)) return;
-    if (!lock || !ownsLockFile(lock)) {
-      console.log('[Bundled Compilers] Lock belongs to another set-up - leaving it in place');
-      return;
-    }
-    unlinkSync(LOCK_FILE);
-    console.log('[Bundled Compilers] Lock released');
-  } catch (error) {
-    console.error('[Bundled Compilers] Failed to release lock:', error);
-  }
 }

@@ -2,7 +2,7 @@
 // console, level info. Messages carry a bracketed area tag, e.g. "[IPC] ...".
 //
 // Never pass a token, password, bearer header, terminal text or an address's query string here;
-// use `redactUrl` for addresses. As a last line of defence every file line also has bearer
+// use `redactUrl` (main/platform/addresses.ts) for addresses. As a last line of defence every file line also has bearer
 // credentials, password and token fields, token-like strings and the queries of absolute addresses masked.
 //
 // File writes are batched: the lines of one turn of the event loop go to the file in a single
@@ -127,20 +127,4 @@ export function initLogger(file: string = getConfig().logFilePath): void {
 /** The text of a caught error: its message, or the value as text. */
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/**
- * An address fit for the log: scheme, host, port and path, never the query, fragment or
- * credentials. A removed query shows as "?…". Addresses without a host (data:, blob:, ...)
- * show only their scheme.
- */
-export function redactUrl(address: string): string {
-  try {
-    const u = new URL(address);
-    if (!u.host && u.protocol !== 'file:') return `${u.protocol}…`;
-    return `${u.protocol}//${u.host}${u.pathname}${u.search ? '?…' : ''}`;
-  } catch {
-    const cut = address.search(/[?#]/);
-    return cut < 0 ? address : `${address.slice(0, cut)}${address[cut] === '?' ? '?…' : ''}`;
-  }
 }

@@ -11,7 +11,7 @@ import { realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getConfig } from '../helpers/config.ts';
-import { redactUrl } from './logger.ts';
+import { redactUrl } from '../platform/index.ts';
 import { openRequest, ServiceRequestError } from './serviceClient.ts';
 
 export const imageTimeouts = { downloadMs: 30_000 };

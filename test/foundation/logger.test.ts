@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { flushLog, getLogFilePath, initLogger, redactUrl } from '../../main/utils/logger.ts';
+import { redactUrl } from '../../main/platform/index.ts';
+import { flushLog, getLogFilePath, initLogger } from '../../main/utils/logger.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'zs-log-'));
 after(() => rmSync(base, { recursive: true, force: true }));

@@ -21,25 +21,15 @@ const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
  * channel without a handler until its family registers it.
  */
 const NOT_YET_BUILT = new Set([
-  // code execution, toolchains and the macOS command-line tools
+  // code execution and toolchains
   'check-compilers',
   'install-compilers',
-  'check-macos-sdk',
-  'install-macos-sdk',
   'run-code-interactive',
   'send-input',
   'terminate-program',
   'run-code',
   'get-available-languages',
   'check-compiler',
-  // terminal sessions
-  'execute-terminal-command',
-  'terminal:create-session',
-  'terminal:terminate-session',
-  'terminal:get-session-info',
-  'terminal:list-sessions',
-  'terminal:resize',
-  'terminal:send-input',
   // PDF export
   'store-directory-path',
   'get-directory-path',
@@ -233,6 +223,16 @@ describe('subscriptions', () => {
     assert.equal(calls, 3);
     assert.equal(bridge.consoleLines.filter((l) => l.startsWith('error ')).length, 3);
     assert.deepEqual(bridge.uncaught, []);
+  });
+
+  test('the console line of a terminal event names its type and fields, never the terminal text', () => {
+    const bridge = loadBridge();
+    bridge.api.onTerminalOutput(() => {});
+    const ev = { type: 'stdout', data: 'typed-secret', timestamp: '2024-01-01T00:00:00.000Z' };
+    bridge.dispatch({ kind: 'events', list: [['terminal-output', [ev]]] });
+    const lines = bridge.consoleLines.join('\n');
+    assert.match(lines, /Terminal output event:.*stdout/);
+    assert.doesNotMatch(lines, /typed-secret/);
   });
 
   test('an unguarded callback that throws is the page error and does not stop later events', async () => {

@@ -328,3 +328,22 @@ describe('safeParseJSON', () => {
     assert.equal(logs.lines.filter((l) => l.startsWith('JSON parse failed, returning fallback')).length, 1);
   });
 });
+
+describe('macOS tools channels', () => {
+  test('off macOS the tools count as installed and the installer is refused', async (t) => {
+    if (process.platform === 'darwin') return t.skip('answers of a computer without macOS');
+    const logs = captureLogs(t);
+    const check = await invoke('check-macos-sdk');
+    assert.deepEqual(check, { installed: true });
+    assert.equal('sdkPath' in (check as object), false);
+    assert.deepEqual(await invoke('install-macos-sdk'), {
+      success: false,
+      error: 'SDK installation only needed on macOS',
+    });
+    assert.ok(logs.has('[IPC] Checking macOS SDK...'));
+    assert.ok(logs.has('[IPC] SDK check result: { installed: true }'));
+    assert.ok(
+      logs.has('[IPC] Error triggering SDK installation: Error: SDK installation only needed on macOS'),
+    );
+  });
+});

@@ -89,8 +89,9 @@ export async function startRoad(name: string, appFolder = fixtureApp): Promise<R
   gateway.setupIPCHandlers();
   platform.setBridgeScript(BRIDGE_SCRIPT);
   platform.setBridgeHandlers(gateway.gatewayHandlers);
-  await platform.launchShell({ profileDir: join(root, 'profile'), singleInstance: false });
   const origin = `http://localhost:${port}`;
+  platform.setAppPages((address) => platform.isAppDocument(address, origin));
+  await platform.launchShell({ profileDir: join(root, 'profile') });
   return {
     config,
     port,

@@ -18,8 +18,8 @@ import {
   setSystemHooks,
   type AppWindow,
 } from '../../main/platform/index.ts';
-import { installPictureRoute, PICTURE_ADDRESS_SCRIPT } from '../../main/platform/pictureCache.ts';
-import { installServicePassage } from '../../main/platform/servicePassage.ts';
+import { installPictureRoute, PICTURE_ADDRESS_SCRIPT } from '../../main/helpers/pictureCache.ts';
+import { installServicePassage } from '../../main/helpers/servicePassage.ts';
 import { ensureDesktop, stopDesktop } from '../shell/helpers.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { captureLogs, setUpSchool, waitFor, type SchoolFixture } from './helpers.ts';
@@ -53,7 +53,7 @@ before(async () => {
   setBridgeScript(PICTURE_ADDRESS_SCRIPT);
   installPictureRoute();
   installServicePassage();
-  await launchShell({ profileDir: join(f.root, 'browser'), singleInstance: false });
+  await launchShell({ profileDir: join(f.root, 'browser') });
   win = await createAppWindow({ title: 'routes' });
 });
 

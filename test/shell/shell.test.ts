@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { initConfig, setRuntimePort } from '../../main/helpers/config.ts';
+import { getConfig, initConfig, setRuntimePort } from '../../main/helpers/config.ts';
 import type * as Platform from '../../main/platform/index.ts';
 import type { AppWindow, BridgeCaller } from '../../main/platform/index.ts';
 import {
@@ -46,6 +46,7 @@ before(async () => {
   P = await import('../../main/platform/index.ts');
   P.setSystemHooks({ openExternal: (url) => void opened.push(url), exit: () => {} });
   P.setBridgeScript(STAND_IN_BRIDGE);
+  P.setAppPages((address) => P.isAppDocument(address, origin));
   P.setBridgeHandlers({
     async invoke(caller, channel, args) {
       calls.push({ channel, args, caller });
@@ -63,7 +64,7 @@ before(async () => {
     warnings.push(a.map(String).join(' '));
     warn(...a);
   };
-  await P.launchShell({ singleInstance: false, extraArgs: SAFETY_NET });
+  await P.launchShell({ profileDir: join(getConfig().appDataDir, 'Browser'), extraArgs: SAFETY_NET });
 });
 
 after(async () => {

@@ -21,6 +21,8 @@ export type Behaviour =
       /** Answer 206 with Content-Range also to a request without Range. */
       forcePartial?: boolean;
     }
+  /** A body without length that never ends: chunks of `chunk` bytes as fast as the client reads. */
+  | { kind: 'endless'; chunk?: number }
   | { kind: 'status'; status: number; headers?: Record<string, string> }
   /** A redirect; without `location` the answer has no Location header. */
   | { kind: 'redirect'; location?: string; status?: number };
@@ -119,6 +121,16 @@ export async function startPublisher(): Promise<Publisher> {
       case 'file':
         sendFile(req, res, behaviour);
         return;
+      case 'endless': {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const chunk = Buffer.alloc(behaviour.chunk ?? 64 * 1024, 0x5a);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        pump();
+        return;
+      }
       case 'status':
         res.writeHead(behaviour.status, { 'Content-Length': 0, ...behaviour.headers });
         res.end();

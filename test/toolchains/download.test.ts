@@ -628,3 +628,148 @@ describe('progress lines', () => {
     );
   });
 });
+
+describe('the decision on an answer, before its body is read', () => {
+  const at = 'https://example.test/dist/a.tar.gz?sig=1';
+  type Facts = Parameters<typeof dl.classifyResponse>[0];
+  const cases: [string, Facts, { start?: number; hops?: number }, ReturnType<typeof dl.classifyResponse>][] =
+    [
+      [
+        'a relative Location resolves against the asked address',
+        { status: 302, location: '../b/a.tar.gz' },
+        {},
+        { kind: 'redirect', target: 'https://example.test/b/a.tar.gz' },
+      ],
+      [
+        'a redirect without Location',
+        { status: 301 },
+        {},
+        { kind: 'fatal', message: 'Redirect without location header' },
+      ],
+      [
+        'an unparsable Location names it without its query',
+        { status: 307, location: 'http://[x?token=s' },
+        {},
+        { kind: 'fatal', message: 'Invalid redirect location "http://[x?…": Invalid URL' },
+      ],
+      [
+        'a redirect to another scheme',
+        { status: 308, location: 'file:///etc/passwd' },
+        {},
+        { kind: 'fatal', message: 'Refusing redirect to a file: address' },
+      ],
+      [
+        'a redirect past the cap',
+        { status: 303, location: '/x' },
+        { hops: 10 },
+        { kind: 'fatal', message: 'Too many redirects' },
+      ],
+      [
+        'a part that was never asked for',
+        { status: 206, contentRange: 'bytes 100-199/200', contentLength: '100' },
+        {},
+        { kind: 'retry' },
+      ],
+      ['a 200 to a Range', { status: 200, contentLength: '200' }, { start: 100 }, { kind: 'restart' }],
+      [
+        'a 206 from another byte than asked',
+        { status: 206, contentRange: 'bytes 90-199/200' },
+        { start: 100 },
+        { kind: 'restart' },
+      ],
+      [
+        '416 for a file that is already whole',
+        { status: 416, contentRange: 'bytes */200' },
+        { start: 200 },
+        { kind: 'complete' },
+      ],
+      ['416 otherwise', { status: 416, contentRange: 'bytes */300' }, { start: 200 }, { kind: 'rejected' }],
+      ['a failing status', { status: 503 }, { start: 100 }, { kind: 'retry' }],
+      ['a whole body', { status: 200, contentLength: '200' }, {}, { kind: 'body', total: 200 }],
+      [
+        'the rest of a body',
+        { status: 206, contentRange: 'bytes 100-199/200', contentLength: '100' },
+        { start: 100 },
+        { kind: 'body', total: 200 },
+      ],
+      ['a body of unknown length', { status: 200 }, {}, { kind: 'body', total: 0 }],
+      [
+        'a body announced above the limit',
+        { status: 200, contentLength: '1001' },
+        {},
+        { kind: 'oversized', total: 1001 },
+      ],
+      [
+        'a rest that ends above the limit',
+        { status: 206, contentRange: 'bytes 900-1000/1001', contentLength: '101' },
+        { start: 900 },
+        { kind: 'oversized', total: 1001 },
+      ],
+    ];
+  for (const [name, facts, ctx, expected] of cases) {
+    test(name, () => {
+      const context = {
+        requestUrl: at,
+        start: ctx.start ?? 0,
+        hops: ctx.hops ?? 0,
+        maxRedirects: 10,
+        limit: 1000,
+      };
+      assert.deepEqual(dl.classifyResponse(facts, context), expected);
+    });
+  }
+});
+
+describe('a body larger than the archive it should be', () => {
+  // The archive is listed at 1 MiB; the integrity check accepts 5% either way.
+  const listed = MiB;
+  const cases: [string, Behaviour, boolean][] = [
+    ['an endless body without length stops and fails', { kind: 'endless' }, false],
+    [
+      'a 3 MiB body without length fails',
+      { kind: 'file', body: randomBytes(3 * MiB), noLength: true },
+      false,
+    ],
+    [
+      'a 3 MiB body announced by its length fails before it is read',
+      { kind: 'file', body: randomBytes(3 * MiB) },
+      false,
+    ],
+    [
+      'a body within the tolerance is whole',
+      { kind: 'file', body: randomBytes(listed + 50_000), noLength: true },
+      true,
+    ],
+  ];
+  for (const [name, behaviour, whole] of cases) {
+    test(name, { timeout: 15_000 }, async () => {
+      const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      publisher.serve(`/big/${slug}`, behaviour);
+      const url = publisher.url(`/big/${slug}`);
+      const file = dest(`big-${slug}.bin`);
+      const sleeps: number[] = [];
+      const run = () =>
+        dl.downloadFileResumable(url, file, listed, undefined, 3, {
+          sleep: async (ms) => {
+            sleeps.push(ms);
+          },
+        });
+      const { lines } = await captureLogs(async () => {
+        if (whole) await run();
+        else
+          await assert.rejects(run(), {
+            message: /^Download of big-.*\.bin stopped: .* more than the expected 1101004 bytes$/,
+          });
+      });
+      if (whole) {
+        assert.equal(readFileSync(file).length, listed + 50_000);
+        return;
+      }
+      assert.deepEqual(sleeps, [], 'an oversized archive is not retried');
+      assert.equal(publisher.requestsFor(`/big/${slug}`).length, 1);
+      assert.equal(existsSync(file), false, 'the oversized file is deleted');
+      assert.equal(dl.getDownloadMetadata(url), undefined);
+      assert.ok(!lines.some((l) => l.includes('✓ Complete')));
+    });
+  }
+});

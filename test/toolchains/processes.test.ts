@@ -1,19 +1,31 @@
 // Downloads and the set-up lock across application processes: a download killed with SIGKILL is
 // resumed by a new process; of two processes asking for the lock only one gets it; stale locks
-// are taken over, while a lock held through a long download is kept fresh.
+// are taken over, while a lock held through a long download is kept fresh; a set-up killed during
+// its extraction is completed by the next start.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
+import { nodeArchiveOfThisComputer } from './helpers/archives.ts';
 import { captureLogs, initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
 const paths = await import('../../main/utils/compilerPaths.ts');
 const dl = await import('../../main/utils/compilerDownload.ts');
+const manifest = await import('../../main/utils/compilerManifest.ts');
+const setup = await import('../../main/utils/toolchainSetup.ts');
 
 const CHILD = join(dirname(fileURLToPath(import.meta.url)), 'helpers', 'toolchain-child.ts');
 const MiB = 1024 * 1024;
@@ -27,6 +39,7 @@ before(async () => {
 });
 after(async () => {
   for (const child of children) child.kill('SIGKILL');
+  manifest.setToolchainManifest();
   await publisher.close();
   env.cleanup();
 });
@@ -38,9 +51,12 @@ interface Child {
   exited: Promise<number | null>;
 }
 
+/** A child of its own process group (`detached`) can be killed with the programs it started. */
 function startChild(...args: string[]): Child {
+  const detached = args[0] === 'setup';
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    detached,
   });
   children.add(child);
   const queue: Record<string, unknown>[] = [];
@@ -73,11 +89,11 @@ function startChild(...args: string[]): Child {
   };
 }
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000, everyMs = 20): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, everyMs));
   }
 }
 
@@ -126,6 +142,57 @@ describe('download killed mid-transfer', () => {
     );
     assert.equal(await dl.verifyArchiveDigest(file, sha(body), url), true);
     assert.equal(dl.getDownloadMetadata(url)?.complete, true);
+  });
+});
+
+describe('set-up killed during the extraction', () => {
+  test('leaves nothing that counts as ready, and the next start completes it', async () => {
+    const archive = nodeArchiveOfThisComputer(join(env.root, 'build'));
+    publisher.serve('/kill/node.tar.gz', { kind: 'file', body: archive });
+    const url = publisher.url('/kill/node.tar.gz');
+    const key = manifest.getPlatformKey();
+    const testManifest = {
+      urls: { [key]: { java: `${url}-java`, node: url, python: `${url}-python` } },
+      sizes: { [key]: { node: archive.length } },
+      digests: { [url]: sha(archive) },
+    };
+    const manifestFile = join(env.root, 'kill-manifest.json');
+    writeFileSync(manifestFile, JSON.stringify(testManifest));
+    manifest.setToolchainManifest(testManifest);
+    const temporary = join(paths.EXTRACTED_COMPILERS_DIR, 'node.tmp');
+
+    const first = startChild('setup', env.appDataDir, manifestFile, 'node');
+    await waitFor(
+      () => existsSync(temporary) && readdirSync(temporary).length > 0,
+      'the extraction to write into the temporary folder',
+      60_000,
+      2,
+    );
+    // The set-up and the tar it started go down together, as with a killed application.
+    process.kill(-first.process.pid!, 'SIGKILL');
+    await first.exited;
+
+    const { value: ready } = await captureLogs(() => setup.isCompilerReady('node'));
+    assert.equal(ready, false);
+    assert.equal(existsSync(paths.getToolchainDir('node')), false);
+    assert.equal(existsSync(paths.getCompilerMarker('node')), false);
+    // The killed set-up's lock holds until it turns stale, as any holder's does.
+    backdate(paths.LOCK_FILE, 11 * MINUTE);
+
+    const lines: string[] = [];
+    const before = publisher.requestsFor('/kill/node.tar.gz').length;
+    const { value } = await captureLogs(() =>
+      setup.downloadSingleCompiler('node', (line) => lines.push(line), undefined, {
+        statfs: () => ({ bavail: 1_280_000, bsize: 4096 }),
+      }),
+    );
+    assert.deepEqual(value, { success: true });
+    assert.ok(lines.includes('✓ Node.js 20 already downloaded'), 'the whole archive on disk is used');
+    assert.equal(publisher.requestsFor('/kill/node.tar.gz').length, before);
+    assert.equal(existsSync(temporary), false);
+    const program = paths.getBundledNodePath()!;
+    assert.equal(execFileSync(program, ['--version'], { encoding: 'utf8' }).trim(), process.version);
+    manifest.setToolchainManifest();
   });
 });
 

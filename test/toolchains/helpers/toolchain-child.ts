@@ -3,7 +3,9 @@
 //   download <appDataDir> <url> <destPath> <expectedSize>
 //   lock <appDataDir> <startAtMs>                 (takes the lock at that time, holds it until stdin ends)
 //   lock-download <appDataDir> <url> <destPath> <expectedSize> <refreshMs>
+//   setup <appDataDir> <manifest file> <toolchain>   (an on-demand set-up; reports each line)
 import { initConfig } from '../../../main/helpers/config.ts';
+import type { ToolchainManifest, ToolchainName } from '../../../main/utils/compilerManifest.ts';
 import { TEST_SETTINGS } from '../setup.ts';
 
 const [action, appDataDir, ...rest] = process.argv.slice(2);
@@ -39,6 +41,23 @@ switch (action) {
     const acquired = dl.acquireLock({ refreshMs: Number(refreshMs) });
     report({ acquired });
     await dl.downloadFileResumable(url, destPath, Number(size), undefined, 3, { idleTimeoutMs: 60_000 });
+    break;
+  }
+  case 'setup': {
+    const [manifestFile, name] = rest as [string, string];
+    const { readFileSync } = await import('node:fs');
+    const manifest = await import('../../../main/utils/compilerManifest.ts');
+    manifest.setToolchainManifest(JSON.parse(readFileSync(manifestFile, 'utf8')) as ToolchainManifest);
+    const setup = await import('../../../main/utils/toolchainSetup.ts');
+    const result = await setup.downloadSingleCompiler(
+      name as ToolchainName,
+      (line) => report({ line }),
+      undefined,
+      {
+        statfs: () => ({ bavail: 1_280_000, bsize: 4096 }),
+      },
+    );
+    report({ result });
     break;
   }
   default:

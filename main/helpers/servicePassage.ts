@@ -4,11 +4,11 @@
 // CORS headers that allow our own origin only. Requests from any other page, or to any other
 // path, go to the network untouched.
 import type { OutgoingHttpHeaders } from 'node:http';
-import { appOrigin, getConfig } from '../helpers/config.ts';
+import { addRequestRoute } from '../platform/index.ts';
+import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
 import { fetchRaw } from '../utils/serviceClient.ts';
+import { appOrigin, getConfig } from './config.ts';
 import { fromAppPage } from './pictureCache.ts';
-import { addRequestRoute } from './routes.ts';
-import type { RequestRoute, RouteAction, RouteRequest } from './types.ts';
 
 /** Service paths the pages call themselves, and the method each takes. */
 export const PAGE_SERVICE_PATHS: Record<string, string> = {

@@ -6,11 +6,10 @@
 // file, and every such request that is not from an app page, is refused.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { appOrigin } from '../helpers/config.ts';
+import { addRequestRoute, isAppDocument } from '../platform/index.ts';
+import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
 import { pictureMediaType, resolveCachedPicture } from '../utils/testImages.ts';
-import { isAppDocument } from './bridge.ts';
-import { addRequestRoute } from './routes.ts';
-import type { RequestRoute, RouteAction, RouteRequest } from './types.ts';
+import { appOrigin } from './config.ts';
 
 /** Path on the app origin under which the shell serves cached pictures. */
 export const PICTURE_PATH = '/__picture-cache';
@@ -62,7 +61,7 @@ export const PICTURE_ADDRESS_SCRIPT = `(() => {
 
 /** Whether a request comes from the main frame of an app page (app origin, not a lab). */
 export function fromAppPage(request: RouteRequest): boolean {
-  return request.isMainFrame && isAppDocument(request.window.getURL());
+  return request.isMainFrame && isAppDocument(request.window.getURL(), appOrigin());
 }
 
 /** The file a picture request names: a `file:` address, or one under PICTURE_PATH; else null. */

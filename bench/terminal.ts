@@ -1,0 +1,161 @@
+// Terminal sessions: 10 MB printed by `cat` in a session until its last output event, against
+// the same `cat` in a bare @lydell/node-pty shell read in this process, in the same run. Two
+// figures: until the session has sent its last event (to a window that answers every round
+// trip at once: the session's own cost), and until that event has reached a real window page
+// through the bridge (the whole road, the page's bridge included). Also prints how far the main
+// process's memory grew while the page took the flood in.
+//
+//   npm run bench -- terminal [-- --rounds=3]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from '@lydell/node-pty';
+import { startRoad } from '../test/gateway/road.ts';
+import type { TerminalPage } from '../main/utils/ptyTerminal.ts';
+
+const rounds = Number(
+  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 3,
+);
+const MB = 1024 * 1024;
+const work = mkdtempSync(join(tmpdir(), 'zs-bench-terminal-'));
+const file = join(work, 'ten-megabytes.txt');
+writeFileSync(file, `${'x'.repeat(99)}\n`.repeat((10 * MB) / 100));
+// The marker is printed only by the echo (the typed line shows it with quotes in the middle).
+const COMMAND = `cat ${file}; echo END-""MARK`;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** The same `cat` in a bare pseudo-terminal shell, until the marker arrives. */
+async function bare(): Promise<number> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+  const shell = spawn('/bin/bash', ['--login'], {
+    name: 'xterm-256color',
+    cols: 80,
+    rows: 30,
+    cwd: work,
+    env,
+  });
+  let tail = '';
+  let done: (() => void) | undefined;
+  shell.onData((chunk) => {
+    tail = (tail + chunk).slice(-64);
+    if (tail.includes('END-MARK')) done?.();
+  });
+  await sleep(500);
+  const finished = new Promise<void>((r) => (done = r));
+  const start = Date.now();
+  shell.write(`${COMMAND}\r`);
+  await finished;
+  const ms = Date.now() - start;
+  shell.kill();
+  return ms;
+}
+
+const road = await startRoad('bench-terminal');
+try {
+  const keeper = await road.open('/page/index.html');
+  const win = await road.open('/page/index.html');
+  await road.run(
+    win,
+    `window.tail = ''; window.doneAt = 0; window.chars = 0;
+     electronAPI.onTerminalOutput((e) => {
+       if (e.type !== 'stdout') return;
+       window.chars += e.data.length;
+       window.tail = (window.tail + e.data).slice(-64);
+       if (!window.doneAt && window.tail.includes('END-MARK')) window.doneAt = Date.now();
+     }); true`,
+  );
+  // Quiet the per-session log lines: they go to the console, which is not what is measured.
+  const log = console.log;
+
+  const pty = await import('../main/utils/ptyTerminal.ts');
+
+  /** The session alone: its events go to a window that only keeps the last bit of text. */
+  async function sessionAlone(round: number): Promise<number> {
+    let tail = '';
+    let done: (() => void) | undefined;
+    const page: TerminalPage = {
+      emit: (_channel: string, ...args: unknown[]) => {
+        tail = (tail + (args[0] as { data: string }).data).slice(-64);
+        if (tail.includes('END-MARK')) done?.();
+      },
+      isDestroyed: () => false,
+      once: () => page as never,
+      executeJavaScript: () => Promise.resolve(0),
+    };
+    const id = `alone-${round}`;
+    pty.createPTYSession(id, page, work);
+    await sleep(500);
+    const finished = new Promise<void>((r) => (done = r));
+    const start = Date.now();
+    pty.writeToPTY(id, `${COMMAND}\r`, page);
+    await finished;
+    const ms = Date.now() - start;
+    pty.terminatePTY(id);
+    return ms;
+  }
+
+  async function session(round: number): Promise<{ ms: number; growth: number }> {
+    const id = `bench-${round}`;
+    await road.run(win, `electronAPI.createTerminalSession(${JSON.stringify(id)}, ${JSON.stringify(work)})`);
+    await sleep(500);
+    await road.run(win, `window.tail = ''; window.doneAt = 0; true`);
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    const start = Date.now();
+    await road.run(
+      win,
+      `electronAPI.sendTerminalInput(${JSON.stringify(id)}, ${JSON.stringify(`${COMMAND}\r`)})`,
+    );
+    let doneAt = 0;
+    while (!doneAt) {
+      await sleep(5);
+      doneAt = await road.run<number>(win, 'window.doneAt');
+    }
+    clearInterval(sampler);
+    await road.run(win, `electronAPI.terminateTerminalSession(${JSON.stringify(id)})`);
+    return { ms: doneAt - start, growth: peak - baseline };
+  }
+
+  const alone: number[] = [];
+  const throughPage: number[] = [];
+  const theirs: number[] = [];
+  const growth: number[] = [];
+  console.log = () => {};
+  try {
+    for (let round = 0; round < rounds; round++) {
+      theirs.push(await bare());
+      alone.push(await sessionAlone(round));
+      const r = await session(round);
+      throughPage.push(r.ms);
+      growth.push(r.growth);
+    }
+  } finally {
+    console.log = log;
+  }
+  const b = median(theirs);
+  console.log(`10 MB by cat, command to last output event (median of ${rounds})`);
+  console.log(`  bare @lydell/node-pty shell:                ${b.toFixed(0)} ms`);
+  console.log(`  session, until its last event is sent:      ${median(alone).toFixed(0)} ms`);
+  console.log(`  session, until a page has its last event:   ${median(throughPage).toFixed(0)} ms`);
+  console.log(`  ratio (session alone / bare): ${(median(alone) / b).toFixed(2)} (goal <= 1.5)`);
+  console.log(`  ratio (to the page / bare):   ${(median(throughPage) / b).toFixed(2)}`);
+  console.log(
+    `  main-process memory growth during the flood: ${(Math.max(...growth) / MB).toFixed(1)} MB at most`,
+  );
+  win.close();
+  keeper.close();
+} finally {
+  await road.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,112 @@
+// Addresses: what may go to the system, whether two addresses share an origin, whether a
+// document is one of the application's own pages, and the shortened form the logs show.
+// Pure functions of their arguments; the application's origin is always passed in.
+
+/** Whether an address may go to the system browser: http and https only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether an address may be handed to the system: http, https and mailto. */
+export function isExternalAddress(url: string): boolean {
+  try {
+    return isWebAddress(url) || new URL(url).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+/** Schemes that may be handed to the system: web pages and mail. */
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/** Whether a page's value is an address the system may open (text, bounded, web or mail). */
+export function externalLinkAllowed(address: unknown): address is string {
+  if (typeof address !== 'string' || address.length > 8192) return false;
+  try {
+    return EXTERNAL_SCHEMES.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function parse(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Same origin by parsed protocol, host name and port (default ports count as given). */
+export function sameOrigin(a: string, b: string): boolean {
+  const x = parse(a);
+  const y = parse(b);
+  if (!x || !y || x.origin === 'null' || y.origin === 'null') return false;
+  return x.protocol === y.protocol && x.hostname === y.hostname && x.port === y.port;
+}
+
+/**
+ * The decoded path of an address, with back slashes and repeated slashes folded and in lower
+ * case, for comparing folders; undefined when it cannot be decoded.
+ */
+function folderPath(url: URL): string | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+  return path
+    .replace(/\\/g, '/')
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase();
+}
+
+/** Whether an address lies in `folder` ("/virtuals") of its origin, or is that folder. */
+export function inFolder(address: string, folder: string): boolean {
+  const url = parse(address);
+  const path = url && folderPath(url);
+  if (path === undefined) return false;
+  const f = folder.toLowerCase().replace(/\/+$/, '');
+  return path === f || path.startsWith(`${f}/`);
+}
+
+/** Lab pages: served by the local server too, but never app pages. */
+export const LAB_FOLDER = '/virtuals';
+
+/** Whether a document address is an app page: at `appOrigin` over http, not a lab page. */
+export function isAppDocument(address: string, appOrigin: string): boolean {
+  const url = parse(address);
+  if (!url || url.protocol !== 'http:' || !sameOrigin(address, appOrigin)) return false;
+  const path = folderPath(url);
+  if (path === undefined) return false;
+  return !(path === LAB_FOLDER || path.startsWith(`${LAB_FOLDER}/`));
+}
+
+/** Address of `path` on `origin`; throws when the result would leave that origin. */
+export function pageAddress(origin: string, path: string): string {
+  const address = new URL(`${origin}/${path}`);
+  if (address.origin !== origin) throw new Error('Route leaves the application');
+  return address.href;
+}
+
+/**
+ * An address fit for the log: scheme, host, port and path, never the query, fragment or
+ * credentials. A removed query shows as "?…". Addresses without a host (data:, blob:, ...)
+ * show only their scheme.
+ */
+export function redactUrl(address: string): string {
+  try {
+    const u = new URL(address);
+    if (!u.host && u.protocol !== 'file:') return `${u.protocol}…`;
+    return `${u.protocol}//${u.host}${u.pathname}${u.search ? '?…' : ''}`;
+  } catch {
+    const cut = address.search(/[?#]/);
+    return cut < 0 ? address : `${address.slice(0, cut)}${address[cut] === '?' ? '?…' : ''}`;
+  }
+}

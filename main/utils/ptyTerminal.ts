@@ -1,0 +1,429 @@
+// Interactive shell sessions in pseudo-terminals. Each session runs one shell under an id that
+// the page chooses and reports to the page whose request created it: a ready line, every chunk
+// the terminal prints, and an exit line when the shell ends with a non-zero code.
+//
+// What a terminal prints or is given is never logged: the terminal echoes typed text, and
+// commands print whatever they like. Log lines carry session ids and sizes only.
+//
+// A session lives until its shell ends, until it is terminated, or until the window of its page
+// closes: a closed IDE window leaves no shell behind, and the next IDE window gets a fresh
+// "default" session with its own ready line.
+//
+// Output is sent as it comes, but a shell may not run ahead of its page by more than
+// `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page
+// has taken in what was sent (a round trip to the page confirms it), so a flooding command is
+// slowed down instead of filling the main process's memory.
+import { existsSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { spawn, type IPty } from '@lydell/node-pty';
+import type { TerminalOutputEvent } from '../ipc/channels.ts';
+import type { AppWindow } from '../platform/types.ts';
+import { BASIC_PYTHON_VENV_DIR, ML_PYTHON_VENV_DIR } from './compilerPaths.ts';
+import { errorText, logger } from './logger.ts';
+
+/** What a session needs of the page it reports to. */
+export type TerminalPage = Pick<AppWindow, 'emit' | 'isDestroyed' | 'once' | 'executeJavaScript'>;
+
+export interface PTYSession {
+  id: string;
+  pty: IPty;
+  /** Folder the shell was started in; not updated when the shell changes folder. */
+  cwd: string;
+  /** The page that receives this session's events, fixed at creation. */
+  page: TerminalPage;
+}
+
+export interface ShellConfig {
+  shell: string;
+  args: string[];
+  env: Record<string, string>;
+}
+
+export type WriteResult = { success: true } | { success: false; error: string };
+
+/** Sessions by id, in the order their ids were entered. */
+export const activePTYSessions = new Map<string, PTYSession>();
+
+/** Every running shell of a page, including those whose id was taken over by a newer session. */
+const shellsOfPage = new Map<TerminalPage, Set<PTYSession>>();
+
+export const TERMINAL_COLS = 80;
+export const TERMINAL_ROWS = 30;
+
+/** Characters of output a session may send before the page has confirmed what it received. */
+export const MAX_UNCONFIRMED_CHARS = 1024 * 1024;
+/** A confirmation is asked for after this many characters. */
+const CONFIRM_STEP_CHARS = 128 * 1024;
+
+/** Grace time after the hang-up of a closed window's shell before it is killed outright. */
+const KILL_GRACE_MS = 2000;
+
+/** Environment variable that carries the search path to the start-up command of bash. */
+const PATH_CARRIER = 'ZS_TERMINAL_PATH';
+
+// ---------------------------------------------------------------------------------------------
+// Shell configuration
+
+/**
+ * The interpreter folders of the two Python environments, basic first, each only when its
+ * interpreter exists. Looked up anew on every call.
+ */
+export function getPythonVenvPaths(platform: NodeJS.Platform = process.platform): string[] {
+  const interpreter = (dir: string): string =>
+    platform === 'win32' ? join(dir, 'Scripts', 'python.exe') : join(dir, 'bin', 'python');
+  return [BASIC_PYTHON_VENV_DIR, ML_PYTHON_VENV_DIR]
+    .map(interpreter)
+    .filter((file) => existsSync(file))
+    .map((file) => dirname(file));
+}
+
+interface ShellInputs {
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  home?: string;
+  venvPaths?: string[];
+}
+
+/**
+ * A one-time start-up command for an interactive bash: puts the search path carried in
+ * `PATH_CARRIER` back in front after the login profile has run (Debian's /etc/profile sets PATH
+ * outright), keeping the profile's own folders after it. Runs before the first prompt, so
+ * before the first command; afterwards it does nothing.
+ */
+const RESTORE_PATH_COMMAND =
+  `if [ -n "\${${PATH_CARRIER}+x}" ]; then ` +
+  `__zs_rest=; __zs_ifs=$IFS; IFS=:; ` +
+  `for __zs_dir in $PATH; do case ":$${PATH_CARRIER}:" in *":$__zs_dir:"*) ;; *) __zs_rest="$__zs_rest:$__zs_dir";; esac; done; ` +
+  `IFS=$__zs_ifs; PATH="$${PATH_CARRIER}$__zs_rest"; export PATH; ` +
+  `unset ${PATH_CARRIER} __zs_rest __zs_ifs __zs_dir; fi`;
+
+/** Shell, arguments and environment of a new session on this operating system. */
+export function getShellForPTY(inputs: ShellInputs = {}): ShellConfig {
+  const platform = inputs.platform ?? process.platform;
+  const source = inputs.env ?? process.env;
+  const home = inputs.home ?? homedir();
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) if (value !== undefined) env[key] = value;
+
+  let shell: string;
+  let args: string[];
+  let folders: string[];
+  let separator = ':';
+  let pathKey = 'PATH';
+  if (platform === 'darwin') {
+    shell = source.SHELL || '/bin/zsh';
+    args = ['--login'];
+    folders = [
+      '/opt/homebrew/bin',
+      '/opt/homebrew/sbin',
+      '/usr/local/bin',
+      '/usr/local/sbin',
+      '/usr/bin',
+      '/bin',
+      '/usr/sbin',
+      '/sbin',
+      join(home, '.local', 'bin'),
+      join(home, '.npm-global', 'bin'),
+    ];
+    Object.assign(env, {
+      TERM: 'xterm-256color',
+      COLORTERM: 'truecolor',
+      HOMEBREW_PREFIX: '/opt/homebrew',
+      HOMEBREW_NO_AUTO_UPDATE: '1',
+      CLICOLOR: '1',
+      CLICOLOR_FORCE: '1',
+    });
+  } else if (platform === 'win32') {
+    shell = 'powershell.exe';
+    args = ['-NoLogo'];
+    separator = ';';
+    // The inherited variable is usually "Path"; set that key rather than adding a second one.
+    pathKey = Object.keys(env).find((k) => k.toUpperCase() === 'PATH') ?? 'Path';
+    const appData = source.APPDATA || `${home}\\AppData\\Roaming`;
+    folders = [
+      'C:\\Program Files\\nodejs',
+      `${appData}\\npm`,
+      'C:\\Python312',
+      'C:\\Python312\\Scripts',
+      'C:\\Python311',
+      'C:\\Python311\\Scripts',
+      'C:\\Python310',
+      'C:\\Python310\\Scripts',
+      'C:\\Python39',
+      'C:\\Python39\\Scripts',
+      'C:\\ProgramData\\chocolatey\\bin',
+      'C:\\Program Files\\Git\\cmd',
+    ];
+    env.TERM = 'xterm-256color';
+  } else if (platform === 'linux') {
+    shell = '/bin/bash';
+    args = ['--login'];
+    folders = [
+      '/usr/local/bin',
+      '/usr/bin',
+      '/bin',
+      '/usr/sbin',
+      '/sbin',
+      '/snap/bin',
+      join(home, '.local', 'bin'),
+      join(home, '.npm-global', 'bin'),
+    ];
+    Object.assign(env, { TERM: 'xterm-256color', COLORTERM: 'truecolor' });
+  } else {
+    throw new Error(`Unsupported platform: ${platform}`);
+  }
+
+  const inherited = env[pathKey];
+  const parts = [...folders, ...(inputs.venvPaths ?? getPythonVenvPaths(platform))];
+  if (inherited) parts.push(inherited);
+  const searchPath = parts.join(separator);
+  env[pathKey] = searchPath;
+
+  if (platform === 'linux') {
+    env[PATH_CARRIER] = searchPath;
+    env.PROMPT_COMMAND = env.PROMPT_COMMAND
+      ? `${RESTORE_PATH_COMMAND}\n${env.PROMPT_COMMAND}`
+      : RESTORE_PATH_COMMAND;
+  }
+  return { shell, args, env };
+}
+
+/** The shell's name in the ready line. */
+export function shellDisplayName(shell: string): string {
+  if (shell.includes('zsh')) return 'zsh';
+  if (shell.includes('bash')) return 'bash';
+  if (shell.includes('powershell')) return 'PowerShell';
+  return 'shell';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Events to the page
+
+function send(page: TerminalPage, type: TerminalOutputEvent['type'], data: string): void {
+  // A page that has gone must never make the main process fail.
+  try {
+    if (page.isDestroyed()) return;
+    const event: TerminalOutputEvent = { type, data, timestamp: new Date().toISOString() };
+    page.emit('terminal-output', event);
+  } catch (error) {
+    console.warn('[PTY] Could not send terminal output:', errorText(error));
+  }
+}
+
+/**
+ * Keeps a session's output within `MAX_UNCONFIRMED_CHARS` of what its page has confirmed.
+ * A confirmation is a round trip to the page that goes behind the events already sent.
+ */
+class OutputPacer {
+  private sent = 0;
+  private confirmed = 0;
+  private asking = false;
+  private paused = false;
+  private stopped = false;
+
+  constructor(
+    private readonly page: TerminalPage,
+    private readonly terminal: IPty,
+  ) {}
+
+  onSent(chars: number): void {
+    this.sent += chars;
+    if (!this.asking && this.sent - this.confirmed >= CONFIRM_STEP_CHARS) this.ask();
+    if (!this.paused && this.sent - this.confirmed >= MAX_UNCONFIRMED_CHARS) {
+      this.paused = true;
+      this.terminal.pause();
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private ask(): void {
+    this.asking = true;
+    const mark = this.sent;
+    const settled = (): void => {
+      this.asking = false;
+      this.confirmed = mark;
+      if (this.stopped) return;
+      if (this.paused && this.sent - this.confirmed < MAX_UNCONFIRMED_CHARS) {
+        this.paused = false;
+        this.terminal.resume();
+      }
+      if (this.sent - this.confirmed >= CONFIRM_STEP_CHARS) this.ask();
+    };
+    // After the event queue's own turn, so that the round trip follows the events sent so far.
+    setImmediate(() => {
+      if (this.stopped || this.page.isDestroyed()) return settled();
+      this.page.executeJavaScript('0').then(settled, settled);
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sessions
+
+function forget(session: PTYSession): void {
+  const shells = shellsOfPage.get(session.page);
+  shells?.delete(session);
+  if (shells && shells.size === 0) shellsOfPage.delete(session.page);
+}
+
+/** Ends every shell of a page whose window has closed. */
+function endShellsOf(page: TerminalPage): void {
+  const shells = shellsOfPage.get(page);
+  if (!shells) return;
+  shellsOfPage.delete(page);
+  for (const session of shells) {
+    if (activePTYSessions.get(session.id) === session) activePTYSessions.delete(session.id);
+    console.log(`[PTY] Window closed, ending session ${session.id}`);
+    try {
+      session.pty.kill();
+    } catch (error) {
+      console.error('[PTY] Error terminating PTY:', error);
+    }
+    // A shell that ignores the hang-up is killed outright.
+    const timer = setTimeout(() => {
+      try {
+        process.kill(session.pty.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, KILL_GRACE_MS);
+    timer.unref();
+    session.pty.onExit(() => clearTimeout(timer));
+  }
+}
+
+/** Pages whose window's close is already watched (once per window, however many sessions). */
+const watchedPages = new WeakSet<TerminalPage>();
+
+function watchPage(page: TerminalPage, session: PTYSession): void {
+  let shells = shellsOfPage.get(page);
+  if (!shells) {
+    shells = new Set();
+    shellsOfPage.set(page, shells);
+  }
+  shells.add(session);
+  if (!watchedPages.has(page)) {
+    watchedPages.add(page);
+    page.once('closed', () => endShellsOf(page));
+  }
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The folder a new session starts in. */
+function workingFolder(cwd: unknown): string {
+  if (typeof cwd === 'string' && cwd !== '') return cwd;
+  return process.env.HOME || process.cwd();
+}
+
+/** Starts a shell for `page`, enters it under `sessionId` and gives it back. */
+export function createPTYSession(sessionId: string, page: TerminalPage, cwd?: string): PTYSession {
+  const { shell, args, env } = getShellForPTY();
+  const folder = workingFolder(cwd);
+  console.log(`[PTY] Creating session ${sessionId}`);
+  console.log(`[PTY] Shell: ${shell}`);
+  console.log(`[PTY] Working directory: ${folder}`);
+  // The pseudo-terminal starts a shell in a missing folder without a word and the shell then
+  // ends at once; say so instead.
+  if (!isFolder(folder)) throw new Error(`Working directory does not exist: ${folder}`);
+
+  const terminal = spawn(shell, args, {
+    name: 'xterm-256color',
+    cols: TERMINAL_COLS,
+    rows: TERMINAL_ROWS,
+    cwd: folder,
+    env,
+  });
+  const session: PTYSession = { id: sessionId, pty: terminal, cwd: folder, page };
+  send(page, 'success', `\r\nTerminal ready (${shellDisplayName(shell)}) - Full PTY terminal\r\n`);
+
+  const pacer = new OutputPacer(page, terminal);
+  terminal.onData((chunk) => {
+    logger.debug(`[PTY] Output received: session ${sessionId}, ${chunk.length} characters`);
+    send(page, 'stdout', chunk);
+    pacer.onSent(chunk.length);
+  });
+  terminal.onExit(({ exitCode, signal }) => {
+    pacer.stop();
+    console.log(`[PTY] Session ${sessionId} exited with code ${exitCode}, signal ${signal}`);
+    if (exitCode !== 0) send(page, 'error', `\r\nShell exited with code ${exitCode}\r\n`);
+    if (activePTYSessions.get(sessionId) === session) activePTYSessions.delete(sessionId);
+    forget(session);
+  });
+
+  watchPage(page, session);
+  activePTYSessions.set(sessionId, session);
+  return session;
+}
+
+/** Writes `data` into a session, first creating it for `page` when the id is unknown. */
+export function writeToPTY(sessionId: string, data: string, page: TerminalPage): WriteResult {
+  let session = activePTYSessions.get(sessionId);
+  if (!session) {
+    console.log('[PTY] Session does not exist, creating:', sessionId);
+    session = createPTYSession(sessionId, page);
+  }
+  console.log('[PTY] Writing to PTY:', sessionId);
+  try {
+    session.pty.write(data);
+  } catch (error) {
+    console.error('[PTY] Error writing to PTY:', errorText(error));
+    return { success: false, error: errorText(error) };
+  }
+  console.log('[PTY] Write successful');
+  return { success: true };
+}
+
+/** Largest terminal side the pseudo-terminal can carry (an unsigned 16-bit count). */
+const MAX_SIDE = 0xffff;
+
+function validSide(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_SIDE;
+}
+
+export function resizePTY(sessionId: string, cols: unknown, rows: unknown): boolean {
+  const session = activePTYSessions.get(sessionId);
+  if (!session) return false;
+  try {
+    if (!validSide(cols) || !validSide(rows)) {
+      throw new Error(`Invalid terminal size: ${String(cols).slice(0, 40)} x ${String(rows).slice(0, 40)}`);
+    }
+    session.pty.resize(cols, rows);
+    return true;
+  } catch (error) {
+    console.error('[PTY] Error resizing PTY:', errorText(error));
+    return false;
+  }
+}
+
+export function terminatePTY(sessionId: string): boolean {
+  const session = activePTYSessions.get(sessionId);
+  if (!session) return false;
+  try {
+    session.pty.kill();
+  } catch (error) {
+    console.error('[PTY] Error terminating PTY:', error);
+    return false;
+  }
+  activePTYSessions.delete(sessionId);
+  return true;
+}
+
+export function getPTYInfo(sessionId: string): { cwd: string; pid: number } | undefined {
+  const session = activePTYSessions.get(sessionId);
+  return session ? { cwd: session.cwd, pid: session.pty.pid } : undefined;
+}
+
+export function listPTYSessions(): string[] {
+  return [...activePTYSessions.keys()];
+}
