@@ -2,11 +2,10 @@
 // them under renderer/public/assets/. Each picture is authored here as SVG and rasterised by the
 // browser of our own shell into the format its file name asks for (PNG, JPEG or WebP).
 // Run: bash scripts/with-desktop.sh npx tsx scripts/drawPictures.ts
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { initConfig, projectRoot } from '../main/helpers/config.ts';
+import { makeTempDirs, testConfig } from '../test/shell/helpers.ts';
 
 // Drawn on a 520 x 300 grid, written at 390 x 225: sharp on the 260-wide cards at 1.5x.
 const W = 520;
@@ -131,20 +130,10 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" v
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
 async function main(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'zs-pictures-'));
-  initConfig({
-    appDataDir: join(root, 'appdata'),
-    documentsDir: join(root, 'documents'),
-    tempDir: join(root, 'tmp'),
-    settings: {
-      updaterDomain: 'https://updates.test/software/',
-      encryptionKey: randomBytes(32).toString('base64'),
-      iv: randomBytes(16).toString('base64'),
-      serverURL: 'http://127.0.0.1:9',
-    },
-  });
+  const dirs = makeTempDirs();
+  initConfig(testConfig(dirs));
   const shell = await import('../main/platform/index.ts');
-  await shell.launchShell({ profileDir: join(root, 'profile') });
+  await shell.launchShell({ profileDir: join(dirs.root, 'profile') });
   try {
     const win = await shell.createAppWindow({ width: 600, height: 400, bridge: false });
     await win.loadURL('about:blank');
@@ -162,7 +151,8 @@ async function main(): Promise<void> {
         canvas.getContext('2d').drawImage(img, 0, 0);
         return canvas.toDataURL(${JSON.stringify(mime)}, 0.86);
       })()`)) as string;
-      if (!dataUrl.startsWith(`data:${mime};base64,`)) throw new Error(`${name}: the browser gave ${dataUrl.slice(0, 30)}`);
+      if (!dataUrl.startsWith(`data:${mime};base64,`))
+        throw new Error(`${name}: the browser gave ${dataUrl.slice(0, 30)}`);
       const file = join(out, name);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
@@ -170,7 +160,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await shell.closeShell();
-    rmSync(root, { recursive: true, force: true });
+    dirs.cleanup();
   }
 }
 

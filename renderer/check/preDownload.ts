@@ -3,7 +3,7 @@
 // six times with a back-off by failure kind), then `synced` is set and the first lesson opens.
 import type { LessonFileResult } from '../../main/ipc/channels.ts';
 import { decodeStored, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
-import type { CourseData } from '../shared/lessons.ts';
+import type { JsonData } from '../shared/courseData.ts';
 
 export const MAX_IN_FLIGHT = 50;
 export const MAX_TRIES = 6;
@@ -32,7 +32,7 @@ function attachmentPaths(attachment: unknown): unknown[] {
 export function downloadList(data: unknown, storage: string, log: Pick<Console, 'warn'> = console): string[] {
   const urls: string[] = [];
   if (!Array.isArray(data)) return urls;
-  for (const cls of data as CourseData) {
+  for (const cls of data as JsonData) {
     for (const entry of cls?.timeline ?? []) {
       for (const topic of entry?.detail ?? []) {
         for (const section of topic?.sub_details ?? []) {

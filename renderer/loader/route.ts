@@ -29,7 +29,7 @@ export function firstLessonRoute(json: unknown): string | undefined {
   const lesson = firstLesson(decoded(json));
   if (lesson === undefined || lesson.classId === undefined || lesson.classId === null) return undefined;
   if (lesson.sectionId === undefined || lesson.sectionId === null) return undefined;
-  return `home?c=${String(lesson.classId)}&s=${String(lesson.sectionId)}`;
+  return routes.home(String(lesson.classId), String(lesson.sectionId));
 }
 
 /**

@@ -38,6 +38,8 @@ export interface PageLayoutProps {
   current?: 'home' | 'labs';
 }
 
+const navClass = (isCurrent: boolean) => `header-btn${isCurrent ? ' is-current' : ''}`;
+
 export function PageLayout({ children, current }: PageLayoutProps) {
   const [leaving, setLeaving] = useState(false);
   const logout = () => {
@@ -62,20 +64,12 @@ export function PageLayout({ children, current }: PageLayoutProps) {
             Back
           </button>
           <span className="app-nav-rule" aria-hidden="true" />
-          <button
-            type="button"
-            className={`header-btn${current === 'home' ? ' is-current' : ''}`}
-            onClick={() => void goHome()}
-          >
+          <button type="button" className={navClass(current === 'home')} onClick={() => void goHome()}>
             <HouseIcon />
             Home
           </button>
           <span className="app-nav-rule" aria-hidden="true" />
-          <button
-            type="button"
-            className={`header-btn${current === 'labs' ? ' is-current' : ''}`}
-            onClick={() => goTo(routes.labs())}
-          >
+          <button type="button" className={navClass(current === 'labs')} onClick={() => goTo(routes.labs())}>
             <ComputerIcon />
             Virtual Labs
           </button>

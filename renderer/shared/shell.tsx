@@ -3,9 +3,8 @@
 // cleaned up when the page unloads.
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startAnalytics } from './analytics.ts';
+import { startBackgroundWork } from './background.ts';
 import { PageLayout, SignInLayout, type PageLayoutProps } from './layouts.tsx';
-import { startResultSync } from './resultSync.ts';
 import { applyTheme, storedTheme } from './utils.ts';
 import './tokens.css';
 
@@ -20,14 +19,6 @@ export interface PageOptions {
   current?: PageLayoutProps['current'];
   /** Leave out the result sender and analytics (pages outside the signed-in application). */
   background?: boolean;
-}
-
-/** Starts the result sender and the analytics client; answers their joint clean-up. */
-export function startBackgroundWork(): () => void {
-  const stops = [startResultSync(), startAnalytics()];
-  return () => {
-    for (const stop of stops.splice(0)) stop();
-  };
 }
 
 function Shell({ options, children }: { options: PageOptions; children: ReactNode }) {

@@ -2,29 +2,17 @@
 // the sample school over HTTP: batching, the answer table, roles, modules and one flush at a time;
 // its timers under mock timers.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import { initConfig } from '../../main/helpers/config.ts';
 import type { QueuedEvent } from '../../main/ipc/channels.ts';
 import { createAnalytics, type AnalyticsDeps } from '../../renderer/shared/analytics.ts';
+import { makeTempDirs, testConfig } from '../shell/helpers.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 
-const root = mkdtempSync(join(tmpdir(), 'zs-analytics-page-'));
-initConfig({
-  appDataDir: join(root, 'appdata'),
-  documentsDir: join(root, 'documents'),
-  tempDir: join(root, 'tmp'),
-  settings: {
-    updaterDomain: 'https://updates.test/software/',
-    encryptionKey: randomBytes(32).toString('base64'),
-    iv: randomBytes(16).toString('base64'),
-    serverURL: 'http://127.0.0.1:9',
-  },
-});
+const dirs = makeTempDirs();
+initConfig(testConfig(dirs));
 const queue = await import('../../main/helpers/analyticsQueue.ts');
 const { mkdirSync, rmSync: rm } = await import('node:fs');
 const { getConfig } = await import('../../main/helpers/config.ts');
@@ -36,7 +24,7 @@ before(async () => {
 });
 after(async () => {
   await school.close();
-  rmSync(root, { recursive: true, force: true });
+  dirs.cleanup();
 });
 
 /** A bridge whose store holds a signed-in student and whose queue is the real one. */

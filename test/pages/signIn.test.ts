@@ -68,6 +68,41 @@ describe('sign-in page', { skip }, () => {
     assert.equal(new URL(app.win.getURL()).pathname, '/check/index.html');
   });
 
+  test('the password goes to the service exactly as typed', async () => {
+    await signInWith(SAMPLE_STUDENT.userId, `  ${SAMPLE_STUDENT.password} `);
+    await waitFor(() => app.notifications.length > 0, 10_000, 'a notification');
+    const login = app.school.requests.find((r) => r.url === '/sapi/v1/login');
+    assert.deepEqual(JSON.parse(login!.body), {
+      email: SAMPLE_STUDENT.userId,
+      password: `  ${SAMPLE_STUDENT.password} `,
+    });
+    assert.deepEqual(app.notifications, [{ title: 'Student Verification', body: 'Login Failed' }]);
+  });
+
+  const tokens: Array<[string, string, string, string[]]> = [
+    ['an empty payload', `h.${Buffer.from('{}').toString('base64url')}.s`, 'Login Failed', ['token']],
+    ['a payload that is null', `h.${Buffer.from('null').toString('base64url')}.s`, 'Login Failed', ['token']],
+    ['a token without a payload part', 'not-a-token', 'Failed to decode JWT: Invalid JWT', ['token']],
+  ];
+  for (const [name, token, body, stored] of tokens) {
+    test(`a sign-in token with ${name}: "${body}", only the token kept`, async () => {
+      app.school.fail('/sapi/v1/login', { status: 200, body: { status: 'success', token } }, 1);
+      await signInWith(SAMPLE_STUDENT.userId, SAMPLE_STUDENT.password);
+      await waitFor(() => app.notifications.length > 0, 10_000, 'a notification');
+      assert.deepEqual(app.notifications, [{ title: 'Student Verification', body }]);
+      await waitFor(() => app.store.loadData('token') !== null, 5000, 'the token');
+      for (const key of ['token', 'stud_data', 'isStudent', 'json']) {
+        assert.equal(app.store.loadData(key) !== null, stored.includes(key), key);
+      }
+      assert.equal(courseRequests().length, 0);
+      await waitFor(
+        () => app.page.eval<boolean>('!document.querySelector("button[type=submit]").disabled'),
+        5000,
+        'Login enabled',
+      );
+    });
+  }
+
   test('opened offline: "Internet Connection" / "System is Offline"', async () => {
     await app.probe.offline();
     await app.win.setOffline(true);
@@ -140,6 +175,8 @@ describe('sign-in page', { skip }, () => {
         sessionStorage.setItem('progress-seen', JSON.stringify(seen));
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
+    await app.page.waitForText('Progress: 33.33%', '#progress-text');
+    await app.screenshot('sign-in-progress-light');
     await app.page.waitForRoute(FIRST_LESSON, 20_000);
     const seen = await app.page.eval<string>('sessionStorage.getItem("progress-seen")');
     assert.deepEqual(JSON.parse(seen), ['Progress: 33.33%', 'Progress: 66.67%', 'Progress: 100.00%']);

@@ -1,7 +1,7 @@
 // The whole application for page tests: start-up, gateway, bridge and shell in this process, on
 // the built pages (app/), against the sample school and a switchable internet probe, with the
 // desktop notifications and the pages' one-way messages recorded. One per test file.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App, StartOverrides } from '../../main/app.ts';
 import { projectRoot } from '../../main/helpers/config.ts';
@@ -96,6 +96,7 @@ export async function startPageApp(): Promise<PageApp> {
   };
   platform.setBridgeHandlers(recording);
   const store = await import('../../main/helpers/store.ts');
+  const { analyticsQueuePath } = await import('../../main/helpers/analyticsQueue.ts');
   const { getConfig, appOrigin } = await import('../../main/helpers/config.ts');
   const win = (await waitFor(() => app.mainWindow(), 20_000, 'the main window')) as AppWindow;
   // Signed out, the loader moves on to the sign-in page: wait for it, so that it cannot move
@@ -104,6 +105,11 @@ export async function startPageApp(): Promise<PageApp> {
     () => new URL(win.getURL() || 'about:blank').pathname === '/check/index.html',
     20_000,
     'the sign-in page',
+  );
+  await waitFor(
+    async () => (await win.executeJavaScript('document.readyState').catch(() => '')) === 'complete',
+    20_000,
+    'the sign-in page loaded',
   );
   const origin = appOrigin();
   const extra: AppWindow[] = [];
@@ -120,6 +126,7 @@ export async function startPageApp(): Promise<PageApp> {
     sent,
     store,
     reset() {
+      rmSync(analyticsQueuePath(), { force: true });
       for (const key of store.getAllDataKeys()) if (key !== 'windowState') store.deleteData(key);
       notifications.length = 0;
       sent.length = 0;

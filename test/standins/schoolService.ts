@@ -64,7 +64,7 @@ export interface SchoolService {
   token(): string;
   /** The sample student's course data, as the course-data request answers it. */
   courseData(): unknown[];
-  /** Bodies of the pages' own requests that were accepted, in order. */
+  /** Bodies of the pages' own requests that were accepted (batches in the pages' form), in order. */
   attemptsReceived: unknown[][];
   batchesReceived: Array<{ src: string; events: unknown[] }>;
   /**
@@ -693,8 +693,10 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
       }
       case 'events': {
         if (segments[1] === 'batch' && req.method === 'POST') {
-          const b = json() as { src?: unknown; events?: unknown } | null;
-          if (!b || Array.isArray(b) || b.src !== 'software' || !Array.isArray(b.events)) {
+          const b = json() as { src?: unknown; events?: unknown } | unknown[] | null;
+          // A bare list counts as a list of events; an object must be a batch in the pages' form.
+          if (Array.isArray(b)) return send(res, 200, { status: 'success', accepted: b.length });
+          if (!b || b.src !== 'software' || !Array.isArray(b.events)) {
             return send(res, 400, { status: 'failed', message: 'Expected {src: "software", events: [...]}' });
           }
           batchesReceived.push({ src: b.src, events: b.events });
