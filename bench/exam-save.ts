@@ -5,12 +5,9 @@
 // each; the median of each counts. Prints both times and ours / plain (goal: at most 1.5).
 //
 //   tsx bench/exam-save.ts [rounds, default 15] [megabytes, default 5]
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { makeTempDirs, testConfig } from '../test/shell/helpers.ts';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
 const rounds = Number(process.argv[2] ?? 15) || 15;
 const megabytes = Number(process.argv[3] ?? 5) || 5;
 
@@ -82,20 +79,10 @@ function testList(bytes: number): unknown[] {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main(): Promise<void> {
-  const root = mkdtempSync(join(here, '..', 'node_modules', '.zs-bench-exam-save-'));
+  const dirs = makeTempDirs();
   try {
     const { initConfig } = await import('../main/helpers/config.ts');
-    const config = initConfig({
-      appDataDir: join(root, 'appdata'),
-      documentsDir: join(root, 'documents'),
-      tempDir: join(root, 'tmp'),
-      settings: {
-        updaterDomain: 'https://updates.test/software/',
-        encryptionKey: randomBytes(32).toString('base64'),
-        iv: randomBytes(16).toString('base64'),
-        serverURL: '',
-      },
-    });
+    const config = initConfig(testConfig(dirs));
     const store = await import('../main/helpers/store.ts');
     const { ExamSession } = await import('../renderer/exam/examSession.ts');
     await store.ensureFileExists(config.storeFilePath);
@@ -154,7 +141,7 @@ async function main(): Promise<void> {
     console.log(`plain atomic rewrite:      ${p.toFixed(1)} ms`);
     console.log(`ratio ours / plain: ${(o / p).toFixed(2)} (goal: at most 1.5)`);
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    dirs.cleanup();
   }
 }
 

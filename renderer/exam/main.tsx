@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { CachedImage } from '../shared/cachedImage.tsx';
+import { Loading } from '../shared/loading.tsx';
 import { DialogQueue } from '../shared/dialogQueue.ts';
 import { ConfirmDialog, useActiveDialog } from '../shared/dialogs.tsx';
 import { sanitizeMarkup } from '../shared/questionText.ts';
@@ -128,6 +129,22 @@ function BlankAnswer({ question }: { question: PreparedQuestion }) {
   );
 }
 
+/** An opening failure: the text and the way back to the list. */
+function ExamError({ text }: { text: string }) {
+  return (
+    <div className="exam-shell">
+      <div className="test-page">
+        <p className="test-message" role="alert">
+          {text}
+        </p>
+        <button type="button" className="btn btn-secondary exam-back" onClick={() => goTo(routes.tests())}>
+          Back to tests
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function ExamPage() {
   const view = useSyncExternalStore(
     (l) => session.subscribe(l),
@@ -150,44 +167,15 @@ function ExamPage() {
     return () => window.removeEventListener('pagehide', flush);
   }, []);
 
-  if (view.error && !view.loaded) {
-    return (
-      <div className="exam-shell">
-        <div className="test-page">
-          <p className="test-message" role="alert">
-            {view.error}
-          </p>
-          <button type="button" className="btn btn-secondary exam-back" onClick={() => goTo(routes.tests())}>
-            Back to tests
-          </button>
-        </div>
-      </div>
-    );
-  }
+  if (view.error && !view.loaded) return <ExamError text={view.error} />;
   if (!view.loaded) {
     return (
       <div className="exam-shell">
-        <div className="test-loading" role="status">
-          <div className="spinner" />
-          <span>Loading test...</span>
-        </div>
+        <Loading text="Loading test..." />
       </div>
     );
   }
-  if (view.error && view.questions.length === 0 && !view.submitted) {
-    return (
-      <div className="exam-shell">
-        <div className="test-page">
-          <p className="test-message" role="alert">
-            {view.error}
-          </p>
-          <button type="button" className="btn btn-secondary exam-back" onClick={() => goTo(routes.tests())}>
-            Back to tests
-          </button>
-        </div>
-      </div>
-    );
-  }
+  if (view.error && view.questions.length === 0 && !view.submitted) return <ExamError text={view.error} />;
 
   const question = session.currentQuestion();
   const index = question ? view.questions.indexOf(question) : -1;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { bridge, type StudentData } from '../shared/bridge.ts';
 import { pageQuery } from '../shared/routes.ts';
+import { Loading } from '../shared/loading.tsx';
 import { mountPage } from '../shared/shell.tsx';
 import { readStudent, USER_NOT_FOUND, type TestOverview } from '../shared/testData.ts';
 import { formatTestDate } from '../tests/testList.ts';
@@ -87,10 +88,7 @@ function InstructionsPage() {
   if (loading) {
     return (
       <div className="test-page">
-        <div className="test-loading" role="status">
-          <div className="spinner" />
-          <span>Loading test information...</span>
-        </div>
+        <Loading text="Loading test information..." />
       </div>
     );
   }

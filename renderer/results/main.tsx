@@ -3,6 +3,7 @@ import { bridge, sameId } from '../shared/bridge.ts';
 import { CachedImage } from '../shared/cachedImage.tsx';
 import { decodeQuestionTextOr, sanitizeMarkup } from '../shared/questionText.ts';
 import { pageQuery } from '../shared/routes.ts';
+import { Loading } from '../shared/loading.tsx';
 import { mountPage } from '../shared/shell.tsx';
 import { pictureList, type AttemptQuestion, type TestAttemptOverview } from '../shared/testData.ts';
 import { decodeHtmlEntities } from '../shared/utils.ts';
@@ -251,10 +252,7 @@ function ResultsPage() {
   if (loading && !result) {
     return (
       <div className="test-page">
-        <div className="test-loading" role="status">
-          <div className="spinner" />
-          <span>Loading test results...</span>
-        </div>
+        <Loading text="Loading test results..." />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { bridge, type StudentData } from '../shared/bridge.ts';
 import { goTo, routes } from '../shared/routes.ts';
+import { Loading } from '../shared/loading.tsx';
 import { mountPage } from '../shared/shell.tsx';
 import { readStudent, type TestData } from '../shared/testData.ts';
 import {
@@ -157,10 +158,7 @@ function TestsPage() {
         </p>
       )}
       {loading ? (
-        <div className="test-loading" role="status">
-          <div className="spinner" />
-          <span>Loading tests...</span>
-        </div>
+        <Loading text="Loading tests..." />
       ) : shown.length === 0 ? (
         <p className="tests-empty test-muted">
           {list.length === 0 ? 'No tests have been set for you yet.' : 'No tests match your search.'}

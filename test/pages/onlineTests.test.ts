@@ -38,6 +38,11 @@ describe('online tests', { skip }, () => {
   const url = () => new URL(app.win.getURL() || 'about:blank');
   const click = (selector: string) => app.page.click(selector);
   const ringText = () => app.page.eval<string>(`document.querySelector('.progress-ring').textContent`);
+  /** Picks an option of a select as a student does. */
+  const choose = (selector: string, value: string) =>
+    app.page.eval(`(() => { const s = document.querySelector(${JSON.stringify(selector)});
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, ${JSON.stringify(value)});
+      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
   // The theme's colours ease in: wait for them before a screenshot.
   const setDark = async (dark: boolean) => {
     await app.page.eval(
@@ -93,14 +98,10 @@ describe('online tests', { skip }, () => {
       /\w+ \d{1,2}, \d{4} : \d{1,2}(:\d\d)? [AP]M/,
     );
 
-    await app.page.eval(`(() => { const s = document.querySelector('#test-filter');
-      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, 'Expired');
-      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await choose('#test-filter', 'Expired');
     await waitFor(async () => (await app.page.count('.test-row')) === 1, 5000, 'the expired filter');
     assert.equal(await app.page.eval(`document.querySelector('.test-row').dataset.testId`), '15');
-    await app.page.eval(`(() => { const s = document.querySelector('#test-filter');
-      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, 'All');
-      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await choose('#test-filter', 'All');
     await app.page.fill('#test-search', 'SAFETY');
     await waitFor(async () => (await app.page.count('.test-row')) === 1, 5000, 'the search');
     assert.equal(await app.page.eval(`document.querySelector('.test-row').dataset.testId`), '13');
@@ -362,9 +363,7 @@ describe('online tests', { skip }, () => {
     // The latest attempt first.
     assert.deepEqual(await verdicts(), ['correct', 'correct', 'correct', 'correct', 'correct']);
     assert.match(await ringText(), /100%\s*PASS/);
-    await app.page.eval(`(() => { const s = document.querySelector('.results-switch select');
-      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(s, '7101');
-      s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await choose('.results-switch select', '7101');
     await waitFor(async () => (await verdicts())[1] === 'wrong', 5000, 'the first attempt');
     // " 42 " trimmed is right; "rom" is wrong; the first chosen option decides; one option too many; none chosen.
     assert.deepEqual(await verdicts(), ['correct', 'wrong', 'wrong', 'wrong', '']);
