@@ -322,7 +322,7 @@ function ResultsPage() {
         </p>
       )}
       {evaluated ? (
-        <ol className="results-list">
+        <ol className="results-list card-list">
           {questions.map((q, i) => (
             <QuestionResult key={String(q.Question.otq_id)} q={q} index={i} result={result} />
           ))}

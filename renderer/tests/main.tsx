@@ -164,7 +164,7 @@ function TestsPage() {
           {list.length === 0 ? 'No tests have been set for you yet.' : 'No tests match your search.'}
         </p>
       ) : (
-        <ul className="tests-list">
+        <ul className="tests-list card-list">
           {shown.map((t) => (
             <TestRow key={String(t.overview.ot_id)} test={t} groups={groups} />
           ))}
