@@ -299,11 +299,31 @@ describe('online tests', { skip }, () => {
       "the first student's answer is not shown",
     );
     assert.equal(stored<Record<string, Record<string, unknown>>>('test-attempts')?.['13']?.user_id, 2077);
+
+    // Offline, with no cached copy for this student: drawn from the school's address, which fails.
+    await app.probe.offline();
+    await app.win.setOffline(true);
+    app.school.fail('/tests/13/q1.png', { reset: true });
+    await app.goto(`exam?attempt_id=${second}&test_id=13`);
+    await app.page.waitForText('Failed to load image', '.exam-main', 10_000);
   });
 
-  test('a test without a duration shows no countdown', async () => {
+  test('a test without a duration shows no countdown; the submit dialog takes the focus and closes on Escape', async () => {
     await startFromList(17);
     await app.page.waitForText('No time limit', '.exam-timer');
+    await app.page.clickButton('Submit Test');
+    await app.page.waitForSelector('[role="dialog"][aria-modal="true"]');
+    assert.match(await app.page.text('[role="dialog"]'), /1 of 1 questions have no answer yet/);
+    await waitFor(
+      () => app.page.eval<boolean>(`document.activeElement?.innerText === 'Submit'`),
+      2000,
+      'the focus on Submit',
+    );
+    await app.page.eval(
+      `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))`,
+    );
+    await waitFor(async () => (await app.page.count('[role="dialog"]')) === 0, 2000, 'the dialog closed');
+    assert.equal(url().pathname, '/exam/index.html', 'nothing submitted');
     await app.page.fill('#blank-answer', 'hello');
     await sleep(1500);
     await app.goto(url().pathname.slice(1).replace('/index.html', '') + url().search);
