@@ -161,7 +161,10 @@ function ExamPage() {
       void session.submitExam();
     };
     void session.restoreExam(pageQuery()).then(() => session.startCountdown());
-    // Leaving or closing the window: the newest state is written before the page goes.
+  }, []);
+
+  // Leaving or closing the window: the newest state is written before the page goes.
+  useEffect(() => {
     const flush = () => void session.saveExamState();
     window.addEventListener('pagehide', flush);
     return () => window.removeEventListener('pagehide', flush);
