@@ -4,10 +4,9 @@
 // the PDF export with the cached pictures.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { sleep, waitFor } from '../shell/helpers.ts';
@@ -27,7 +26,7 @@ describe('online tests', { skip }, () => {
   beforeEach(async () => {
     await app.win.setOffline(false);
     await app.probe.online();
-    app.reset();
+    await app.reset();
     app.signIn();
   });
 
@@ -407,39 +406,7 @@ describe('online tests', { skip }, () => {
     await openList();
     await pictureCacheDone();
     const folder = mkdtempSync(join(tmpdir(), 'zs-result-pdf-'));
-    const platform = await import('../../main/platform/index.ts');
-    const registry = await import('../../main/ipc/registry.ts');
-    const realPdf = registry.registeredKind('generate-pdf-offline') === 'one-way';
-    const printed: Array<{ html: string; filePath: string }> = [];
-    if (!realPdf) {
-      // The PDF channels are not in this build: answer them as the main process does, printing
-      // the page's HTML from a file address so that the cached pictures load.
-      const { gatewayHandlers } = registry;
-      platform.setBridgeHandlers({
-        invoke: (caller, channel, args) =>
-          channel === 'get-directory-path'
-            ? Promise.resolve(folder)
-            : gatewayHandlers.invoke(caller, channel, args),
-        send(caller, channel, args) {
-          app.sent.push({ channel, args, url: caller.url });
-          if (channel === 'show-notification')
-            app.notifications.push(args[0] as { title: string; body: string });
-          if (channel !== 'generate-pdf-offline') return gatewayHandlers.send(caller, channel, args);
-          const req = args[0] as { html: string; filePath: string };
-          printed.push(req);
-          void (async () => {
-            const html = join(folder, `pdf-${Date.now()}.html`);
-            writeFileSync(html, req.html);
-            const pdf = await platform.printToPDF('', { url: pathToFileURL(html).href, settleMs: 500 });
-            rmSync(html);
-            writeFileSync(req.filePath, pdf);
-            registry.emitEvent(caller.window, 'pdf-saved', req.filePath);
-          })();
-        },
-      });
-    } else {
-      app.store.saveData('default_pdf_directory', folder);
-    }
+    app.store.saveData('default_pdf_directory', folder);
     try {
       await app.goto('results?test_id=12');
       await app.page.waitForSelector('.results-export', 10_000);
@@ -463,34 +430,21 @@ describe('online tests', { skip }, () => {
       assert.match(text, /Name the part of the computer shown in the picture\./);
       assert.match(text, /Which of these are output devices\?/);
       assert.match(text, /100% · PASS/);
-      if (!realPdf) {
-        assert.equal(printed.length, 1, 'one export for two clicks');
-        const html = printed[0]!.html;
-        assert.doesNotMatch(html, /<script/i);
-        assert.doesNotMatch(html, /onerror/i);
-        const cache = join(app.userDataDir, USER, '12');
-        assert.ok(readdirSync(cache).length > 0);
-        assert.match(html, new RegExp(`src="file://[^"]*${USER}/12/tests_12_q1\\.png\\.png"`));
-        assert.match(html, new RegExp(`src="file://[^"]*tests_12_o-keyboard\\.png\\.png"`));
-      }
+      // One export for two clicks; its document: no script, the cached pictures by file address.
+      const requests = app.sent.filter((m) => m.channel === 'generate-pdf-offline');
+      assert.equal(requests.length, 1);
+      const html = (requests[0]!.args[0] as { html: string }).html;
+      assert.doesNotMatch(html, /<script/i);
+      assert.doesNotMatch(html, /onerror/i);
+      assert.ok(readdirSync(join(app.userDataDir, USER, '12')).length > 0);
+      assert.match(html, new RegExp(`src="file://[^"]*${USER}/12/tests_12_q1\\.png\\.png"`));
+      assert.match(html, new RegExp(`src="file://[^"]*tests_12_o-keyboard\\.png\\.png"`));
       // A second export gives its own one notification.
       await click('.results-export');
       await waitFor(() => app.notifications.length === 2, 30_000, 'the second notification');
       await sleep(300);
       assert.equal(app.notifications.length, 2);
     } finally {
-      if (!realPdf) {
-        const { gatewayHandlers } = registry;
-        platform.setBridgeHandlers({
-          invoke: (caller, channel, args) => gatewayHandlers.invoke(caller, channel, args),
-          send(caller, channel, args) {
-            app.sent.push({ channel, args, url: caller.url });
-            if (channel === 'show-notification')
-              app.notifications.push(args[0] as { title: string; body: string });
-            gatewayHandlers.send(caller, channel, args);
-          },
-        });
-      }
       rmSync(folder, { recursive: true, force: true });
     }
   });
