@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 import { lockStartPort } from '../portLock.ts';
 import { ProbeSwitch } from '../school/helpers.ts';
 import {
+  browserProcessesFor,
   ensureDesktop,
   here,
   makeTempDirs,
@@ -62,12 +63,16 @@ class Child {
   async waitForEval(expression: string, what: string, ms = 15_000): Promise<void> {
     await waitFor(() => this.eval<boolean>(expression).catch(() => false), ms, what);
   }
-  kill(): void {
+  /** SIGKILL to the application's process group; resolves when its browser has gone too. */
+  async kill(profileFragment: string): Promise<void> {
     try {
       process.kill(-this.proc.pid!, 'SIGKILL');
     } catch {
       // gone already
     }
+    await this.exited;
+    // The browser runs in a group of its own and ends when its pipe to us closes.
+    await waitFor(() => browserProcessesFor(profileFragment).length === 0, 20_000, 'the browser to end');
   }
 }
 
@@ -86,8 +91,7 @@ before(async () => {
 });
 
 after(async () => {
-  child?.kill();
-  await child?.exited;
+  await child?.kill(dirs.root).catch(() => {});
   await probe?.offline();
   await school?.close();
   release();
@@ -149,8 +153,7 @@ test(
     // Let the countdown run a little, then kill the whole application at once.
     await sleep(2300);
     const shown = timeLeft(await child.eval<string>(`document.querySelector('.exam-timer').innerText`));
-    child.kill();
-    await child.exited;
+    await child.kill(dirs.root);
     assert.ok(shown < 20 * 60, 'the countdown ran');
 
     child = Child.start(overrides);
