@@ -7,7 +7,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { lockStartPort } from '../portLock.ts';
 import { ProbeSwitch } from '../school/helpers.ts';
 import {
   browserProcessesFor,
@@ -79,13 +78,11 @@ class Child {
 let dirs: TempDirs;
 let school: SchoolService;
 let probe: ProbeSwitch;
-let release: () => void = () => {};
 let child: Child | undefined;
 
 before(async () => {
   await ensureDesktop();
   dirs = makeTempDirs();
-  release = await lockStartPort();
   school = await startSchoolService();
   probe = await ProbeSwitch.start();
 });
@@ -94,7 +91,6 @@ after(async () => {
   await child?.kill(dirs.root).catch(() => {});
   await probe?.offline();
   await school?.close();
-  release();
   dirs?.cleanup();
 });
 
@@ -112,6 +108,8 @@ test(
       probeURL: probe.url,
       appFolder: builtApp,
       singleInstance: false,
+      // Away from the fixed start port; the same one for both runs (one origin, as for a student).
+      localPort: String(20_000 + Math.floor(Math.random() * 20_000)),
       browserArgs: ['--proxy-server=http://127.0.0.1:9'],
     };
     child = Child.start(overrides);
