@@ -28,6 +28,8 @@ describe('online tests', { skip }, () => {
     await app.probe.online();
     await app.reset();
     app.signIn();
+    // Pictures load lazily, which needs a window that is drawn: keep ours in front.
+    await app.win.focus().catch(() => {});
   });
 
   const stored = <T = unknown>(key: string): T | null => {
@@ -151,7 +153,11 @@ describe('online tests', { skip }, () => {
       () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`),
       10_000,
       'the picture',
-    );
+    ).catch(async (err: Error) => {
+      const seen = await app.page.eval(`JSON.stringify({ v: document.visibilityState, f: document.hasFocus(),
+        img: document.querySelector('img.exam-picture')?.outerHTML, box: document.querySelector('.picture-box')?.innerText })`);
+      throw new Error(`${err.message} (${String(seen)})`);
+    });
     assert.match(await app.page.text('.exam-timer'), /Time left (19:5\d|20:00)/);
     await app.page.fill('#blank-answer', 'CPU');
     await app.screenshot('exam-light');
