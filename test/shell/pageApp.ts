@@ -64,11 +64,13 @@ export function routeAddress(origin: string, route: string): string {
 /** Loads an address and waits until its page is live, or until the page has moved on by itself. */
 async function untilLive(win: AppWindow, address: string): Promise<void> {
   await win.loadURL(address);
+  // Asked inside the page: its own address is never behind the document on display.
+  const state = `location.href !== ${JSON.stringify(address)} ? 'moved on' : !!document.querySelector('#root[data-ready]')`;
   await waitFor(
-    async () =>
-      win.getURL() !== address ||
-      (await win.executeJavaScript('!!document.querySelector("#root[data-ready]")').catch(() => false)) ===
-        true,
+    async () => {
+      const now = await win.executeJavaScript(state).catch(() => false);
+      return now === true || now === 'moved on';
+    },
     10_000,
     `${address} live`,
   );
