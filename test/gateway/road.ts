@@ -27,6 +27,19 @@ export interface Road {
 }
 
 /** Starts the road; call before anything else imports modules that read the configuration. */
+/**
+ * The test files running at once share one virtual desktop, so another file's windows can cover
+ * a road's window at any time. Chromium then counts the page as hidden: its timers wake once a
+ * second and its renderer runs at low priority, and a page that paces itself with timers or
+ * times the bridge's answers measures the covering instead of the main process. Test windows
+ * behave as the visible windows they stand for.
+ */
+const SHARED_DESKTOP_ARGS = [
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+];
+
 export async function startRoad(name: string, appFolder = fixtureApp): Promise<Road> {
   await ensureDesktop();
   const { root, config, cleanup } = useTestConfig(
@@ -48,7 +61,7 @@ export async function startRoad(name: string, appFolder = fixtureApp): Promise<R
     platform.setBridgeScript(BRIDGE_SCRIPT);
     platform.setBridgeHandlers(gateway.gatewayHandlers);
     platform.setAppPages((address) => platform.isAppDocument(address, origin));
-    await platform.launchShell({ profileDir: join(root, 'profile') });
+    await platform.launchShell({ profileDir: join(root, 'profile'), extraArgs: SHARED_DESKTOP_ARGS });
   } catch (err) {
     // Nothing is left running when the browser cannot start: the test process can end.
     await stopHttpServer();
