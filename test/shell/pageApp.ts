@@ -71,8 +71,10 @@ export async function startPageApp(): Promise<PageApp> {
   const { notificationSettings } = await import('../../main/utils/notification.ts');
   notificationSettings.notifySend = join(dirs.root, 'no-notifier');
   const { startApp } = await import('../../main/app.ts');
+  const base = testConfig(dirs, school.url);
   const overrides: StartOverrides = {
-    ...testConfig(dirs, school.url),
+    ...base,
+    settings: { ...base.settings, ...school.outside.settings },
     probeURL: probe.url,
     appFolder: builtApp,
     singleInstance: false,
