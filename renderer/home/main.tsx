@@ -366,13 +366,16 @@ function HomePage() {
         setPending(next);
         void bridge()
           .getDirectoryPath()
-          .then((stored) => setFolder(stored));
+          .then((stored) => setFolder(stored))
+          .catch(() => setFolder(null));
       },
     };
   };
 
   const chooseFolder = async () => {
-    const chosen = await bridge().selectDirectory();
+    const chosen = await bridge()
+      .selectDirectory()
+      .catch(() => null);
     if (!chosen) return;
     setFolder(chosen);
     await bridge()

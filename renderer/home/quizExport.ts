@@ -69,7 +69,7 @@ export async function saveQuizPdf(
     log.log('No question results available for PDF generation');
     return { error: 'No quiz results available. Please complete the quiz first.' };
   }
-  const folder = chosenFolder || (await deps.api.getDirectoryPath());
+  const folder = chosenFolder || (await deps.api.getDirectoryPath().catch(() => null));
   if (!folder) return { error: 'Please select a save location.' };
   const currentClass = findClassName(deps.courseData, deps.classId, deps.queryClass, log);
   if (!currentClass) return { error: 'Could not determine class information. Please refresh and try again.' };
