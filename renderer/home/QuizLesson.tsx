@@ -1,8 +1,7 @@
 // The quiz screen of a quiz lesson: intro, countdown, one question at a time, submission, the
 // review and its PDF export.
-import { python } from '@codemirror/lang-python';
 import { useEffect, useRef, useState } from 'react';
-import { CodeEditorAdapter, type CodeEditor } from '../shared/codeEditor.ts';
+import type { CodeEditor } from '../shared/codeEditor.ts';
 import { ConfirmDialog } from '../shared/dialogs.tsx';
 import { sanitizeMarkup } from '../shared/questionText.ts';
 import { decodeHtmlEntities } from '../shared/utils.ts';
@@ -69,14 +68,23 @@ function CodeAnswer({ question, value, onChange }: { question: QuizQuestion; val
   const editor = useRef<CodeEditor | null>(null);
   const latest = useRef(onChange);
   latest.current = onChange;
+  // The editor is loaded with the first code question, not with the page.
   useEffect(() => {
-    if (!area.current) return;
-    const ed = CodeEditorAdapter(area.current, python(), (text) => latest.current(text));
-    editor.current = ed;
+    let gone = false;
+    void Promise.all([import('../shared/codeEditor.ts'), import('@codemirror/lang-python')]).then(
+      ([{ CodeEditorAdapter }, { python }]) => {
+        if (gone || !area.current) return;
+        editor.current = CodeEditorAdapter(area.current, python(), (text) => latest.current(text));
+      },
+    );
     return () => {
+      gone = true;
+      const ed = editor.current;
+      editor.current = null;
+      if (!ed) return;
       ed.view.destroy();
       ed.view.dom.parentElement?.remove();
-      editor.current = null;
+      if (area.current) area.current.style.display = '';
     };
   }, [question.id]);
   return (

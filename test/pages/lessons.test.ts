@@ -49,6 +49,8 @@ describe('lesson viewer', { skip }, () => {
   async function screenshots(name: string, settle = 600) {
     for (const scheme of schemes) {
       await app.win.emulateColorScheme(scheme);
+      // As the theme utility does on load: the class "dark" on the root element.
+      await app.page.eval(`document.documentElement.classList.toggle('dark', ${scheme === 'dark'})`);
       await sleep(settle);
       await app.screenshot(`lessons-${name}-${scheme}`);
     }
