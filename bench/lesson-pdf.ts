@@ -29,10 +29,18 @@ function bigPdf(padding: number): Buffer {
   };
   add('<< /Type /Catalog /Pages 2 0 R >>');
   add('<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
-  add('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>');
+  add(
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+  );
   add(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
-  add(Buffer.concat([Buffer.from(`<< /Length ${padding} >>\nstream\n`), randomBytes(padding), Buffer.from('\nendstream')]));
+  add(
+    Buffer.concat([
+      Buffer.from(`<< /Length ${padding} >>\nstream\n`),
+      randomBytes(padding),
+      Buffer.from('\nendstream'),
+    ]),
+  );
   let tail = `xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n`;
   for (const o of offsets) tail += `${String(o).padStart(10, '0')} 00000 n \n`;
   tail += `trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`;
@@ -108,8 +116,12 @@ try {
   const v = median(vault);
   const h = median(http);
   console.log(`PDF of ${(pdf.length / 1024 / 1024).toFixed(1)} MB, ${runs} runs each (median)`);
-  console.log(`  tab click to frame load, from the vault: ${v.toFixed(0)} ms  [${vault.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`  same frame, by its http address:        ${h.toFixed(0)} ms  [${http.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(
+    `  tab click to frame load, from the vault: ${v.toFixed(0)} ms  [${vault.map((x) => x.toFixed(0)).join(', ')}]`,
+  );
+  console.log(
+    `  same frame, by its http address:        ${h.toFixed(0)} ms  [${http.map((x) => x.toFixed(0)).join(', ')}]`,
+  );
   console.log(`  ratio: ${(v / h).toFixed(2)} (goal: at most 2)`);
 } finally {
   await app.close();

@@ -292,6 +292,16 @@ export function setRuntimePort(port: number | string): void {
   runtimePort = String(port);
 }
 
+/** The application's version: package.json of the program folder ('' when unreadable). */
+export function readAppVersion(root: string = projectRoot): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Origin of the local server at the runtime port. */
 export function appOrigin(): string {
   return `http://localhost:${runtimePort}`;

@@ -5,7 +5,7 @@
 // write main/ipc/<family>.ts exporting `<family>Handlers = { ... } satisfies FamilyHandlers<'…'>`
 // (a left-out or stray channel is then a compile error), and list the table in `FAMILIES` in
 // gateway.ts. Families not listed there leave their channels without a handler.
-import type { ChildProcess } from 'node:child_process';
+import type { RunningProgram } from '../languages/types.ts';
 import { noHandlerMessage } from '../platform/index.ts';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
 import type {
@@ -55,22 +55,13 @@ export type FamilyHandlers<F extends Family> = { readonly [C in FamilyChannel<F>
 export type HandlerFamilies = { readonly [F in Family]?: FamilyHandlers<F> };
 
 /** The shared compile result narrowed by its success flag. */
-export interface SuccessfulCompileResult {
-  success: true;
-  outputPath: string;
-  className?: string;
-}
-
-export interface FailedCompileResult {
-  success: false;
-  error: string;
-}
+export type { FailedCompileResult, SuccessfulCompileResult } from '../languages/types.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Module state shared by handler families
 
-/** Running interactive programs: run process id to the child and the run's unique name. */
-export const activeProcesses = new Map<string, { process: ChildProcess; filename: string }>();
+/** Running interactive programs: run process id to the program and the run's unique name. */
+export const activeProcesses = new Map<string, { process: RunningProgram; filename: string }>();
 
 /** Open lab and IDE windows by window key. */
 export const labWindows = new Map<string, AppWindow>();

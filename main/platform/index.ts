@@ -40,6 +40,7 @@ export {
   exitApp,
   closeShell,
   relaunch,
+  type RelaunchOptions,
   // windows
   createAppWindow,
   getAllWindows,
@@ -56,10 +57,13 @@ export {
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
+  pageErrorText,
   BRIDGE_BINDING,
 } from './bridge.ts';
 
 export { addRequestRoute } from './routes.ts';
+
+export { registerGlobalShortcut, unregisterAllGlobalShortcuts } from './shortcuts.ts';
 
 export {
   // addresses

@@ -30,6 +30,7 @@ import type {
   WindowOptions,
 } from './types.ts';
 import { WindowImpl } from './window.ts';
+import { onShortcutsChanged } from './shortcuts.ts';
 
 const POLL_MS = 1000;
 const GRACEFUL_CLOSE_MS = 3000;
@@ -314,18 +315,32 @@ const tick = () => {
 };
 tick();`;
 
+/** What to start on relaunch; absent: this process's own command line, in its own folder. */
+export interface RelaunchOptions {
+  command?: string[];
+  cwd?: string;
+}
+
 /** Starts a new instance once this one has ended, then ends this one (exit code 0). */
-export async function relaunch(): Promise<void> {
+export async function relaunch(options: RelaunchOptions = {}): Promise<void> {
   const hook = getSystemHooks().relaunch;
+  const cmd = options.command ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+  const cwd = options.cwd ?? process.cwd();
   await closeBrowser().catch(() => {});
-  if (hook) hook();
+  if (hook) hook(cmd, cwd);
   else {
-    const cmd = [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
     spawn(process.execPath, ['-e', RELAUNCHER, String(process.pid), ...cmd], {
       detached: true,
       stdio: 'ignore',
-      cwd: process.cwd(),
+      cwd,
     }).unref();
   }
   exitApp(0);
 }
+
+// New global shortcuts reach the pages of the windows already open.
+onShortcutsChanged(() => {
+  for (const w of session?.windows.values() ?? []) {
+    if (!w.isDestroyed()) w.updateKeys().catch(() => {});
+  }
+});

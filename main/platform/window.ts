@@ -8,6 +8,7 @@ import { redactUrl } from './addresses.ts';
 import { BRIDGE_BINDING, EventQueue, bridgeInjection, type BridgePage } from './bridge.ts';
 import { isBootUrl } from './boot.ts';
 import type { CdpConnection, CdpSession } from './cdp.ts';
+import { shortcutKeys } from './shortcuts.ts';
 import {
   hideWindow,
   placeFirst,
@@ -39,18 +40,20 @@ const SHELL_SCRIPT = `(() => {
   const send = globalThis.${SHELL_BINDING};
   const tell = (kind) => { try { send(kind); } catch (e) {} };
   addEventListener('resize', () => tell('resize'));
-  const keys = new Set(globalThis.__zsKeys || []);
-  if (keys.size) {
-    addEventListener('keydown', (e) => {
-      if (!keys.has(e.key)) return;
-      e.preventDefault();
-      if (!e.repeat) tell('key:' + e.key);
-    }, true);
-  }
+  addEventListener('keydown', (e) => {
+    if (!(globalThis.__zsKeys || []).includes(e.key)) return;
+    e.preventDefault();
+    if (!e.repeat) tell('key:' + e.key);
+  }, true);
   document.addEventListener('visibilitychange', () => tell('visibility'));
   let fixed = null;
   const pin = () => { if (fixed !== null && document.title !== fixed) document.title = fixed; };
-  globalThis.__zsSetTitle = (title, keep) => { fixed = keep ? title : null; document.title = title; };
+  // A new document of a window that does not keep its title shows the page's own title, if any.
+  globalThis.__zsSetTitle = (title, keep, initial) => {
+    fixed = keep ? title : null;
+    if (initial && !keep && document.title) return;
+    document.title = title;
+  };
   new MutationObserver(pin).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
@@ -182,7 +185,6 @@ export class WindowImpl implements AppWindow, BridgePage {
   async setUp(): Promise<void> {
     const c = this.browser.cdp;
     const s = this.session;
-    const keys = this.options.interceptKeys ?? [];
     const steps: Promise<unknown>[] = [
       c.send('Browser.getWindowForTarget', { targetId: this.target.targetId }).then(({ windowId }) => {
         this.windowId = windowId;
@@ -190,10 +192,7 @@ export class WindowImpl implements AppWindow, BridgePage {
         this.hiding = this.applyHidden();
       }),
       s.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `globalThis.__zsKeys = ${JSON.stringify(keys)};`,
-        worldName: SHELL_WORLD,
-      }),
+      this.updateKeys(),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_SCRIPT, worldName: SHELL_WORLD }),
     ];
     if (this.bridgeEnabled) {
@@ -203,6 +202,21 @@ export class WindowImpl implements AppWindow, BridgePage {
       );
     }
     await Promise.all(steps);
+  }
+
+  private keysScript: string | undefined;
+
+  /** The keys this window's pages take: its own and the global shortcuts (now and in new documents). */
+  async updateKeys(): Promise<void> {
+    const s = this.session;
+    const keys = [...new Set([...(this.options.interceptKeys ?? []), ...shortcutKeys()])];
+    const source = `globalThis.__zsKeys = ${JSON.stringify(keys)};`;
+    const old = this.keysScript;
+    const added = s.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: SHELL_WORLD });
+    if (old) s.fire('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
+    const ctx = this.shellContextId();
+    if (ctx !== undefined) s.fire('Runtime.evaluate', { expression: source, contextId: ctx });
+    this.keysScript = (await added).identifier;
   }
 
   /** The hiding move sent by `setUp`, awaited before the window is first shown. */
@@ -365,11 +379,12 @@ export class WindowImpl implements AppWindow, BridgePage {
     this.applyTitle();
   }
 
-  applyTitle(): void {
+  /** `initial`: for a new document (a page's own title then stays). */
+  applyTitle(initial = false): void {
     const ctx = this.shellContextId();
     if (this.destroyed || ctx === undefined || !this.title) return;
     this.session.fire('Runtime.evaluate', {
-      expression: `__zsSetTitle(${JSON.stringify(this.title)}, ${this.keepTitle})`,
+      expression: `__zsSetTitle(${JSON.stringify(this.title)}, ${this.keepTitle}, ${initial})`,
       contextId: ctx,
     });
   }

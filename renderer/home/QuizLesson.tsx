@@ -16,7 +16,6 @@ import {
   type QuizQuestion,
   type QuizState,
 } from './quiz.ts';
-import type { Lesson } from './viewer.ts';
 
 export interface QuizControls {
   start(): void;
@@ -63,7 +62,15 @@ export function QuizOptions({
   );
 }
 
-function CodeAnswer({ question, value, onChange }: { question: QuizQuestion; value: string; onChange: (t: string) => void }) {
+function CodeAnswer({
+  question,
+  value,
+  onChange,
+}: {
+  question: QuizQuestion;
+  value: string;
+  onChange: (t: string) => void;
+}) {
   const area = useRef<HTMLTextAreaElement>(null);
   const editor = useRef<CodeEditor | null>(null);
   const latest = useRef(onChange);
@@ -92,18 +99,21 @@ function CodeAnswer({ question, value, onChange }: { question: QuizQuestion; val
       <label className="quiz-code-label" htmlFor={`code-${String(question.id)}`}>
         Write your answer
       </label>
-      <textarea id={`code-${String(question.id)}`} ref={area} defaultValue={value} className="quiz-code-area" />
+      <textarea
+        id={`code-${String(question.id)}`}
+        ref={area}
+        defaultValue={value}
+        className="quiz-code-area"
+      />
     </div>
   );
 }
 
 export function QuizLesson({
-  lesson,
   state,
   remaining,
   controls,
 }: {
-  lesson: Lesson;
   state: QuizState | undefined;
   remaining: number;
   controls: QuizControls;
@@ -166,11 +176,17 @@ export function QuizLesson({
                   <span>Question {r.questionNumber}</span>
                   <span className={`quiz-status ${status.cls}`}>{status.text}</span>
                 </div>
-                <div className="quiz-question-title" dangerouslySetInnerHTML={{ __html: sanitizeMarkup(r.title) }} />
+                <div
+                  className="quiz-question-title"
+                  dangerouslySetInnerHTML={{ __html: sanitizeMarkup(r.title) }}
+                />
                 {r.codeAnswer !== undefined && <pre className="quiz-code-review">{r.codeAnswer}</pre>}
                 <ul className="quiz-review-options">
                   {r.options.map((text, i) => (
-                    <li key={i} className={`quiz-review-option ${optionKind(chosen.has(i + 1), correct.has(i + 1))}`}>
+                    <li
+                      key={i}
+                      className={`quiz-review-option ${optionKind(chosen.has(i + 1), correct.has(i + 1))}`}
+                    >
                       {text}
                     </li>
                   ))}
@@ -216,7 +232,12 @@ export function QuizLesson({
         <QuizOptions question={question} answers={state.answers[qid] ?? []} onChange={controls.answer} />
       )}
       <div className="quiz-nav">
-        <button type="button" className="btn btn-secondary" onClick={() => controls.goTo(index - 1)} disabled={index === 0}>
+        <button
+          type="button"
+          className="btn btn-secondary"
+          onClick={() => controls.goTo(index - 1)}
+          disabled={index === 0}
+        >
           Previous
         </button>
         {last ? (

@@ -38,13 +38,32 @@ const PauseIcon = () => (
   </svg>
 );
 const SkipIcon = () => (
-  <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true" focusable="false">
+  <svg
+    width={22}
+    height={22}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    aria-hidden="true"
+    focusable="false"
+  >
     <path d="M4 5l8 7-8 7z" fill="currentColor" />
     <path d="M13 5l8 7-8 7z" fill="currentColor" />
   </svg>
 );
 const FullScreenIcon = () => (
-  <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden="true" focusable="false">
+  <svg
+    width={20}
+    height={20}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    aria-hidden="true"
+    focusable="false"
+  >
     <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
   </svg>
 );
@@ -71,10 +90,20 @@ export function VideoControls({
   };
   return (
     <div className="video-controls">
-      <button type="button" className="video-btn" onClick={press} aria-label={state.playing ? 'Pause' : 'Play'}>
+      <button
+        type="button"
+        className="video-btn"
+        onClick={press}
+        aria-label={state.playing ? 'Pause' : 'Play'}
+      >
         {state.playing ? <PauseIcon /> : <PlayIcon />}
       </button>
-      <button type="button" className="video-btn" onClick={() => player?.seekTo(played + 10)} aria-label="Skip 10 seconds">
+      <button
+        type="button"
+        className="video-btn"
+        onClick={() => player?.seekTo(played + 10)}
+        aria-label="Skip 10 seconds"
+      >
         <SkipIcon />
       </button>
       <input
@@ -139,7 +168,14 @@ function YouTubeVideo({ link, apiURL, title }: { link: string; apiURL: string; t
           videoId: youtubeId(link),
           width: '100%',
           height: '100%',
-          playerVars: { controls: 0, rel: 0, modestbranding: 1, playsinline: 1, enablejsapi: 1, origin: location.origin },
+          playerVars: {
+            controls: 0,
+            rel: 0,
+            modestbranding: 1,
+            playsinline: 1,
+            enablejsapi: 1,
+            origin: location.origin,
+          },
           events: {
             onReady: (e) => {
               if (gone) return;
@@ -148,7 +184,8 @@ function YouTubeVideo({ link, apiURL, title }: { link: string; apiURL: string; t
             },
             onStateChange: (e) => {
               if (e.data === PlayerState.PLAYING) dispatch({ type: 'PLAY' });
-              else if (e.data === PlayerState.PAUSED || e.data === PlayerState.ENDED) dispatch({ type: 'PAUSE' });
+              else if (e.data === PlayerState.PAUSED || e.data === PlayerState.ENDED)
+                dispatch({ type: 'PAUSE' });
               const d = e.target.getDuration();
               if (d) dispatch({ type: 'DURATION', payload: d });
             },
@@ -211,7 +248,11 @@ function YouTubeVideo({ link, apiURL, title }: { link: string; apiURL: string; t
   }, [state.volume, handle]);
 
   return (
-    <div className="video-frame youtube-player" ref={wrapper} data-state={state.playing ? 'playing' : 'paused'}>
+    <div
+      className="video-frame youtube-player"
+      ref={wrapper}
+      data-state={state.playing ? 'playing' : 'paused'}
+    >
       <div className="youtube-host" ref={host} title={title} />
       <VideoOverlay state={state} />
       {state.light && (
@@ -230,10 +271,14 @@ function YouTubeVideo({ link, apiURL, title }: { link: string; apiURL: string; t
       )}
       {(state.hasError || !state.isOnline) && (
         <div className="video-message" role="status">
-          {!state.isOnline ? 'You are offline. Connect to the internet to play this video.' : state.errorMessage}
+          {!state.isOnline
+            ? 'You are offline. Connect to the internet to play this video.'
+            : state.errorMessage}
         </div>
       )}
-      {!state.light && <VideoControls state={state} dispatch={dispatch} wrapper={wrapper.current} player={handle} />}
+      {!state.light && (
+        <VideoControls state={state} dispatch={dispatch} wrapper={wrapper.current} player={handle} />
+      )}
     </div>
   );
 }
@@ -250,7 +295,8 @@ export function HostedVideo({
   const link = videoLink(lesson, index);
   const kind = playerKind(lesson.video_type);
   const key = `${String(lesson.id)}-${index ?? 0}-${link}`;
-  if (kind === 'youtube') return <YouTubeVideo key={key} link={link} apiURL={services.youtubeApiURL} title={lesson.title} />;
+  if (kind === 'youtube')
+    return <YouTubeVideo key={key} link={link} apiURL={services.youtubeApiURL} title={lesson.title} />;
   if (kind === 'vimeo') {
     return (
       <div className="video-frame" key={key}>

@@ -56,13 +56,21 @@ function el(deps: DocumentDeps, id: string): (HTMLElement & { src?: string }) | 
   return deps.doc.getElementById(id) as (HTMLElement & { src?: string }) | null;
 }
 
-function set(node: Styled, styles: Partial<Record<'display' | 'visibility' | 'opacity' | 'pointerEvents' | 'zIndex', string>>): void {
+function set(
+  node: Styled,
+  styles: Partial<Record<'display' | 'visibility' | 'opacity' | 'pointerEvents' | 'zIndex', string>>,
+): void {
   if (!node) return;
   Object.assign(node.style, styles);
 }
 
 /** Shows the error panel of a frame set with a message (nothing without the panel). */
-export function showDocumentError(deps: Pick<DocumentDeps, 'doc'>, lessonId: unknown, index: number, message: string): void {
+export function showDocumentError(
+  deps: Pick<DocumentDeps, 'doc'>,
+  lessonId: unknown,
+  index: number,
+  message: string,
+): void {
   const ids = frameSetIds(lessonId, index);
   const get = (id: string) => deps.doc.getElementById(id) as HTMLElement | null;
   const panel = get(ids.error);
@@ -100,7 +108,13 @@ function pdfBytes(fileData: string): Uint8Array {
   return bytes;
 }
 
-function showPdf(deps: DocumentDeps, lessonId: unknown, index: number, frame: HTMLElement & { src?: string }, fileData: string): void {
+function showPdf(
+  deps: DocumentDeps,
+  lessonId: unknown,
+  index: number,
+  frame: HTMLElement & { src?: string },
+  fileData: string,
+): void {
   const ids = frameSetIds(lessonId, index);
   const blob = new Blob([pdfBytes(fileData) as BlobPart], { type: 'application/pdf' });
   const url = (deps.createObjectURL ?? ((b) => URL.createObjectURL(b)))(blob);
@@ -120,7 +134,12 @@ async function storageAddress(api: DocumentBridge): Promise<string | undefined> 
 }
 
 /** Shows one PDF of a lesson in its frame set. */
-export async function loadPdfLesson(deps: DocumentDeps, lessonId: unknown, path: string, index: number): Promise<void> {
+export async function loadPdfLesson(
+  deps: DocumentDeps,
+  lessonId: unknown,
+  path: string,
+  index: number,
+): Promise<void> {
   const log = deps.log ?? console;
   const ids = frameSetIds(lessonId, index);
   startLoad(deps, lessonId, index);

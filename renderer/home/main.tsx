@@ -8,7 +8,13 @@ import { sanitizeMarkup } from '../shared/questionText.ts';
 import { pageQuery } from '../shared/routes.ts';
 import { mountPage } from '../shared/shell.tsx';
 import { decodeHtmlEntities } from '../shared/utils.ts';
-import { frameSetIds, loadPdfLesson, loadPptxLesson, revokeAllDocuments, type DocumentDeps } from './documents.ts';
+import {
+  frameSetIds,
+  loadPdfLesson,
+  loadPptxLesson,
+  revokeAllDocuments,
+  type DocumentDeps,
+} from './documents.ts';
 import { answerChange, freshQuizState, scoreQuiz, type QuizState } from './quiz.ts';
 import { requestQuizPdf, saveQuizPdf, type ExportDeps, type PendingExport } from './quizExport.ts';
 import { ExportDialog, QuizLesson, type QuizControls } from './QuizLesson.tsx';
@@ -96,7 +102,16 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
 }
 
 const Chevron = () => (
-  <svg width={14} height={14} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true" focusable="false">
+  <svg
+    width={14}
+    height={14}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    aria-hidden="true"
+    focusable="false"
+  >
     <path d="M6 9l6 6 6-6" />
   </svg>
 );
@@ -119,7 +134,13 @@ function LanguageDropdown({
   if (languages.length <= 1) return null;
   return (
     <div className="language-dropdown">
-      <button type="button" className="language-toggle" aria-haspopup="listbox" aria-expanded={open} onClick={onToggle}>
+      <button
+        type="button"
+        className="language-toggle"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={onToggle}
+      >
         <span>{chosen ?? 'English'}</span>
         <Chevron />
       </button>
@@ -166,7 +187,15 @@ function DocumentLesson({
               <iframe id={ids.frame} className="document-frame" title={`${lesson.title} (${n + 1})`} />
             </div>
             <div id={ids.error} className="document-error" role="alert">
-              <svg width={40} height={40} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.6} aria-hidden="true">
+              <svg
+                width={40}
+                height={40}
+                viewBox="0 0 24 24"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth={1.6}
+                aria-hidden="true"
+              >
                 <circle cx="12" cy="12" r="10" />
                 <path d="M12 7v6M12 16.5v.5" />
               </svg>
@@ -277,7 +306,6 @@ function HomePage() {
       }
     }, ACTIVE_TAB_DELAY_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lessons, activeTab, services]);
 
   const quizzesRef = useRef(quizzes);
@@ -291,27 +319,31 @@ function HomePage() {
     if (lesson && isQuizLesson(lesson)) resetQuiz(lesson.id);
   };
 
-  const submitQuiz = useCallback(
-    (lesson: SectionLesson) => {
-      const id = String(lesson.id);
-      stopTimer(id);
-      const state = quizzesRef.current[id];
-      if (!state) return;
-      const { results, summary } = scoreQuiz(state, remainingRef.current[id] ?? 0, decodeHtmlEntities);
-      setQuizzes((q) => ({
-        ...q,
-        [id]: { ...state, quizStarted: false, showResults: true, score: summary.score, questionResults: results, summary },
-      }));
-      void captureEvent('quiz.submitted', {
-        quiz_id: lesson.id,
-        quiz_title: lesson.title,
-        correct_answers: summary.score,
-        total_questions: summary.totalQuestions,
-      });
-      setLeft(id, 0);
-    },
-    [],
-  );
+  const submitQuiz = useCallback((lesson: SectionLesson) => {
+    const id = String(lesson.id);
+    stopTimer(id);
+    const state = quizzesRef.current[id];
+    if (!state) return;
+    const { results, summary } = scoreQuiz(state, remainingRef.current[id] ?? 0, decodeHtmlEntities);
+    setQuizzes((q) => ({
+      ...q,
+      [id]: {
+        ...state,
+        quizStarted: false,
+        showResults: true,
+        score: summary.score,
+        questionResults: results,
+        summary,
+      },
+    }));
+    void captureEvent('quiz.submitted', {
+      quiz_id: lesson.id,
+      quiz_title: lesson.title,
+      correct_answers: summary.score,
+      total_questions: summary.totalQuestions,
+    });
+    setLeft(id, 0);
+  }, []);
 
   const exportDeps = (): ExportDeps => ({
     api: bridge(),
@@ -444,7 +476,13 @@ function HomePage() {
               const id = String(l.id);
               const shown = activeTab === tabId(l);
               return (
-                <section key={id} className="lesson-panel" role="tabpanel" aria-labelledby={tabId(l)} hidden={!shown}>
+                <section
+                  key={id}
+                  className="lesson-panel"
+                  role="tabpanel"
+                  aria-labelledby={tabId(l)}
+                  hidden={!shown}
+                >
                   <div className="lesson-panel-head">
                     <h2 className="lesson-title">{l.title}</h2>
                     <LanguageDropdown
@@ -465,7 +503,11 @@ function HomePage() {
                   ) : isVideoLesson(l) ? (
                     <HostedVideo lesson={l} index={videoIndexByLesson[id]} services={services} />
                   ) : isQuizLesson(l) ? (
-                    <QuizLesson lesson={l} state={quizzes[id]} remaining={remaining[id] ?? 0} controls={quizControls(l)} />
+                    <QuizLesson
+                      state={quizzes[id]}
+                      remaining={remaining[id] ?? 0}
+                      controls={quizControls(l)}
+                    />
                   ) : (
                     <div className="lesson-empty">This lesson has nothing to show here.</div>
                   )}

@@ -60,7 +60,9 @@ export function quizQuestions(question: unknown): QuizQuestion[] {
 }
 
 /** A fresh state; undefined when the lesson has no `question` (nothing changes then). */
-export function freshQuizState(lesson: Pick<Lesson, 'question' | 'duration'> | undefined): QuizState | undefined {
+export function freshQuizState(
+  lesson: Pick<Lesson, 'question' | 'duration'> | undefined,
+): QuizState | undefined {
   if (!lesson || lesson.question === undefined || lesson.question === null) return undefined;
   return {
     questions: quizQuestions(lesson.question),
@@ -307,8 +309,18 @@ export function buildQuizResultHtml(
 }
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 /** "5 March 2025" */

@@ -74,7 +74,8 @@ export async function saveQuizPdf(
   const currentClass = findClassName(deps.courseData, deps.classId, deps.queryClass, log);
   if (!currentClass) return { error: 'Could not determine class information. Please refresh and try again.' };
   const subjectName = findSubjectName(pending.lesson.id, deps.courseData, deps.classId, log);
-  if (!subjectName) return { error: 'Could not determine subject information. Please refresh and try again.' };
+  if (!subjectName)
+    return { error: 'Could not determine subject information. Please refresh and try again.' };
   try {
     const now = deps.now();
     const html = buildQuizResultHtml(

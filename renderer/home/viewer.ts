@@ -47,7 +47,9 @@ export function isDocumentLesson(lesson: Lesson): boolean {
 export function isVideoLesson(lesson: Lesson): boolean {
   return (
     !!lesson.video_url &&
-    (lesson.lesson_type === LessonType.Video || lesson.lesson_type === null || lesson.lesson_type === undefined)
+    (lesson.lesson_type === LessonType.Video ||
+      lesson.lesson_type === null ||
+      lesson.lesson_type === undefined)
   );
 }
 
@@ -123,7 +125,11 @@ export interface SidebarSubject {
 }
 
 /** The numbered lines of the sidebar of one class; undefined when the class is not found. */
-export function sidebarModel(data: unknown, classId: unknown, sectionId: unknown): SidebarSubject[] | undefined {
+export function sidebarModel(
+  data: unknown,
+  classId: unknown,
+  sectionId: unknown,
+): SidebarSubject[] | undefined {
   const course = Array.isArray(data) ? (data as JsonData) : [];
   const cls = course.find((c) => sameId(c?.class_id, classId));
   if (!cls) return undefined;
@@ -281,7 +287,10 @@ export function pauseAllPlayers(
     const kind = playerKindOf(frame.src, players);
     if (!kind) continue;
     try {
-      frame.contentWindow?.postMessage(kind === 'youtube' ? YOUTUBE_PAUSE : VIMEO_PAUSE, new URL(frame.src).origin);
+      frame.contentWindow?.postMessage(
+        kind === 'youtube' ? YOUTUBE_PAUSE : VIMEO_PAUSE,
+        new URL(frame.src).origin,
+      );
     } catch (err) {
       log.log(kind === 'youtube' ? 'Could not pause YouTube video:' : 'Could not pause Vimeo video:', err);
     }

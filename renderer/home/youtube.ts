@@ -20,7 +20,13 @@ export interface YouTubeEvents {
 interface YouTubeNamespace {
   Player: new (
     element: HTMLElement,
-    options: { videoId: string; width?: string; height?: string; playerVars?: Record<string, string | number>; events?: YouTubeEvents },
+    options: {
+      videoId: string;
+      width?: string;
+      height?: string;
+      playerVars?: Record<string, string | number>;
+      events?: YouTubeEvents;
+    },
   ) => YouTubePlayer;
 }
 

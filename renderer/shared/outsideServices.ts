@@ -17,7 +17,9 @@ let pending: Promise<OutsideServices> | undefined;
 function pick(answer: unknown): OutsideServices {
   const given = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
   const text = (key: keyof OutsideServices) =>
-    typeof given[key] === 'string' && given[key] !== '' ? (given[key] as string) : DEFAULT_OUTSIDE_SERVICES[key];
+    typeof given[key] === 'string' && given[key] !== ''
+      ? (given[key] as string)
+      : DEFAULT_OUTSIDE_SERVICES[key];
   return {
     documentViewerURL: text('documentViewerURL'),
     youtubeApiURL: text('youtubeApiURL'),

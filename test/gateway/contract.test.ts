@@ -30,15 +30,6 @@ const NOT_YET_BUILT = new Set([
   'run-code',
   'get-available-languages',
   'check-compiler',
-  // PDF export
-  'store-directory-path',
-  'get-directory-path',
-  'generate-pdf',
-  'generate-pdf-offline',
-  // lab and IDE windows
-  'open-lab-window',
-  'update-ide-title',
-  'open-lab-ide',
 ]);
 
 describe('bridge object', () => {

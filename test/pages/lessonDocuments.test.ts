@@ -44,7 +44,10 @@ interface Vault {
 }
 
 const PDF_BYTES = Buffer.from('%PDF-1.4 sample');
-const stored = (): LessonFileResult => ({ status: 'success', fileData: PDF_DATA_PREFIX + PDF_BYTES.toString('base64') });
+const stored = (): LessonFileResult => ({
+  status: 'success',
+  fileData: PDF_DATA_PREFIX + PDF_BYTES.toString('base64'),
+});
 const missing = (): LessonFileResult => ({ status: 'error', error: 'Encrypted file not found' });
 
 function setup(els: Record<string, FakeElement>, vault: Partial<Vault> = {}) {
@@ -129,12 +132,22 @@ describe('PDF lessons', () => {
 
   const failures: Array<[string, Partial<Vault>, string, string[]?]> = [
     [
-      'a 403 download shows the vault\'s text as it is',
-      { download: { status: 'error', error: 'File access forbidden - URL may be expired', errorType: 'forbidden' } },
+      "a 403 download shows the vault's text as it is",
+      {
+        download: {
+          status: 'error',
+          error: 'File access forbidden - URL may be expired',
+          errorType: 'forbidden',
+        },
+      },
       'File access forbidden - URL may be expired',
     ],
     ['a download error without text', { download: { status: 'error' } }, 'Failed to download PDF'],
-    ['a stored file that does not decrypt', { decrypt: [missing(), { status: 'error', error: 'bad decrypt' }] }, 'Failed to decrypt PDF'],
+    [
+      'a stored file that does not decrypt',
+      { decrypt: [missing(), { status: 'error', error: 'bad decrypt' }] },
+      'Failed to decrypt PDF',
+    ],
     ['no student record', { student: null }, 'Failed to load PDF'],
     ['a thrown "not found"', { decrypt: [new Error('Encrypted file not found')] }, 'PDF file not found'],
     ['a thrown download failure', { decrypt: [new Error('download broke')] }, 'Failed to download PDF'],
@@ -198,7 +211,11 @@ describe('presentation lessons', () => {
     assert.deepEqual(s.ready, [false]);
     assert.deepEqual(
       s.logs.filter((l) => String(l[0]).startsWith('[PPTX Load]')).map((l) => l[0]),
-      ['[PPTX Load] Loading Office Web Viewer for: ', '[PPTX Load] Timeout loading: ', '[PPTX Load] Failed to load: '],
+      [
+        '[PPTX Load] Loading Office Web Viewer for: ',
+        '[PPTX Load] Timeout loading: ',
+        '[PPTX Load] Failed to load: ',
+      ],
     );
   });
 
@@ -229,10 +246,18 @@ describe('presentation lessons', () => {
 
   const failures: Array<[string, Partial<Vault>, string]> = [
     ['no storage address', { student: { user_id: 1 } }, 'Unable to download: Missing configuration'],
-    ['a download error', { download: { status: 'error', error: 'File not found', errorType: 'not_found' } }, 'File not found'],
+    [
+      'a download error',
+      { download: { status: 'error', error: 'File not found', errorType: 'not_found' } },
+      'File not found',
+    ],
     ['a download error without text', { download: { status: 'error' } }, 'Failed to download presentation'],
     ['a thrown failure', { decrypt: [new Error('boom')] }, 'Failed to load presentation'],
-    ['a thrown "not found"', { decrypt: [new Error('Encrypted file not found')] }, 'Presentation file not found'],
+    [
+      'a thrown "not found"',
+      { decrypt: [new Error('Encrypted file not found')] },
+      'Presentation file not found',
+    ],
   ];
   for (const [name, vault, message] of failures) {
     test(`${name}: "${message}"`, async () => {

@@ -53,7 +53,10 @@ describe('video player state', () => {
   });
 
   test('the first play leaves the light preview; later presses toggle', () => {
-    assert.deepEqual(playPressActions({ playing: false, light: true }), [{ type: 'LIGHT', payload: false }, { type: 'PLAY' }]);
+    assert.deepEqual(playPressActions({ playing: false, light: true }), [
+      { type: 'LIGHT', payload: false },
+      { type: 'PLAY' },
+    ]);
     assert.deepEqual(playPressActions({ playing: true, light: false }), [{ type: 'PAUSE' }]);
     assert.deepEqual(playPressActions({ playing: false, light: false }), [{ type: 'PLAY' }]);
   });
@@ -67,7 +70,12 @@ describe('video player state', () => {
 describe('players and links', () => {
   test('player by type, in any case', () => {
     assert.deepEqual(['YouTube', 'youtube', 'VIMEO', '', null, 'mp4'].map(playerKind), [
-      'youtube', 'youtube', 'vimeo', 'native', 'native', 'native',
+      'youtube',
+      'youtube',
+      'vimeo',
+      'native',
+      'native',
+      'native',
     ]);
   });
 
@@ -103,7 +111,11 @@ const q = (id: number, options: string[], correct: number[]): QuizQuestion => ({
   correct_answers: { String: JSON.stringify(correct) },
 });
 
-function quiz(questions: QuizQuestion[], answers: Record<string, string[]>, duration: unknown = 5): QuizState {
+function quiz(
+  questions: QuizQuestion[],
+  answers: Record<string, string[]>,
+  duration: unknown = 5,
+): QuizState {
   const state = freshQuizState({ question: JSON.stringify(questions), duration })!;
   return { ...state, answers };
 }
@@ -112,7 +124,15 @@ const decode = (t: string) => t.replace(/&amp;/g, '&');
 
 describe('quiz scoring', () => {
   test('duration: a positive whole number, else 5 minutes', () => {
-    for (const [given, minutes] of [['0', 5], ['', 5], [undefined, 5], ['-3', 5], ['abc', 5], ['12', 12], [7, 7]] as const) {
+    for (const [given, minutes] of [
+      ['0', 5],
+      ['', 5],
+      [undefined, 5],
+      ['-3', 5],
+      ['abc', 5],
+      ['12', 12],
+      [7, 7],
+    ] as const) {
       assert.equal(freshQuizState({ question: '[]', duration: given })?.duration, minutes, String(given));
     }
     assert.equal(freshQuizState({ question: null, duration: 5 }), undefined);
@@ -128,7 +148,11 @@ describe('quiz scoring', () => {
     ];
     for (const [answers, expected] of cases) {
       const { results } = scoreQuiz(quiz(questions, answers), 0, decode);
-      assert.deepEqual(results.map((r) => r.isCorrect), expected, JSON.stringify(answers));
+      assert.deepEqual(
+        results.map((r) => r.isCorrect),
+        expected,
+        JSON.stringify(answers),
+      );
     }
   });
 
@@ -138,7 +162,12 @@ describe('quiz scoring', () => {
     assert.deepEqual(r.summary, { score: 2, totalQuestions: 3, percentage: 67, timeTaken: '1:35' });
     const eight = Array.from({ length: 8 }, (_, i) => q(i + 1, ['a', 'b'], [2]));
     assert.equal(scoreQuiz(quiz(eight, { 1: ['2'] }), 0, decode).summary.percentage, 13);
-    assert.deepEqual(scoreQuiz(quiz([], {}), 300, decode).summary, { score: 0, totalQuestions: 0, percentage: 0, timeTaken: '0:00' });
+    assert.deepEqual(scoreQuiz(quiz([], {}), 300, decode).summary, {
+      score: 0,
+      totalQuestions: 0,
+      percentage: 0,
+      timeTaken: '0:00',
+    });
   });
 
   test('inputs: check boxes with several correct answers; radios replace, boxes add and remove', () => {
@@ -155,7 +184,11 @@ describe('quiz scoring', () => {
 });
 
 describe('quiz export', () => {
-  const questions = [q(1, ['Monitor', 'CPU'], [2]), q(2, ['Keyboard', 'Speaker', 'Mouse'], [1, 3]), q(3, ['x'], [1])];
+  const questions = [
+    q(1, ['Monitor', 'CPU'], [2]),
+    q(2, ['Keyboard', 'Speaker', 'Mouse'], [1, 3]),
+    q(3, ['x'], [1]),
+  ];
   const { results, summary } = scoreQuiz(quiz(questions, { 1: ['2'], 2: ['1', '2'] }), 120, decode);
   const info = {
     studentName: '<b>Asha</b> & "co"',
@@ -167,7 +200,11 @@ describe('quiz export', () => {
 
   test('each option gets its kind class, icon and label; each question its status', () => {
     const html = buildQuizResultHtml({ title: 'Check' }, results, summary, info, (m) => `[${m}]`);
-    const options = [...html.matchAll(/<div class="option-item ([a-z-]+)"><span class="option-icon">(.)<\/span><span class="option-text">([^<]*)<\/span><span class="option-label">([^<]*)<\/span>/g)].map((m) => m.slice(1));
+    const options = [
+      ...html.matchAll(
+        /<div class="option-item ([a-z-]+)"><span class="option-icon">(.)<\/span><span class="option-text">([^<]*)<\/span><span class="option-label">([^<]*)<\/span>/g,
+      ),
+    ].map((m) => m.slice(1));
     assert.deepEqual(options, [
       ['not-selected', '•', 'Monitor', ''],
       ['selected-correct', '✓', 'CPU', ' (Your Answer - Correct)'],
@@ -178,11 +215,19 @@ describe('quiz export', () => {
     ]);
     assert.deepEqual(
       [...html.matchAll(/question-status (status-[a-z-]+)">([A-Z ]+)</g)].map((m) => [m[1], m[2]]),
-      [['status-correct', 'CORRECT'], ['status-wrong', 'WRONG'], ['status-not-attempted', 'NOT ATTEMPTED']],
+      [
+        ['status-correct', 'CORRECT'],
+        ['status-wrong', 'WRONG'],
+        ['status-not-attempted', 'NOT ATTEMPTED'],
+      ],
     );
     assert.match(html, /<strong>Your Answer:<\/strong> Keyboard, Speaker</);
     assert.match(html, /<strong>Your Answer:<\/strong> -</);
-    assert.match(html, /<div class="question-title">\[Question 1 & more\]<\/div>/, 'titles pass the sanitiser');
+    assert.match(
+      html,
+      /<div class="question-title">\[Question 1 & more\]<\/div>/,
+      'titles pass the sanitiser',
+    );
   });
 
   test('the student name and every other text are escaped', () => {
@@ -208,13 +253,28 @@ describe('quiz export', () => {
     const sent: Array<[string, string]> = [];
     const notes: Array<[string, string]> = [];
     const deps: ExportDeps = {
-      api: { getDirectoryPath: async () => '/home/asha/Documents', generatePDF: (h, p) => void sent.push([h, p]) } as ExportDeps['api'],
+      api: {
+        getDirectoryPath: async () => '/home/asha/Documents',
+        generatePDF: (h, p) => void sent.push([h, p]),
+      } as ExportDeps['api'],
       notify: (t, b) => void notes.push([t, b]),
       courseData: [
         {
           class_id: 7,
           cat_name: 'Class 7',
-          timeline: [{ cat: { id: 1, name: 'Computer Science' }, name: 'T', detail: [{ id: 1, title: 'D', sub_details: [{ id: 111, title: 'S', lesson: [{ id: 1004 }], activity: null }] }] }],
+          timeline: [
+            {
+              cat: { id: 1, name: 'Computer Science' },
+              name: 'T',
+              detail: [
+                {
+                  id: 1,
+                  title: 'D',
+                  sub_details: [{ id: 111, title: 'S', lesson: [{ id: 1004 }], activity: null }],
+                },
+              ],
+            },
+          ],
         },
       ],
       classId: '7',
@@ -228,7 +288,7 @@ describe('quiz export', () => {
   }
   const lesson = { id: 1004, title: 'Check  quiz' } as never;
 
-  test('save: the dialog\'s errors, then the PDF request to the folder', async () => {
+  test("save: the dialog's errors, then the PDF request to the folder", async () => {
     const { deps, sent } = exportDeps();
     const pending = requestQuizPdf(deps, lesson, results, summary);
     assert.ok(pending);
@@ -237,12 +297,16 @@ describe('quiz export', () => {
       error: 'No quiz results available. Please complete the quiz first.',
     });
     const none = exportDeps({ api: { getDirectoryPath: async () => null, generatePDF: () => {} } as never });
-    assert.deepEqual(await saveQuizPdf(none.deps, pending, 'Asha', null), { error: 'Please select a save location.' });
+    assert.deepEqual(await saveQuizPdf(none.deps, pending, 'Asha', null), {
+      error: 'Please select a save location.',
+    });
     const noClass = exportDeps({ classId: '9', queryClass: '9' });
     assert.deepEqual(await saveQuizPdf(noClass.deps, pending, 'Asha', null), {
       error: 'Could not determine class information. Please refresh and try again.',
     });
-    assert.deepEqual(await saveQuizPdf(deps, pending, 'Asha Verma', '/tmp/out/'), { saved: '/tmp/out/Asha_Verma_Class_7_Check_quiz.pdf' });
+    assert.deepEqual(await saveQuizPdf(deps, pending, 'Asha Verma', '/tmp/out/'), {
+      saved: '/tmp/out/Asha_Verma_Class_7_Check_quiz.pdf',
+    });
     assert.equal(sent.length, 1);
     assert.equal(sent[0]?.[1], '/tmp/out/Asha_Verma_Class_7_Check_quiz.pdf');
     assert.match(sent[0]?.[0] ?? '', /5 March 2025.*2:05 PM/s);
@@ -253,9 +317,12 @@ describe('quiz export', () => {
     assert.equal(requestQuizPdf(deps, lesson, undefined, undefined), undefined);
     const other = exportDeps({ classId: '9', queryClass: '9' });
     assert.equal(requestQuizPdf(other.deps, lesson, results, summary), undefined);
-    assert.deepEqual([...notes, ...other.notes], [
-      ['Error', 'Quiz results not available. Please complete the quiz first.'],
-      ['Error', 'Could not retrieve class information. Please refresh the page and try again.'],
-    ]);
+    assert.deepEqual(
+      [...notes, ...other.notes],
+      [
+        ['Error', 'Quiz results not available. Please complete the quiz first.'],
+        ['Error', 'Could not retrieve class information. Please refresh the page and try again.'],
+      ],
+    );
   });
 });

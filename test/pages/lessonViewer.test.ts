@@ -32,7 +32,9 @@ const video = (id: number) => lesson(id, { lesson_type: 'video', video_url: 'htt
 const pptx = (id: number) => lesson(id, { attachment_type: 'pptx' });
 const pdf = (id: number) => lesson(id, { attachment_type: 'pdf' });
 
-function course(sections: Array<{ id: number | string; title?: string; lessons: Lesson[]; activity?: unknown }>) {
+function course(
+  sections: Array<{ id: number | string; title?: string; lessons: Lesson[]; activity?: unknown }>,
+) {
   return [
     { class_id: 3, cat_name: 'Other class', timeline: [] },
     {
@@ -58,7 +60,13 @@ function course(sections: Array<{ id: number | string; title?: string; lessons: 
         {
           cat: { id: 2, name: '' },
           name: 'Projects',
-          detail: [{ id: 21, title: 'Making', sub_details: [{ id: 211, title: 'Build', lesson: [lesson(90)], activity: null }] }],
+          detail: [
+            {
+              id: 21,
+              title: 'Making',
+              sub_details: [{ id: 211, title: 'Build', lesson: [lesson(90)], activity: null }],
+            },
+          ],
         },
       ],
     },
@@ -81,7 +89,11 @@ describe('loadSectionLessons', () => {
   }
 
   test('lessons carry their section; ids match as text; the activity is kept', () => {
-    const view = loadSectionLessons(course([{ id: 111, title: 'Intro', lessons: [pdf(1)], activity: 'Draw it' }]), 7, '111');
+    const view = loadSectionLessons(
+      course([{ id: 111, title: 'Intro', lessons: [pdf(1)], activity: 'Draw it' }]),
+      7,
+      '111',
+    );
     assert.deepEqual(
       view?.lessons.map((l) => [l.id, l.sectionTitle, l.sectionId]),
       [[1, 'Intro', 111]],
@@ -96,12 +108,18 @@ describe('loadSectionLessons', () => {
       activeTab: '',
     });
     const lines: unknown[][] = [];
-    assert.equal(loadSectionLessons(course([]), 42, 1, { log: (...a: unknown[]) => lines.push(a) }), undefined);
+    assert.equal(
+      loadSectionLessons(course([]), 42, 1, { log: (...a: unknown[]) => lines.push(a) }),
+      undefined,
+    );
     assert.deepEqual(lines, [['No class data found']]);
   });
 
   test('a lesson without a type counts as a video where it has a link', () => {
-    assert.equal(isVideoLesson(lesson(1, { lesson_type: null as unknown as string, video_url: 'https://vimeo.com/1' })), true);
+    assert.equal(
+      isVideoLesson(lesson(1, { lesson_type: null as unknown as string, video_url: 'https://vimeo.com/1' })),
+      true,
+    );
     assert.equal(isVideoLesson(lesson(1, { lesson_type: null as unknown as string })), false);
     assert.equal(isVideoLesson(lesson(1, { lesson_type: 'quiz', video_url: 'https://vimeo.com/1' })), false);
   });
@@ -109,7 +127,14 @@ describe('loadSectionLessons', () => {
 
 describe('sidebar', () => {
   test('subjects, topics and sections numbered in course order, the shown section active', () => {
-    const model = sidebarModel(course([{ id: 111, lessons: [] }, { id: 112, lessons: [] }]), '7', 112);
+    const model = sidebarModel(
+      course([
+        { id: 111, lessons: [] },
+        { id: 112, lessons: [] },
+      ]),
+      '7',
+      112,
+    );
     assert.deepEqual(
       model?.map((s) => s.label),
       [`1${WIDE_SPACE}Computer Science`, `2${WIDE_SPACE}`],
@@ -148,7 +173,11 @@ describe('sidebar', () => {
     ]);
     calls.length = 0;
     await openSection(deps, '7', { id: 111, title: 'Shown' }, '111');
-    assert.deepEqual(calls.map((c) => c[0]), ['capture'], 'the shown section is not opened again');
+    assert.deepEqual(
+      calls.map((c) => c[0]),
+      ['capture'],
+      'the shown section is not opened again',
+    );
   });
 });
 
@@ -185,7 +214,10 @@ describe('languages and players', () => {
   });
 
   test('frames are told apart by their parsed host, not by a substring', () => {
-    const players = { youtubeApiURL: 'http://127.0.0.1:4001/iframe_api', vimeoPlayerURL: 'http://127.0.0.1:4002/video' };
+    const players = {
+      youtubeApiURL: 'http://127.0.0.1:4001/iframe_api',
+      vimeoPlayerURL: 'http://127.0.0.1:4002/video',
+    };
     const cases: Array<[string, string | undefined]> = [
       ['https://www.youtube.com/embed/abc?enablejsapi=1', 'youtube'],
       ['https://youtube.com/embed/abc', 'youtube'],

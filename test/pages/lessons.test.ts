@@ -31,9 +31,12 @@ describe('lesson viewer', { skip }, () => {
   });
 
   const lessonRequests = () => app.school.requests.filter((r) => r.url.startsWith('/lessons/'));
-  const frameSrc = (id: string) => app.page.eval<string>(`document.getElementById(${JSON.stringify(id)})?.src ?? ''`);
+  const frameSrc = (id: string) =>
+    app.page.eval<string>(`document.getElementById(${JSON.stringify(id)})?.src ?? ''`);
   const shown = (selector: string) =>
-    app.page.eval<boolean>(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && e.offsetParent !== null; })()`);
+    app.page.eval<boolean>(
+      `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && e.offsetParent !== null; })()`,
+    );
   /** Bytes of a frame's object address, read in the page. */
   const frameBytes = (id: string) =>
     app.page.eval<number[]>(
@@ -57,7 +60,7 @@ describe('lesson viewer', { skip }, () => {
     await app.win.emulateColorScheme(null);
   }
 
-  test('sign in, the first lesson\'s PDF from the vault, its languages, and another section', async () => {
+  test("sign in, the first lesson's PDF from the vault, its languages, and another section", async () => {
     app.reset();
     await app.goto('check');
     await app.page.waitForSelector('#userid');
@@ -80,7 +83,9 @@ describe('lesson viewer', { skip }, () => {
     assert.equal(await app.page.text('.language-toggle'), 'Hindi');
     assert.equal(await shown('#strip-1001_1'), true);
     assert.equal(await shown('#strip-1001_0'), false);
-    assert.deepEqual(await frameBytes('1001_1'), [...app.school.storageFile('lessons/intro-computers-hi.pdf')!]);
+    assert.deepEqual(await frameBytes('1001_1'), [
+      ...app.school.storageFile('lessons/intro-computers-hi.pdf')!,
+    ]);
 
     app.sent.length = 0;
     await app.page.click('a[href="/home?c=7&s=112"]');
@@ -107,7 +112,9 @@ describe('lesson viewer', { skip }, () => {
       await app.goto(FIRST);
       await waitForBlob('1001_0');
       await waitForBlob('1001_1');
-      assert.deepEqual(await frameBytes('1001_0'), [...app.school.storageFile('lessons/intro-computers.pdf')!]);
+      assert.deepEqual(await frameBytes('1001_0'), [
+        ...app.school.storageFile('lessons/intro-computers.pdf')!,
+      ]);
       assert.equal(app.school.requests.length, before, 'nothing asked of the school service');
     } finally {
       await app.win.setOffline(false);
@@ -115,14 +122,17 @@ describe('lesson viewer', { skip }, () => {
     }
   });
 
-  test('a 403 download shows the vault\'s text; retry after the service recovers shows the PDF', async () => {
+  test("a 403 download shows the vault's text; retry after the service recovers shows the PDF", async () => {
     app.reset();
     app.signIn();
     rmSync(join(app.userDataDir, 'safety-rules.znt'), { force: true });
     app.school.fail('/lessons/safety-rules.pdf', { status: 403, body: '<Error>AccessDenied</Error>' });
     await app.goto('home?c=7&s=112');
     await app.page.waitForText('File access forbidden - URL may be expired', '#error-1006_0 .error-message');
-    assert.equal(await app.page.text('#error-1006_0 .error-message'), 'File access forbidden - URL may be expired');
+    assert.equal(
+      await app.page.text('#error-1006_0 .error-message'),
+      'File access forbidden - URL may be expired',
+    );
     assert.equal(await shown('#strip-1006_0'), false);
     await screenshots('error', 200);
     app.school.clearFailures();
@@ -138,7 +148,11 @@ describe('lesson viewer', { skip }, () => {
     app.school.outside.received.length = 0;
     await app.goto(FIRST);
     await openTab(1002);
-    await waitFor(() => app.school.outside.received.some((r) => r.service === 'viewer'), 10_000, 'the viewer');
+    await waitFor(
+      () => app.school.outside.received.some((r) => r.service === 'viewer'),
+      10_000,
+      'the viewer',
+    );
     const asked = app.school.outside.received.find((r) => r.service === 'viewer')!;
     assert.equal(
       new URL(asked.url, 'http://x').searchParams.get('src'),
@@ -178,12 +192,16 @@ describe('lesson viewer', { skip }, () => {
     );
   });
 
-  test('Vimeo: the player page for the video id, with the player\'s query', async () => {
+  test("Vimeo: the player page for the video id, with the player's query", async () => {
     app.signIn();
     app.school.outside.received.length = 0;
     await app.goto('home?c=7&s=112');
     await openTab(1005);
-    await waitFor(() => app.school.outside.received.some((r) => r.service === 'vimeo'), 10_000, 'the Vimeo stand-in');
+    await waitFor(
+      () => app.school.outside.received.some((r) => r.service === 'vimeo'),
+      10_000,
+      'the Vimeo stand-in',
+    );
     const page = app.school.outside.received.find((r) => r.service === 'vimeo')!;
     assert.equal(
       page.url,
@@ -192,7 +210,8 @@ describe('lesson viewer', { skip }, () => {
     await screenshots('vimeo', 300);
     await openTab(1006);
     await waitFor(
-      () => app.school.outside.received.some((r) => r.service === 'vimeo' && r.message === '{"method":"pause"}'),
+      () =>
+        app.school.outside.received.some((r) => r.service === 'vimeo' && r.message === '{"method":"pause"}'),
       5000,
       'the Vimeo pause',
     );
@@ -211,7 +230,9 @@ describe('lesson viewer', { skip }, () => {
       return v.currentTime;
     })()`);
     assert.ok(t > 0.5, `the video's time advanced (${t})`);
-    await app.page.eval(`(() => { const v = document.querySelector('video.native-video'); v.pause(); v.currentTime = 4; })()`);
+    await app.page.eval(
+      `(() => { const v = document.querySelector('video.native-video'); v.pause(); v.currentTime = 4; })()`,
+    );
     await screenshots('video', 500);
     await app.page.click('.language-toggle');
     await app.page.clickButton('Hindi');
@@ -261,9 +282,15 @@ describe('lesson viewer', { skip }, () => {
     app.sent.length = 0;
     await app.page.clickButton('Save PDF');
     await waitFor(() => app.sent.some((m) => m.channel === 'generate-pdf'), 5000, 'the PDF request');
-    const { html, filePath } = app.sent.find((m) => m.channel === 'generate-pdf')!.args[0] as { html: string; filePath: string };
+    const { html, filePath } = app.sent.find((m) => m.channel === 'generate-pdf')!.args[0] as {
+      html: string;
+      filePath: string;
+    };
     assert.equal(filePath, `${folder}/_b_Asha__b__Verma_Class_7_Check_your_understanding.pdf`);
-    assert.ok(html.includes('&lt;b&gt;Asha&lt;/b&gt; Verma') && !html.includes('<b>Asha'), 'the name is escaped');
+    assert.ok(
+      html.includes('&lt;b&gt;Asha&lt;/b&gt; Verma') && !html.includes('<b>Asha'),
+      'the name is escaped',
+    );
     assert.match(html, /question-status status-correct">CORRECT/);
     assert.match(html, /question-status status-wrong">WRONG/);
     assert.equal(await app.page.count('#export-student-name'), 0, 'the dialog closed');
@@ -278,14 +305,22 @@ describe('lesson viewer', { skip }, () => {
     }
 
     await waitFor(
-      () => app.school.batchesReceived.some((b) => b.events.some((e) => (e as { event: string }).event === 'quiz.submitted')),
+      () =>
+        app.school.batchesReceived.some((b) =>
+          b.events.some((e) => (e as { event: string }).event === 'quiz.submitted'),
+        ),
       15_000,
       'the quiz.submitted event',
     );
     const event = app.school.batchesReceived
       .flatMap((b) => b.events as Array<{ event: string; props: unknown }>)
       .find((e) => e.event === 'quiz.submitted')!;
-    assert.deepEqual(event.props, { quiz_id: 1004, quiz_title: 'Check your understanding', correct_answers: 2, total_questions: 3 });
+    assert.deepEqual(event.props, {
+      quiz_id: 1004,
+      quiz_title: 'Check your understanding',
+      correct_answers: 2,
+      total_questions: 3,
+    });
 
     // Another tab and back: the quiz starts afresh at its intro.
     await openTab(1001);

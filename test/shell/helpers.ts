@@ -90,7 +90,8 @@ export function testConfig(dirs: TempDirs, serverURL = 'http://127.0.0.1:9') {
     documentsDir: dirs.documentsDir,
     tempDir: dirs.tempDir,
     settings: {
-      updaterDomain: 'https://updates.test/software/',
+      // A closed loopback port: the update check fails at once and asks no outside host.
+      updaterDomain: 'http://127.0.0.1:9/software/',
       encryptionKey: randomBytes(32).toString('base64'),
       iv: randomBytes(16).toString('base64'),
       serverURL,

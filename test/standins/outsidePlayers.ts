@@ -28,7 +28,11 @@ const RECORDER = `
   window.addEventListener('message', (e) => record('message', typeof e.data === 'string' ? e.data : JSON.stringify(e.data)));
 `;
 
-const page = (title: string, body: string, script = '') => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+const page = (
+  title: string,
+  body: string,
+  script = '',
+) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
 <style>html,body{margin:0;height:100%;font-family:system-ui,sans-serif}</style></head><body>${body}<script>${RECORDER}${script}</script></body></html>`;
 
 const escape = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -115,7 +119,9 @@ function vimeoPage(id: string): string {
   );
 }
 
-async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ server: Server; origin: string; sockets: Set<Socket> }> {
+async function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ server: Server; origin: string; sockets: Set<Socket> }> {
   const server = createServer(handler);
   const sockets = new Set<Socket>();
   server.on('connection', (s) => {
@@ -136,7 +142,10 @@ export async function startOutsidePlayers(): Promise<OutsidePlayers> {
     res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
     res.end(body);
   };
-  const serve = (service: OutsideRecord['service'], pages: (u: URL, origin: string) => string | undefined | 'hang') => {
+  const serve = (
+    service: OutsideRecord['service'],
+    pages: (u: URL, origin: string) => string | undefined | 'hang',
+  ) => {
     let origin = '';
     const started = listen((req, res) => {
       const chunks: Buffer[] = [];
@@ -145,8 +154,17 @@ export async function startOutsidePlayers(): Promise<OutsidePlayers> {
         const u = new URL(req.url ?? '/', origin);
         if (req.method === 'POST' && u.pathname === '/record') {
           try {
-            const r = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { kind: 'page' | 'message'; url: string; message?: string };
-            received.push({ service, kind: r.kind, url: r.url, ...(r.message !== undefined ? { message: r.message } : {}) });
+            const r = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+              kind: 'page' | 'message';
+              url: string;
+              message?: string;
+            };
+            received.push({
+              service,
+              kind: r.kind,
+              url: r.url,
+              ...(r.message !== undefined ? { message: r.message } : {}),
+            });
           } catch {
             // not a record
           }
@@ -156,7 +174,12 @@ export async function startOutsidePlayers(): Promise<OutsidePlayers> {
         if (body === 'hang') return;
         if (body === undefined) return send(res, 404, 'Not found', 'text/plain');
         if (service === 'viewer') received.push({ service, kind: 'page', url: req.url ?? '' });
-        send(res, 200, body, u.pathname.endsWith('iframe_api') ? 'text/javascript' : 'text/html; charset=utf-8');
+        send(
+          res,
+          200,
+          body,
+          u.pathname.endsWith('iframe_api') ? 'text/javascript' : 'text/html; charset=utf-8',
+        );
       });
     });
     return started.then((s) => {

@@ -1,0 +1,154 @@
+// Starting, collecting and ending the programs that runners build or run: the steps every runner
+// shares, written once.
+//
+// Programs start directly (no shell), with piped standard streams, and on POSIX in a process
+// group of their own so that ending one ends whatever it started. Output is decoded as one UTF-8
+// stream per standard stream, so a character split across two reads arrives whole.
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { constants } from 'node:os';
+import { StringDecoder } from 'node:string_decoder';
+import { EXEC_MAX_OUTPUT_BYTES } from '../utils/fileSystem.ts';
+import type { RunningProgram, RunResult } from './types.ts';
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  platform?: NodeJS.Platform;
+}
+
+/**
+ * Starts `file` with `args` and piped streams and returns at once. A failure to start arrives as
+ * the program's "error" event. Writes to an input the program has closed are logged, never
+ * thrown into the main process.
+ */
+export function startProgram(
+  file: string,
+  args: readonly string[],
+  options: StartOptions = {},
+): ChildProcessWithoutNullStreams {
+  const windows = (options.platform ?? process.platform) === 'win32';
+  const child = spawn(file, args, {
+    stdio: 'pipe',
+    env: options.env ?? process.env,
+    cwd: options.cwd,
+    detached: !windows,
+    windowsHide: true,
+  });
+  child.stdin.on('error', (error: NodeJS.ErrnoException) => {
+    console.warn(`[Programs] Input of PID ${child.pid ?? '-'} closed: ${error.code ?? error.message}`);
+  });
+  return child;
+}
+
+/**
+ * Ends a program and every process it started: its process group with SIGTERM on POSIX, its
+ * process tree on Windows. Throws when the program cannot be signalled.
+ */
+export function endProgram(program: RunningProgram, platform: NodeJS.Platform = process.platform): void {
+  const pid = program.pid;
+  if (pid === undefined) throw new Error('The program has no process id');
+  if (platform === 'win32') {
+    spawn('taskkill', ['/pid', String(pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' }).on(
+      'error',
+      () => program.kill(),
+    );
+    return;
+  }
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    // not a group leader (or the group is gone): signal the program itself
+    if (!program.kill('SIGTERM')) throw new Error(`Process ${pid} could not be signalled`);
+  }
+}
+
+/** The exit code a finished program reports: its own, or 128 plus the number of the signal. */
+export function exitCodeOf(code: number | null, signal: NodeJS.Signals | null): number {
+  if (code !== null) return code;
+  if (signal) return 128 + (constants.signals[signal] ?? 0);
+  return 0;
+}
+
+/** A UTF-8 stream decoder for one standard stream. */
+export function utf8Stream(): StringDecoder {
+  return new StringDecoder('utf8');
+}
+
+export interface CollectOptions extends StartOptions {
+  /** Most bytes kept of each stream; the program is ended when one writes more. */
+  maxBytes?: number;
+  /** Milliseconds after which the program is ended; none: no limit. */
+  timeout?: number;
+}
+
+/**
+ * Runs `file` to its end with its input closed and collects both streams (each bounded as
+ * `execAsync` bounds a command's). A program that writes more than the bound is ended, and a
+ * note is added to its standard error. A program that cannot start answers its error on
+ * standard error with the exit code the child-process layer reports.
+ */
+export function collectProgram(
+  file: string,
+  args: readonly string[],
+  options: CollectOptions = {},
+): Promise<RunResult> {
+  const maxBytes = options.maxBytes ?? EXEC_MAX_OUTPUT_BYTES;
+  return new Promise((resolve) => {
+    const child = startProgram(file, args, options);
+    child.stdin.end();
+    const decoders = { stdout: utf8Stream(), stderr: utf8Stream() };
+    const text = { stdout: '', stderr: '' };
+    const bytes = { stdout: 0, stderr: 0 };
+    let overflow: 'stdout' | 'stderr' | undefined;
+    let startError: Error | undefined;
+    const stop = (): void => {
+      try {
+        endProgram(child, options.platform);
+      } catch {
+        child.kill('SIGKILL');
+      }
+    };
+    const timer = options.timeout ? setTimeout(stop, options.timeout) : undefined;
+
+    const take = (which: 'stdout' | 'stderr') => (chunk: Buffer) => {
+      if (overflow) return;
+      const room = maxBytes - bytes[which];
+      const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+      bytes[which] += part.length;
+      text[which] += decoders[which].write(part);
+      if (part !== chunk) {
+        overflow = which;
+        stop();
+      }
+    };
+    child.stdout.on('data', take('stdout'));
+    child.stderr.on('data', take('stderr'));
+    child.on('error', (error) => {
+      startError = error;
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      text.stdout += decoders.stdout.end();
+      text.stderr += decoders.stderr.end();
+      if (overflow)
+        text.stderr += `\nOutput limit reached: the program wrote more than ${maxBytes} bytes to ${overflow} and was stopped.`;
+      if (startError) text.stderr += `Process error: ${startError.message}`;
+      resolve({ exitCode: exitCodeOf(code, signal), stdout: text.stdout, stderr: text.stderr });
+    });
+  });
+}
+
+/**
+ * Quotes one argument of a command line for the shell that `execAsync` runs it through (sh on
+ * POSIX, cmd.exe on Windows) so that no character in it (blank, quote, $, backtick, %) changes
+ * the command.
+ */
+export function quoteForShell(text: string, platform: NodeJS.Platform = process.platform): string {
+  if (platform !== 'win32') return `'${text.replace(/'/g, `'\\''`)}'`;
+  if (text.includes('"')) throw new Error(`Cannot pass a text with a double quote to cmd.exe: ${text}`);
+  // cmd.exe expands %NAME% even inside quotes: each % stands outside the quotes, escaped with a
+  // caret. Backslashes before a closing quote are doubled so the program reads them as such.
+  const pieces = text.split('%').map((piece) => (piece ? `"${piece.replace(/(\\+)$/, '$1$1')}"` : ''));
+  const quoted = pieces.join('^%');
+  return quoted || '""';
+}
