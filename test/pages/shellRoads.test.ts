@@ -221,7 +221,7 @@ describe('page shell', { skip }, () => {
       await app.goto('404');
       await app.goto('labs');
       await app.page.waitForSelector('.lab-card');
-      await app.page.clickButton('Virtual Labs');
+      await app.page.waitForNewPage(() => app.page.clickButton('Virtual Labs'));
       await waitFor(
         () => app.sent.filter((m) => m.channel === 'navigate-to-url').length === 2,
         5000,
@@ -239,7 +239,6 @@ describe('page shell', { skip }, () => {
         ],
       );
       await app.page.waitForRoute('labs');
-      await app.page.waitForSelector('.lab-card');
       await app.page.clickButton('Back');
       // Back one step from the launcher: the lesson route recorded before it.
       await app.page.waitForRoute('home?c=7&s=111');

@@ -41,8 +41,11 @@ export interface PageApp {
   /** One-way messages of every page, in the order received. */
   sent: SentMessage[];
   store: typeof StoreModule;
-  /** Empties the store and the recorders (the window stays where it is). */
-  reset(): void;
+  /**
+   * Waits for the navigations under way to end, then empties the store and the recorders (the
+   * window stays where it is).
+   */
+  reset(): Promise<void>;
   /** Stores the keys a signed-in student has (token, stud_data, isStudent; course data optional). */
   signIn(options?: { json?: boolean; synced?: boolean }): void;
   /** Loads a route (`labs`, `check?c=0`) in the main window from the local server. */
@@ -57,6 +60,19 @@ export interface PageApp {
 export function routeAddress(origin: string, route: string): string {
   const [path, query] = route.split('?');
   return `${origin}/${path}/index.html${query ? `?${query}` : ''}`;
+}
+
+/** Loads an address and waits until its page is live, or until the page has moved on by itself. */
+async function untilLive(win: AppWindow, address: string): Promise<void> {
+  await win.loadURL(address);
+  await waitFor(
+    async () =>
+      win.getURL() !== address ||
+      (await win.executeJavaScript('!!document.querySelector("#root[data-ready]")').catch(() => false)) ===
+        true,
+    10_000,
+    `${address} live`,
+  );
 }
 
 export async function startPageApp(): Promise<PageApp> {
@@ -99,6 +115,7 @@ export async function startPageApp(): Promise<PageApp> {
   platform.setBridgeHandlers(recording);
   const store = await import('../../main/helpers/store.ts');
   const { analyticsQueuePath } = await import('../../main/helpers/analyticsQueue.ts');
+  const { navigationIdle } = await import('../../main/ipc/history.ts');
   const { getConfig, appOrigin } = await import('../../main/helpers/config.ts');
   const win = (await waitFor(() => app.mainWindow(), 20_000, 'the main window')) as AppWindow;
   // Signed out, the loader moves on to the sign-in page: wait for it, so that it cannot move
@@ -127,7 +144,8 @@ export async function startPageApp(): Promise<PageApp> {
     notifications,
     sent,
     store,
-    reset() {
+    async reset() {
+      await navigationIdle();
       rmSync(analyticsQueuePath(), { force: true });
       for (const key of store.getAllDataKeys()) if (key !== 'windowState') store.deleteData(key);
       notifications.length = 0;
@@ -149,12 +167,12 @@ export async function startPageApp(): Promise<PageApp> {
       if (synced) store.saveData('synced', true);
     },
     async goto(route, target = win) {
-      await target.loadURL(routeAddress(origin, route));
+      await untilLive(target, routeAddress(origin, route));
     },
     async openWindow(route) {
       const w = await platform.createAppWindow({ width: 1110, height: 600 });
       extra.push(w);
-      await w.loadURL(routeAddress(origin, route));
+      await untilLive(w, routeAddress(origin, route));
       return w;
     },
     async screenshot(name, target = win) {
