@@ -61,7 +61,7 @@ describe('lesson viewer', { skip }, () => {
   }
 
   test("sign in, the first lesson's PDF from the vault, its languages, and another section", async () => {
-    app.reset();
+    await app.reset();
     await app.goto('check');
     await app.page.waitForSelector('#userid');
     await app.page.fill('#userid', SAMPLE_STUDENT.userId);
@@ -123,7 +123,7 @@ describe('lesson viewer', { skip }, () => {
   });
 
   test("a 403 download shows the vault's text; retry after the service recovers shows the PDF", async () => {
-    app.reset();
+    await app.reset();
     app.signIn();
     rmSync(join(app.userDataDir, 'safety-rules.znt'), { force: true });
     app.school.fail('/lessons/safety-rules.pdf', { status: 403, body: '<Error>AccessDenied</Error>' });
@@ -242,7 +242,7 @@ describe('lesson viewer', { skip }, () => {
   });
 
   test('quiz: answered, scored, captured, and exported as escaped HTML to the chosen folder', async () => {
-    app.reset();
+    await app.reset();
     app.signIn();
     await app.goto(FIRST);
     await openTab(1004);
