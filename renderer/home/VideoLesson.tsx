@@ -1,6 +1,7 @@
 // The players of video lessons: our YouTube player with its control bar and overlay, the Vimeo
 // frame and the web view's own video element.
 import { useEffect, useReducer, useRef, useState, type Dispatch } from 'react';
+import { FullScreenIcon, PauseIcon, PlayIcon, SkipIcon } from '../shared/icons.tsx';
 import type { OutsideServices } from '../shared/outsideServices.ts';
 import { isOnline } from '../shared/utils.ts';
 import {
@@ -25,48 +26,6 @@ export interface PlayerHandle {
   pause(): void;
   setVolume(volume: number): void;
 }
-
-const PlayIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M8 5v14l11-7z" fill="currentColor" />
-  </svg>
-);
-const PauseIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <rect x="6" y="5" width="4" height="14" rx="1" fill="currentColor" />
-    <rect x="14" y="5" width="4" height="14" rx="1" fill="currentColor" />
-  </svg>
-);
-const SkipIcon = () => (
-  <svg
-    width={22}
-    height={22}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    aria-hidden="true"
-    focusable="false"
-  >
-    <path d="M4 5l8 7-8 7z" fill="currentColor" />
-    <path d="M13 5l8 7-8 7z" fill="currentColor" />
-  </svg>
-);
-const FullScreenIcon = () => (
-  <svg
-    width={20}
-    height={20}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    strokeLinecap="round"
-    aria-hidden="true"
-    focusable="false"
-  >
-    <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
-  </svg>
-);
 
 export function VideoControls({
   state,

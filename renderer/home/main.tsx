@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { captureEvent } from '../shared/analytics.ts';
 import { bridge, readJsonOrNull } from '../shared/bridge.ts';
+import { AlertCircleIcon, ChevronDownIcon } from '../shared/icons.tsx';
 import { outsideServices, type OutsideServices } from '../shared/outsideServices.ts';
 import { sanitizeMarkup } from '../shared/questionText.ts';
 import { pageQuery } from '../shared/routes.ts';
@@ -101,21 +102,6 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
   );
 }
 
-const Chevron = () => (
-  <svg
-    width={14}
-    height={14}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    aria-hidden="true"
-    focusable="false"
-  >
-    <path d="M6 9l6 6 6-6" />
-  </svg>
-);
-
 function LanguageDropdown({
   lesson,
   chosen,
@@ -142,7 +128,7 @@ function LanguageDropdown({
         onClick={onToggle}
       >
         <span>{chosen ?? 'English'}</span>
-        <Chevron />
+        <ChevronDownIcon />
       </button>
       {open && (
         <ul className="language-menu" role="listbox" aria-label="Language">
@@ -187,18 +173,7 @@ function DocumentLesson({
               <iframe id={ids.frame} className="document-frame" title={`${lesson.title} (${n + 1})`} />
             </div>
             <div id={ids.error} className="document-error" role="alert">
-              <svg
-                width={40}
-                height={40}
-                viewBox="0 0 24 24"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth={1.6}
-                aria-hidden="true"
-              >
-                <circle cx="12" cy="12" r="10" />
-                <path d="M12 7v6M12 16.5v.5" />
-              </svg>
+              <AlertCircleIcon />
               <p className="error-message" />
               <button type="button" className="btn btn-primary document-retry" onClick={() => retry(path, n)}>
                 Retry

@@ -2,6 +2,7 @@
 // result export with its file name. Answers stay on the page; only the submission's analytics
 // event leaves it. A question without options is a code question: its answer is text written in
 // a code editor, shown in the review, and scored by the same rule as the others.
+import { escapeHtml } from '../shared/questionText.ts';
 import { decodeField } from './viewer.ts';
 import type { Lesson } from './viewer.ts';
 
@@ -188,16 +189,6 @@ export function scoreQuiz(
 
 // ---------------------------------------------------------------------------------------------
 // Export
-
-/** Text made safe for HTML: the five special characters escaped. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 export interface ExportInfo {
   studentName: string;
