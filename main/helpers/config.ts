@@ -34,7 +34,22 @@ export interface DeploymentSettings {
   youtubeApiURL?: string;
   /** Vimeo player page; the video id follows it after a "/". */
   vimeoPlayerURL?: string;
+  /** Absolute path of the browser to run, for one installed outside PATH and the usual places. */
+  browserPath?: string;
 }
+
+/** Every field a settings file may hold. */
+const SETTING_FIELDS: ReadonlyArray<keyof DeploymentSettings> = [
+  'serverURL',
+  'updaterDomain',
+  'encryptionKey',
+  'iv',
+  'probeURL',
+  'browserPath',
+  'documentViewerURL',
+  'youtubeApiURL',
+  'vimeoPlayerURL',
+];
 
 export interface ConfigOverrides {
   /** Deployment settings file to read instead of the default one. */
@@ -72,6 +87,8 @@ export interface Config {
   readonly documentViewerURL: string;
   readonly youtubeApiURL: string;
   readonly vimeoPlayerURL: string;
+  /** The browser named by the deployment settings; empty: found on PATH or in its usual places. */
+  readonly browserPath: string;
 }
 
 export const DEFAULT_SETTINGS_FILE = join(projectRoot, '.deploy', 'settings.json');
@@ -175,11 +192,24 @@ function readSettingsFile(file: string): Partial<DeploymentSettings> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    throw new ConfigError('settingsFile', `Deployment settings at ${file} are not valid JSON`);
+  } catch (err) {
+    throw new ConfigError(
+      'settingsFile',
+      `Deployment settings at ${file} are not valid JSON (${(err as Error).message}); correct the file, ` +
+        `or delete it and run "npm run setup" to make a fresh one`,
+    );
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new ConfigError('settingsFile', `Deployment settings at ${file} must be a JSON object`);
+  }
+  for (const key of Object.keys(parsed)) {
+    if ((SETTING_FIELDS as readonly string[]).includes(key)) continue;
+    const meant = SETTING_FIELDS.find((f) => f.toLowerCase() === key.toLowerCase());
+    throw new ConfigError(
+      key,
+      `Unknown deployment setting "${key}" in ${file}` +
+        (meant ? ` (did you mean "${meant}"?)` : ` (known: ${SETTING_FIELDS.join(', ')})`),
+    );
   }
   return parsed as Partial<DeploymentSettings>;
 }
@@ -194,6 +224,7 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
   documentViewerURL: string;
   youtubeApiURL: string;
   vimeoPlayerURL: string;
+  browserPath: string;
 } {
   let serverURL = '';
   if (raw.serverURL !== undefined && raw.serverURL !== '') {
@@ -211,6 +242,19 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
   const iv = decodeFixed('iv', raw.iv, 24, 16);
   const probeURL =
     raw.probeURL === undefined ? DEFAULT_PROBE_URL : checkHttpsOrigin('probeURL', raw.probeURL, true);
+  let browserPath = '';
+  if (raw.browserPath !== undefined && raw.browserPath !== '') {
+    if (typeof raw.browserPath !== 'string' || !isAbsolute(raw.browserPath)) {
+      throw new ConfigError('browserPath', 'Deployment setting "browserPath" must be an absolute path');
+    }
+    if (!existsSync(raw.browserPath)) {
+      throw new ConfigError(
+        'browserPath',
+        `Deployment setting "browserPath" names no file: ${raw.browserPath}`,
+      );
+    }
+    browserPath = raw.browserPath;
+  }
   const outside = (field: keyof typeof DEFAULT_OUTSIDE_SERVICES): string => {
     const value = raw[field];
     if (value === undefined || value === '') return DEFAULT_OUTSIDE_SERVICES[field];
@@ -225,6 +269,7 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
     documentViewerURL: outside('documentViewerURL'),
     youtubeApiURL: outside('youtubeApiURL'),
     vimeoPlayerURL: outside('vimeoPlayerURL'),
+    browserPath,
   };
 }
 
