@@ -2,8 +2,18 @@
 // YouTube iframe API (its script and the player page it puts in a frame) and the Vimeo player
 // page. Each runs on its own loopback port, so that each has an origin of its own, and records
 // what it was given: the pages it served with their queries and every message a page received.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
+/** The sample school's lesson videos (made by scripts/makeSampleVideos.sh): storage path, bytes, type. */
+export function sampleVideos(): Array<[string, Buffer, string]> {
+  const media = new URL('./media/', import.meta.url);
+  return [
+    ['media/lesson-video.webm', readFileSync(new URL('lesson-video.webm', media)), 'video/webm'],
+    ['media/lesson-video.mp4', readFileSync(new URL('lesson-video.mp4', media)), 'video/mp4'],
+  ];
+}
 
 export interface OutsideRecord {
   service: 'viewer' | 'youtube' | 'vimeo';

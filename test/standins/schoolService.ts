@@ -5,9 +5,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { startOutsidePlayers, type OutsidePlayers } from './outsidePlayers.ts';
+import { sampleVideos, startOutsidePlayers, type OutsidePlayers } from './outsidePlayers.ts';
 import { zipOf } from './zip.ts';
 
 /** The sample student of the sample school. */
@@ -684,9 +683,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
     'image/gif',
   );
-  const media = new URL('./media/', import.meta.url);
-  put('media/lesson-video.webm', readFileSync(new URL('lesson-video.webm', media)), 'video/webm');
-  put('media/lesson-video.mp4', readFileSync(new URL('lesson-video.mp4', media)), 'video/mp4');
+  for (const [path, bytes, type] of sampleVideos()) put(path, bytes, type);
   const outside = await startOutsidePlayers();
   put('tests/13/q1.png', makePng(20, 20, [220, 200, 0]), 'image/png');
   for (let i = 0; i < (opts.bulkPictures ?? 0); i++) {
