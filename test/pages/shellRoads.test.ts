@@ -174,13 +174,23 @@ describe('page shell', { skip }, () => {
       assert.equal(await app.page.eval('document.documentElement.scrollWidth <= window.innerWidth'), true);
     });
 
-    const clicks: Array<[string, string, unknown]> = [
-      ['C++', 'open-lab-ide', { title: 'C++', langID: 1002 }],
-      ['Python for ML', 'open-lab-ide', { title: 'Python for ML', langID: 1010 }],
-      ['Data Science', 'open-lab-window', { url: 'ds/index.html', title: 'Data Science' }],
-      ['MySQL Lab', 'open-lab-window', { url: 'sql', title: 'MySQL Lab' }],
+    const clicks: Array<[string, string, unknown, string]> = [
+      ['C++', 'open-lab-ide', { title: 'C++', langID: 1002 }, '/ide/index.html?langID=1002'],
+      [
+        'Python for ML',
+        'open-lab-ide',
+        { title: 'Python for ML', langID: 1010 },
+        '/ide/index.html?langID=1010',
+      ],
+      [
+        'Data Science',
+        'open-lab-window',
+        { url: 'ds/index.html', title: 'Data Science' },
+        '/virtuals/ds/index.html',
+      ],
+      ['MySQL Lab', 'open-lab-window', { url: 'sql', title: 'MySQL Lab' }, '/sql/index.html'],
     ];
-    for (const [title, channel, message] of clicks) {
+    for (const [title, channel, message, path] of clicks) {
       test(`the "${title}" card asks for ${channel === 'open-lab-ide' ? 'the IDE window' : 'a lab window'}`, async () => {
         app.signIn();
         await app.goto('labs');
@@ -193,6 +203,15 @@ describe('page shell', { skip }, () => {
           app.sent.filter((m) => m.channel.startsWith('open-lab')).map((m) => [m.channel, m.args[0]]),
           [[channel, message]],
         );
+        // The window opens on its page (the page itself may not be built yet).
+        const { getAllWindows } = await import('../../main/platform/index.ts');
+        const opened = (await waitFor(
+          () => getAllWindows().find((w) => w !== app.win && w.getURL() === `${app.origin}${path}`),
+          10_000,
+          `a window on ${path}`,
+        ))!;
+        opened.close();
+        await waitFor(() => opened.isDestroyed(), 5000, 'the window closed');
       });
     }
 

@@ -7,7 +7,6 @@ import type { App, StartOverrides } from '../../main/app.ts';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type * as StoreModule from '../../main/helpers/store.ts';
 import type { AppWindow, BridgeHandlers } from '../../main/platform/index.ts';
-import { lockStartPort } from '../portLock.ts';
 import { ProbeSwitch } from '../school/helpers.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
 import { ensureDesktop, makeTempDirs, outDir, testConfig, waitFor } from './helpers.ts';
@@ -65,11 +64,13 @@ export function routeAddress(origin: string, route: string): string {
 /** Loads an address and waits until its page is live, or until the page has moved on by itself. */
 async function untilLive(win: AppWindow, address: string): Promise<void> {
   await win.loadURL(address);
+  // Asked inside the page: its own address is never behind the document on display.
+  const state = `location.href !== ${JSON.stringify(address)} ? 'moved on' : !!document.querySelector('#root[data-ready]')`;
   await waitFor(
-    async () =>
-      win.getURL() !== address ||
-      (await win.executeJavaScript('!!document.querySelector("#root[data-ready]")').catch(() => false)) ===
-        true,
+    async () => {
+      const now = await win.executeJavaScript(state).catch(() => false);
+      return now === true || now === 'moved on';
+    },
     10_000,
     `${address} live`,
   );
@@ -78,7 +79,6 @@ async function untilLive(win: AppWindow, address: string): Promise<void> {
 export async function startPageApp(): Promise<PageApp> {
   await ensureDesktop();
   const dirs = makeTempDirs();
-  const release = await lockStartPort();
   const school = await startSchoolService();
   const probe = await ProbeSwitch.start();
   const notifications: Notification[] = [];
@@ -93,6 +93,8 @@ export async function startPageApp(): Promise<PageApp> {
     settings: { ...base.settings, ...school.outside.settings },
     probeURL: probe.url,
     appFolder: builtApp,
+    // Away from the fixed start port, which other tests hold: the server goes upward from here.
+    localPort: String(20_000 + Math.floor(Math.random() * 20_000)),
     singleInstance: false,
     // Nothing leaves the machine: any address that is not loopback goes to a closed proxy.
     browserArgs: ['--proxy-server=http://127.0.0.1:9'],
@@ -187,7 +189,6 @@ export async function startPageApp(): Promise<PageApp> {
       await platform.closeShell().catch(() => {});
       await probe.offline();
       await school.close();
-      release();
       dirs.cleanup();
     },
   };
