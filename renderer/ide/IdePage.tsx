@@ -1,7 +1,15 @@
 // The IDE page's components: the entry (waiting dots until a language is known), the code frame
 // with its toolbar, the editor, the set-up side view and the terminal panel. They draw the
 // controller's state and hand it the student's actions.
-import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from 'react';
 import type { IdeController, IdeState } from './codeFrame.ts';
 import { createIdeEditor, type IdeEditor } from './editor.ts';
 import { IDE_LANGUAGES, mlCategoryNames, mlCategoryOrder, PYTHON_ML_ID } from './languages.ts';
@@ -24,6 +32,17 @@ const FILE_NAMES: Record<number, string> = {
 
 function isDark(): boolean {
   return typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
+}
+
+function watchTheme(changed: () => void): () => void {
+  const watch = new MutationObserver(changed);
+  watch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
+}
+
+/** Whether the dark look is on; follows the theme class on <html> as it changes. */
+function useDarkLook(): boolean {
+  return useSyncExternalStore(watchTheme, isDark);
 }
 
 export function WaitingDots() {
@@ -70,7 +89,10 @@ function CodeFrame({ controller }: { controller: IdeController }) {
         </label>
         <span className="ide-file">{FILE_NAMES[language.id]}</span>
         <span className="ide-spacer" />
-        <span className={`ide-status ${running ? (starting ? 'is-starting' : 'is-running') : ''}`} role="status">
+        <span
+          className={`ide-status ${running ? (starting ? 'is-starting' : 'is-running') : ''}`}
+          role="status"
+        >
           {running ? (starting ? 'Preparing…' : 'Running') : 'Ready'}
         </span>
         <button
@@ -82,7 +104,11 @@ function CodeFrame({ controller }: { controller: IdeController }) {
           Set-up log
         </button>
         {!state.terminalOpen && (
-          <button type="button" className="ide-btn ide-btn-ghost" onClick={() => controller.setTerminalOpen(true)}>
+          <button
+            type="button"
+            className="ide-btn ide-btn-ghost"
+            onClick={() => controller.setTerminalOpen(true)}
+          >
             Terminal
           </button>
         )}
@@ -118,7 +144,11 @@ function CodeFrame({ controller }: { controller: IdeController }) {
         <div className="ide-top">
           <EditorPane controller={controller} revision={state.codeRevision} languageId={language.id} />
           {state.sideView === 'setup' && (
-            <SetupPanel controller={controller} setup={state.setup} onClose={() => controller.setSideView(null)} />
+            <SetupPanel
+              controller={controller}
+              setup={state.setup}
+              onClose={() => controller.setSideView(null)}
+            />
           )}
         </div>
         {state.terminalOpen && <TerminalPanel controller={controller} state={state} />}
@@ -140,7 +170,9 @@ function EditorPane({
   const editor = useRef<IdeEditor | null>(null);
   const loaded = useRef(revision);
   useEffect(() => {
-    const made = createIdeEditor(host.current!, controller.getCode(), languageId, (text) => controller.setCode(text));
+    const made = createIdeEditor(host.current!, controller.getCode(), languageId, (text) =>
+      controller.setCode(text),
+    );
     editor.current = made;
     loaded.current = revision;
     made.view.focus();
@@ -212,17 +244,26 @@ function SetupPanel({
         </div>
       ) : (
         <p className="ide-setup-empty">
-          A language&apos;s toolchain is fetched the first time you run a program in it. Its progress shows here.
+          A language&apos;s toolchain is fetched the first time you run a program in it. Its progress shows
+          here.
         </p>
       )}
       {setup.sdkPrompt && (
         <div className="ide-sdk">
           <p>The C and C++ compiler needs the macOS Command Line Tools.</p>
           <div className="ide-sdk-actions">
-            <button type="button" className="ide-btn ide-btn-run" onClick={() => void controller.setup.installSdk()}>
+            <button
+              type="button"
+              className="ide-btn ide-btn-run"
+              onClick={() => void controller.setup.installSdk()}
+            >
               Install SDK
             </button>
-            <button type="button" className="ide-btn ide-btn-ghost" onClick={() => void controller.setup.checkSdk()}>
+            <button
+              type="button"
+              className="ide-btn ide-btn-ghost"
+              onClick={() => void controller.setup.checkSdk()}
+            >
               Check Again
             </button>
           </div>
@@ -238,10 +279,32 @@ function SetupPanel({
   );
 }
 
-const Line = memo(function Line({ line, dark }: { line: TerminalLine; dark: boolean }) {
+/** Runs of lines of one type, drawn as one block each: a flood of output stays a few elements. */
+interface LineBlock {
+  key: number;
+  type: string;
+  text: string;
+}
+
+function blocksOf(lines: readonly TerminalLine[]): LineBlock[] {
+  const blocks: LineBlock[] = [];
+  let current: { key: number; type: string; texts: string[] } | undefined;
+  const parts: Array<{ key: number; type: string; texts: string[] }> = [];
+  for (const line of lines) {
+    if (!current || current.type !== line.type) {
+      current = { key: line.id, type: line.type, texts: [] };
+      parts.push(current);
+    }
+    current.texts.push(line.text);
+  }
+  for (const part of parts) blocks.push({ key: part.key, type: part.type, text: part.texts.join('\n') });
+  return blocks;
+}
+
+const Block = memo(function Block({ block, dark }: { block: LineBlock; dark: boolean }) {
   return (
-    <div className={`term-line term-${line.type}`} style={{ color: lineColour(line.type, dark) }}>
-      {line.text || '\u00a0'}
+    <div className={`term-block term-${block.type}`} style={{ color: lineColour(block.type, dark) }}>
+      {block.text}
     </div>
   );
 });
@@ -250,7 +313,8 @@ function TerminalPanel({ controller, state }: { controller: IdeController; state
   const { terminal, processId } = state;
   const scroller = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
-  const dark = isDark();
+  const dark = useDarkLook();
+  const blocks = useMemo(() => blocksOf(terminal.lines), [terminal.lines]);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el && stick.current) el.scrollTop = el.scrollHeight;
@@ -263,7 +327,9 @@ function TerminalPanel({ controller, state }: { controller: IdeController; state
     <section className="ide-terminal" aria-label="Terminal">
       <div className="ide-panel-head term-head">
         <h2>Terminal</h2>
-        {terminal.dropped > 0 && <span className="term-dropped">{terminal.dropped} earlier lines not shown</span>}
+        {terminal.dropped > 0 && (
+          <span className="term-dropped">{terminal.dropped} earlier lines not shown</span>
+        )}
         <span className="ide-spacer" />
         <label className="term-mode">
           <input
@@ -273,7 +339,12 @@ function TerminalPanel({ controller, state }: { controller: IdeController; state
           />
           Shell input
         </label>
-        <button type="button" className="ide-icon-btn" aria-label="Clear terminal" onClick={() => controller.terminal.clear()}>
+        <button
+          type="button"
+          className="ide-icon-btn"
+          aria-label="Clear terminal"
+          onClick={() => controller.terminal.clear()}
+        >
           ⌫
         </button>
         <button
@@ -295,8 +366,8 @@ function TerminalPanel({ controller, state }: { controller: IdeController; state
         role="log"
         aria-live="off"
       >
-        {terminal.lines.map((line) => (
-          <Line key={line.id} line={line} dark={dark} />
+        {blocks.map((block) => (
+          <Block key={block.key} block={block} dark={dark} />
         ))}
       </div>
       <div className="term-input">
@@ -305,7 +376,9 @@ function TerminalPanel({ controller, state }: { controller: IdeController; state
         </span>
         <input
           aria-label={`Terminal ${target}`}
-          placeholder={processId ? 'Type input for your program and press Enter' : 'Type a command and press Enter'}
+          placeholder={
+            processId ? 'Type input for your program and press Enter' : 'Type a command and press Enter'
+          }
           value={terminal.input}
           spellCheck={false}
           autoComplete="off"

@@ -4,7 +4,11 @@
 // because their unsubscribe empties the whole event in the page (a second mount must not
 // subscribe again, and an unmount must not leave the page deaf).
 import type { ElectronAPI } from '../shared/bridge.ts';
-import type { InteractiveRunResult, ProgramFinishedEvent, ProgramOutputEvent } from '../../main/ipc/channels.ts';
+import type {
+  InteractiveRunResult,
+  ProgramFinishedEvent,
+  ProgramOutputEvent,
+} from '../../main/ipc/channels.ts';
 import { findIdeLanguage, type IdeLanguage } from './languages.ts';
 import { SetupModel, type SetupPanelState } from './setup.ts';
 import { plainTerminalText, TerminalModel, type TerminalContext, type TerminalState } from './terminal.ts';
@@ -58,7 +62,8 @@ export interface IdeOptions {
 /** Program events that arrive before the answer naming their process (kept only that long). */
 const EARLY_EVENT_LIMIT = 500;
 
-type ProgramEvent = { kind: 'output'; event: ProgramOutputEvent } | { kind: 'finished'; event: ProgramFinishedEvent };
+type ProgramEvent =
+  { kind: 'output'; event: ProgramOutputEvent } | { kind: 'finished'; event: ProgramFinishedEvent };
 
 function describeExit(code: number | null): { text: string; type: string } {
   if (code === null) return { text: 'Program ended without an exit code', type: 'warning' };
@@ -235,7 +240,8 @@ export class IdeController {
       this.api
         ?.terminateProgram(processId)
         .then((answer) => {
-          if (!answer.success) this.log.error('Failed to terminate process on language switch:', answer.error);
+          if (!answer.success)
+            this.log.error('Failed to terminate process on language switch:', answer.error);
         })
         .catch((error: unknown) => this.log.error('Failed to terminate process on language switch:', error));
       this.processId = null;

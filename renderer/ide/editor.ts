@@ -33,7 +33,11 @@ const highlight = HighlightStyle.define([
   { tag: [tags.keyword, tags.controlKeyword, tags.moduleKeyword], color: 'var(--syn-keyword)' },
   { tag: [tags.string, tags.special(tags.string), tags.character], color: 'var(--syn-string)' },
   { tag: [tags.number, tags.bool, tags.null, tags.atom], color: 'var(--syn-number)' },
-  { tag: [tags.comment, tags.lineComment, tags.blockComment], color: 'var(--syn-comment)', fontStyle: 'italic' },
+  {
+    tag: [tags.comment, tags.lineComment, tags.blockComment],
+    color: 'var(--syn-comment)',
+    fontStyle: 'italic',
+  },
   { tag: [tags.function(tags.variableName), tags.function(tags.propertyName)], color: 'var(--syn-function)' },
   { tag: [tags.typeName, tags.className, tags.standard(tags.typeName)], color: 'var(--syn-type)' },
   { tag: [tags.processingInstruction, tags.meta, tags.macroName], color: 'var(--syn-meta)' },
@@ -88,7 +92,10 @@ export function createIdeEditor(
       if (update.docChanged) onChange(update.state.doc.toString());
     }),
   ];
-  const view = new EditorView({ parent, state: EditorState.create({ doc: text, extensions: extensions(languageId) }) });
+  const view = new EditorView({
+    parent,
+    state: EditorState.create({ doc: text, extensions: extensions(languageId) }),
+  });
   return {
     view,
     load(next, id) {

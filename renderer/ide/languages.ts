@@ -94,7 +94,12 @@ export function routeLanguageId(value: string | null): number | undefined {
 }
 
 /** The library families the Python for ML environment brings, in the order they are shown. */
-export const mlCategoryOrder = ['computer-vision', 'data-science', 'language-ai', 'voice-accessibility'] as const;
+export const mlCategoryOrder = [
+  'computer-vision',
+  'data-science',
+  'language-ai',
+  'voice-accessibility',
+] as const;
 
 export type MlCategory = (typeof mlCategoryOrder)[number];
 

@@ -13,14 +13,22 @@ export interface SetupPanelState extends SetupView {
   active: boolean;
 }
 
-export type SetupBridge = Pick<ElectronAPI, 'checkMacOSSDK' | 'installMacOSSDK' | 'onCompilerDownloadProgress'>;
+export type SetupBridge = Pick<
+  ElectronAPI,
+  'checkMacOSSDK' | 'installMacOSSDK' | 'onCompilerDownloadProgress'
+>;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export class SetupModel {
-  private state: SetupPanelState = { ...initialSetupView(), sdkStatus: null, sdkPrompt: false, active: false };
+  private state: SetupPanelState = {
+    ...initialSetupView(),
+    sdkStatus: null,
+    sdkPrompt: false,
+    active: false,
+  };
 
   constructor(
     private readonly api: SetupBridge,

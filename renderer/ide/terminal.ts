@@ -43,11 +43,15 @@ let nextLineId = 1;
 
 /** Escape sequences of a terminal (colours, cursor moves, titles) that a line of text does not draw. */
 // eslint-disable-next-line no-control-regex
-const ESCAPES = /\x1b\[[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)|\x1b[@-Z\\-_]|[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
+const ESCAPES =
+  /\x1b\[[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)|\x1b[@-Z\\-_]|[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
 
 /** The text a shell's output draws: escape sequences removed, line ends made "\n". */
 export function plainTerminalText(data: string): string {
-  return data.replace(ESCAPES, (m) => (m === '\r' ? '\r' : '')).replace(/\r+\n/g, '\n').replace(/\r/g, '');
+  return data
+    .replace(ESCAPES, (m) => (m === '\r' ? '\r' : ''))
+    .replace(/\r+\n/g, '\n')
+    .replace(/\r/g, '');
 }
 
 /**
@@ -98,7 +102,9 @@ export class TerminalLines {
     }
     for (const part of parts) {
       if (part.length <= TERMINAL_LINE_CHARS) this.push(part, type);
-      else for (let at = 0; at < part.length; at += TERMINAL_LINE_CHARS) this.push(part.slice(at, at + TERMINAL_LINE_CHARS), type);
+      else
+        for (let at = 0; at < part.length; at += TERMINAL_LINE_CHARS)
+          this.push(part.slice(at, at + TERMINAL_LINE_CHARS), type);
     }
     this.open = endsOpen;
     this.trim();
@@ -133,7 +139,7 @@ export class TerminalModel {
 
   snapshot(): TerminalState {
     return {
-      lines: this.out.lines,
+      lines: this.out.lines.slice(),
       input: this.input,
       history: this.history,
       historyPos: this.historyPos,
