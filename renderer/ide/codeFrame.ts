@@ -59,6 +59,9 @@ export interface IdeOptions {
   timeOfDay?: () => string;
 }
 
+/** Least time between two paints of streaming program output. */
+export const OUTPUT_PAINT_MS = 100;
+
 /** Program events that arrive before the answer naming their process (kept only that long). */
 const EARLY_EVENT_LIMIT = 500;
 
@@ -93,6 +96,9 @@ export class IdeController {
   private readonly listeners = new Set<() => void>();
   private snapshotCache: IdeState | null = null;
   private paintPending = false;
+  private lastPaint = -Infinity;
+  private readonly clock: () => number = () =>
+    typeof performance === 'undefined' ? Date.now() : performance.now();
   private stopFns: Array<() => void> | null = null;
 
   constructor(options: IdeOptions) {
@@ -162,8 +168,26 @@ export class IdeController {
     this.schedule(() => this.paint());
   }
 
+  /**
+   * Program output arrived. After a quiet spell it is painted in the next frame; while output
+   * streams, at most once per `OUTPUT_PAINT_MS`, so a flooding program leaves the page time for
+   * the student's keys.
+   */
+  private outputChanged(): void {
+    this.snapshotCache = null;
+    if (this.paintPending) return;
+    const wait = this.lastPaint + OUTPUT_PAINT_MS - this.clock();
+    if (wait <= 0) {
+      this.changed();
+      return;
+    }
+    this.paintPending = true;
+    setTimeout(() => this.schedule(() => this.paint()), wait);
+  }
+
   /** Repaints at once (the input line must show every key as it is typed). */
   paint(): void {
+    this.lastPaint = this.clock();
     this.paintPending = false;
     this.snapshotCache = null;
     for (const listener of [...this.listeners]) listener();
@@ -220,7 +244,8 @@ export class IdeController {
     }
     if (processId !== this.processId) return;
     if (item.kind === 'output') {
-      this.terminal.write(item.event.data, item.event.type === 'stderr' ? 'error' : 'stdout');
+      this.terminal.out.write(item.event.data, item.event.type === 'stderr' ? 'error' : 'stdout');
+      this.outputChanged();
       return;
     }
     const exit = describeExit(item.event.exitCode);

@@ -238,31 +238,46 @@ describe('IDE page', { skip }, () => {
     await waitFor(async () => (await editorText()) === C_WAITS, 5000, 'the remembered C code');
   });
 
+  /**
+   * From a key's input event (its time stamp is taken when the browser hands it to the page) to
+   * the frame after the editor shows it, in ms, as the page measures it.
+   */
+  async function keyToPaint(mark: string): Promise<number> {
+    await page.eval(`(() => {
+      const content = document.querySelector('.cm-content');
+      window.__painted = new Promise((resolve) => {
+        let typedAt;
+        const typed = (e) => {
+          if (typedAt === undefined && (e.data || '').includes(${JSON.stringify(mark)})) typedAt = e.timeStamp;
+        };
+        document.addEventListener('beforeinput', typed, true);
+        const watch = new MutationObserver(() => {
+          if (!content.textContent.includes(${JSON.stringify(mark)})) return;
+          watch.disconnect();
+          requestAnimationFrame(() => {
+            document.removeEventListener('beforeinput', typed, true);
+            resolve(typedAt === undefined ? Infinity : performance.now() - typedAt);
+          });
+        });
+        watch.observe(content, { subtree: true, childList: true, characterData: true });
+      });
+      content.focus();
+    })()`);
+    await keys('Input.insertText', { text: mark });
+    return page.eval<number>('window.__painted');
+  }
+
   test('a program printing 50 MB leaves the editor answering keys within 100 ms and the terminal bounded', async () => {
     await typeIntoEditor(C_FLOOD);
     await clearTerminal();
+    const quiet: number[] = [];
+    for (let i = 0; i < 3; i++) quiet.push(await keyToPaint(`/*q${i}*/`));
     await page.clickButton('Run Code');
     await page.waitForText('line 00', '.term-lines', 30_000);
     const delays: number[] = [];
     let most = 0;
     for (let i = 0; i < 8; i++) {
-      const mark = `Q${i}Z`;
-      await page.eval(`(() => {
-        const content = document.querySelector('.cm-content');
-        window.__painted = new Promise((resolve) => {
-          const watch = new MutationObserver(() => {
-            if (!content.textContent.includes(${JSON.stringify(mark)})) return;
-            watch.disconnect();
-            requestAnimationFrame(() => resolve(true));
-          });
-          watch.observe(content, { subtree: true, childList: true, characterData: true });
-        });
-        content.focus();
-      })()`);
-      const began = performance.now();
-      await keys('Input.insertText', { text: mark });
-      await page.eval('window.__painted');
-      delays.push(performance.now() - began);
+      delays.push(await keyToPaint(`Q${i}Z`));
       most = Math.max(most, (await terminalLines()).length);
       await new Promise((r) => setTimeout(r, 150));
     }
@@ -272,11 +287,11 @@ describe('IDE page', { skip }, () => {
     assert.equal(lines.at(-2), 'line 0999999 .......................................');
     assert.match(await page.text('.term-dropped'), /^\d+ earlier lines not shown$/);
     const sorted = [...delays].sort((a, b) => a - b);
-    console.log(`key to paint during the flood: ${sorted.map((d) => d.toFixed(0)).join(', ')} ms`);
-    assert.ok(
-      sorted[Math.floor(sorted.length / 2)]! < 100,
-      `median ${sorted[Math.floor(sorted.length / 2)]} ms`,
+    const median = sorted[Math.floor(sorted.length / 2)]!;
+    console.log(
+      `key to paint: quiet ${quiet.map((d) => d.toFixed(0)).join(', ')} ms; during the flood ${sorted.map((d) => d.toFixed(0)).join(', ')} ms`,
     );
+    assert.ok(median < 100, `median ${median} ms`);
     assert.ok(sorted.filter((d) => d >= 100).length <= 1, `delays ${sorted.join(', ')}`);
   });
 
