@@ -319,6 +319,16 @@ function TerminalPanel({ controller, state }: { controller: IdeController; state
     const el = scroller.current;
     if (el && stick.current) el.scrollTop = el.scrollHeight;
   }, [terminal.lines]);
+  // A smaller panel (the window resized) keeps showing the newest line.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const watch = new ResizeObserver(() => {
+      if (stick.current) el.scrollTop = el.scrollHeight;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (controller.terminalKeys({ key: e.key, ctrlKey: e.ctrlKey, metaKey: e.metaKey })) e.preventDefault();
   };

@@ -97,6 +97,7 @@ export class IdeController {
   private snapshotCache: IdeState | null = null;
   private paintPending = false;
   private lastPaint = -Infinity;
+  private lastOutputAt = -Infinity;
   private readonly clock: () => number = () =>
     typeof performance === 'undefined' ? Date.now() : performance.now();
   private stopFns: Array<() => void> | null = null;
@@ -169,14 +170,22 @@ export class IdeController {
   }
 
   /**
-   * Program output arrived. After a quiet spell it is painted in the next frame; while output
+   * Program output arrived. After a quiet spell it is painted at once; while output
    * streams, at most once per `OUTPUT_PAINT_MS`, so a flooding program leaves the page time for
    * the student's keys.
    */
   private outputChanged(): void {
     this.snapshotCache = null;
+    const now = this.clock();
+    const streaming = now - this.lastOutputAt < OUTPUT_PAINT_MS;
+    this.lastOutputAt = now;
     if (this.paintPending) return;
-    const wait = this.lastPaint + OUTPUT_PAINT_MS - this.clock();
+    const wait = this.lastPaint + OUTPUT_PAINT_MS - now;
+    if (!streaming) {
+      // The first output after a quiet spell (a prompt, a hello) is drawn at once.
+      this.paint();
+      return;
+    }
     if (wait <= 0) {
       this.changed();
       return;

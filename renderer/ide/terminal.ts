@@ -42,8 +42,8 @@ export function initialTerminal(): TerminalState {
 let nextLineId = 1;
 
 /** Escape sequences of a terminal (colours, cursor moves, titles) that a line of text does not draw. */
-// eslint-disable-next-line no-control-regex
 const ESCAPES =
+  // eslint-disable-next-line no-control-regex
   /\x1b\[[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)|\x1b[@-Z\\-_]|[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
 
 /** The text a shell's output draws: escape sequences removed, line ends made "\n". */
