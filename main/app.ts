@@ -72,9 +72,10 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const platformApi = await import('./platform/index.ts');
   const { appDataDir } = getConfig();
   const shellOptions: ShellOptions = { profileDir: join(appDataDir, 'Browser') };
-  if (overrides.browserPath) {
-    shellOptions.browserPath = overrides.browserPath;
-    platformApi.setPrintBrowser(overrides.browserPath);
+  const browserPath = overrides.browserPath || getConfig().browserPath;
+  if (browserPath) {
+    shellOptions.browserPath = browserPath;
+    platformApi.setPrintBrowser(browserPath);
   }
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
   if (overrides.singleInstance !== false) shellOptions.instanceLock = join(appDataDir, 'instance.lock');
@@ -156,7 +157,8 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
 
   // Our own pages, at the origin just settled, are the only ones the bridge answers.
   const origin = appOrigin();
-  platformApi.setAppPages((address) => platformApi.isAppDocument(address, origin));
+  const { isAppPage } = await import('./helpers/pictureCache.ts');
+  platformApi.setAppPages((address) => isAppPage(address, origin));
 
   // 7. Nothing awaited between these four.
   setupIPCHandlers();

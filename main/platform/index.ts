@@ -48,7 +48,7 @@ export {
   clearCache,
 } from './shell.ts';
 
-export { findBrowser, BrowserNotFoundError, SingleInstanceError } from './browser.ts';
+export { findBrowser, BrowserNotFoundError, BrowserStartError, SingleInstanceError } from './browser.ts';
 
 export {
   // bridge transport
@@ -57,6 +57,7 @@ export {
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
+  pageErrorText,
   BRIDGE_BINDING,
 } from './bridge.ts';
 

@@ -7,6 +7,8 @@ import { EventEmitter } from 'node:events';
 import {
   acquireInstanceLock,
   baseFlags,
+  BrowserStartError,
+  exitReason,
   findBrowser,
   killBrowser,
   prepareProfile,
@@ -33,6 +35,7 @@ import { WindowImpl } from './window.ts';
 import { onShortcutsChanged } from './shortcuts.ts';
 
 const POLL_MS = 1000;
+const EXITED = 'The browser exited during start-up';
 const GRACEFUL_CLOSE_MS = 3000;
 
 class AppEvents extends EventEmitter {}
@@ -102,8 +105,10 @@ async function start(options: ShellOptions): Promise<void> {
   });
   session = s;
   const startFailed = new Promise<never>((_, reject) => {
-    launched.process.once('error', (err) => reject(new Error(`Could not start the browser: ${err.message}`)));
-    launched.cdp.onClosed(() => reject(new Error('The browser exited during start-up')));
+    launched.process.once('error', (err) =>
+      reject(new Error(`Could not start the browser ${executable}: ${err.message}`)),
+    );
+    launched.cdp.onClosed(() => reject(new Error(EXITED)));
   });
   startFailed.catch(() => {});
   launched.process.once('exit', (code) => onBrowserGone(s, code));
@@ -126,10 +131,14 @@ async function start(options: ShellOptions): Promise<void> {
       startFailed,
     ]);
   } catch (err) {
+    const ended = launched.process.exitCode !== null || launched.process.signalCode !== null;
     killBrowser(launched.process);
     releaseLock();
     session = undefined;
-    throw err;
+    const output = await launched.errorOutput();
+    const message = err instanceof Error ? err.message : String(err);
+    const exited = !message.startsWith('Could not start the browser') && (message === EXITED || ended);
+    throw new BrowserStartError(exited ? exitReason(output) : message, output);
   }
   s.pollTimer = setInterval(() => {
     for (const w of s.windows.values()) void w.readBounds();

@@ -169,6 +169,8 @@ export interface RouteRequest {
   headers: Record<string, string>;
   /** Request body as text, when it has one. */
   postData?: string;
+  /** Request body as the page sent it, byte for byte, when it has one. */
+  postBytes?: Buffer;
   resourceType: ResourceType;
   /** The app window whose page made the request. */
   window: AppWindow;
