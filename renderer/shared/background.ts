@@ -18,4 +18,5 @@ export function startStaticPage(): void {
   applyTheme(storedTheme());
   const stop = startBackgroundWork();
   window.addEventListener('pagehide', stop, { once: true });
+  document.getElementById('root')?.setAttribute('data-ready', '');
 }

@@ -6,7 +6,6 @@ import { bridge, decodeStored } from './bridge.ts';
 import { ArrowLeftIcon, ComputerIcon, HouseIcon, LogoutIcon } from './icons.tsx';
 import { firstLessonRoute } from './lessons.ts';
 import { goBack, goTo, routes } from './routes.ts';
-import './layouts.css';
 
 export const PRODUCT_NAME = 'Zentrova School';
 export const LOGO_SRC = '/assets/logo.png';

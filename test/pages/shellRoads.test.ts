@@ -174,13 +174,23 @@ describe('page shell', { skip }, () => {
       assert.equal(await app.page.eval('document.documentElement.scrollWidth <= window.innerWidth'), true);
     });
 
-    const clicks: Array<[string, string, unknown]> = [
-      ['C++', 'open-lab-ide', { title: 'C++', langID: 1002 }],
-      ['Python for ML', 'open-lab-ide', { title: 'Python for ML', langID: 1010 }],
-      ['Data Science', 'open-lab-window', { url: 'ds/index.html', title: 'Data Science' }],
-      ['MySQL Lab', 'open-lab-window', { url: 'sql', title: 'MySQL Lab' }],
+    const clicks: Array<[string, string, unknown, string]> = [
+      ['C++', 'open-lab-ide', { title: 'C++', langID: 1002 }, '/ide/index.html?langID=1002'],
+      [
+        'Python for ML',
+        'open-lab-ide',
+        { title: 'Python for ML', langID: 1010 },
+        '/ide/index.html?langID=1010',
+      ],
+      [
+        'Data Science',
+        'open-lab-window',
+        { url: 'ds/index.html', title: 'Data Science' },
+        '/virtuals/ds/index.html',
+      ],
+      ['MySQL Lab', 'open-lab-window', { url: 'sql', title: 'MySQL Lab' }, '/sql/index.html'],
     ];
-    for (const [title, channel, message] of clicks) {
+    for (const [title, channel, message, path] of clicks) {
       test(`the "${title}" card asks for ${channel === 'open-lab-ide' ? 'the IDE window' : 'a lab window'}`, async () => {
         app.signIn();
         await app.goto('labs');
@@ -193,6 +203,15 @@ describe('page shell', { skip }, () => {
           app.sent.filter((m) => m.channel.startsWith('open-lab')).map((m) => [m.channel, m.args[0]]),
           [[channel, message]],
         );
+        // The window opens on its page (the page itself may not be built yet).
+        const { getAllWindows } = await import('../../main/platform/index.ts');
+        const opened = (await waitFor(
+          () => getAllWindows().find((w) => w !== app.win && w.getURL() === `${app.origin}${path}`),
+          10_000,
+          `a window on ${path}`,
+        ))!;
+        opened.close();
+        await waitFor(() => opened.isDestroyed(), 5000, 'the window closed');
       });
     }
 
@@ -221,7 +240,7 @@ describe('page shell', { skip }, () => {
       await app.goto('404');
       await app.goto('labs');
       await app.page.waitForSelector('.lab-card');
-      await app.page.clickButton('Virtual Labs');
+      await app.page.waitForNewPage(() => app.page.clickButton('Virtual Labs'));
       await waitFor(
         () => app.sent.filter((m) => m.channel === 'navigate-to-url').length === 2,
         5000,
@@ -239,7 +258,6 @@ describe('page shell', { skip }, () => {
         ],
       );
       await app.page.waitForRoute('labs');
-      await app.page.waitForSelector('.lab-card');
       await app.page.clickButton('Back');
       // Back one step from the launcher: the lesson route recorded before it.
       await app.page.waitForRoute('home?c=7&s=111');

@@ -23,7 +23,8 @@ describe('sign-in page', { skip }, () => {
 
   async function signInWith(userId: string, password: string): Promise<void> {
     await app.goto('check');
-    await app.page.waitForSelector('#userid');
+    // The form can be sent once the page has taken its pre-rendered markup over.
+    await app.page.waitForSelector('button[type=submit]:not(:disabled)');
     await app.page.fill('#userid', userId);
     await app.page.fill('#password', password);
     await app.page.clickButton('Login');

@@ -7,7 +7,6 @@ import type { App, StartOverrides } from '../../main/app.ts';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type * as StoreModule from '../../main/helpers/store.ts';
 import type { AppWindow, BridgeHandlers } from '../../main/platform/index.ts';
-import { lockStartPort } from '../portLock.ts';
 import { ProbeSwitch } from '../school/helpers.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
 import { ensureDesktop, makeTempDirs, outDir, testConfig, waitFor } from './helpers.ts';
@@ -41,8 +40,11 @@ export interface PageApp {
   /** One-way messages of every page, in the order received. */
   sent: SentMessage[];
   store: typeof StoreModule;
-  /** Empties the store and the recorders (the window stays where it is). */
-  reset(): void;
+  /**
+   * Waits for the navigations under way to end, then empties the store and the recorders (the
+   * window stays where it is).
+   */
+  reset(): Promise<void>;
   /** Stores the keys a signed-in student has (token, stud_data, isStudent; course data optional). */
   signIn(options?: { json?: boolean; synced?: boolean }): void;
   /** Loads a route (`labs`, `check?c=0`) in the main window from the local server. */
@@ -59,10 +61,24 @@ export function routeAddress(origin: string, route: string): string {
   return `${origin}/${path}/index.html${query ? `?${query}` : ''}`;
 }
 
+/** Loads an address and waits until its page is live, or until the page has moved on by itself. */
+async function untilLive(win: AppWindow, address: string): Promise<void> {
+  await win.loadURL(address);
+  // Asked inside the page: its own address is never behind the document on display.
+  const state = `location.href !== ${JSON.stringify(address)} ? 'moved on' : !!document.querySelector('#root[data-ready]')`;
+  await waitFor(
+    async () => {
+      const now = await win.executeJavaScript(state).catch(() => false);
+      return now === true || now === 'moved on';
+    },
+    10_000,
+    `${address} live`,
+  );
+}
+
 export async function startPageApp(): Promise<PageApp> {
   await ensureDesktop();
   const dirs = makeTempDirs();
-  const release = await lockStartPort();
   const school = await startSchoolService();
   const probe = await ProbeSwitch.start();
   const notifications: Notification[] = [];
@@ -75,6 +91,8 @@ export async function startPageApp(): Promise<PageApp> {
     ...testConfig(dirs, school.url),
     probeURL: probe.url,
     appFolder: builtApp,
+    // Away from the fixed start port, which other tests hold: the server goes upward from here.
+    localPort: String(20_000 + Math.floor(Math.random() * 20_000)),
     singleInstance: false,
     // Nothing leaves the machine: any address that is not loopback goes to a closed proxy.
     browserArgs: ['--proxy-server=http://127.0.0.1:9'],
@@ -97,6 +115,7 @@ export async function startPageApp(): Promise<PageApp> {
   platform.setBridgeHandlers(recording);
   const store = await import('../../main/helpers/store.ts');
   const { analyticsQueuePath } = await import('../../main/helpers/analyticsQueue.ts');
+  const { navigationIdle } = await import('../../main/ipc/history.ts');
   const { getConfig, appOrigin } = await import('../../main/helpers/config.ts');
   const win = (await waitFor(() => app.mainWindow(), 20_000, 'the main window')) as AppWindow;
   // Signed out, the loader moves on to the sign-in page: wait for it, so that it cannot move
@@ -125,7 +144,8 @@ export async function startPageApp(): Promise<PageApp> {
     notifications,
     sent,
     store,
-    reset() {
+    async reset() {
+      await navigationIdle();
       rmSync(analyticsQueuePath(), { force: true });
       for (const key of store.getAllDataKeys()) if (key !== 'windowState') store.deleteData(key);
       notifications.length = 0;
@@ -147,12 +167,12 @@ export async function startPageApp(): Promise<PageApp> {
       if (synced) store.saveData('synced', true);
     },
     async goto(route, target = win) {
-      await target.loadURL(routeAddress(origin, route));
+      await untilLive(target, routeAddress(origin, route));
     },
     async openWindow(route) {
       const w = await platform.createAppWindow({ width: 1110, height: 600 });
       extra.push(w);
-      await w.loadURL(routeAddress(origin, route));
+      await untilLive(w, routeAddress(origin, route));
       return w;
     },
     async screenshot(name, target = win) {
@@ -167,7 +187,6 @@ export async function startPageApp(): Promise<PageApp> {
       await platform.closeShell().catch(() => {});
       await probe.offline();
       await school.close();
-      release();
       dirs.cleanup();
     },
   };

@@ -13,6 +13,10 @@ export interface PageDriver {
   /** Waits until the text of `selector` matches. */
   waitForText(pattern: RegExp | string, selector?: string, ms?: number): Promise<string>;
   waitForSelector(selector: string, ms?: number): Promise<void>;
+  /** Runs `action` (a click that navigates) and waits until a new page is live in the window. */
+  waitForNewPage(action: () => Promise<void>, ms?: number): Promise<void>;
+  /** Waits until the page shell has the page live (#root marked ready). */
+  waitForReady(ms?: number): Promise<void>;
   /** Waits until the window shows the given path (with `?query` when given). */
   waitForRoute(route: string, ms?: number): Promise<void>;
   /** Types a value into an input (replacing what it holds). */
@@ -47,6 +51,21 @@ export function pageDriver(win: AppWindow): PageDriver {
     },
     async waitForSelector(selector, ms = 10_000) {
       await waitFor(async () => (await driver.count(selector).catch(() => 0)) > 0, ms, selector);
+    },
+    async waitForNewPage(action, ms = 10_000) {
+      await evaluate('window.__zsOldPage = true');
+      await action();
+      await waitFor(
+        async () =>
+          (await evaluate<boolean>(
+            '!window.__zsOldPage && !!document.querySelector("#root[data-ready]")',
+          ).catch(() => false)) === true,
+        ms,
+        'a new page',
+      );
+    },
+    async waitForReady(ms = 10_000) {
+      await driver.waitForSelector('#root[data-ready]', ms);
     },
     async waitForRoute(route, ms = 10_000) {
       const [path, query] = route.split('?');
