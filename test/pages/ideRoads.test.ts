@@ -195,7 +195,11 @@ describe('IDE page', { skip }, () => {
   test('the terminal runs a command in a real shell session', async () => {
     await clearTerminal();
     await typeIntoTerminal('echo hi');
-    await waitFor(async () => (await terminalLines()).includes('hi'), 15_000, 'the line "hi"');
+    await waitFor(async () => (await terminalLines()).includes('hi'), 15_000, 'the line "hi"').catch(
+      async (error: Error) => {
+        throw new Error(`${error.message}; the terminal: ${JSON.stringify(await terminalLines())}`);
+      },
+    );
     assert.equal((await terminalLines())[0], '$ echo hi');
   });
 
