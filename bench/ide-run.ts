@@ -3,51 +3,15 @@
 // gcc and running the program by hand (first-output's baseline), in the same run.
 //
 //   npm run bench -- ide-run [-- --rounds=10]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppWindow } from '../main/platform/index.ts';
 import { waitFor } from '../test/shell/helpers.ts';
 import { startPageApp } from '../test/shell/pageApp.ts';
+import { byHand, HELLO, median, roundsArgument } from './support/handRun.ts';
 
-const rounds = Number(
-  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 10,
-);
-const HELLO = '#include <stdio.h>\nint main() { printf("hello\\n"); return 0; }\n';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function waitExit(file: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(file, args, { stdio: 'ignore' });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${file} exit ${code}`))));
-  });
-}
-
-function firstOutput(file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(file, [], { stdio: ['pipe', 'pipe', 'pipe'] });
-    child.on('error', reject);
-    child.stdout.once('data', () => resolve());
-  });
-}
-
-/** By hand: gcc the file, start the program, wait for its first output. */
-async function byHand(dir: string, round: number): Promise<number> {
-  const source = join(dir, `hello${round}.c`);
-  const program = join(dir, `hello${round}`);
-  writeFileSync(source, HELLO);
-  const started = performance.now();
-  await waitExit('gcc', [source, '-o', program, '-lm', '-Wall']);
-  await firstOutput(program);
-  return performance.now() - started;
-}
+const rounds = roundsArgument();
 
 const app = await startPageApp();
 const scratch = mkdtempSync(join(tmpdir(), 'zs-bench-ide-'));
