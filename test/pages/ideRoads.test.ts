@@ -299,6 +299,33 @@ describe('IDE page', { skip }, () => {
     assert.ok(sorted.filter((d) => d >= 100).length <= 1, `delays ${sorted.join(', ')}`);
   });
 
+  test('the set-up log opens beside the editor; a C run on Linux needs no set-up', async () => {
+    await page.clickButton('Set-up log');
+    await page.waitForSelector('.ide-setup');
+    assert.match(await page.text('.ide-setup'), /toolchain set-up/i);
+    assert.equal(await page.count('.ide-sdk'), 0, 'no SDK prompt off macOS');
+    assert.equal(await page.text('.ide-setup-log'), '', 'no SDK line off macOS');
+    await app.screenshot('ide-setup-light', ide);
+    // The flood program's long line scrolls inside the editor, not the page.
+    assert.equal(
+      await page.eval(`document.documentElement.scrollWidth <= document.documentElement.clientWidth`),
+      true,
+    );
+    await page.clickButton('Set-up log');
+    await waitFor(async () => (await page.count('.ide-setup')) === 0, 5000, 'the set-up log closed');
+  });
+
+  test('a langID that is not a number above 0 keeps the waiting dots', async () => {
+    for (const langID of ['abc', '0', '-1']) {
+      const other = await app.openWindow(`ide?langID=${langID}`);
+      const driver = pageDriver(other);
+      await driver.waitForSelector('.ide-waiting');
+      assert.equal(await driver.count('.ide-waiting span'), 3);
+      assert.equal(await driver.count('.cm-content'), 0);
+      other.close();
+    }
+  });
+
   test('closing the IDE window ends the program it was running', async () => {
     await typeIntoEditor(C_WAITS);
     await page.clickButton('Run Code');
