@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,14 @@ export default defineConfig({
   publicDir: resolve(here, 'renderer/public'),
   plugins: [
     react(),
+    {
+      // The SQL lab's engine loads its WebAssembly file from the root of the application.
+      name: 'sql-wasm-at-root',
+      generateBundle() {
+        const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+        this.emitFile({ type: 'asset', fileName: 'sql-wasm.wasm', source: readFileSync(wasm) });
+      },
+    },
     {
       // Hosted labs are served as they are: copy the lab folder verbatim.
       name: 'copy-virtuals',
