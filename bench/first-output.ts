@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startRoad } from '../test/gateway/road.ts';
-import { byHand, HELLO, median, roundsArgument } from './support/handRun.ts';
+import { alternate, HELLO, roundsArgument } from './support/handRun.ts';
 
 const rounds = roundsArgument();
 
@@ -28,17 +28,7 @@ try {
       })`,
     );
 
-  // Warm both roads once (page code, compiler caches), then alternate.
-  await inPage();
-  await byHand(scratch, -1);
-  const ours: number[] = [];
-  const hand: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    ours.push(await inPage());
-    hand.push(await byHand(scratch, i));
-  }
-  const oursMs = median(ours);
-  const handMs = median(hand);
+  const { oursMs, handMs } = await alternate(inPage, scratch, rounds);
   console.log(
     `first-output: run-code-interactive to first program-output, median of ${rounds}: ${oursMs.toFixed(1)} ms`,
   );

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { AppWindow } from '../main/platform/index.ts';
 import { waitFor } from '../test/shell/helpers.ts';
 import { startPageApp } from '../test/shell/pageApp.ts';
-import { byHand, HELLO, median, roundsArgument } from './support/handRun.ts';
+import { alternate, HELLO, roundsArgument } from './support/handRun.ts';
 
 const rounds = roundsArgument();
 
@@ -59,17 +59,7 @@ try {
       }));
     })`) as Promise<number>;
 
-  // Warm both roads once (page code, compiler caches), then alternate.
-  await inPage();
-  await byHand(scratch, -1);
-  const ours: number[] = [];
-  const hand: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    ours.push(await inPage());
-    hand.push(await byHand(scratch, i));
-  }
-  const oursMs = median(ours);
-  const handMs = median(hand);
+  const { oursMs, handMs } = await alternate(inPage, scratch, rounds);
   console.log(
     `ide-run: Run click to first output line painted, median of ${rounds}: ${oursMs.toFixed(1)} ms`,
   );

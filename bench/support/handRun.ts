@@ -44,3 +44,23 @@ export async function byHand(dir: string, round: number): Promise<number> {
   await firstOutput(program);
   return performance.now() - started;
 }
+
+/**
+ * Warms both roads once (page code, compiler caches), then alternates `ours` and the hand run
+ * for `rounds` rounds; answers both medians in ms.
+ */
+export async function alternate(
+  ours: () => Promise<number>,
+  scratch: string,
+  rounds: number,
+): Promise<{ oursMs: number; handMs: number }> {
+  await ours();
+  await byHand(scratch, -1);
+  const mine: number[] = [];
+  const hand: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    mine.push(await ours());
+    hand.push(await byHand(scratch, i));
+  }
+  return { oursMs: median(mine), handMs: median(hand) };
+}
