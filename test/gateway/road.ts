@@ -7,7 +7,7 @@ import type * as GatewayModule from '../../main/ipc/gateway.ts';
 import type * as PlatformModule from '../../main/platform/index.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { useTestConfig } from '../support/config.ts';
-import { ensureDesktop } from '../support/desktop.ts';
+import { ensureDesktop, SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
 
 export const fixtureApp = fileURLToPath(new URL('./fixtures/app', import.meta.url));
 
@@ -27,19 +27,6 @@ export interface Road {
 }
 
 /** Starts the road; call before anything else imports modules that read the configuration. */
-/**
- * The test files running at once share one virtual desktop, so another file's windows can cover
- * a road's window at any time. Chromium then counts the page as hidden: its timers wake once a
- * second and its renderer runs at low priority, and a page that paces itself with timers or
- * times the bridge's answers measures the covering instead of the main process. Test windows
- * behave as the visible windows they stand for.
- */
-const SHARED_DESKTOP_ARGS = [
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-  '--disable-background-timer-throttling',
-];
-
 export async function startRoad(name: string, appFolder = fixtureApp): Promise<Road> {
   await ensureDesktop();
   const { root, config, cleanup } = useTestConfig(
