@@ -4,15 +4,9 @@
 // targets, request interception and the bridge transport live in their own modules.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import {
-  acquireInstanceLock,
-  baseFlags,
-  findBrowser,
-  killBrowser,
-  prepareProfile,
-  spawnBrowser,
-} from './browser.ts';
+import { baseFlags, findBrowser, killBrowser, prepareProfile, spawnBrowser } from './browser.ts';
 import { subscribeBridge } from './bridge.ts';
+import { acquireInstanceLock } from './instance.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
@@ -83,7 +77,10 @@ export function isShellReady(): boolean {
 async function start(options: ShellOptions): Promise<void> {
   const executable = options.browserPath ?? findBrowser();
   const profileDir = options.profileDir;
-  const releaseLock = options.instanceLock ? acquireInstanceLock(options.instanceLock) : () => {};
+  // A second start of the application asks this one to come forward: the `activate` event.
+  const releaseLock = options.instanceLock
+    ? await acquireInstanceLock(options.instanceLock, () => emitApp('activate'))
+    : () => {};
   try {
     prepareProfile(profileDir);
   } catch (err) {

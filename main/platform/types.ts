@@ -248,7 +248,7 @@ export interface ShellOptions {
   browserPath?: string;
   /** Browser profile folder. */
   profileDir: string;
-  /** Single-instance lock file, taken for the browser's life; absent: no lock. */
+  /** Single-instance lock address (instanceAddress), taken for the browser's life; absent: no lock. */
   instanceLock?: string;
   /** Extra browser flags (tests). */
   extraArgs?: string[];
@@ -261,7 +261,7 @@ export interface AppEventMap {
   'window-all-closed': [];
   /** Quitting: after the windows have been asked to close, before the browser is ended. */
   'will-quit': [];
-  /** The application was activated again (macOS dock); never fired on Linux by the shell. */
+  /** The application was started again while this instance holds the single-instance lock. */
   activate: [];
   /** The browser went away without being asked to. */
   'browser-exited': [code: number | null];

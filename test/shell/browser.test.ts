@@ -1,16 +1,9 @@
-// Finding the browser, the profile's download preference and the single-instance lock.
+// Finding the browser and the profile's download preference.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import {
-  BrowserNotFoundError,
-  SingleInstanceError,
-  acquireInstanceLock,
-  findBrowser,
-  prepareProfile,
-} from '../../main/platform/browser.ts';
+import { BrowserNotFoundError, findBrowser, prepareProfile } from '../../main/platform/browser.ts';
 import { makeTempDirs, type TempDirs } from './helpers.ts';
 
 let dirs: TempDirs;
@@ -56,21 +49,4 @@ test('the profile asks where to save downloads and keeps its other preferences',
   writeFileSync(file, '{ not json');
   prepareProfile(profile);
   assert.equal(JSON.parse(readFileSync(file, 'utf8')).download.prompt_for_download, true);
-});
-
-test('a second instance is refused while the first runs; a lock left by a dead process is taken over', async () => {
-  const lock = join(dirs.root, 'locks', 'instance.lock');
-  const other = spawn('sleep', ['30'], { stdio: 'ignore' });
-  try {
-    mkdirSync(join(dirs.root, 'locks'), { recursive: true });
-    writeFileSync(lock, String(other.pid));
-    assert.throws(() => acquireInstanceLock(lock), SingleInstanceError);
-  } finally {
-    other.kill();
-  }
-  await new Promise((r) => other.once('exit', r));
-  const release = acquireInstanceLock(lock);
-  assert.equal(readFileSync(lock, 'utf8'), String(process.pid));
-  release();
-  assert.throws(() => readFileSync(lock), /ENOENT/);
 });
