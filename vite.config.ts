@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +24,13 @@ export default defineConfig({
   publicDir: resolve(here, 'renderer/public'),
   plugins: [
     react(),
+    {
+      // The application's icon (windows, notifications) is the pages' logo, at the folder's root.
+      name: 'application-icon',
+      closeBundle() {
+        copyFileSync(join(outDir, 'assets', 'logo.png'), join(outDir, 'logo.png'));
+      },
+    },
     {
       // Hosted labs are served as they are: copy the lab folder verbatim.
       name: 'copy-virtuals',

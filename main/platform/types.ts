@@ -28,6 +28,11 @@ export interface WindowOptions {
   title?: string;
   /** When true the window keeps its own title whatever the page sets as document title. */
   keepTitle?: boolean;
+  /**
+   * Address of the window's icon picture. The window takes the icon of the page it shows; pages
+   * that name none of their own are given this one.
+   */
+  icon?: string;
   /** Add the page bridge (binding and bridge script) to this window's pages. Default true. */
   bridge?: boolean;
   /**
