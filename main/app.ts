@@ -72,9 +72,10 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const platformApi = await import('./platform/index.ts');
   const { appDataDir } = getConfig();
   const shellOptions: ShellOptions = { profileDir: join(appDataDir, 'Browser') };
-  if (overrides.browserPath) {
-    shellOptions.browserPath = overrides.browserPath;
-    platformApi.setPrintBrowser(overrides.browserPath);
+  const browserPath = overrides.browserPath || getConfig().browserPath;
+  if (browserPath) {
+    shellOptions.browserPath = browserPath;
+    platformApi.setPrintBrowser(browserPath);
   }
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
   if (overrides.singleInstance !== false) shellOptions.instanceLock = platformApi.instanceAddress(appDataDir);

@@ -48,7 +48,7 @@ export {
   clearCache,
 } from './shell.ts';
 
-export { findBrowser, BrowserNotFoundError } from './browser.ts';
+export { findBrowser, BrowserNotFoundError, BrowserStartError } from './browser.ts';
 export { SingleInstanceError, instanceAddress, activateInstance, runningInstance } from './instance.ts';
 
 export {

@@ -4,7 +4,15 @@
 // targets, request interception and the bridge transport live in their own modules.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { baseFlags, findBrowser, killBrowser, prepareProfile, spawnBrowser } from './browser.ts';
+import {
+  baseFlags,
+  BrowserStartError,
+  exitReason,
+  findBrowser,
+  killBrowser,
+  prepareProfile,
+  spawnBrowser,
+} from './browser.ts';
 import { subscribeBridge } from './bridge.ts';
 import { acquireInstanceLock } from './instance.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
@@ -27,6 +35,7 @@ import { WindowImpl } from './window.ts';
 import { onShortcutsChanged } from './shortcuts.ts';
 
 const POLL_MS = 1000;
+const EXITED = 'The browser exited during start-up';
 const GRACEFUL_CLOSE_MS = 3000;
 
 class AppEvents extends EventEmitter {}
@@ -99,8 +108,10 @@ async function start(options: ShellOptions): Promise<void> {
   });
   session = s;
   const startFailed = new Promise<never>((_, reject) => {
-    launched.process.once('error', (err) => reject(new Error(`Could not start the browser: ${err.message}`)));
-    launched.cdp.onClosed(() => reject(new Error('The browser exited during start-up')));
+    launched.process.once('error', (err) =>
+      reject(new Error(`Could not start the browser ${executable}: ${err.message}`)),
+    );
+    launched.cdp.onClosed(() => reject(new Error(EXITED)));
   });
   startFailed.catch(() => {});
   launched.process.once('exit', (code) => onBrowserGone(s, code));
@@ -123,10 +134,14 @@ async function start(options: ShellOptions): Promise<void> {
       startFailed,
     ]);
   } catch (err) {
+    const ended = launched.process.exitCode !== null || launched.process.signalCode !== null;
     killBrowser(launched.process);
     releaseLock();
     session = undefined;
-    throw err;
+    const output = await launched.errorOutput();
+    const message = err instanceof Error ? err.message : String(err);
+    const exited = !message.startsWith('Could not start the browser') && (message === EXITED || ended);
+    throw new BrowserStartError(exited ? exitReason(output) : message, output);
   }
   s.pollTimer = setInterval(() => {
     for (const w of s.windows.values()) void w.readBounds();

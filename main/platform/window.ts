@@ -85,7 +85,12 @@ interface OwnLoad {
   url: string;
   resolve: () => void;
   reject: (err: Error) => void;
+  /** The document being loaded, once the browser has said which. */
   loaderId?: string;
+  /** Documents whose load finished before the browser said which is ours. */
+  loadedEarly: Set<string>;
+  /** A reload: the first load that finishes after it started is ours. */
+  anyDocument: boolean;
 }
 
 let windowSeq = 0;
@@ -258,13 +263,13 @@ export class WindowImpl implements AppWindow, BridgePage {
   // Navigation
   loadURL(url: string): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
-    return this.navigateOwn(url, () => this.session.send('Page.navigate', { url }));
+    return this.navigateOwn(url, false, () => this.session.send('Page.navigate', { url }));
   }
 
   reload(): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
     const url = this.target.mainUrl;
-    return this.navigateOwn(url, async () => {
+    return this.navigateOwn(url, true, async () => {
       await this.session.send('Page.reload', {});
       return {};
     });
@@ -272,12 +277,13 @@ export class WindowImpl implements AppWindow, BridgePage {
 
   private navigateOwn(
     url: string,
+    anyDocument: boolean,
     start: () => Promise<{ loaderId?: string; errorText?: string }>,
   ): Promise<void> {
     this.ownLoad?.reject(new Error('Navigation was replaced by another one'));
     this.expectedNav = normaliseUrl(url);
     return new Promise<void>((resolve, reject) => {
-      const load: OwnLoad = { url, resolve, reject };
+      const load: OwnLoad = { url, resolve, reject, loadedEarly: new Set(), anyDocument };
       this.ownLoad = load;
       start().then(
         (r) => {
@@ -286,6 +292,13 @@ export class WindowImpl implements AppWindow, BridgePage {
             const err = new Error(`${r.errorText} (${redactUrl(url)})`);
             this.fireEvent('did-fail-load', r.errorText);
             reject(err);
+            return;
+          }
+          if (anyDocument || this.ownLoad !== load) return;
+          // No document id: a move within the same document, which has no load of its own.
+          if (!r.loaderId || load.loadedEarly.has(r.loaderId)) {
+            this.ownLoad = undefined;
+            resolve();
             return;
           }
           load.loaderId = r.loaderId;
@@ -311,7 +324,9 @@ export class WindowImpl implements AppWindow, BridgePage {
     if (frameId !== this.mainFrameId || isBootUrl(this.target.mainUrl)) return;
     if (name === 'load') {
       const load = this.ownLoad;
-      if (load && (!load.loaderId || load.loaderId === loaderId)) {
+      // Until the browser names our document, a finished load may be the one before it.
+      if (load && !load.anyDocument && !load.loaderId) load.loadedEarly.add(loaderId);
+      else if (load && (load.anyDocument || load.loaderId === loaderId)) {
         this.ownLoad = undefined;
         load.resolve();
       }

@@ -2,7 +2,7 @@
 // gateway has a handler of the same kind on that channel.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
+import { useDataFolder } from '../support/config.ts';
 import { PACKING, SUBSCRIPTIONS } from './members.ts';
 import { loadBridge } from './pageBridge.ts';
 

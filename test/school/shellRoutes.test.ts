@@ -65,9 +65,10 @@ before(async () => {
 });
 
 after(async () => {
+  // Whatever the set-up got to is ended, so the process can end when the browser failed.
   await quit().catch(() => {});
-  await new Promise<void>((r) => pages.close(() => r()));
-  await f.close();
+  if (pages) await new Promise<void>((r) => pages.close(() => r()));
+  await f?.close();
   stopDesktop();
 });
 
