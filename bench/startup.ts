@@ -29,7 +29,7 @@ const dirs = makeTempDirs();
 const browser = findBrowser();
 // The application runs bundled, as `npm start` runs it; the runner adds only the "SHOWN" report.
 const runner = join(distDir, 'bench', 'runApp.js');
-await bundleMain('test/shell/runApp.ts', runner);
+await bundleMain('test/shell/runApp.ts', runner, true);
 
 /** The application in its own process, as `npm start` runs it; ms until the main window is shown. */
 async function ours(): Promise<number> {

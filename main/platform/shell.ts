@@ -18,7 +18,7 @@ import { acquireInstanceLock } from './instance.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
-import { FIRST_BOOT } from './boot.ts';
+import { startBootServer, type BootServer } from './boot.ts';
 import { BrowserSession, type TargetState } from './session.ts';
 import { getSystemHooks } from './system.ts';
 import { discoverTargets, followTargets, openBootWindow, waitForBootTarget } from './targets.ts';
@@ -97,7 +97,9 @@ async function start(options: ShellOptions): Promise<void> {
     throw err;
   }
   const args = [...baseFlags(), `--user-data-dir=${profileDir}`, ...(options.extraArgs ?? [])];
-  const launched = spawnBrowser(executable, [...args, `--app=${FIRST_BOOT}`], {
+  bootServer?.close();
+  bootServer = await startBootServer();
+  const launched = spawnBrowser(executable, [...args, `--app=${bootServer.url}`], {
     ...(options.commandTimeoutMs ? { commandTimeoutMs: options.commandTimeoutMs } : {}),
   });
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
@@ -134,6 +136,7 @@ async function start(options: ShellOptions): Promise<void> {
       startFailed,
     ]);
   } catch (err) {
+    closeBootServer();
     const ended = launched.process.exitCode !== null || launched.process.signalCode !== null;
     killBrowser(launched.process);
     releaseLock();
@@ -163,6 +166,14 @@ async function start(options: ShellOptions): Promise<void> {
 
 let exitHookInstalled = false;
 
+/** Serves the first window's boot document until that window has been taken. */
+let bootServer: BootServer | undefined;
+
+function closeBootServer(): void {
+  bootServer?.close();
+  bootServer = undefined;
+}
+
 function onBrowserGone(s: BrowserSession, code: number | null): void {
   if (session !== s) return;
   const expected = s.quitting;
@@ -173,6 +184,7 @@ function onBrowserGone(s: BrowserSession, code: number | null): void {
   s.drop();
   session = undefined;
   ready = undefined;
+  closeBootServer();
   if (!expected) {
     console.warn('[Shell] The browser exited unexpectedly, code', code);
     emitApp('browser-exited', code);
@@ -210,12 +222,16 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
   if (!session) await launchShell();
   const b = running();
   let target: TargetState;
+  // The first window is made of the browser's first one, hidden since start-up. Its set-up goes
+  // on while that hiding move finishes: both only hide it, and it is shown after both.
+  let bootHiding: Promise<void> = Promise.resolve();
   const boot = b.bootTarget;
   if (boot && !boot.window && b.targets.get(boot.sessionId) === boot) {
     target = boot;
     b.bootTarget = undefined;
     target.decided = true;
-    await b.bootHiding;
+    closeBootServer();
+    bootHiding = b.bootHiding;
   } else {
     target = await openBootWindow(b, options);
   }
@@ -224,7 +240,7 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
   b.windows.set(target.targetId, win);
   subscribeBridge(win);
   try {
-    await win.setUp();
+    await Promise.all([bootHiding, win.setUp()]);
   } catch (err) {
     win.close();
     throw err;
