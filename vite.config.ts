@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { copyFileSync, cpSync, existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesRoot = resolve(here, 'renderer');
 const outDir = resolve(here, 'app');
+const pkg = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string };
 
 // Every renderer/<route>/index.html is one page of the application folder.
 function pageInputs(): Record<string, string> {
@@ -21,6 +22,7 @@ function pageInputs(): Record<string, string> {
 export default defineConfig({
   root: pagesRoot,
   base: '/',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: resolve(here, 'renderer/public'),
   plugins: [
     react(),

@@ -64,7 +64,16 @@ export interface SchoolService {
   requests: RecordedRequest[];
   /** A valid token of the sample student. */
   token(): string;
-  /** Makes requests whose path (without query) matches fail; `times` (default: always). */
+  /** The sample student's course data, as the course-data request answers it. */
+  courseData(): unknown[];
+  /** Bodies of the pages' own requests that were accepted (batches in the pages' form), in order. */
+  attemptsReceived: unknown[][];
+  batchesReceived: Array<{ src: string; events: unknown[] }>;
+  /**
+   * Makes requests whose path (without query) matches fail; `times` (default: always). A status
+   * with a text `body` answers that text as it is (a 200 with a body that is not JSON); `hang`
+   * never answers.
+   */
   fail(match: string | RegExp, failure: Failure, times?: number): void;
   /** Drops all failures. */
   clearFailures(): void;
@@ -496,6 +505,8 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   const storage = new Map<string, { bytes: Buffer; type: string }>();
   const sockets = new Set<Socket>();
   const attempts = new Map<string, { testId: string; alerts: number }>();
+  const attemptsReceived: unknown[][] = [];
+  const batchesReceived: Array<{ src: string; events: unknown[] }> = [];
   let storageURL = '';
 
   const sign = (payload: Record<string, unknown>): string => {
@@ -657,6 +668,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
           const list = json();
           const fault = checkSyncAttempts(list);
           if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
+          attemptsReceived.push(list as unknown[]);
           return send(res, 200, { status: 'success', synced: (list as unknown[]).length });
         }
         break;
@@ -666,7 +678,9 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
           const b = json();
           const fault = checkEventBatch(b);
           if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
-          return send(res, 200, { status: 'success', accepted: (b as { events: unknown[] }).events.length });
+          const batch = b as { src: string; events: unknown[] };
+          batchesReceived.push({ src: batch.src, events: batch.events });
+          return send(res, 200, { status: 'success', accepted: batch.events.length });
         }
         break;
       }
@@ -738,6 +752,9 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     schoolId,
     requests,
     token: issueToken,
+    courseData,
+    attemptsReceived,
+    batchesReceived,
     fail(match, failure, times = Infinity) {
       failures.push({ match, failure, left: times });
     },
