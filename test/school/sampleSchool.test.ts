@@ -91,6 +91,16 @@ const endpoints: { path: string; cases: Case[]; answer: (body: unknown) => unkno
     answer: () => ({ status: 'success', message: 'Test submitted successfully' }),
     cases: [
       ['a submission', { attempt_id: '7100', answers }, null],
+      [
+        'the bridge spelling of answers',
+        { attempt_id: '7100', answers: { '1': { question_id: 1, answer: 'x', type: 'BLANK' } } },
+        null,
+      ],
+      [
+        'the two spellings mixed',
+        { attempt_id: '7100', answers: { '1': { question_id: 1, answer: 'x', ques_type: 'BLANK' } } },
+        /answers\[1\]\.type/,
+      ],
       ['no attempt id', { answers }, /attempt_id must be text/],
       ['no answers', { attempt_id: '7100' }, /answers must be an object/],
       [

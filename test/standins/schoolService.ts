@@ -424,18 +424,25 @@ function unknownKeys(record: Record<string, unknown>, allowed: string[], where: 
   return extra === undefined ? null : `${where}: unknown field ${extra}`;
 }
 
-/** `answers`: question id to {ques_id, answer, ques_type}. */
+/** The two spellings of an answer the pages use: the stored record's and the bridge's. */
+const ANSWER_FORMS = [
+  { id: 'ques_id', type: 'ques_type' },
+  { id: 'question_id', type: 'type' },
+] as const;
+
+/** `answers`: question id to {ques_id, answer, ques_type} (or {question_id, answer, type}). */
 function checkAnswers(answers: unknown, where: string): Checked {
   if (!isObject(answers)) return `${where}.answers must be an object`;
   for (const [id, a] of Object.entries(answers)) {
     const at = `${where}.answers[${id}]`;
     if (!isObject(a)) return `${at} must be an object`;
-    if (!isId(a.ques_id)) return `${at}.ques_id must be an id`;
+    const form = ANSWER_FORMS.find((f) => f.id in a) ?? ANSWER_FORMS[0];
+    if (!isId(a[form.id])) return `${at}.${form.id} must be an id`;
     if (typeof a.answer !== 'string' && typeof a.answer !== 'number')
       return `${at}.answer must be text or a number`;
-    if (!['BLANK', 'SINGLE_CHOICE', 'MULTIPLE_CHOICE'].includes(a.ques_type as string))
-      return `${at}.ques_type must be BLANK, SINGLE_CHOICE or MULTIPLE_CHOICE`;
-    const extra = unknownKeys(a, ['ques_id', 'answer', 'ques_type'], at);
+    if (!['BLANK', 'SINGLE_CHOICE', 'MULTIPLE_CHOICE'].includes(a[form.type] as string))
+      return `${at}.${form.type} must be BLANK, SINGLE_CHOICE or MULTIPLE_CHOICE`;
+    const extra = unknownKeys(a, [form.id, 'answer', form.type], at);
     if (extra) return extra;
   }
   return null;
