@@ -189,7 +189,9 @@ test('a second start brings the running window forward and ends; the first runs 
   assert.equal(await closeAndWait(first), 0);
   // Its lock went with it: a new start is the running instance now.
   const third = run(overridesFor('twice'));
-  await shownAddress(third);
+  await shownAddress(third).catch((err: unknown) => {
+    throw new Error(`${String(err)}\n${third.output()}`);
+  });
   assert.equal(await closeAndWait(third), 0);
 });
 
