@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +32,14 @@ export default defineConfig({
       name: 'application-icon',
       closeBundle() {
         copyFileSync(join(outDir, 'assets', 'logo.png'), join(outDir, 'logo.png'));
+      },
+    },
+    {
+      // The SQL lab's engine loads its WebAssembly file from the root of the application.
+      name: 'sql-wasm-at-root',
+      generateBundle() {
+        const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+        this.emitFile({ type: 'asset', fileName: 'sql-wasm.wasm', source: readFileSync(wasm) });
       },
     },
     {

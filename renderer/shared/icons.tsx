@@ -1,7 +1,8 @@
 // Line icons of the shared header and pages (24-unit grid, drawn in the current text colour).
 import type { ReactNode } from 'react';
 
-function Icon({ children, size = 18 }: { children: ReactNode; size?: number }) {
+/** One line icon: its paths on the 24-unit grid. */
+export function Icon({ children, size = 18 }: { children: ReactNode; size?: number }) {
   return (
     <svg
       width={size}
