@@ -115,7 +115,7 @@ try {
   console.log(
     `bare browser --app, start to load event:          median ${base.toFixed(0)} ms (${runs} runs)`,
   );
-  console.log(`ratio ${(mine / base).toFixed(2)} (goal <= 1.3)`);
+  console.log(`ratio ${(mine / base).toFixed(2)} (goal <= 1.2)`);
 } finally {
   await fixtures.close();
   dirs.cleanup();
