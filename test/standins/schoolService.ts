@@ -279,14 +279,20 @@ interface SampleTest {
   attempts: Record<string, unknown>[];
 }
 
+/** The service sends question and option texts base64 encoded (UTF-8). */
+export function encodeServiceText(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
 function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
   const pic = (p: string) => JSON.stringify([pictureAddress(storage, p)]);
   const day = 86_400_000;
   const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
   const now = Date.now();
+  const t = encodeServiceText;
   const q1 = {
     otq_id: 501,
-    otq_question: 'Name the part of the computer shown in the picture.',
+    otq_question: t('Name the part of the computer shown in the picture.'),
     otq_question_type: 'BLANK',
     otq_answer: 'CPU',
     otq_blob: pic('tests/12/q1.png'),
@@ -294,70 +300,116 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
   };
   const q2 = {
     otq_id: 502,
-    otq_question: 'Which device is used to type text?',
+    // Markup from the service: shown only after sanitising (the handler must never run).
+    otq_question: t('Which device is used to <b>type</b> text?<img src="x" onerror="window.__injected = 1">'),
     otq_question_type: 'SINGLE_CHOICE',
     otq_blob: '',
     options: [
-      { oto_id: 9001, oto_option: 'Keyboard', oto_is_answer: true, oto_blob: pic('tests/12/o-keyboard.png') },
-      { oto_id: 9002, oto_option: 'Speaker', oto_is_answer: false, oto_blob: pic('tests/12/o-speaker.png') },
+      {
+        oto_id: 9001,
+        oto_option: t('Keyboard'),
+        oto_is_answer: true,
+        oto_blob: pic('tests/12/o-keyboard.png'),
+      },
+      {
+        oto_id: 9002,
+        oto_option: t('Speaker'),
+        oto_is_answer: false,
+        oto_blob: pic('tests/12/o-speaker.png'),
+      },
     ],
   };
   const q3 = {
     otq_id: 503,
-    otq_question: 'Which of these are output devices?',
+    otq_question: t('Which of these are output devices?'),
     otq_question_type: 'MULTIPLE_CHOICE',
     otq_blob: pic('tests/12/q3.gif'),
     options: [
-      { oto_id: 9003, oto_option: 'Monitor', oto_is_answer: true, oto_blob: '' },
-      { oto_id: 9004, oto_option: 'Printer', oto_is_answer: true, oto_blob: 'not json' },
-      { oto_id: 9005, oto_option: 'Mouse', oto_is_answer: false, oto_blob: '[]' },
+      { oto_id: 9003, oto_option: t('Monitor'), oto_is_answer: true, oto_blob: '' },
+      { oto_id: 9004, oto_option: t('Printer &amp; plotter'), oto_is_answer: true, oto_blob: 'not json' },
+      { oto_id: 9005, oto_option: t('Mouse'), oto_is_answer: false, oto_blob: '[]' },
     ],
   };
   const overview12 = {
     ot_id: 12,
     ot_title: 'Computer basics',
+    ot_description: 'Parts of a computer and what they do.',
     ot_duration: 20,
     ot_start_date: iso(now - 10 * day),
     ot_end_date: iso(now + 10 * day),
     ot_result_declared: 1,
     total_attempts: 1,
+    total_questions: 3,
   };
-  const attempt = {
-    TestAttemptOverview: { ta_id: 7001, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
-    TestAttemptDetails: {
-      Questions: [
-        { Question: q1, Options: [], user_attempt_text: 'CPU' },
-        {
-          Question: q2,
-          Options: q2.options.map((o, i) => ({ Option: o, is_user_attempted: i === 0 })),
-          user_attempt_text: '',
-        },
-        {
-          Question: q3,
-          Options: q3.options.map((o, i) => ({ Option: o, is_user_attempted: i !== 2 })),
-          user_attempt_text: '',
-        },
-      ],
-    },
+  const student = {
     UserEmail: SAMPLE_STUDENT.userId,
     UserFirstName: SAMPLE_STUDENT.firstName,
     UserLastName: SAMPLE_STUDENT.lastName,
   };
+  type Q = { otq_id: number; options: Array<Record<string, unknown>> } & Record<string, unknown>;
+  /** An evaluated attempt: per question the typed text or the positions of the chosen options. */
+  const evaluated = (taId: number, questions: Q[], answers: Array<string | number[]>) => ({
+    TestAttemptOverview: { ta_id: taId, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
+    TestAttemptDetails: {
+      Questions: questions.map((q, i) => {
+        const given = answers[i] ?? '';
+        return {
+          Question: q,
+          Options: q.options.map((o, k) => ({
+            Option: o,
+            is_user_attempted: Array.isArray(given) && given.includes(k),
+          })),
+          user_attempt_text: typeof given === 'string' ? given : '',
+        };
+      }),
+    },
+    ...student,
+  });
+  // "Hardware review": one question per verdict rule.
+  const r = (id: number, type: string, text: string, extra: Record<string, unknown> = {}): Q => ({
+    otq_id: id,
+    otq_question: t(text),
+    otq_question_type: type,
+    otq_blob: '',
+    options: [],
+    ...extra,
+  });
+  const choice = (id: number, text: string, answer: boolean) => ({
+    oto_id: id,
+    oto_option: t(text),
+    oto_is_answer: answer,
+    oto_blob: '',
+  });
+  const review: Q[] = [
+    r(801, 'BLANK', 'How many bits are in five and a quarter bytes?', { otq_answer: '42' }),
+    r(802, 'BLANK', 'Type the short name of random-access memory.', { otq_answer: 'RAM' }),
+    r(803, 'SINGLE_CHOICE', 'Which unit stores data when the power is off?', {
+      options: [choice(9201, 'RAM', false), choice(9202, 'Hard disk', true), choice(9203, 'Cache', false)],
+    }),
+    r(804, 'MULTIPLE_CHOICE', 'Which of these are storage devices?', {
+      options: [choice(9204, 'USB stick', true), choice(9205, 'SSD', true), choice(9206, 'Webcam', false)],
+    }),
+    r(805, 'MULTIPLE_CHOICE', 'Which of these connect to a network?', {
+      options: [choice(9207, 'Router', true), choice(9208, 'Switch', true)],
+    }),
+  ];
   const tests: SampleTest[] = [
     {
       overview: overview12,
       details: { ot_id: 12, ot_result_declared: 1, questions: [q1, q2, q3] },
-      attempts: [attempt],
+      attempts: [evaluated(7001, [q1, q2, q3], ['CPU', [0], [0, 1]])],
     },
     {
       overview: {
         ot_id: 13,
         ot_title: 'Internet safety',
+        ot_description: 'Passwords, strangers and what to do when something feels wrong.',
         ot_duration: 10,
         ot_start_date: iso(now - day),
         ot_end_date: iso(now + 30 * day),
         ot_result_declared: 0,
         total_attempts: 0,
+        total_questions: 1,
       },
       details: {
         ot_id: 13,
@@ -365,15 +417,83 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         questions: [
           {
             otq_id: 601,
-            otq_question: 'Should you share your password with friends?',
+            otq_question: t('Should you share your password with friends?'),
             otq_question_type: 'SINGLE_CHOICE',
             otq_blob: pic('tests/13/q1.png'),
             options: [
-              { oto_id: 9101, oto_option: 'Yes', oto_blob: '' },
-              { oto_id: 9102, oto_option: 'No', oto_blob: '' },
+              { oto_id: 9101, oto_option: t('Yes'), oto_blob: '' },
+              { oto_id: 9102, oto_option: t('No'), oto_blob: '' },
             ],
           },
         ],
+      },
+      attempts: [],
+    },
+    {
+      overview: {
+        ot_id: 14,
+        ot_title: 'Networks and the web',
+        ot_duration: 30,
+        ot_start_date: iso(now + 2 * day),
+        ot_end_date: iso(now + 9 * day),
+        ot_result_declared: 0,
+        total_attempts: 0,
+        total_questions: 1,
+      },
+      details: { ot_id: 14, ot_result_declared: 0, questions: [r(701, 'BLANK', 'What does WWW stand for?')] },
+      attempts: [],
+    },
+    {
+      overview: {
+        ot_id: 15,
+        ot_title: 'Unit Test 1: Hardware review',
+        ot_duration: 15,
+        ot_start_date: iso(now - 20 * day),
+        ot_end_date: iso(now - 5 * day),
+        ot_result_declared: 1,
+        total_attempts: 2,
+        total_questions: review.length,
+      },
+      details: { ot_id: 15, ot_result_declared: 1, questions: review },
+      attempts: [
+        // correct, wrong, wrong (first chosen is wrong), wrong (one too many), not answered
+        evaluated(7101, review, [' 42 ', 'rom', [0, 1], [0, 1, 2], []]),
+        evaluated(7102, review, ['42', 'RAM', [1], [0, 1], [0, 1]]),
+      ],
+    },
+    {
+      overview: {
+        ot_id: 16,
+        ot_title: 'Reading log',
+        ot_duration: 5,
+        ot_start_date: iso(now - 3 * day),
+        ot_end_date: null,
+        ot_result_declared: 0,
+        total_attempts: 0,
+        total_questions: 1,
+      },
+      details: {
+        ot_id: 16,
+        ot_result_declared: 0,
+        questions: [r(901, 'BLANK', 'Which book did you read this week?')],
+      },
+      attempts: [],
+    },
+    {
+      overview: {
+        ot_id: 17,
+        ot_title: 'Practice round',
+        ot_duration: 0,
+        ot_start_date: iso(now - 2 * day),
+        ot_end_date: iso(now + 60 * day),
+        ot_result_declared: 0,
+        total_attempts: 0,
+        total_questions: 1,
+      },
+      details: {
+        ot_id: 17,
+        ot_result_declared: 0,
+        questions: [r(951, 'BLANK', 'Type any word to practise.')],
       },
       attempts: [],
     },
@@ -741,8 +861,8 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   );
   put('tests/12/q1.png', makePng(32, 24, [200, 40, 40]), 'image/png');
-  put('tests/12/o-keyboard.png', makePng(16, 16, [40, 160, 40]), 'image/png');
-  put('tests/12/o-speaker.png', makePng(16, 16, [40, 40, 200]), 'image/png');
+  put('tests/12/o-keyboard.png', makePng(64, 64, [40, 160, 40]), 'image/png');
+  put('tests/12/o-speaker.png', makePng(64, 64, [40, 40, 200]), 'image/png');
   put(
     'tests/12/q3.gif',
     Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
