@@ -7,6 +7,8 @@ import { activateInstance, instanceAddress, quit, SingleInstanceError } from '..
 
 interface SampleSchool {
   url: string;
+  /** Stand-ins of the document viewer and the video players. */
+  outside?: { settings: Record<string, string> };
   close(): Promise<void>;
 }
 
@@ -51,7 +53,7 @@ if (getConfig().serverURL === '') {
   school = await startSampleSchool();
   if (school) {
     console.log(`[Start] Sample school running at ${school.url}`);
-    overrides.settings = { serverURL: school.url };
+    overrides.settings = { ...school.outside?.settings, serverURL: school.url };
     const feed = await startSampleFeed();
     if (feed) overrides.updateFeed = feed.url;
   }

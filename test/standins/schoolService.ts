@@ -6,6 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { deflateSync } from 'node:zlib';
+import { sampleVideos, startOutsidePlayers, type OutsidePlayers } from './outsidePlayers.ts';
 import { zipOf } from './zip.ts';
 
 /** The sample student of the sample school. */
@@ -81,6 +82,8 @@ export interface SchoolService {
   storageFile(path: string): Buffer | undefined;
   /** Adds or replaces a file of the storage. */
   putStorageFile(path: string, bytes: Buffer, type?: string): void;
+  /** Stand-ins of the document viewer and the video players, with the settings naming them. */
+  outside: OutsidePlayers;
   close(): Promise<void>;
 }
 
@@ -176,7 +179,7 @@ function pictureAddress(storage: string, path: string): string {
   return `${storage}${path}`;
 }
 
-function courseData() {
+function courseData(storage: string) {
   const lesson = (id: number, fields: Record<string, unknown>) => ({
     id,
     title: '',
@@ -242,6 +245,12 @@ function courseData() {
                           options: { String: '["Keyboard","Speaker","Mouse","Printer"]' },
                           correct_answers: { String: '[1,3]' },
                         },
+                        {
+                          id: 3,
+                          title: { String: 'Write one line of Python that prints <code>Hello</code>.' },
+                          options: { String: '[]' },
+                          correct_answers: { String: '[]' },
+                        },
                       ]),
                     }),
                   ],
@@ -261,6 +270,23 @@ function courseData() {
                       title: 'Safety rules',
                       attachment_type: 'pdf',
                       attachment: '["lessons/safety-rules.pdf"]',
+                    }),
+                  ],
+                },
+                {
+                  id: 113,
+                  title: 'Inside the computer',
+                  activity: '',
+                  lesson: [
+                    lesson(1007, {
+                      title: 'A look inside',
+                      lesson_type: 'video',
+                      video_type: '',
+                      video_url: JSON.stringify([
+                        `${storage}media/lesson-video.webm`,
+                        `${storage}media/lesson-video.mp4`,
+                      ]),
+                      language: '["english","HINDI"]',
                     }),
                   ],
                 },
@@ -697,6 +723,20 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     if (!path.startsWith('/sapi/')) {
       const file = storage.get(decodeURIComponent(path.slice(1)));
       if (!file) return send(res, 404, '<Error><Code>NoSuchKey</Code></Error>', 'application/xml');
+      const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+      if (range && file.type.startsWith('video/')) {
+        const start = Number(range[1]);
+        const end = Math.min(range[2] ? Number(range[2]) : file.bytes.length - 1, file.bytes.length - 1);
+        const part = file.bytes.subarray(start, end + 1);
+        res.writeHead(206, {
+          'Content-Type': file.type,
+          'Content-Length': part.length,
+          'Content-Range': `bytes ${start}-${end}/${file.bytes.length}`,
+          'Accept-Ranges': 'bytes',
+        });
+        res.end(part);
+        return;
+      }
       const respond = () => send(res, 200, file.bytes, file.type);
       if (opts.pictureDelayMs && file.type.startsWith('image/')) setTimeout(respond, opts.pictureDelayMs);
       else respond();
@@ -731,7 +771,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     const segments = name.split('/');
     switch (segments[0]) {
       case 'offline_learning_software_json2':
-        return send(res, 200, courseData());
+        return send(res, 200, courseData(storageURL));
       case 'online_test':
         return send(res, 200, { status: 'success', data: tests.map((t) => t.overview) });
       case 'view': {
@@ -868,6 +908,8 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
     'image/gif',
   );
+  for (const [path, bytes, type] of sampleVideos()) put(path, bytes, type);
+  const outside = await startOutsidePlayers();
   put('tests/13/q1.png', makePng(20, 20, [220, 200, 0]), 'image/png');
   for (let i = 0; i < (opts.bulkPictures ?? 0); i++) {
     put(`tests/99/p${i}.png`, makePng(64, 48, [i % 256, (i * 7) % 256, (i * 13) % 256]), 'image/png');
@@ -879,7 +921,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     schoolId,
     requests,
     token: issueToken,
-    courseData,
+    courseData: () => courseData(storageURL),
     attemptsReceived,
     batchesReceived,
     fail(match, failure, times = Infinity) {
@@ -892,10 +934,14 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     putStorageFile(path, bytes, type = 'application/octet-stream') {
       put(path, bytes, type);
     },
+    outside,
     close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+      Promise.all([
+        outside.close(),
+        new Promise<void>((resolve) => {
+          for (const s of sockets) s.destroy();
+          server.close(() => resolve());
+        }),
+      ]).then(() => undefined),
   };
 }
