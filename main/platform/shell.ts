@@ -18,7 +18,7 @@ import { acquireInstanceLock } from './instance.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
-import { startBootServer, type BootServer } from './boot.ts';
+import { FIRST_BOOT } from './boot.ts';
 import { BrowserSession, type TargetState } from './session.ts';
 import { getSystemHooks } from './system.ts';
 import { discoverTargets, followTargets, openBootWindow, waitForBootTarget } from './targets.ts';
@@ -97,9 +97,7 @@ async function start(options: ShellOptions): Promise<void> {
     throw err;
   }
   const args = [...baseFlags(), `--user-data-dir=${profileDir}`, ...(options.extraArgs ?? [])];
-  bootServer?.close();
-  bootServer = await startBootServer();
-  const launched = spawnBrowser(executable, [...args, `--app=${bootServer.url}`], {
+  const launched = spawnBrowser(executable, [...args, `--app=${FIRST_BOOT}`], {
     ...(options.commandTimeoutMs ? { commandTimeoutMs: options.commandTimeoutMs } : {}),
   });
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
@@ -136,7 +134,6 @@ async function start(options: ShellOptions): Promise<void> {
       startFailed,
     ]);
   } catch (err) {
-    closeBootServer();
     const ended = launched.process.exitCode !== null || launched.process.signalCode !== null;
     killBrowser(launched.process);
     releaseLock();
@@ -166,14 +163,6 @@ async function start(options: ShellOptions): Promise<void> {
 
 let exitHookInstalled = false;
 
-/** Serves the first window's boot document until that window has been taken. */
-let bootServer: BootServer | undefined;
-
-function closeBootServer(): void {
-  bootServer?.close();
-  bootServer = undefined;
-}
-
 function onBrowserGone(s: BrowserSession, code: number | null): void {
   if (session !== s) return;
   const expected = s.quitting;
@@ -184,7 +173,6 @@ function onBrowserGone(s: BrowserSession, code: number | null): void {
   s.drop();
   session = undefined;
   ready = undefined;
-  closeBootServer();
   if (!expected) {
     console.warn('[Shell] The browser exited unexpectedly, code', code);
     emitApp('browser-exited', code);
@@ -230,7 +218,6 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
     target = boot;
     b.bootTarget = undefined;
     target.decided = true;
-    closeBootServer();
     bootHiding = b.bootHiding;
   } else {
     target = await openBootWindow(b, options);
