@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,13 @@ export default defineConfig({
   publicDir: resolve(here, 'renderer/public'),
   plugins: [
     react(),
+    {
+      // The application's icon (windows, notifications) is the pages' logo, at the folder's root.
+      name: 'application-icon',
+      closeBundle() {
+        copyFileSync(join(outDir, 'assets', 'logo.png'), join(outDir, 'logo.png'));
+      },
+    },
     {
       // The SQL lab's engine loads its WebAssembly file from the root of the application.
       name: 'sql-wasm-at-root',

@@ -1,7 +1,8 @@
 // The test-picture pass: 200 question pictures from the school-service stand-in (its own
 // process, on 127.0.0.1) cached one after another as the pass does, against the same 200 fetched
-// with `curl --parallel`. Rounds alternate after one warm-up each into fresh folders; the best round
-// of each counts. Prints both wall times and curl / ours.
+// by one curl one at a time (its connection kept between them). Rounds alternate after one warm-up
+// each into fresh folders; the best round of each counts. Prints both wall times and our
+// throughput as a share of curl's (goal at least 0.8).
 //
 //   tsx bench/picture-cache.ts [rounds, default 5] [pictures, default 200]
 import { spawn, spawnSync } from 'node:child_process';
@@ -76,16 +77,7 @@ async function main(): Promise<void> {
       rmSync(curlDir, { recursive: true, force: true });
       mkdirSync(curlDir, { recursive: true });
       const started = process.hrtime.bigint();
-      const r = spawnSync('curl', [
-        '--silent',
-        '--show-error',
-        '--fail',
-        '--noproxy',
-        '*',
-        '--parallel',
-        '-K',
-        curlConfig,
-      ]);
+      const r = spawnSync('curl', ['--silent', '--show-error', '--fail', '--noproxy', '*', '-K', curlConfig]);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       if (r.status !== 0) throw new Error(`curl failed: ${r.stderr}`);
       if (readdirSync(curlDir).length !== pictures) throw new Error('curl fetched too few');
@@ -102,8 +94,8 @@ async function main(): Promise<void> {
     console.log(
       `picture pass:       ${(best.ours * 1000).toFixed(0)} ms (one download at a time, written and renamed)`,
     );
-    console.log(`curl --parallel:    ${(best.curl * 1000).toFixed(0)} ms`);
-    console.log(`ratio curl / ours wall time: ${(best.curl / best.ours).toFixed(2)}`);
+    console.log(`curl, one at a time: ${(best.curl * 1000).toFixed(0)} ms`);
+    console.log(`ratio ours / curl throughput: ${(best.curl / best.ours).toFixed(2)} (goal >= 0.8)`);
   } finally {
     server.stdin!.end();
     rmSync(root, { recursive: true, force: true });

@@ -29,7 +29,7 @@ const dirs = makeTempDirs();
 const browser = findBrowser();
 // The application runs bundled, as `npm start` runs it; the runner adds only the "SHOWN" report.
 const runner = join(distDir, 'bench', 'runApp.js');
-await bundleMain('test/shell/runApp.ts', runner);
+await bundleMain('test/shell/runApp.ts', runner, true);
 
 /** The application in its own process, as `npm start` runs it; ms until the main window is shown. */
 async function ours(): Promise<number> {
@@ -115,7 +115,7 @@ try {
   console.log(
     `bare browser --app, start to load event:          median ${base.toFixed(0)} ms (${runs} runs)`,
   );
-  console.log(`ratio ${(mine / base).toFixed(2)} (goal <= 1.3)`);
+  console.log(`ratio ${(mine / base).toFixed(2)} (goal <= 1.2)`);
 } finally {
   await fixtures.close();
   dirs.cleanup();

@@ -79,7 +79,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     platformApi.setPrintBrowser(browserPath);
   }
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
-  if (overrides.singleInstance !== false) shellOptions.instanceLock = join(appDataDir, 'instance.lock');
+  if (overrides.singleInstance !== false) shellOptions.instanceLock = platformApi.instanceAddress(appDataDir);
   const shellReady = platformApi.launchShell(shellOptions);
   shellReady.catch(() => {});
   // Modules that do work when they load are imported only now, after the configuration.
@@ -169,11 +169,15 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   registerShortcuts();
   checkForUpdates();
 
-  // 8. Activation (macOS dock) with no window open opens a new main window.
+  // 8. Activation (a second start of the application): with no window open a new main window,
+  // otherwise the main window (or the first one open) comes to the front.
   if (!activateInstalled) {
     activateInstalled = true;
     onAppEvent('activate', () => {
-      if (getAllWindows().length === 0) createWindow();
+      const open = getMainWindow() ?? getAllWindows()[0];
+      if (!open) return createWindow();
+      console.log('[App] Started again: bringing the window to the front');
+      open.show().catch((err: unknown) => console.error('[App] Could not bring the window forward:', err));
     });
   }
 

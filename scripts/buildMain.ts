@@ -3,10 +3,11 @@
 // module on the way. Packages stay in node_modules. Modules that run only when first imported
 // keep doing so in the bundle (esbuild evaluates a dynamically imported module at that import).
 //
-//   tsx scripts/buildMain.ts        dist/start.js, dist/sampleSchool.js and dist/updateFeed.js
-import { existsSync } from 'node:fs';
+//   tsx scripts/buildMain.ts        dist/start.js (and its chunks), dist/sampleSchool.js and
+//                                   dist/updateFeed.js
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { dirname, join, relative, sep } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 
@@ -34,12 +35,26 @@ function sourceAddresses(entry: string, outDir: string): Plugin {
   };
 }
 
-/** Bundles `entry` (a path from the checkout root) into `outFile` (absolute). */
-export async function bundleMain(entry: string, outFile: string): Promise<void> {
+/**
+ * Bundles `entry` (a path from the checkout root) into `outFile` (absolute). With `split`, modules
+ * the start-up imports only later (the channel families with their packages: archives, terminals,
+ * updates) go into chunks beside it, named after it, which load at that import: the browser is
+ * already starting by then. Chunks of an earlier build of the same entry are removed first.
+ */
+export async function bundleMain(entry: string, outFile: string, split = false): Promise<void> {
   const entryPath = join(root, entry);
+  const outDir = dirname(outFile);
+  const name = basename(outFile, '.js');
+  if (existsSync(outDir)) {
+    for (const file of readdirSync(outDir)) {
+      if (file.startsWith(`${name}-chunk-`)) rmSync(join(outDir, file), { force: true });
+    }
+  }
   await build({
-    entryPoints: [entryPath],
-    outfile: outFile,
+    entryPoints: { [name]: entryPath },
+    outdir: outDir,
+    chunkNames: `${name}-chunk-[hash]`,
+    splitting: split,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -47,13 +62,13 @@ export async function bundleMain(entry: string, outFile: string): Promise<void> 
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
-    plugins: [sourceAddresses(entryPath, dirname(outFile))],
+    plugins: [sourceAddresses(entryPath, outDir)],
   });
 }
 
 /** The start-up bundle and, when the checkout has it, the sample school it may start. */
 export async function buildMain(): Promise<void> {
-  await bundleMain('scripts/start.ts', join(distDir, 'start.js'));
+  await bundleMain('scripts/start.ts', join(distDir, 'start.js'), true);
   if (existsSync(join(root, 'test', 'standins', 'schoolService.ts'))) {
     await bundleMain('test/standins/schoolService.ts', join(distDir, 'sampleSchool.js'));
   }

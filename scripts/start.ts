@@ -3,7 +3,7 @@
 // in its place.
 import { getConfig } from '../main/helpers/config.ts';
 import { startApp, type StartOverrides } from '../main/app.ts';
-import { quit, SingleInstanceError } from '../main/platform/index.ts';
+import { activateInstance, instanceAddress, quit, SingleInstanceError } from '../main/platform/index.ts';
 
 interface SampleSchool {
   url: string;
@@ -38,6 +38,13 @@ async function startSampleFeed(): Promise<{ url: string } | undefined> {
     console.log('[Start] Sample update feed not available:', String(err));
     return undefined;
   }
+}
+
+// A second start only hands over: the running instance brings its window forward.
+const running = await activateInstance(instanceAddress(getConfig().appDataDir)).catch(() => null);
+if (running !== null) {
+  console.log(`[App] ${new SingleInstanceError(running).message}`);
+  process.exit(0);
 }
 
 const overrides: StartOverrides = {};

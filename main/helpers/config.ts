@@ -3,6 +3,7 @@
 // Deployment values (school-service address, update feed, lesson-file key and IV) come from a
 // settings file kept outside the served application folder and outside version control. They are
 // read once, on first use. Start-up (and tests) may call `initConfig` first with overrides.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -119,14 +120,33 @@ function xdgConfigHome(env: Env, home: string): string {
   return xdg && xdg.startsWith('/') ? xdg : join(home, '.config');
 }
 
+/** Runs a program with an argument vector and answers its standard output (throws on failure). */
+export type CommandRunner = (command: string, args: string[]) => string;
+
+const runCommand: CommandRunner = (command, args) =>
+  execFileSync(command, args, {
+    encoding: 'utf8',
+    timeout: 5000,
+    windowsHide: true,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+
+/** The PowerShell call answering the Windows known Documents folder (redirection included). */
+export const WINDOWS_DOCUMENTS_QUERY: [string, string[]] = [
+  'powershell.exe',
+  ['-NoProfile', '-NonInteractive', '-Command', "[Environment]::GetFolderPath('MyDocuments')"],
+];
+
 /**
  * The user's documents folder. On Linux the XDG user folder setting (`user-dirs.dirs` in the
- * config home, a "$HOME/..." or absolute value), else ~/Documents; elsewhere ~/Documents.
+ * config home, a "$HOME/..." or absolute value); on Windows the system's known Documents folder,
+ * which may have been moved or redirected; else (and when those cannot be read) ~/Documents.
  */
 export function defaultDocumentsDir(
   platform: NodeJS.Platform = process.platform,
   env: Env = process.env,
   home: string = homedir(),
+  run: CommandRunner = runCommand,
 ): string {
   if (platform === 'linux') {
     try {
@@ -137,6 +157,15 @@ export function defaultDocumentsDir(
       if (value && value.startsWith('/')) return value;
     } catch {
       // no user folder settings: fall through
+    }
+  }
+  if (platform === 'win32') {
+    try {
+      const answer = run(...WINDOWS_DOCUMENTS_QUERY).trim();
+      // A drive path ("C:\\...") or a network share ("\\\\server\\...").
+      if (/^(?:[A-Za-z]:\\|\\\\)/.test(answer)) return answer;
+    } catch (err) {
+      console.warn('[Config] Could not ask Windows for the Documents folder:', (err as Error).message);
     }
   }
   return join(home, 'Documents');

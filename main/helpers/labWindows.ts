@@ -117,7 +117,7 @@ async function newWindowFor(key: string, options: WindowOptions): Promise<AppWin
     await pending.catch(() => {});
     return undefined;
   }
-  const made = createAppWindow({ ...options, keepTitle: false });
+  const made = createAppWindow({ icon: `${appOrigin()}/logo.png`, ...options, keepTitle: false });
   coming.set(key, made);
   try {
     const win = await made;

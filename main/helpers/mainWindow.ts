@@ -132,6 +132,7 @@ export async function createMainWindow(): Promise<MainWindow> {
     minHeight: MIN_HEIGHT,
     title: MAIN_WINDOW_TITLE,
     keepTitle: true,
+    icon: `${appOrigin()}/logo.png`,
     onWindowOpen: handOver,
   });
   mainWindow = win;

@@ -300,10 +300,12 @@ function isFalsy(value: unknown): boolean {
  */
 export async function ensureFileExists(filePath: string): Promise<void> {
   let exists = true;
+  let missing: unknown;
   try {
     await access(filePath);
-  } catch {
+  } catch (err) {
     exists = false;
+    missing = err;
   }
   if (exists) {
     console.log('File already exists.');
@@ -315,17 +317,20 @@ export async function ensureFileExists(filePath: string): Promise<void> {
     removeStaleTempFiles(filePath);
     return;
   }
+  let writing = false;
   try {
     await mkdir(dirname(filePath), { recursive: true, mode: 0o700 });
+    writing = true;
     // Exclusive creation: a file that appeared in the meantime is never overwritten.
     await writeFile(filePath, '{}', { encoding: 'utf8', mode: 0o600, flag: 'wx' });
     console.log('File created.');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
+    if (writing && (err as NodeJS.ErrnoException).code === 'EEXIST') {
       console.log('File already exists.');
       return;
     }
-    console.error('Error creating file: ', err);
+    // What the existence test found first, then why creating failed.
+    console.error('Error creating file: ', missing, err);
   }
 }
 

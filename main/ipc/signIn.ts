@@ -1,11 +1,9 @@
 // Sign-in and course data: two thin, stateless clients of the school service. They store and
 // decode nothing; the sign-in page keeps the token, its payload and the course data.
 import { errorText } from '../utils/logger.ts';
-import { errorBody, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { errorBody, failureText, serviceRequest, serviceTimeouts } from '../utils/serviceClient.ts';
 import type { JsonValue, LoginResult, StudentDataResult } from './channels.ts';
 import type { FamilyHandlers } from './registry.ts';
-
-export const signInTimeouts = { loginMs: 30_000, courseDataMs: 60_000 };
 
 /** The service's non-empty answer body of a failure, else the request's own error text. */
 function failureValue(err: unknown): JsonValue {
@@ -22,7 +20,7 @@ export async function handleVerifyStudent(_event: unknown, data?: unknown): Prom
       path: '/sapi/v1/login',
       body: { email: userId, password },
       school: true,
-      timeoutMs: signInTimeouts.loginMs,
+      timeoutMs: serviceTimeouts['verify-student'],
     });
     const token =
       body && typeof body === 'object' && !Array.isArray(body)
@@ -47,7 +45,7 @@ export async function handleFetchStudentData(_event: unknown, token?: unknown): 
       method: 'GET',
       path: '/sapi/v1/offline_learning_software_json2',
       token: token === undefined || token === null ? '' : String(token),
-      timeoutMs: signInTimeouts.courseDataMs,
+      timeoutMs: serviceTimeouts['fetch-student-data'],
     });
     return { success: true, data: body as JsonValue };
   } catch (err) {

@@ -4,12 +4,10 @@
 // until the service has accepted it.
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import { checkInternetConnection } from '../utils/network.ts';
-import { failureMessage, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { failureMessage, failureText, serviceRequest, serviceTimeouts } from '../utils/serviceClient.ts';
 import { isRecord } from './args.ts';
 import type { JsonValue, TestAnswer, TestCallFailure } from './channels.ts';
 import type { FamilyHandlers } from './registry.ts';
-
-export const testTimeouts = { longMs: 60_000, shortMs: 30_000 };
 
 const NOT_AUTHENTICATED = 'User not authenticated';
 
@@ -97,7 +95,7 @@ export function handleFetchTests(_event?: unknown): Promise<TestAnswer> {
   return testCall({
     method: 'GET',
     path: '/sapi/v1/online_test',
-    timeoutMs: testTimeouts.longMs,
+    timeoutMs: serviceTimeouts['fetch-tests'],
     offline: failed('No data found'),
     logLine: 'Error fetching tests:',
     precheck: () => {
@@ -116,7 +114,7 @@ export function handleFetchTest(_event: unknown, args?: unknown): Promise<TestAn
   return testCall({
     method: 'GET',
     path: `/sapi/v1/view?test_id=${encodeURIComponent(testId)}`,
-    timeoutMs: testTimeouts.longMs,
+    timeoutMs: serviceTimeouts['fetch-test'],
     copyKey: `${testId}-test-data`,
     offline: failed('No data found'),
     logLine: `Error fetching test ${testId}:`,
@@ -129,7 +127,7 @@ export function handleFetchTestQuestions(_event: unknown, args?: unknown): Promi
   return testCall({
     method: 'GET',
     path: `/sapi/v1/questions/${encodeURIComponent(testId)}`,
-    timeoutMs: testTimeouts.longMs,
+    timeoutMs: serviceTimeouts['fetch-test-questions'],
     copyKey: `${testId}-test-questions`,
     offline: { data: null },
     logLine: `Error fetching test questions ${testId}:`,
@@ -143,7 +141,7 @@ export function handleStartTest(_event: unknown, args?: unknown): Promise<TestAn
   return testCall({
     method: 'GET',
     path: `/sapi/v1/start?test_id=${encodeURIComponent(testId)}`,
-    timeoutMs: testTimeouts.shortMs,
+    timeoutMs: serviceTimeouts['start-test'],
     copyKey: `${testId}-attempt`,
     offline: failed('Unable to start the test. You are offline, and no saved test attempt was found.'),
     logLine: `Error starting test ${testId}:`,
@@ -167,7 +165,7 @@ export async function handleLogTestWarning(_event: unknown, args?: unknown): Pro
       body: {},
       token,
       school: true,
-      timeoutMs: testTimeouts.shortMs,
+      timeoutMs: serviceTimeouts['log-test-warning'],
     });
     return body as JsonValue;
   } catch (err) {
@@ -200,7 +198,7 @@ export async function handleSubmitTest(_event: unknown, args?: unknown): Promise
       body: { attempt_id: attemptId, answers },
       token,
       school: true,
-      timeoutMs: testTimeouts.shortMs,
+      timeoutMs: serviceTimeouts['submit-test'],
     });
     if (isRecord(body) && body.status === 'success') deleteData(key);
     return body as JsonValue;
@@ -216,7 +214,7 @@ export function handleShowTestResults(_event: unknown, args?: unknown): Promise<
   return testCall({
     method: 'GET',
     path: `/sapi/v1/show_result/${encodeURIComponent(testId)}`,
-    timeoutMs: testTimeouts.shortMs,
+    timeoutMs: serviceTimeouts['show-test-results'],
     offline: failed('User offline, cannot fetch result status'),
     logLine: `Error fetching test results status for test ${testId}:`,
   });
@@ -228,7 +226,7 @@ export function handleFetchTestResults(_event: unknown, args?: unknown): Promise
   return testCall({
     method: 'GET',
     path: `/sapi/v1/result?attempt_id=${encodeURIComponent(attemptId)}`,
-    timeoutMs: testTimeouts.shortMs,
+    timeoutMs: serviceTimeouts['fetch-test-results'],
     copyKey: `${attemptId}-test-result`,
     offline: failed('No data found.'),
     logLine: `Error fetching test results for test attempt ${attemptId}:`,

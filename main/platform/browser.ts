@@ -1,17 +1,8 @@
 // Finding and starting the browser: one Chromium per application run, driven over the debugging
 // pipe, with a persistent profile in the folder the application gives.
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  unlinkSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, type CdpOptions } from './cdp.ts';
 
@@ -22,13 +13,6 @@ export class BrowserNotFoundError extends Error {
         'Install Chromium (Debian: apt-get install chromium) or Google Chrome.',
     );
     this.name = 'BrowserNotFoundError';
-  }
-}
-
-export class SingleInstanceError extends Error {
-  constructor(readonly pid: number) {
-    super(`Another instance of the application is already running (process ${pid})`);
-    this.name = 'SingleInstanceError';
   }
 }
 
@@ -124,53 +108,6 @@ export function prepareProfile(profileDir: string): void {
   if (download.prompt_for_download === true) return;
   prefs.download = { ...download, prompt_for_download: true };
   writeFileSync(prefsFile, JSON.stringify(prefs));
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * Takes the application's single-instance lock (a file holding our process id). A lock left by
- * a process that no longer runs is taken over. Returns the release function.
- */
-export function acquireInstanceLock(file: string): () => void {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
-        try {
-          if (readFileSync(file, 'utf8') === String(process.pid)) unlinkSync(file);
-        } catch {
-          // already gone
-        }
-      };
-      process.once('exit', release);
-      return release;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number.parseInt(readFileSync(file, 'utf8').trim(), 10);
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
-        throw new SingleInstanceError(pid);
-      try {
-        unlinkSync(file);
-      } catch {
-        // raced with another starter: try again
-      }
-    }
-  }
-  throw new Error(`Could not take the instance lock ${file}`);
 }
 
 export interface LaunchedBrowser {

@@ -48,7 +48,8 @@ export {
   clearCache,
 } from './shell.ts';
 
-export { findBrowser, BrowserNotFoundError, BrowserStartError, SingleInstanceError } from './browser.ts';
+export { findBrowser, BrowserNotFoundError, BrowserStartError } from './browser.ts';
+export { SingleInstanceError, instanceAddress, activateInstance, runningInstance } from './instance.ts';
 
 export {
   // bridge transport

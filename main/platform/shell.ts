@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import {
-  acquireInstanceLock,
   baseFlags,
   BrowserStartError,
   exitReason,
@@ -15,6 +14,7 @@ import {
   spawnBrowser,
 } from './browser.ts';
 import { subscribeBridge } from './bridge.ts';
+import { acquireInstanceLock } from './instance.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
@@ -86,7 +86,10 @@ export function isShellReady(): boolean {
 async function start(options: ShellOptions): Promise<void> {
   const executable = options.browserPath ?? findBrowser();
   const profileDir = options.profileDir;
-  const releaseLock = options.instanceLock ? acquireInstanceLock(options.instanceLock) : () => {};
+  // A second start of the application asks this one to come forward: the `activate` event.
+  const releaseLock = options.instanceLock
+    ? await acquireInstanceLock(options.instanceLock, () => emitApp('activate'))
+    : () => {};
   try {
     prepareProfile(profileDir);
   } catch (err) {
@@ -207,12 +210,15 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
   if (!session) await launchShell();
   const b = running();
   let target: TargetState;
+  // The first window is made of the browser's first one, hidden since start-up. Its set-up goes
+  // on while that hiding move finishes: both only hide it, and it is shown after both.
+  let bootHiding: Promise<void> = Promise.resolve();
   const boot = b.bootTarget;
   if (boot && !boot.window && b.targets.get(boot.sessionId) === boot) {
     target = boot;
     b.bootTarget = undefined;
     target.decided = true;
-    await b.bootHiding;
+    bootHiding = b.bootHiding;
   } else {
     target = await openBootWindow(b, options);
   }
@@ -221,7 +227,7 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
   b.windows.set(target.targetId, win);
   subscribeBridge(win);
   try {
-    await win.setUp();
+    await Promise.all([bootHiding, win.setUp()]);
   } catch (err) {
     win.close();
     throw err;

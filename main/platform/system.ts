@@ -1,9 +1,9 @@
 // The system side of the shell: opening addresses and folders with the desktop, message boxes
-// and the folder picker (zenity, run asynchronously so the main loop keeps running), desktop
-// notifications. Every outside program gets an argument vector, never a shell line.
+// and the folder picker (the system's own dialog program, run asynchronously so the main loop
+// keeps running), desktop notifications. Every outside program gets an argument vector, never a shell line.
 import { execFile, spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { isExternalAddress } from './addresses.ts';
+import { dialogsFor, type DialogCommand, type DialogResult, type Dialogs } from './dialogs.ts';
 import type { ConfirmOptions, PickFolderOptions, SystemHooks, WarningOptions } from './types.ts';
 
 let hooks: SystemHooks = {};
@@ -51,54 +51,46 @@ export async function openPath(folder: string): Promise<void> {
   launchDetached(...desktopOpener(folder));
 }
 
-interface RunResult {
-  code: number;
-  stdout: string;
-}
+const dialogs: Dialogs = dialogsFor(process.platform);
 
-function runDialog(args: string[]): Promise<RunResult> {
+/** Runs a dialog program; a program that cannot be started at all rejects. */
+export function runDialog(cmd: DialogCommand): Promise<DialogResult> {
   return new Promise((resolve, reject) => {
-    execFile('zenity', args, { encoding: 'utf8', maxBuffer: 1 << 20 }, (err, stdout) => {
-      if (!err) return resolve({ code: 0, stdout });
-      const code = (err as NodeJS.ErrnoException & { code?: unknown }).code;
-      if (typeof code === 'number') return resolve({ code, stdout });
-      reject(err);
-    });
+    execFile(
+      cmd.command,
+      cmd.args,
+      {
+        encoding: 'utf8',
+        maxBuffer: 1 << 20,
+        windowsHide: false,
+        ...(cmd.env ? { env: { ...process.env, ...cmd.env } } : {}),
+      },
+      (err, stdout, stderr) => {
+        if (!err) return resolve({ code: 0, stdout, stderr });
+        const code = (err as NodeJS.ErrnoException & { code?: unknown }).code;
+        if (typeof code === 'number') return resolve({ code, stdout, stderr });
+        reject(new Error(`Could not run the dialog program ${cmd.command}: ${err.message}`));
+      },
+    );
   });
 }
 
 /** A question box; true when the first (affirmative) button was chosen. */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   if (hooks.confirm) return hooks.confirm(options);
-  const [ok, cancel] = options.buttons ?? ['OK', 'Cancel'];
-  const { code } = await runDialog([
-    '--question',
-    '--no-markup',
-    `--title=${options.title}`,
-    `--text=${options.message}`,
-    `--ok-label=${ok}`,
-    `--cancel-label=${cancel}`,
-  ]);
-  return code === 0;
+  return dialogs.confirmed(await runDialog(dialogs.confirm(options)));
 }
 
 /** A warning box with the default button; resolves when it has been closed. */
 export async function showWarning(options: WarningOptions): Promise<void> {
   if (hooks.warning) return hooks.warning(options);
-  await runDialog(['--warning', '--no-markup', `--title=${options.title}`, `--text=${options.message}`]);
+  dialogs.warned(await runDialog(dialogs.warning(options)));
 }
 
 /** The folder picker; the chosen folder, or null when cancelled. */
 export async function pickFolder(options: PickFolderOptions = {}): Promise<string | null> {
   if (hooks.pickFolder) return hooks.pickFolder(options);
-  const args = ['--file-selection', '--directory'];
-  if (options.title) args.push(`--title=${options.title}`);
-  if (options.defaultPath) args.push(`--filename=${join(options.defaultPath, '/')}`);
-  const { code, stdout } = await runDialog(args);
-  if (code === 1) return null;
-  if (code !== 0) throw new Error(`Folder picker failed (exit code ${code})`);
-  const chosen = stdout.replace(/\r?\n$/, '');
-  return chosen || null;
+  return dialogs.picked(await runDialog(dialogs.pickFolder(options)));
 }
 
 function escapeMarkup(text: string): string {

@@ -28,6 +28,11 @@ export interface WindowOptions {
   title?: string;
   /** When true the window keeps its own title whatever the page sets as document title. */
   keepTitle?: boolean;
+  /**
+   * Address of the window's icon picture. The window takes the icon of the page it shows; pages
+   * that name none of their own are given this one.
+   */
+  icon?: string;
   /** Add the page bridge (binding and bridge script) to this window's pages. Default true. */
   bridge?: boolean;
   /**
@@ -252,7 +257,7 @@ export interface ShellOptions {
   browserPath?: string;
   /** Browser profile folder. */
   profileDir: string;
-  /** Single-instance lock file, taken for the browser's life; absent: no lock. */
+  /** Single-instance lock address (instanceAddress), taken for the browser's life; absent: no lock. */
   instanceLock?: string;
   /** Extra browser flags (tests). */
   extraArgs?: string[];
@@ -265,7 +270,7 @@ export interface AppEventMap {
   'window-all-closed': [];
   /** Quitting: after the windows have been asked to close, before the browser is ended. */
   'will-quit': [];
-  /** The application was activated again (macOS dock); never fired on Linux by the shell. */
+  /** The application was started again while this instance holds the single-instance lock. */
   activate: [];
   /** The browser went away without being asked to. */
   'browser-exited': [code: number | null];

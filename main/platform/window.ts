@@ -95,6 +95,22 @@ interface OwnLoad {
 
 let windowSeq = 0;
 
+/** Gives a top-level document without an icon of its own the window's icon, once it has a head. */
+function iconScript(icon: string): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const add = () => {
+    if (!document.head || document.querySelector('link[rel~="icon" i]')) return;
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.href = ${JSON.stringify(icon)};
+    document.head.appendChild(link);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', add, { once: true });
+  else add();
+})();`;
+}
+
 export class WindowImpl implements AppWindow, BridgePage {
   readonly id = ++windowSeq;
   readonly emitter = new EventEmitter();
@@ -200,6 +216,14 @@ export class WindowImpl implements AppWindow, BridgePage {
       this.updateKeys(),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_SCRIPT, worldName: SHELL_WORLD }),
     ];
+    if (this.options.icon) {
+      steps.push(
+        s.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: iconScript(this.options.icon),
+          worldName: SHELL_WORLD,
+        }),
+      );
+    }
     if (this.bridgeEnabled) {
       steps.push(
         s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),

@@ -62,6 +62,23 @@ export class ByteLimit extends Transform {
   }
 }
 
+/**
+ * How long each channel's request to the school service may take, whole, in milliseconds. One
+ * attempt each; tests shorten entries to see a channel's time-out.
+ */
+export const serviceTimeouts = {
+  'verify-student': 30_000,
+  'fetch-student-data': 60_000,
+  'fetch-tests': 60_000,
+  'fetch-test': 60_000,
+  'fetch-test-questions': 60_000,
+  'start-test': 30_000,
+  'log-test-warning': 30_000,
+  'submit-test': 30_000,
+  'show-test-results': 30_000,
+  'fetch-test-results': 30_000,
+};
+
 export interface RawRequest {
   method?: string;
   headers?: OutgoingHttpHeaders;

@@ -6,13 +6,12 @@
 // made of letters, digits, "-" and "_"; file names only of those and ".". A picture is written
 // under a temporary name and renamed once complete, so the final name only ever holds a whole file.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync } from 'node:fs';
-import { realpath, rename, rm, stat } from 'node:fs/promises';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
-import { ByteLimit, openRequest, ServiceRequestError } from './serviceClient.ts';
+import { openRequest, ServiceRequestError, tooLargeError } from './serviceClient.ts';
 
 export const imageTimeouts = { downloadMs: 30_000 };
 /** Largest picture stored; a larger answer is cut off and fails. */
@@ -121,11 +120,20 @@ async function download(address: string, file: string): Promise<void> {
       console.error(`Error downloading image from ${redactUrl(address)}:`, err.message);
       throw err;
     }
-    await pipeline(response, new ByteLimit(imageLimits.maxBytes), createWriteStream(temp, { mode: 0o600 }));
+    // Held in memory up to the size limit, then written in one go: a picture is small, and one
+    // synchronous write and rename cost far less than a stream's round trips to the file pool.
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of response) {
+      size += (chunk as Buffer).length;
+      if (size > imageLimits.maxBytes) throw tooLargeError(imageLimits.maxBytes);
+      chunks.push(chunk as Buffer);
+    }
     if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
-    await rename(temp, file);
+    writeFileSync(temp, Buffer.concat(chunks), { mode: 0o600 });
+    renameSync(temp, file);
   } catch (err) {
-    await rm(temp, { force: true }).catch(() => {});
+    rmSync(temp, { force: true });
     throw abortReason() ?? err;
   } finally {
     done();

@@ -244,6 +244,38 @@ describe('default folders per OS', () => {
     writeFileSync(join(cfg, 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="/data/docs"\n');
     assert.equal(defaultDocumentsDir('linux', env, home), '/data/docs');
     assert.equal(defaultDocumentsDir('darwin', env, home), join(home, 'Documents'));
-    assert.equal(defaultDocumentsDir('win32', env, home), join(home, 'Documents'));
+  });
+
+  test('documents folder on Windows is the known folder the system answers', () => {
+    const calls: [string, string[]][] = [];
+    const answering =
+      (answer: string | Error) =>
+      (command: string, args: string[]): string => {
+        calls.push([command, args]);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      };
+    const cases: [string, string | Error, string][] = [
+      ['redirected to another drive', 'D:\\Users\\ana\\Docs\r\n', 'D:\\Users\\ana\\Docs'],
+      ['redirected to a share', '\\\\school\\home\\ana\r\n', '\\\\school\\home\\ana'],
+      ['query fails', new Error('powershell.exe not found'), join(home, 'Documents')],
+      ['empty answer', '\r\n', join(home, 'Documents')],
+      ['not a path', 'Get-FolderPath : error', join(home, 'Documents')],
+    ];
+    for (const [name, answer, expected] of cases) {
+      calls.length = 0;
+      assert.equal(defaultDocumentsDir('win32', {}, home, answering(answer)), expected, name);
+      assert.deepEqual(calls, [
+        [
+          'powershell.exe',
+          ['-NoProfile', '-NonInteractive', '-Command', "[Environment]::GetFolderPath('MyDocuments')"],
+        ],
+      ]);
+    }
+    // Other systems never ask.
+    calls.length = 0;
+    defaultDocumentsDir('darwin', {}, home, answering('X:\\'));
+    defaultDocumentsDir('linux', { XDG_CONFIG_HOME: join(base, 'none') }, home, answering('X:\\'));
+    assert.deepEqual(calls, []);
   });
 });

@@ -9,6 +9,7 @@ import { captureLogs } from '../support/logs.ts';
 
 const folder = useDataFolder('gateway');
 const { loadData } = await import('../../main/helpers/store.ts');
+const { getConfig } = await import('../../main/helpers/config.ts');
 const gateway = await import('../../main/ipc/gateway.ts');
 const { setSystemHooks } = await import('../../main/platform/index.ts');
 const { notificationSettings } = await import('../../main/utils/notification.ts');
@@ -215,6 +216,10 @@ describe('show-notification', () => {
     assert.deepEqual(args.slice(dashes + 1), ['-u critical', `$(touch ${marker}) &lt;b&gt;&amp;&lt;/b&gt;`]);
     assert.ok(args.some((a) => a.startsWith('--app-name=')));
     assert.equal(existsSync(marker), false);
+    // The application's logo, which the build places at the root of the application folder.
+    const logo = join(getConfig().appFolder, 'logo.png');
+    assert.ok(existsSync(logo), `${logo} is built`);
+    assert.ok(args.slice(0, dashes).includes(`--icon=${logo}`), args.join(' '));
   });
 
   const invalid: Array<[string, unknown[]]> = [

@@ -10,10 +10,15 @@ import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
 
 const skip = !existsSync(`${builtApp}/labs/index.html`) && 'the pages are not built';
 const MAP = '1042-submission-map';
+// A submission record as the exam page files it (the sample school checks every field).
 const rec = (testId: number, note = '') => ({
-  test_id: testId,
+  attempted_at: '2026-12-17T19:33:20.000Z',
   attempt_id: `offline-1766000000000-${testId}${note}`,
-  answers: { '501': { question_id: 501, answer: `CPU${note}`, type: 'BLANK' } },
+  answers: { '501': { ques_id: 501, answer: `CPU${note}`, ques_type: 'BLANK' } },
+  test_id: String(testId),
+  time_taken: 540,
+  alerts: 0,
+  user_id: 1042,
 });
 
 describe('page shell', { skip }, () => {

@@ -205,11 +205,29 @@ describe('cached pictures in app pages', () => {
 });
 
 describe("the pages' own service requests", () => {
+  const answers = { '501': { ques_id: 501, answer: 'CPU', ques_type: 'BLANK' } };
+  const attempt = {
+    attempted_at: '2026-12-22T01:02:03.456Z',
+    attempt_id: 'offline-1766365323456-k2j4h5g6f7d8s',
+    answers,
+    test_id: '12',
+    time_taken: 540,
+    alerts: 0,
+    user_id: 1042,
+  };
+  const batch = {
+    src: 'software',
+    events: [{ uuid: 'u1', event: 'app.opened', ts: '2026-12-22T01:02:03.456Z' }],
+  };
+  const bodies: Record<string, unknown> = {
+    '/sapi/v1/sync/attempts': [attempt],
+    '/sapi/v1/events/batch': batch,
+  };
   const post = (path: string) =>
     win.executeJavaScript(`fetch(${JSON.stringify(f.service.url + path)}, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(f.service.token())} },
-      body: JSON.stringify([{ attempt_id: 'offline-1', test_id: 12 }]),
+      body: ${JSON.stringify(JSON.stringify(bodies[path] ?? [attempt]))},
     }).then(async (r) => r.status + ' ' + await r.text(),
             (e) => 'failed ' + e.name)`);
 
@@ -224,7 +242,7 @@ describe("the pages' own service requests", () => {
       'the preflight is answered by the shell',
     );
     assert.match(String(sent[0]!.headers.authorization), /^Bearer ey/);
-    assert.equal(sent[0]!.body, '[{"attempt_id":"offline-1","test_id":12}]');
+    assert.equal(sent[0]!.body, JSON.stringify([attempt]));
     assert.equal(await post('/sapi/v1/events/batch'), '200 {"status":"success","accepted":1}');
 
     f.service.fail('/sapi/v1/events/batch', { status: 503, body: { message: 'busy' } }, 1);
@@ -240,12 +258,12 @@ describe("the pages' own service requests", () => {
       await win.executeJavaScript(`fetch(${JSON.stringify(f.service.url + '/sapi/v1/sync/attempts')}, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(f.service.token())} },
-      body: JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ attempt_id: 'a' + i, answer: 'नमस्ते '.repeat(20) }))),
+      body: JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ ...${JSON.stringify(attempt)}, attempt_id: 'a' + i, answers: { '1': { ques_id: 1, answer: 'नमस्ते '.repeat(20), ques_type: 'BLANK' } } }))),
     }).then((r) => r.status)`);
     assert.equal(answer, 200);
-    const body = JSON.parse(f.service.requests[before]!.body) as { answer: string }[];
+    const body = JSON.parse(f.service.requests[before]!.body) as { answers: { '1': { answer: string } } }[];
     assert.equal(body.length, 3000);
-    assert.equal(body[2999]!.answer, 'नमस्ते '.repeat(20));
+    assert.equal(body[2999]!.answers['1'].answer, 'नमस्ते '.repeat(20));
   });
 
   test('a binary body arrives byte for byte', async () => {

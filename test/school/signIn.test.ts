@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { handleFetchStudentData, handleVerifyStudent, signInTimeouts } from '../../main/ipc/signIn.ts';
+import { handleFetchStudentData, handleVerifyStudent } from '../../main/ipc/signIn.ts';
+import { serviceTimeouts } from '../../main/utils/serviceClient.ts';
 import type { JsonData } from '../../renderer/shared/courseData.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
@@ -86,14 +87,26 @@ describe('verify-student', () => {
   });
 
   test('a service that does not answer in time gives the time-out text', async () => {
-    const saved = signInTimeouts.loginMs;
-    signInTimeouts.loginMs = 150;
+    const saved = serviceTimeouts['verify-student'];
+    serviceTimeouts['verify-student'] = 150;
     try {
       f.service.fail('/sapi/v1/login', { delayMs: 1000 }, 1);
       const r = await handleVerifyStudent(undefined, credentials);
       assert.deepEqual(r, { success: false, error: 'timeout of 150ms exceeded' });
     } finally {
-      signInTimeouts.loginMs = saved;
+      serviceTimeouts['verify-student'] = saved;
+    }
+  });
+
+  test('course data that does not come in time gives the time-out text', async () => {
+    const saved = serviceTimeouts['fetch-student-data'];
+    serviceTimeouts['fetch-student-data'] = 150;
+    try {
+      f.service.fail('/sapi/v1/offline_learning_software_json2', { delayMs: 1000 }, 1);
+      const r = await handleFetchStudentData(undefined, f.service.token());
+      assert.deepEqual(r, { success: false, error: 'timeout of 150ms exceeded' });
+    } finally {
+      serviceTimeouts['fetch-student-data'] = saved;
     }
   });
 });

@@ -19,8 +19,8 @@ import {
   handleReadFileAsBase64,
   imagePathCache,
 } from '../../main/ipc/testList.ts';
-import { cacheFileName, nameStem, objectKey, safeKey } from '../../main/utils/testImages.ts';
-import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
+import { cacheFileName, imageTimeouts, nameStem, objectKey, safeKey } from '../../main/utils/testImages.ts';
+import { SAMPLE_STUDENT, type Failure } from '../standins/schoolService.ts';
 import { captureLogs, setUpSchool, waitFor, type SchoolFixture } from './helpers.ts';
 
 let f: SchoolFixture;
@@ -205,6 +205,52 @@ describe('fetch-test-v2 online', () => {
     assert.deepEqual(readdirSync(f.root).sort(), outside);
     assert.deepEqual(readdirSync(f.userDataDir).sort(), inside);
   });
+});
+
+describe('a picture that fails during the pass', () => {
+  const cases: { name: string; failure: Failure; log: RegExp; short?: boolean }[] = [
+    { name: 'answers 404', failure: { status: 404, body: 'NoSuchKey' }, log: /status code 404/ },
+    { name: 'is cut mid-body', failure: { resetMidBody: true }, log: /aborted|ECONNRESET|socket hang up/ },
+    { name: 'times out', failure: { delayMs: 1500 }, log: /timeout of 200ms exceeded/, short: true },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: logged, no partial file, the pass goes on, the next pass fetches it`, async () => {
+      rmSync(join(f.userDataDir, USER), { recursive: true, force: true });
+      const saved = imageTimeouts.downloadMs;
+      if (c.short) imageTimeouts.downloadMs = 200;
+      const folder = join(f.userDataDir, USER, '12');
+      try {
+        f.service.fail('/tests/12/q1.png', c.failure, 1);
+        const { logs } = await captureLogs(async () => {
+          await handleFetchTestV2(undefined);
+          await waitFor(() => flag() === 'false', 10_000, 'the picture pass');
+        });
+        const line = logs.find((l) => l.startsWith('Failed to process question image:'));
+        assert.ok(line?.includes('/tests/12/q1.png'), logs.join('\n'));
+        assert.match(line ?? '', c.log);
+        // Every other picture of the list was fetched after it; nothing half-written is left.
+        assert.deepEqual(readdirSync(folder).sort(), [
+          'tests_12_o-keyboard.png.png',
+          'tests_12_o-speaker.png.png',
+          'tests_12_q3.gif.gif',
+        ]);
+        assert.deepEqual(readdirSync(join(f.userDataDir, USER, '13')), ['tests_13_q1.png.png']);
+      } finally {
+        imageTimeouts.downloadMs = saved;
+      }
+      await handleFetchTestV2(undefined);
+      await waitFor(
+        () => flag() === 'false' && existsSync(join(folder, 'tests_12_q1.png.png')),
+        10_000,
+        'the next pass',
+      );
+      assert.deepEqual(
+        readFileSync(join(folder, 'tests_12_q1.png.png')),
+        f.service.storageFile('tests/12/q1.png'),
+      );
+      assert.equal(readdirSync(folder).length, 4);
+    });
+  }
 });
 
 describe('fetch-test-v2 offline', () => {

@@ -224,6 +224,28 @@ describe('shape exceptions', () => {
     assert.equal(loadData('7100-submission'), null);
   });
 
+  test('offline, a submission the store cannot keep is a failure, not "will be synced"', async (t) => {
+    const { getConfig } = await import('../../main/helpers/config.ts');
+    const { mkdirSync, rmSync } = await import('node:fs');
+    deleteData('7100-submission');
+    await f.probe.offline();
+    // The store's temporary file cannot be made: its name is taken by a folder.
+    const blocker = `${getConfig().storeFilePath}.${process.pid}.tmp`;
+    mkdirSync(blocker);
+    t.after(() => rmSync(blocker, { recursive: true, force: true }));
+    const r = await handleSubmitTest(undefined, { attemptId: '7100', answers });
+    assert.deepEqual(r, { status: 'failed', message: 'Unable to save the submission on this computer' });
+    assert.equal(loadData('7100-submission'), null);
+    rmSync(blocker, { recursive: true, force: true });
+    // With the store writable again the same submission is kept and promised.
+    assert.equal(
+      ((await handleSubmitTest(undefined, { attemptId: '7100', answers })) as { status: string }).status,
+      'success',
+    );
+    assert.deepEqual(JSON.parse(loadData('7100-submission') as string), answers);
+    deleteData('7100-submission');
+  });
+
   test('ids are percent-encoded in paths and queries, raw in store keys', async () => {
     const id = 'a/b c?d';
     const before = f.service.requests.length;
@@ -240,18 +262,23 @@ describe('shape exceptions', () => {
     );
   });
 
-  test('a request time-out is a failure with the time-out text', async () => {
-    const { testTimeouts } = await import('../../main/ipc/tests.ts');
-    const saved = testTimeouts.shortMs;
-    testTimeouts.shortMs = 100;
-    try {
-      f.service.fail('/sapi/v1/show_result/12', { delayMs: 1000 }, 1);
-      assert.deepEqual(
-        await handleShowTestResults(undefined, { testId: 12 }),
-        failed('timeout of 100ms exceeded'),
-      );
-    } finally {
-      testTimeouts.shortMs = saved;
+  test("each channel's request ends at its own time-out, a failure with the time-out text", async () => {
+    const { serviceTimeouts } = await import('../../main/utils/serviceClient.ts');
+    await handleStartTest(undefined, { testId: 12 }); // the stand-in knows attempt 7100 from here on
+    for (const c of channels) {
+      const name = c.name as keyof typeof serviceTimeouts;
+      const saved = serviceTimeouts[name];
+      // Only this channel's entry is short: a channel reading another entry would wait 30 s.
+      serviceTimeouts[name] = 100;
+      try {
+        f.service.fail(c.path.split('?')[0]!, { delayMs: 1000 }, 1);
+        const started = Date.now();
+        assert.deepEqual(await c.call(), c.fail('timeout of 100ms exceeded'), c.name);
+        assert.ok(Date.now() - started < 900, `${c.name} gave up at its time-out`);
+      } finally {
+        serviceTimeouts[name] = saved;
+        f.service.clearFailures();
+      }
     }
   });
 });

@@ -1,15 +1,11 @@
-// Finding the browser, the profile's download preference, the single-instance lock, and what a
-// start-up failure says.
+// Finding the browser, the profile's download preference, and what a start-up failure says.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   BrowserNotFoundError,
   BrowserStartError,
-  SingleInstanceError,
-  acquireInstanceLock,
   exitReason,
   findBrowser,
   prepareProfile,
@@ -60,23 +56,6 @@ test('the profile asks where to save downloads and keeps its other preferences',
   writeFileSync(file, '{ not json');
   prepareProfile(profile);
   assert.equal(JSON.parse(readFileSync(file, 'utf8')).download.prompt_for_download, true);
-});
-
-test('a second instance is refused while the first runs; a lock left by a dead process is taken over', async () => {
-  const lock = join(dirs.root, 'locks', 'instance.lock');
-  const other = spawn('sleep', ['30'], { stdio: 'ignore' });
-  try {
-    mkdirSync(join(dirs.root, 'locks'), { recursive: true });
-    writeFileSync(lock, String(other.pid));
-    assert.throws(() => acquireInstanceLock(lock), SingleInstanceError);
-  } finally {
-    other.kill();
-  }
-  await new Promise((r) => other.once('exit', r));
-  const release = acquireInstanceLock(lock);
-  assert.equal(readFileSync(lock, 'utf8'), String(process.pid));
-  release();
-  assert.throws(() => readFileSync(lock), /ENOENT/);
 });
 
 describe('a browser that cannot start', () => {

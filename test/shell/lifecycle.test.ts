@@ -159,6 +159,42 @@ test('a local server that cannot start is logged and the window still opens on 8
   assert.equal(await closeAndWait(r), 0);
 });
 
+test('a second start brings the running window forward and ends; the first runs on', async () => {
+  const first = run(overridesFor('twice'));
+  await shownAddress(first);
+  first.child.stdin!.write('minimize\n');
+  await waitFor(() => /STATE minimized=yes/.test(first.output()), 10_000, 'the window minimised');
+  const second = run(overridesFor('twice'));
+  const code = await Promise.race([
+    second.exited,
+    new Promise<'hung'>((res) => setTimeout(() => res('hung'), 20_000).unref()),
+  ]);
+  assert.equal(code, 0, second.output());
+  assert.match(second.output(), /Another instance of the application is already running \(process \d+\)/);
+  assert.doesNotMatch(second.output(), /Local HTTP server started|SHOWN/);
+  await waitFor(
+    () => /Started again: bringing the window to the front/.test(first.output()),
+    10_000,
+    'the hand-over',
+  );
+  await waitFor(
+    () => {
+      first.child.stdin!.write('state\n');
+      return /STATE minimized=no visible=yes/.test(first.output());
+    },
+    10_000,
+    'the first window back in front',
+  );
+  assert.equal(first.child.exitCode, null, 'the first instance still runs');
+  assert.equal(await closeAndWait(first), 0);
+  // Its lock went with it: a new start is the running instance now.
+  const third = run(overridesFor('twice'));
+  await shownAddress(third).catch((err: unknown) => {
+    throw new Error(`${String(err)}\n${third.output()}`);
+  });
+  assert.equal(await closeAndWait(third), 0);
+});
+
 test('the browser named by the deployment settings is the one started; its failure is told with its output', async () => {
   const browser = join(dirs.root, 'elsewhere', 'browser');
   mkdirSync(join(dirs.root, 'elsewhere'), { recursive: true });

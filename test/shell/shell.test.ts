@@ -271,6 +271,32 @@ describe('windows', () => {
     free.close();
   });
 
+  test("the window's icon goes to top-level pages that name none; a page's own icon stays", async () => {
+    const icon = `${origin}/logo.png`;
+    const iconOf = `[...document.querySelectorAll('link[rel~="icon" i]')].map((l) => l.getAttribute('href'))`;
+    const w = await openPage(`/page/index.html?inner=${encodeURIComponent(`${origin}/page/inner.html`)}`, {
+      icon,
+    });
+    await waitFor(async () => ((await js(w, iconOf)) as string[]).length > 0);
+    assert.deepEqual(await js(w, iconOf), [icon]);
+    const innerIcons = `[...document.getElementById('inner').contentDocument.querySelectorAll('link')].length`;
+    await waitFor(
+      async () =>
+        (await js(w, `document.getElementById('inner').contentDocument?.readyState`)) === 'complete',
+    );
+    assert.equal(await js(w, innerIcons), 0, 'inner frames are left alone');
+    await w.loadURL(`${origin}/page/icon.html`);
+    await sleep(50);
+    assert.deepEqual(await js(w, iconOf), ['/page/own-icon.png']);
+    const plain = await openPage('/page/icon.html');
+    const none = await openPage('/loader/index.html');
+    await sleep(50);
+    assert.deepEqual(await js(none, iconOf), [], 'no icon asked, none given');
+    w.close();
+    plain.close();
+    none.close();
+  });
+
   test('intercepted keys are reported and lose their browser action (F5 does not reload)', async () => {
     const w = await openPage('/page/index.html', { interceptKeys: ['F5'] });
     await w.show();

@@ -547,6 +547,109 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
 // ---------------------------------------------------------------------------------------------
 // Server
 
+// What a real service refuses: every record the pages send is checked field by field, and a
+// request that does not have the form answers 400 naming the first fault.
+
+type Checked = string | null;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isIsoTime = (v: unknown): boolean =>
+  typeof v === 'string' &&
+  /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(v) &&
+  !Number.isNaN(Date.parse(v));
+const isId = (v: unknown): boolean => isText(v) || (typeof v === 'number' && Number.isInteger(v) && v > 0);
+const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+/** Attempt ids the pages make: "offline-", milliseconds, "-", up to 13 base-36 characters. */
+export const PAGE_ATTEMPT_ID = /^offline-\d+-[0-9a-z]{1,13}$/;
+
+function unknownKeys(record: Record<string, unknown>, allowed: string[], where: string): Checked {
+  const extra = Object.keys(record).find((k) => !allowed.includes(k));
+  return extra === undefined ? null : `${where}: unknown field ${extra}`;
+}
+
+/** The two spellings of an answer the pages use: the stored record's and the bridge's. */
+const ANSWER_FORMS = [
+  { id: 'ques_id', type: 'ques_type' },
+  { id: 'question_id', type: 'type' },
+] as const;
+
+/** `answers`: question id to {ques_id, answer, ques_type} (or {question_id, answer, type}). */
+function checkAnswers(answers: unknown, where: string): Checked {
+  if (!isObject(answers)) return `${where}.answers must be an object`;
+  for (const [id, a] of Object.entries(answers)) {
+    const at = `${where}.answers[${id}]`;
+    if (!isObject(a)) return `${at} must be an object`;
+    const form = ANSWER_FORMS.find((f) => f.id in a) ?? ANSWER_FORMS[0];
+    if (!isId(a[form.id])) return `${at}.${form.id} must be an id`;
+    if (typeof a.answer !== 'string' && typeof a.answer !== 'number')
+      return `${at}.answer must be text or a number`;
+    if (!['BLANK', 'SINGLE_CHOICE', 'MULTIPLE_CHOICE'].includes(a[form.type] as string))
+      return `${at}.${form.type} must be BLANK, SINGLE_CHOICE or MULTIPLE_CHOICE`;
+    const extra = unknownKeys(a, [form.id, 'answer', form.type], at);
+    if (extra) return extra;
+  }
+  return null;
+}
+
+/** POST /submit: {attempt_id, answers}. */
+export function checkSubmit(body: unknown): Checked {
+  if (!isObject(body)) return 'body must be an object';
+  if (!isText(body.attempt_id)) return 'attempt_id must be text';
+  return checkAnswers(body.answers, 'body') ?? unknownKeys(body, ['attempt_id', 'answers'], 'body');
+}
+
+const SUBMISSION_FIELDS = [
+  'attempted_at',
+  'attempt_id',
+  'answers',
+  'test_id',
+  'time_taken',
+  'alerts',
+  'user_id',
+];
+
+/** POST /sync/attempts: a list of submission records. */
+export function checkSyncAttempts(body: unknown): Checked {
+  if (!Array.isArray(body)) return 'body must be a list';
+  for (const [i, r] of body.entries()) {
+    const at = `[${i}]`;
+    if (!isObject(r)) return `${at} must be an object`;
+    if (!isIsoTime(r.attempted_at)) return `${at}.attempted_at must be an ISO 8601 UTC time`;
+    if (!isText(r.attempt_id)) return `${at}.attempt_id must be text`;
+    const answers = checkAnswers(r.answers, at);
+    if (answers) return answers;
+    if (!isText(r.test_id)) return `${at}.test_id must be text`;
+    if (!isCount(r.time_taken)) return `${at}.time_taken must be whole seconds`;
+    if (!isCount(r.alerts)) return `${at}.alerts must be a count`;
+    if (!isId(r.user_id)) return `${at}.user_id must be an id`;
+    const extra = unknownKeys(r, SUBMISSION_FIELDS, at);
+    if (extra) return extra;
+  }
+  return null;
+}
+
+/** POST /events/batch: {src: "software", events: [{uuid, event, module?, props?, ts}]}. */
+export function checkEventBatch(body: unknown): Checked {
+  if (!isObject(body)) return 'body must be an object';
+  if (body.src !== 'software') return 'src must be "software"';
+  if (!Array.isArray(body.events)) return 'events must be a list';
+  for (const [i, e] of body.events.entries()) {
+    const at = `events[${i}]`;
+    if (!isObject(e)) return `${at} must be an object`;
+    if (!isText(e.uuid)) return `${at}.uuid must be text`;
+    if (!isText(e.event)) return `${at}.event must be text`;
+    if (e.module !== undefined && typeof e.module !== 'string') return `${at}.module must be text`;
+    if (e.props !== undefined && !isObject(e.props)) return `${at}.props must be an object`;
+    if (!isIsoTime(e.ts)) return `${at}.ts must be an ISO 8601 UTC time`;
+    const extra = unknownKeys(e, ['uuid', 'event', 'module', 'props', 'ts'], at);
+    if (extra) return extra;
+  }
+  return unknownKeys(body, ['src', 'events'], 'body');
+}
+
 export async function startSchoolService(opts: SchoolServiceOptions = {}): Promise<SchoolService> {
   const schoolId = opts.schoolId ?? 'zentrova';
   const secret = opts.tokenSecret ?? randomBytes(32);
@@ -695,16 +798,19 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
       }
       case 'alerts': {
         if (req.method !== 'PUT') return send(res, 405, { status: 'failed', message: 'Use PUT' });
-        const a = attempts.get(u.searchParams.get('attempt_id') ?? '');
+        const attemptId = u.searchParams.get('attempt_id') ?? '';
+        // Attempts the pages named themselves are known from their first warning on.
+        if (!attempts.has(attemptId) && PAGE_ATTEMPT_ID.test(attemptId))
+          attempts.set(attemptId, { testId: '', alerts: 0 });
+        const a = attempts.get(attemptId);
         if (!a) return send(res, 404, { status: 'failed', message: 'Attempt not found' });
         a.alerts += 1;
         return send(res, 200, { status: 'success', alerts: a.alerts });
       }
       case 'submit': {
-        const b = json() as { attempt_id?: unknown; answers?: unknown } | null;
-        if (req.method !== 'POST' || !b || typeof b.answers !== 'object') {
-          return send(res, 400, { status: 'failed', message: 'Bad request' });
-        }
+        if (req.method !== 'POST') return send(res, 405, { status: 'failed', message: 'Use POST' });
+        const fault = checkSubmit(json());
+        if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
         return send(res, 200, { status: 'success', message: 'Test submitted successfully' });
       }
       case 'show_result': {
@@ -727,22 +833,21 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
         if (segments[1] === 'test') return send(res, 200, { status: 'success', data: tests });
         if (segments[1] === 'attempts' && req.method === 'POST') {
           const list = json();
-          if (!Array.isArray(list)) return send(res, 400, { status: 'failed', message: 'Expected a list' });
-          attemptsReceived.push(list);
-          return send(res, 200, { status: 'success', synced: list.length });
+          const fault = checkSyncAttempts(list);
+          if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
+          attemptsReceived.push(list as unknown[]);
+          return send(res, 200, { status: 'success', synced: (list as unknown[]).length });
         }
         break;
       }
       case 'events': {
         if (segments[1] === 'batch' && req.method === 'POST') {
-          const b = json() as { src?: unknown; events?: unknown } | unknown[] | null;
-          // A bare list counts as a list of events; an object must be a batch in the pages' form.
-          if (Array.isArray(b)) return send(res, 200, { status: 'success', accepted: b.length });
-          if (!b || b.src !== 'software' || !Array.isArray(b.events)) {
-            return send(res, 400, { status: 'failed', message: 'Expected {src: "software", events: [...]}' });
-          }
-          batchesReceived.push({ src: b.src, events: b.events });
-          return send(res, 200, { status: 'success', accepted: b.events.length });
+          const b = json();
+          const fault = checkEventBatch(b);
+          if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
+          const batch = b as { src: string; events: unknown[] };
+          batchesReceived.push({ src: batch.src, events: batch.events });
+          return send(res, 200, { status: 'success', accepted: batch.events.length });
         }
         break;
       }

@@ -38,6 +38,21 @@ describe('creating the file', () => {
     if (process.platform !== 'win32') assert.equal(mode(storeFilePath), 0o600);
   });
 
+  test('a file that cannot be created logs the existence error, then the creation error', async (t) => {
+    folder.reset(false);
+    // The data folder's place is taken by a plain file: both the test and the creation fail.
+    writeFileSync(userDataDir, 'not a folder');
+    const logs = captureLogs(t);
+    await ensureFileExists(storeFilePath);
+    const line = logs.lines.find((l) => l.startsWith('Error creating file: '));
+    assert.ok(line, logs.lines.join('\n'));
+    const tested = line.indexOf('ENOTDIR');
+    const created = line.indexOf('EEXIST');
+    assert.ok(tested > 0 && created > tested, line);
+    assert.equal(logs.has('File already exists.'), false);
+    assert.equal(logs.has('File created.'), false);
+  });
+
   test('temporary files of writers that no longer run are removed at start', async () => {
     writeFileSync(storeFilePath, '{}');
     const stale = `${storeFilePath}.2147483646.tmp`;

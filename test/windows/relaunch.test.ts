@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
 import { ensureDesktop, makeTempDirs, testConfig, waitFor } from '../shell/helpers.ts';
 import { lockStartPort } from '../portLock.ts';
+import { instanceAddress, runningInstance } from '../../main/platform/instance.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dirs = makeTempDirs();
@@ -75,8 +76,8 @@ test('F1, OK, online: keys deleted, the old process ends, the new one opens its 
     const left = JSON.parse(readFileSync(storeFile, 'utf8')) as Record<string, unknown>;
     assert.deepEqual([left.current, left.history, left.token], [undefined, undefined, '"t"']);
 
-    // The new instance: its own process id in the lock, its window shown from 8888.
-    const lock = join(dirs.appDataDir, 'instance.lock');
+    // The new instance: it holds the lock under its own process id, its window shown from 8888.
+    const lock = instanceAddress(dirs.appDataDir);
     const log = join(dirs.appDataDir, 'logs', 'main.log');
     const count = (text: string, line: string) => text.split(line).length - 1;
     await waitFor(
@@ -84,7 +85,7 @@ test('F1, OK, online: keys deleted, the old process ends, the new one opens its 
       40_000,
       'the relaunched window',
     );
-    newPid = Number(readFileSync(lock, 'utf8'));
+    newPid = (await runningInstance(lock)) ?? 0;
     assert.ok(newPid > 0 && newPid !== child.pid && alive(newPid));
     const text = readFileSync(log, 'utf8');
     assert.equal(count(text, '✓ Local HTTP server started at http://localhost:8888'), 2, text);

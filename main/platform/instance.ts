@@ -1,0 +1,179 @@
+// The single-instance lock: a local socket (a named pipe on Windows) the running instance
+// listens on. The system closes it when the process ends, however it ends, so a crash never
+// locks anyone out: a socket file left behind answers no one and is taken over. A second start
+// connects instead, asks the running instance to come forward and ends.
+//
+// The talk on the socket is one line each way: the running instance greets with its process id
+// ("zentrova-instance <pid>"); a caller may then send "activate", answered "ok".
+import { createHash } from 'node:crypto';
+import { mkdirSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+
+const GREETING = 'zentrova-instance';
+const TALK_TIMEOUT_MS = 3000;
+/** Unix socket addresses are limited to about 104 bytes (macOS) or 108 (Linux). */
+const MAX_SOCKET_PATH = 100;
+
+export class SingleInstanceError extends Error {
+  constructor(readonly pid: number) {
+    super(
+      `Another instance of the application is already running (process ${pid}); it was asked to come forward`,
+    );
+    this.name = 'SingleInstanceError';
+  }
+}
+
+/** The lock's address for an application data folder. */
+export function instanceAddress(appDataDir: string, platform: NodeJS.Platform = process.platform): string {
+  const key = createHash('sha256').update(appDataDir).digest('hex').slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\zentrova-school-${key}`;
+  const inFolder = join(appDataDir, 'instance.sock');
+  // A data folder too deep for a socket address keeps its socket in the temporary folder.
+  return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH
+    ? inFolder
+    : join(tmpdir(), `zentrova-school-${key}.sock`);
+}
+
+/** What a connection to a running instance learnt: its process id, or null when none listens. */
+interface Talk {
+  pid: number;
+  activated: boolean;
+}
+
+/**
+ * Talks to the instance listening at `address`: reads its greeting and, when asked, has it come
+ * forward. Null when nothing listens there (no socket, or one left by an ended process).
+ */
+function talk(address: string, activate: boolean): Promise<Talk | null> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(address);
+    let text = '';
+    let pid = 0;
+    const done = (result: Talk | null, err?: Error) => {
+      clearTimeout(timer);
+      socket.destroy();
+      if (err) reject(err);
+      else resolve(result);
+    };
+    const timer = setTimeout(
+      () => done(null, new Error(`The running instance at ${address} did not answer`)),
+      TALK_TIMEOUT_MS,
+    );
+    socket.setEncoding('utf8');
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') done(null);
+      else done(null, err);
+    });
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      let nl: number;
+      while ((nl = text.indexOf('\n')) >= 0) {
+        const line = text.slice(0, nl).trim();
+        text = text.slice(nl + 1);
+        if (!pid) {
+          const m = new RegExp(`^${GREETING} (\\d+)$`).exec(line);
+          if (!m) return done(null, new Error(`Something else listens at ${address}`));
+          pid = Number(m[1]);
+          if (!activate) return done({ pid, activated: false });
+          socket.write('activate\n');
+        } else if (line === 'ok') {
+          return done({ pid, activated: true });
+        }
+      }
+    });
+    socket.on('end', () => {
+      if (pid) done({ pid, activated: false });
+      else done(null, new Error(`The instance at ${address} closed without a greeting`));
+    });
+  });
+}
+
+/** The process id of the instance holding the lock at `address`, or null when none runs. */
+export async function runningInstance(address: string): Promise<number | null> {
+  return (await talk(address, false))?.pid ?? null;
+}
+
+/** Asks the running instance to come forward; its process id, or null when none runs. */
+export async function activateInstance(address: string): Promise<number | null> {
+  return (await talk(address, true))?.pid ?? null;
+}
+
+function listen(server: Server, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(address);
+  });
+}
+
+/**
+ * Takes the single-instance lock at `address`, calling `onActivate` whenever a second start asks
+ * this instance to come forward. When another instance holds it, that one is asked to come forward
+ * and this rejects with SingleInstanceError. Resolves with the release function.
+ */
+export async function acquireInstanceLock(address: string, onActivate: () => void): Promise<() => void> {
+  const isPipe = address.startsWith('\\\\.\\pipe\\');
+  if (!isPipe) mkdirSync(join(address, '..'), { recursive: true, mode: 0o700 });
+  const clients = new Set<Socket>();
+  const server = createServer((socket) => {
+    clients.add(socket);
+    socket.on('close', () => clients.delete(socket));
+    socket.on('error', () => {});
+    socket.setEncoding('utf8');
+    socket.setTimeout(TALK_TIMEOUT_MS, () => socket.destroy());
+    let text = '';
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > 256) return void socket.destroy();
+      let nl: number;
+      while ((nl = text.indexOf('\n')) >= 0) {
+        const line = text.slice(0, nl).trim();
+        text = text.slice(nl + 1);
+        if (line !== 'activate') return void socket.destroy();
+        try {
+          onActivate();
+        } catch (err) {
+          console.error('[Shell] Coming forward failed:', err);
+        }
+        socket.end('ok\n');
+      }
+    });
+    socket.write(`${GREETING} ${process.pid}\n`);
+  });
+  server.unref();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await listen(server, address);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        for (const c of clients) c.destroy();
+        server.close();
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      const pid = await activateInstance(address);
+      if (pid !== null) throw new SingleInstanceError(pid);
+      // A socket file whose process has ended: nobody answers it, take it over.
+      if (!isPipe) {
+        try {
+          unlinkSync(address);
+        } catch {
+          // raced with another starter: try again
+        }
+      }
+    }
+  }
+  throw new Error(`Could not take the instance lock ${address}`);
+}

@@ -1,0 +1,116 @@
+// The single-instance lock: a local socket the system closes with its process. A second start
+// hands over to the first; a socket file left by a killed process is taken over; anything else
+// listening there is not ours to take.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import {
+  SingleInstanceError,
+  acquireInstanceLock,
+  activateInstance,
+  instanceAddress,
+  runningInstance,
+} from '../../main/platform/instance.ts';
+import { makeTempDirs, type TempDirs } from './helpers.ts';
+
+let dirs: TempDirs;
+before(() => {
+  dirs = makeTempDirs();
+});
+after(() => dirs.cleanup());
+
+const unixOnly = process.platform === 'win32' ? 'socket files are a Unix matter' : false;
+
+test('the address: a socket in the data folder, a named pipe on Windows, a short path when deep', () => {
+  assert.equal(
+    instanceAddress('/home/ana/.config/Zentrova School', 'linux'),
+    '/home/ana/.config/Zentrova School/instance.sock',
+  );
+  const pipe = instanceAddress('C:\\Users\\ana\\AppData\\Roaming\\Zentrova School', 'win32');
+  assert.match(pipe, /^\\\\\.\\pipe\\zentrova-school-[0-9a-f]{24}$/);
+  assert.notEqual(pipe, instanceAddress('C:\\Users\\bo\\AppData\\Roaming\\Zentrova School', 'win32'));
+  const deep = instanceAddress(`/home/ana/${'x'.repeat(120)}`, 'linux');
+  assert.ok(Buffer.byteLength(deep) <= 100 && deep.endsWith('.sock'), deep);
+});
+
+test('a second taker is refused, and the holder is asked to come forward each time', async () => {
+  const address = instanceAddress(join(dirs.root, 'held'));
+  let activations = 0;
+  const release = await acquireInstanceLock(address, () => activations++);
+  try {
+    assert.equal(await runningInstance(address), process.pid);
+    assert.equal(activations, 0, 'asking who runs is not an activation');
+    for (let i = 1; i <= 2; i++) {
+      await assert.rejects(
+        acquireInstanceLock(address, () => assert.fail('the second taker is never activated')),
+        (err: unknown) => err instanceof SingleInstanceError && err.pid === process.pid,
+      );
+      assert.equal(activations, i);
+    }
+    assert.equal(await activateInstance(address), process.pid);
+    assert.equal(activations, 3);
+  } finally {
+    release();
+  }
+  assert.equal(await runningInstance(address), null);
+  assert.equal(await activateInstance(address), null);
+  if (!unixOnly) assert.equal(existsSync(address), false, 'the socket file goes with the release');
+  // Free again.
+  (await acquireInstanceLock(address, () => {}))();
+});
+
+test('a socket left by a killed process is taken over', { skip: unixOnly }, async () => {
+  const address = instanceAddress(join(dirs.root, 'killed'));
+  const holder = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '-e',
+      `import('${new URL('../../main/platform/instance.ts', import.meta.url).href}').then(async (m) => {
+         await m.acquireInstanceLock(${JSON.stringify(address)}, () => {});
+         console.log('HELD');
+         setInterval(() => {}, 1000);
+       });`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout!.on('data', (d: Buffer) => d.toString().includes('HELD') && resolve());
+    holder.once('exit', (code) => reject(new Error(`the holder ended early (${code})`)));
+  });
+  assert.equal(await runningInstance(address), holder.pid);
+  holder.kill('SIGKILL');
+  await new Promise((r) => holder.once('exit', r));
+  assert.equal(existsSync(address), true, 'a killed process leaves its socket file');
+  assert.equal(await runningInstance(address), null);
+  let activations = 0;
+  const release = await acquireInstanceLock(address, () => activations++);
+  assert.equal(await activateInstance(address), process.pid);
+  assert.equal(activations, 1);
+  release();
+});
+
+test(
+  'something else listening at the address is an error, never taken over',
+  { skip: unixOnly },
+  async () => {
+    const address = instanceAddress(join(dirs.root, 'other'));
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(join(dirs.root, 'other'), { recursive: true });
+    const other = createServer((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'));
+    await new Promise<void>((r) => other.listen(address, () => r()));
+    try {
+      await assert.rejects(
+        acquireInstanceLock(address, () => {}),
+        /Something else listens at/,
+      );
+      assert.equal(existsSync(address), true);
+    } finally {
+      other.close();
+    }
+  },
+);
