@@ -344,26 +344,41 @@ async function needsInstall(python: string, packages: readonly string[], hash: s
   return true;
 }
 
-/** The entries whose package is not installed, or not at the pinned version; one pip query each. */
+const normalName = (name: string) => name.toLowerCase().replace(/[-_.]+/g, '-');
+
+/**
+ * The entries whose package is not installed, or not at the pinned version. One pip query asks
+ * for every package at once (each pip start costs about a second): a package it does not list is
+ * missing; for an "==" entry, so is one whose "Version:" differs.
+ */
 export async function verifyPythonMLPackages(python: string, packages: readonly string[]): Promise<string[]> {
-  const missing: string[] = [];
-  for (const entry of packages) {
+  const wanted = packages.map((entry) => {
     const name = /^[A-Za-z0-9_.+-]*/.exec(entry)![0];
-    const requirement = entry.slice(name.length).trim();
-    let output: string;
-    try {
-      output = (await runPython(python, ['-m', 'pip', 'show', name], 15_000)).stdout;
-    } catch {
-      missing.push(entry);
-      continue;
-    }
-    if (requirement.startsWith('==')) {
-      const line = output.split(/\r?\n/).find((l) => l.startsWith('Version:'));
-      const version = line?.slice(line.indexOf(':') + 1).trim();
-      if (version !== requirement.slice(2)) missing.push(entry);
-    }
+    return { entry, name, requirement: entry.slice(name.length).trim() };
+  });
+  let output: string;
+  try {
+    output = (await runPython(python, ['-m', 'pip', 'show', ...wanted.map((w) => w.name)], 15_000)).stdout;
+  } catch (error) {
+    // pip answers non-zero when any package is not found, still listing the others
+    output = (error as PyError).stdout ?? '';
   }
-  return missing;
+  const versions = new Map<string, string | undefined>();
+  for (const block of output.split(/^---\s*$/m)) {
+    const lines = block.split(/\r?\n/);
+    const nameLine = lines.find((l) => l.startsWith('Name:'));
+    if (!nameLine) continue;
+    const versionLine = lines.find((l) => l.startsWith('Version:'));
+    const field = (line: string) => line.slice(line.indexOf(':') + 1).trim();
+    versions.set(normalName(field(nameLine)), versionLine === undefined ? undefined : field(versionLine));
+  }
+  return wanted
+    .filter(({ name, requirement }) => {
+      const key = normalName(name);
+      if (!versions.has(key)) return true;
+      return requirement.startsWith('==') && versions.get(key) !== requirement.slice(2);
+    })
+    .map((w) => w.entry);
 }
 
 /** The pip arguments of the package installation. */

@@ -88,9 +88,19 @@ const endOf = async (id: string) =>
 const send = (id: string, line: string) =>
   road.run(page, `electronAPI.sendInput(${JSON.stringify(id)}, ${JSON.stringify(line)})`);
 
+/**
+ * A request that may outlast one page evaluation (a first set-up, the ML package checks): started
+ * in the page, its answer fetched once it is there.
+ */
+let slowCount = 0;
+async function slow<T>(expression: string, ms = 180_000): Promise<T> {
+  const key = `slow${++slowCount}`;
+  await road.run(page, `(Promise.resolve(${expression}).then((r) => (window.${key} = { r })), true)`);
+  return (await waitFor(() => road.run<{ r: T } | null>(page, `window.${key} ?? null`), ms, expression)).r;
+}
+
 async function startRun(languageId: string, code: string): Promise<string> {
-  const answer = await road.run<{ success: boolean; processId?: string; error?: string }>(
-    page,
+  const answer = await slow<{ success: boolean; processId?: string; error?: string }>(
     `electronAPI.runCodeInteractive(${JSON.stringify(languageId)}, ${JSON.stringify(code)}, 'main_' + Date.now())`,
   );
   assert.ok(answer.success && answer.processId, JSON.stringify(answer));
@@ -103,8 +113,7 @@ type Batch = {
   error?: string;
 };
 const runBatch = (languageId: string, code: string) =>
-  road.run<Batch>(
-    page,
+  slow<Batch>(
     `electronAPI.runCode(${JSON.stringify(code)}, ${JSON.stringify(languageId)}, 'main_' + Date.now())`,
   );
 
@@ -163,7 +172,7 @@ exit(3);`,
     id: '1004',
     name: 'Java',
     echo: `import java.util.Scanner;
-// the first public class here is Greeter, not Main
+// the class is Greeter, not Main
 public class Greeter {
   public static void main(String[] args) {
     Scanner in = new Scanner(System.in);
@@ -221,15 +230,8 @@ describe('each language through a window page, its toolchain set up from the pub
   test('Python for ML: the environment set up from the local wheels, its lines in order, skipped next time', async () => {
     const { ML_PYTHON_VENV_DIR } = await import('../../main/utils/compilerPaths.ts');
     const check = async () => {
-      await road.run(
-        page,
-        `(window.setupLines = [], window.mlCheck = undefined, electronAPI.checkCompiler('1010').then((r) => (window.mlCheck = r)), true)`,
-      );
-      const status = await waitFor(
-        () => road.run<{ installed: boolean } | null>(page, 'window.mlCheck ?? null'),
-        180_000,
-        'ML check',
-      );
+      await road.run(page, 'window.setupLines = []');
+      const status = await slow<{ installed: boolean }>(`electronAPI.checkCompiler('1010')`);
       assert.equal(status.installed, true);
       return road.run<string[]>(page, 'setupLines');
     };
@@ -270,8 +272,7 @@ describe('each language through a window page, its toolchain set up from the pub
       '1010': /^Python 3\.\d+\.\d+ \(Python ML\)$/,
     };
     for (const [languageId, pattern] of Object.entries(versions)) {
-      const status = await road.run<{ installed: boolean; version?: string }>(
-        page,
+      const status = await slow<{ installed: boolean; version?: string }>(
         `electronAPI.checkCompiler(${JSON.stringify(languageId)})`,
       );
       assert.equal(status.installed, true, languageId);
@@ -296,15 +297,15 @@ describe('each language through a window page, its toolchain set up from the pub
   test('Java: the sources are named by their public class, and a class without "public" starts as Main', async () => {
     const { tempDirZnt } = await import('../../main/utils/fileSystem.ts');
     assert.ok(existsSync(join(tempDirZnt(), 'Greeter.class')));
+    const wrong = await runBatch('1004', `class Other { public static void main(String[] a) { } }`);
+    assert.equal(wrong.success, true);
+    assert.notEqual(wrong.output.exitCode, 0);
+    assert.match(wrong.output.stderr, /Main/);
     const ok = await runBatch(
       '1004',
       `class Main { public static void main(String[] a) { System.out.println("main"); } }`,
     );
     assert.deepEqual(ok.output, { stdout: 'main\n', stderr: '', exitCode: 0 });
-    const wrong = await runBatch('1004', `class Other { public static void main(String[] a) { } }`);
-    assert.equal(wrong.success, true);
-    assert.notEqual(wrong.output.exitCode, 0);
-    assert.match(wrong.output.stderr, /Main/);
     const broken = await runBatch('1004', `public class Bad { void f() { int x = "s"; } }`);
     assert.equal(broken.success, false);
     assert.match(broken.error ?? '', /incompatible types/);
