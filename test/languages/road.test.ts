@@ -210,7 +210,15 @@ describe('batch runs through a window page', () => {
   test('the language list and a check', async () => {
     assert.deepEqual(await road.run(page, 'electronAPI.getAvailableLanguages()'), {
       success: true,
-      languages: { '1001': 'C', '1002': 'C++' },
+      languages: {
+        '63': 'JavaScript',
+        '68': 'PHP',
+        '71': 'Python',
+        '1001': 'C',
+        '1002': 'C++',
+        '1004': 'Java',
+        '1010': 'Python for ML',
+      },
     });
     const status = await road.run<Record<string, unknown>>(page, `electronAPI.checkCompiler('1002')`);
     assert.equal(status.name, 'C++');

@@ -382,7 +382,15 @@ describe('batch runs and queries', () => {
   test('language list and checks in rising id order', async () => {
     assert.deepEqual(runs.handleGetAvailableLanguages(), {
       success: true,
-      languages: { '1001': 'C', '1002': 'C++' },
+      languages: {
+        '63': 'JavaScript',
+        '68': 'PHP',
+        '71': 'Python',
+        '1001': 'C',
+        '1002': 'C++',
+        '1004': 'Java',
+        '1010': 'Python for ML',
+      },
     });
     const win = fakeWindow();
     const c = await runs.handleCheckCompiler(win.event, '1001');
