@@ -3,18 +3,12 @@
 // real digest, so a language's first run downloads, extracts and verifies it, then runs; the ML
 // packages come from a folder of tiny wheels, so the real pip installs them offline.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
-import { startPublisher, type Publisher } from '../standins/publisher.ts';
-import {
-  javaArchiveOfThisComputer,
-  nodeArchiveOfThisComputer,
-  phpArchiveOfThisComputer,
-  pythonArchiveOfThisComputer,
-} from '../toolchains/helpers/archives.ts';
+import type { Publisher } from '../standins/publisher.ts';
+import { serveToolchains } from './servedToolchains.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { pipOffline, wheelFolder } from './wheels.ts';
 
@@ -22,8 +16,6 @@ let road: Road;
 let page: AppWindow;
 let publisher: Publisher;
 let filesDir: string;
-
-const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 const LISTEN = `(() => {
   window.runEvents = [];
@@ -40,7 +32,6 @@ type RunEvent =
 
 before(async () => {
   road = await startRoad('langs');
-  const manifest = await import('../../main/utils/compilerManifest.ts');
   const { initTempDirectory, getZNTFilesDir } = await import('../../main/utils/fileSystem.ts');
   const { PYTHON_ML_PACKAGES } = await import('../../main/utils/pythonEnv.ts');
   initTempDirectory();
@@ -50,22 +41,7 @@ before(async () => {
     pipOffline(wheelFolder(join(road.config.appDataDir, '..', 'wheels'), PYTHON_ML_PACKAGES)),
   );
 
-  publisher = await startPublisher();
-  const archives = {
-    java: javaArchiveOfThisComputer(),
-    node: nodeArchiveOfThisComputer(join(road.config.appDataDir, '..', 'build-node')),
-    python: pythonArchiveOfThisComputer(),
-    php: phpArchiveOfThisComputer(join(road.config.appDataDir, '..', 'build-php')),
-  };
-  const url = (name: string) => publisher.url(`/dist/${name}.tar.gz`);
-  for (const [name, body] of Object.entries(archives))
-    publisher.serve(`/dist/${name}.tar.gz`, { kind: 'file', body });
-  const key = manifest.getPlatformKey();
-  manifest.setToolchainManifest({
-    urls: { [key]: { java: url('java'), node: url('node'), python: url('python'), php: url('php') } },
-    sizes: { [key]: Object.fromEntries(Object.entries(archives).map(([n, b]) => [n, b.length])) },
-    digests: Object.fromEntries(Object.entries(archives).map(([n, b]) => [url(n), sha(b)])),
-  });
+  publisher = await serveToolchains(join(road.config.appDataDir, '..'));
   page = await road.open('/page/index.html');
   await road.run(page, LISTEN);
 });

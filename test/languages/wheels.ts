@@ -19,8 +19,12 @@ export function wheelOf(name: string, version: string): { file: string; body: Bu
     [`${info}/METADATA`, `Metadata-Version: 2.1\nName: ${name}\nVersion: ${version}\n`],
     [`${info}/WHEEL`, 'Wheel-Version: 1.0\nGenerator: zs-tests\nRoot-Is-Purelib: true\nTag: py3-none-any\n'],
   ];
-  const record = [...files.map(([path, data]) => `${path},${recordHash(data)}`), `${info}/RECORD,,`, ''].join('\n');
-  const body = zipOf([...files, [`${info}/RECORD`, record] as [string, string]].map(([n, data]) => ({ name: n, data })));
+  const record = [...files.map(([path, data]) => `${path},${recordHash(data)}`), `${info}/RECORD,,`, ''].join(
+    '\n',
+  );
+  const body = zipOf(
+    [...files, [`${info}/RECORD`, record] as [string, string]].map(([n, data]) => ({ name: n, data })),
+  );
   return { file: `${dist}-${version}-py3-none-any.whl`, body };
 }
 
