@@ -48,17 +48,6 @@ let activateInstalled = false;
 let routesInstalled = false;
 let appPlatform: NodeJS.Platform = process.platform;
 
-// The maintenance shortcuts and the update check are not part of this build yet; start-up and
-// shut-down call them at their places so they slot in without changing the order.
-/** Registers the maintenance shortcuts. */
-function registerShortcuts(): void {}
-
-/** Unregisters the maintenance shortcuts. */
-function unregisterShortcuts(): void {}
-
-/** Starts one update check. */
-function checkForUpdates(): void {}
-
 function settingsFrom(overrides: StartOverrides): Partial<DeploymentSettings> | undefined {
   const settings: Partial<DeploymentSettings> = { ...overrides.settings };
   if (overrides.probeURL !== undefined) settings.probeURL = overrides.probeURL;
@@ -83,9 +72,10 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const platformApi = await import('./platform/index.ts');
   const { appDataDir } = getConfig();
   const shellOptions: ShellOptions = { profileDir: join(appDataDir, 'Browser') };
-  if (overrides.browserPath) {
-    shellOptions.browserPath = overrides.browserPath;
-    platformApi.setPrintBrowser(overrides.browserPath);
+  const browserPath = overrides.browserPath || getConfig().browserPath;
+  if (browserPath) {
+    shellOptions.browserPath = browserPath;
+    platformApi.setPrintBrowser(browserPath);
   }
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
   if (overrides.singleInstance !== false) shellOptions.instanceLock = join(appDataDir, 'instance.lock');
@@ -102,6 +92,8 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   if (overrides.systemHooks) setSystemHooks(overrides.systemHooks);
   const { startHttpServer, stopHttpServer } = await import('./helpers/staticServer.ts');
   const { createWindow, getMainWindow } = await import('./helpers/mainWindow.ts');
+  const { registerShortcuts, unregisterShortcuts } = await import('./helpers/shortcuts.ts');
+  const { checkForUpdates } = await import('./helpers/updater.ts');
   const { BRIDGE_SCRIPT } = await import('../bridge/script.ts');
   setBridgeScript(BRIDGE_SCRIPT);
   // Cached test pictures and the pages' own school-service requests, through request routes.
@@ -165,7 +157,8 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
 
   // Our own pages, at the origin just settled, are the only ones the bridge answers.
   const origin = appOrigin();
-  platformApi.setAppPages((address) => platformApi.isAppDocument(address, origin));
+  const { isAppPage } = await import('./helpers/pictureCache.ts');
+  platformApi.setAppPages((address) => isAppPage(address, origin));
 
   // 7. Nothing awaited between these four.
   setupIPCHandlers();

@@ -3,7 +3,7 @@
 // module on the way. Packages stay in node_modules. Modules that run only when first imported
 // keep doing so in the bundle (esbuild evaluates a dynamically imported module at that import).
 //
-//   tsx scripts/buildMain.ts        dist/start.js and dist/sampleSchool.js
+//   tsx scripts/buildMain.ts        dist/start.js, dist/sampleSchool.js and dist/updateFeed.js
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
@@ -56,6 +56,9 @@ export async function buildMain(): Promise<void> {
   await bundleMain('scripts/start.ts', join(distDir, 'start.js'));
   if (existsSync(join(root, 'test', 'standins', 'schoolService.ts'))) {
     await bundleMain('test/standins/schoolService.ts', join(distDir, 'sampleSchool.js'));
+  }
+  if (existsSync(join(root, 'test', 'standins', 'updateFeed.ts'))) {
+    await bundleMain('test/standins/updateFeed.ts', join(distDir, 'updateFeed.js'));
   }
 }
 

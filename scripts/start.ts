@@ -24,6 +24,20 @@ async function startSampleSchool(): Promise<SampleSchool | undefined> {
   }
 }
 
+/** The sample school's update feed: it offers the running version, so nothing is updated. */
+async function startSampleFeed(): Promise<{ url: string } | undefined> {
+  const bundled = import.meta.url.endsWith('.js');
+  const specifier = bundled ? './updateFeed.js' : '../test/standins/updateFeed.ts';
+  try {
+    const mod = (await import(specifier)) as { startSampleFeed?: () => Promise<{ url: string }> };
+    if (!mod.startSampleFeed) throw new Error('no startSampleFeed');
+    return await mod.startSampleFeed();
+  } catch (err) {
+    console.log('[Start] Sample update feed not available:', String(err));
+    return undefined;
+  }
+}
+
 const overrides: StartOverrides = {};
 let school: SampleSchool | undefined;
 if (getConfig().serverURL === '') {
@@ -31,6 +45,8 @@ if (getConfig().serverURL === '') {
   if (school) {
     console.log(`[Start] Sample school running at ${school.url}`);
     overrides.settings = { serverURL: school.url };
+    const feed = await startSampleFeed();
+    if (feed) overrides.updateFeed = feed.url;
   }
 }
 

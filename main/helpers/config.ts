@@ -27,7 +27,19 @@ export interface DeploymentSettings {
   iv: string;
   /** Address probed to tell whether the computer is online. */
   probeURL?: string;
+  /** Absolute path of the browser to run, for one installed outside PATH and the usual places. */
+  browserPath?: string;
 }
+
+/** Every field a settings file may hold. */
+const SETTING_FIELDS: ReadonlyArray<keyof DeploymentSettings> = [
+  'serverURL',
+  'updaterDomain',
+  'encryptionKey',
+  'iv',
+  'probeURL',
+  'browserPath',
+];
 
 export interface ConfigOverrides {
   /** Deployment settings file to read instead of the default one. */
@@ -62,6 +74,8 @@ export interface Config {
   readonly encryptionKey: Buffer;
   readonly iv: Buffer;
   readonly probeURL: string;
+  /** The browser named by the deployment settings; empty: found on PATH or in its usual places. */
+  readonly browserPath: string;
 }
 
 export const DEFAULT_SETTINGS_FILE = join(projectRoot, '.deploy', 'settings.json');
@@ -164,11 +178,24 @@ function readSettingsFile(file: string): Partial<DeploymentSettings> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    throw new ConfigError('settingsFile', `Deployment settings at ${file} are not valid JSON`);
+  } catch (err) {
+    throw new ConfigError(
+      'settingsFile',
+      `Deployment settings at ${file} are not valid JSON (${(err as Error).message}); correct the file, ` +
+        `or delete it and run "npm run setup" to make a fresh one`,
+    );
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new ConfigError('settingsFile', `Deployment settings at ${file} must be a JSON object`);
+  }
+  for (const key of Object.keys(parsed)) {
+    if ((SETTING_FIELDS as readonly string[]).includes(key)) continue;
+    const meant = SETTING_FIELDS.find((f) => f.toLowerCase() === key.toLowerCase());
+    throw new ConfigError(
+      key,
+      `Unknown deployment setting "${key}" in ${file}` +
+        (meant ? ` (did you mean "${meant}"?)` : ` (known: ${SETTING_FIELDS.join(', ')})`),
+    );
   }
   return parsed as Partial<DeploymentSettings>;
 }
@@ -180,6 +207,7 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
   encryptionKey: Buffer;
   iv: Buffer;
   probeURL: string;
+  browserPath: string;
 } {
   let serverURL = '';
   if (raw.serverURL !== undefined && raw.serverURL !== '') {
@@ -197,7 +225,20 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
   const iv = decodeFixed('iv', raw.iv, 24, 16);
   const probeURL =
     raw.probeURL === undefined ? DEFAULT_PROBE_URL : checkHttpsOrigin('probeURL', raw.probeURL, true);
-  return { serverURL, updaterDomain, encryptionKey, iv, probeURL };
+  let browserPath = '';
+  if (raw.browserPath !== undefined && raw.browserPath !== '') {
+    if (typeof raw.browserPath !== 'string' || !isAbsolute(raw.browserPath)) {
+      throw new ConfigError('browserPath', 'Deployment setting "browserPath" must be an absolute path');
+    }
+    if (!existsSync(raw.browserPath)) {
+      throw new ConfigError(
+        'browserPath',
+        `Deployment setting "browserPath" names no file: ${raw.browserPath}`,
+      );
+    }
+    browserPath = raw.browserPath;
+  }
+  return { serverURL, updaterDomain, encryptionKey, iv, probeURL, browserPath };
 }
 
 /**
@@ -262,6 +303,16 @@ export function getRuntimePort(): string {
 
 export function setRuntimePort(port: number | string): void {
   runtimePort = String(port);
+}
+
+/** The application's version: package.json of the program folder ('' when unreadable). */
+export function readAppVersion(root: string = projectRoot): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '';
+  } catch {
+    return '';
+  }
 }
 
 /** Origin of the local server at the runtime port. */

@@ -3,13 +3,16 @@
 // web security stays on. So a small page script (added to app pages before their own scripts)
 // turns a `file:` picture address into an address on the app's own origin under PICTURE_PATH,
 // and the route below answers those requests from the picture cache folder only. Every other
-// file, and every such request that is not from an app page, is refused.
+// file, and every such request that is not from an app page, is refused. A picture is only ever
+// answered to an image request, with a sandbox policy: never a document that could run a script
+// (an SVG's) on our origin; and nothing under PICTURE_PATH counts as an app page.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { addRequestRoute, isAppDocument } from '../platform/index.ts';
+import { addRequestRoute, inFolder, isAppDocument } from '../platform/index.ts';
 import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
-import { pictureMediaType, resolveCachedPicture } from '../utils/testImages.ts';
+import { folderName, pictureMediaType, resolveCachedPicture } from '../utils/testImages.ts';
 import { appOrigin } from './config.ts';
+import { loadData } from './store.ts';
 
 /** Path on the app origin under which the shell serves cached pictures. */
 export const PICTURE_PATH = '/__picture-cache';
@@ -59,9 +62,26 @@ export const PICTURE_ADDRESS_SCRIPT = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 })();`;
 
-/** Whether a request comes from the main frame of an app page (app origin, not a lab). */
+/** Whether a document address is an app page: on `origin`, neither a lab nor a cached picture. */
+export function isAppPage(address: string, origin: string = appOrigin()): boolean {
+  return isAppDocument(address, origin) && !inFolder(address, PICTURE_PATH);
+}
+
+/** Whether a request comes from the main frame of an app page. */
 export function fromAppPage(request: RouteRequest): boolean {
-  return request.isMainFrame && isAppDocument(request.window.getURL(), appOrigin());
+  return request.isMainFrame && isAppPage(request.window.getURL());
+}
+
+/** Folder name of the signed-in student's pictures (`stud_data.user_id`), or null. */
+function studentFolder(): string | null {
+  try {
+    const stored = loadData('stud_data');
+    const record = typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
+    if (!record || typeof record !== 'object') return null;
+    return folderName((record as { user_id?: unknown }).user_id);
+  } catch {
+    return null;
+  }
 }
 
 /** The file a picture request names: a `file:` address, or one under PICTURE_PATH; else null. */
@@ -80,9 +100,10 @@ const refused: RouteAction = { action: 'fail', reason: 'AccessDenied' };
 
 /** The answer to a picture request: the cached file, or a refusal. */
 export async function answerPictureRequest(request: RouteRequest): Promise<RouteAction> {
-  if (!fromAppPage(request)) return refused;
+  if (!fromAppPage(request) || request.resourceType !== 'Image') return refused;
   const file = requestedFile(request.url);
-  const real = file === null ? null : await resolveCachedPicture(file);
+  const student = studentFolder();
+  const real = file === null || student === null ? null : await resolveCachedPicture(file, student);
   if (!real) {
     console.warn('[Shell] Picture refused: not a file of the picture cache');
     return refused;
@@ -94,6 +115,7 @@ export async function answerPictureRequest(request: RouteRequest): Promise<Route
       headers: {
         'Content-Type': pictureMediaType(real),
         'Cache-Control': 'no-store',
+        'Content-Security-Policy': "sandbox; default-src 'none'",
         'X-Content-Type-Options': 'nosniff',
       },
       body: await readFile(real),

@@ -6,7 +6,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { addRequestRoute } from '../platform/index.ts';
 import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
-import { fetchRaw } from '../utils/serviceClient.ts';
+import { ANSWER_TOO_LARGE, answerLimits, fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
 import { appOrigin, getConfig } from './config.ts';
 import { fromAppPage } from './pictureCache.ts';
 
@@ -71,8 +71,8 @@ export async function answerServiceRequest(request: RouteRequest): Promise<Route
     const value = header(request, name);
     if (value !== undefined) headers[name] = value;
   }
-  const body = request.postData ?? '';
-  headers['content-length'] = Buffer.byteLength(body);
+  const body = request.postBytes ?? Buffer.from(request.postData ?? '', 'utf8');
+  headers['content-length'] = body.length;
   try {
     const answer = await fetchRaw(request.url, {
       method,
@@ -86,6 +86,14 @@ export async function answerServiceRequest(request: RouteRequest): Promise<Route
     return { action: 'fulfil', status: answer.status, headers: out, body: answer.body };
   } catch (err) {
     console.warn(`[Shell] Service request ${path} failed:`, (err as Error).message);
+    if (err instanceof ServiceRequestError && err.code === ANSWER_TOO_LARGE) {
+      return {
+        action: 'fulfil',
+        status: 502,
+        headers: { ...corsHeaders(), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: `Service answer larger than ${answerLimits.maxBytes} bytes` }),
+      };
+    }
     return { action: 'fail', reason: 'ConnectionFailed' };
   }
 }

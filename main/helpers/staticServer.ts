@@ -317,6 +317,11 @@ async function handleRequest(
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');
 
+  // One Host header only (HTTP/1.1): with two, a proxy and this server could read different hosts.
+  if ((req.headersDistinct.host?.length ?? 0) > 1) {
+    sendText(res, 400, 'Bad Request');
+    return;
+  }
   const host = (req.headers.host ?? '').toLowerCase();
   if (host !== `localhost:${port}` && host !== `127.0.0.1:${port}`) {
     sendText(res, 403, 'Forbidden');

@@ -299,7 +299,7 @@ export const CHANNEL_TABLE = [
   request('get-platform', 'app').of<[], string>(),
   oneWay('generate-pdf', 'pdf').of<[data: PdfRequest]>(),
   oneWay('generate-pdf-offline', 'pdf').of<[data: PdfRequest]>(),
-  request('select-directory', 'app').of<[], string | null>(),
+  request('select-directory', 'pdf').of<[], string | null>(),
   request('run-code-interactive', 'runs').of<[data: RunCodeData], InteractiveRunResult>(),
   request('send-input', 'runs').of<[data: { processId: string; input: string }], SuccessResult>(),
   request('terminate-program', 'runs').of<[data: { processId: string }], SuccessResult>(),

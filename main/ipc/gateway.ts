@@ -9,10 +9,8 @@
 // CHANNEL_TABLE (channels.ts), its module with `<family>Handlers satisfies FamilyHandlers<...>`,
 // and one line in `FAMILIES`. Values that a page sends are unchecked: every handler checks the
 // shape of its arguments itself.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { externalLinkAllowed, openExternal, openPath, pickFolder, redactUrl } from '../platform/index.ts';
-import { getConfig, projectRoot } from '../helpers/config.ts';
+import { externalLinkAllowed, openExternal, openPath, redactUrl } from '../platform/index.ts';
+import { getConfig, readAppVersion } from '../helpers/config.ts';
 import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
 import { saveData, storeHandlers } from '../helpers/store.ts';
 import { analyticsHandlers } from '../helpers/analyticsQueue.ts';
@@ -21,7 +19,9 @@ import { showNotification } from '../utils/notification.ts';
 import { isRecord, keyText } from './args.ts';
 import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
 import { navigationHandlers } from './history.ts';
+import { labHandlers } from './labs.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';
+import { pdfHandlers } from './pdfExport.ts';
 import { macToolsHandlers } from './macTools.ts';
 import { projectHandlers } from './projects.ts';
 import { runHandlers } from './runs.ts';
@@ -67,16 +67,7 @@ export { productionURLs } from './history.ts';
 // ---------------------------------------------------------------------------------------------
 // Handlers of this module
 
-function readVersion(): string {
-  try {
-    const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '';
-  } catch {
-    return '';
-  }
-}
-
-const appVersion = readVersion();
+const appVersion = readAppVersion();
 
 /** Text of a field that must be present and non-empty; undefined otherwise. */
 function nonEmptyText(value: unknown): string | undefined {
@@ -140,10 +131,6 @@ export function platformName(platform: string = process.platform): string {
 
 export function handleGetPlatform(): string {
   return platformName();
-}
-
-export function handleSelectDirectory(): Promise<string | null> {
-  return pickFolder({});
 }
 
 export function handleOpenFile(): null {
@@ -221,7 +208,6 @@ export const appHandlers = {
   'window:close': handleClose,
   message: handleMessage,
   'get-platform': handleGetPlatform,
-  'select-directory': handleSelectDirectory,
   'show-notification': handleShowNotification,
   'store-data': handleStoreData,
   'open-external-link': handleOpenExternalLink,
@@ -244,6 +230,8 @@ const FAMILIES = {
   projects: projectHandlers,
   tests: testHandlers,
   testList: testListHandlers,
+  pdf: pdfHandlers,
+  windows: labHandlers,
   macTools: macToolsHandlers,
   runs: runHandlers,
   toolchains: toolchainHandlers,

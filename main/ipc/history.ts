@@ -4,9 +4,12 @@
 // route history lives in the store under `current` (plain text) and `history` (JSON text of a
 // list of routes, oldest first), so it survives a restart.
 //
-// All `history`, `navigate-to-url` and `logout` messages pass through one queue: each starts only
-// when the one before has finished, so a push that arrives while a back step waits for its page
-// is applied after the back step has stored its shortened list, and is never lost.
+// Store changes happen when a message arrives, in the order the page sent its messages and
+// requests, so a `get-data` sent after a push sees the pushed route. Only the window loads wait
+// for one another, and each is waited for at most `loadWaitMs`: a page that never finishes
+// loading cannot hold up later navigation or sign-out. A back step stores its shortened list
+// once its page has loaded; a message that changes the list meanwhile works on the shortened
+// list and stores it itself, so nothing is lost either way.
 import { appOrigin } from '../helpers/config.ts';
 import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
@@ -47,7 +50,71 @@ export function defaultRoute(courseData: unknown): string {
   return `home/?c=${String(classId)}&s=${String(sectionId)}`;
 }
 
+/** How long one window load is waited for before the next may start. */
+let loadWaitMs = 5000;
+
+export function setLoadWait(ms: number): void {
+  loadWaitMs = ms;
+}
+
+// The window loads, one after the other.
+let loads: Promise<void> = Promise.resolve();
+
+/**
+ * Loads an address in the main window after the loads asked for before it; resolves when the page
+ * has loaded and rejects when the load fails or takes longer than the load wait.
+ */
+function loadInMainWindow(address: string): Promise<void> {
+  const run = loads.then(async () => {
+    const win = mainWindowGetter();
+    if (!win || win.isDestroyed()) return;
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`Page did not load within ${loadWaitMs} ms`)), loadWaitMs);
+    });
+    const load = win.loadURL(address);
+    // A load given up on may still fail later, when the next one replaces it.
+    load.catch(() => undefined);
+    try {
+      await Promise.race([load, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+  loads = run.catch(() => undefined);
+  return run;
+}
+
+/** Back steps whose list is not stored yet. */
+const popsWaiting = new Set<Promise<void>>();
+
+/** Resolves when every load asked for so far has finished or been given up on, and every back step is done. */
+export async function navigationIdle(): Promise<void> {
+  await loads;
+  await Promise.all(popsWaiting);
+}
+
+/** A back step waiting for its page: the list it will store, and the stored list it builds on. */
+interface PendingPop {
+  list: string[];
+  read: string;
+  writes: number;
+}
+
+let pendingPop: PendingPop | undefined;
+/** Counts this module's changes of the stored list. */
+let listWrites = 0;
+
+/** The stored `history` as text, to tell whether anyone changed it. */
+function storedListText(): string {
+  return JSON.stringify(loadData('history'));
+}
+
+/** The list as it stands after every message handled so far. */
 function readList(): string[] {
+  if (pendingPop && storedListText() === pendingPop.read && listWrites === pendingPop.writes) {
+    return [...pendingPop.list];
+  }
   const stored = loadData('history');
   if (stored === null) return [];
   const list = typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
@@ -55,30 +122,15 @@ function readList(): string[] {
   return list.map((route) => String(route));
 }
 
-async function loadInMainWindow(address: string): Promise<void> {
-  const win = mainWindowGetter();
-  if (!win || win.isDestroyed()) return;
-  await win.loadURL(address);
+function writeList(list: string[] | null): void {
+  pendingPop = undefined;
+  listWrites++;
+  if (list === null) deleteData('history');
+  else saveData('history', JSON.stringify(list));
 }
 
-// One queue for every navigation message of the process.
-let queue: Promise<void> = Promise.resolve();
-
-function enqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task);
-  queue = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
-}
-
-/** Resolves when every navigation message received so far has been handled. */
-export function navigationIdle(): Promise<void> {
-  return queue;
-}
-
-async function applyHistory(data: unknown): Promise<void> {
+/** Handles one history message; its store changes are made before this returns. */
+function applyHistory(data: unknown): Promise<void> {
   if (
     typeof data !== 'object' ||
     data === null ||
@@ -86,66 +138,91 @@ async function applyHistory(data: unknown): Promise<void> {
     !(data as { action?: unknown }).action
   ) {
     console.error('Invalid history action data');
-    return;
+    return Promise.resolve();
   }
   const { action, url } = data as { action: unknown; url?: unknown };
+  const failed = (error: unknown): void => console.error('Error handling history:', error);
   try {
     const courseData = loadData('json');
     if (courseData === null) {
       console.error('JSON data not found');
-      return;
+      return Promise.resolve();
     }
     const list = readList();
     const stored = loadData('current');
     const current = typeof stored === 'string' ? stored : null;
 
     if (action === 'clear') {
-      deleteData('history');
+      writeList(null);
     } else if (action === 'push') {
-      if (typeof url !== 'string' || url === '') return;
+      if (typeof url !== 'string' || url === '') return Promise.resolve();
       list.push(current ?? defaultRoute(courseData));
-      saveData('history', JSON.stringify(list));
+      writeList(list);
       saveData('current', url);
     } else if (action === 'pop') {
-      if (list.length === 0) return;
+      if (list.length === 0) return Promise.resolve();
       const previous = list.length === 1 ? (list[0] as string) : (list.pop() as string);
       saveData('current', previous);
-      await loadInMainWindow(pageAddress(previous));
-      saveData('history', JSON.stringify(list));
+      const address = pageAddress(previous);
+      const pop: PendingPop = { list, read: storedListText(), writes: listWrites };
+      pendingPop = pop;
+      const done = loadInMainWindow(address).then(
+        () => {
+          // Stored only when nobody changed the list meanwhile.
+          if (storedListText() !== pop.read || listWrites !== pop.writes) return;
+          const next = pendingPop;
+          writeList(pop.list);
+          // A later back step that built on this one's list waits on.
+          if (next && next !== pop && next.read === pop.read && next.writes === pop.writes) {
+            next.read = storedListText();
+            next.writes = listWrites;
+            pendingPop = next;
+          }
+        },
+        (error: unknown) => {
+          if (pendingPop === pop) pendingPop = undefined;
+          failed(error);
+        },
+      );
+      popsWaiting.add(done);
+      void done.finally(() => popsWaiting.delete(done));
+      return done;
     }
   } catch (error) {
-    console.error('Error handling history:', error);
+    failed(error);
   }
+  return Promise.resolve();
 }
 
-async function applyNavigate(route: unknown): Promise<void> {
-  if (typeof route !== 'string' || route === '') return;
+function applyNavigate(route: unknown): Promise<void> {
+  if (typeof route !== 'string' || route === '') return Promise.resolve();
   let address: string;
   try {
     address = pageAddress(route);
   } catch (error) {
     console.error('Error navigating to URL:', error);
-    return;
+    return Promise.resolve();
   }
-  // The load is started in turn but not waited for: a page that never finishes loading must not
-  // hold up the messages of the page that replaces it.
-  loadInMainWindow(address).catch((error: unknown) => console.error('Error navigating to URL:', error));
+  return loadInMainWindow(address).catch((error: unknown) =>
+    console.error('Error navigating to URL:', error),
+  );
 }
 
 export function handleHistory(_event: IpcEvent, data?: unknown): Promise<void> {
-  return enqueue(() => applyHistory(data));
+  return applyHistory(data);
 }
 
 export function handleNavigateToUrl(_event: IpcEvent, route?: unknown): Promise<void> {
-  return enqueue(() => applyNavigate(route));
+  return applyNavigate(route);
 }
 
 /** Removes the sign-in and navigation keys and loads the sign-in page; a failed load fails. */
 export function handleLogout(_event?: IpcEvent): Promise<void> {
-  return enqueue(async () => {
-    for (const key of SIGN_OUT_KEYS) deleteData(key);
-    await loadInMainWindow(`${appOrigin()}/check/index.html`);
-  });
+  for (const key of SIGN_OUT_KEYS) {
+    if (key === 'history') writeList(null);
+    else deleteData(key);
+  }
+  return loadInMainWindow(`${appOrigin()}/check/index.html`);
 }
 
 export const navigationHandlers = {

@@ -2,28 +2,43 @@
 // on disk only encrypted (`<name>.znt` in the per-user data folder); read back on demand as a
 // data URL for the lesson viewer.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { getConfig } from '../helpers/config.ts';
-import { decryptFileToBase64, encrypt } from '../utils/cipher.ts';
-import { redactUrl } from '../platform/index.ts';
+import { decryptFileToBase64, encryptStream } from '../utils/cipher.ts';
+import { pageErrorText, redactUrl } from '../platform/index.ts';
 import { errorText } from '../utils/logger.ts';
-import { fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
+import {
+  ANSWER_TOO_LARGE,
+  ByteLimit,
+  openRequest,
+  ServiceRequestError,
+  tooLargeError,
+} from '../utils/serviceClient.ts';
 import type { LessonFileResult } from './channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 const TAG = '[IPC download-pdf]';
 const DATA_URL_PREFIX = 'data:application/pdf;base64,';
 
-/**
- * Longest silence of the storage during a download before it is given up. The download has no
- * overall deadline: a large document on a slow line may take as long as it needs.
- */
+/** Longest silence of the storage during a download before it is given up. */
 export const vaultTimeouts = { downloadIdleMs: 120_000 };
 
-/** The stored file's name: the last path segment with ".pdf"/".pptx" turned into ".znt". */
+/**
+ * Largest lesson document stored, and the longest a whole download may take: the document
+ * streams to its file as it arrives, and a storage that never stops sending is cut off.
+ */
+export const vaultLimits = { maxBytes: 1024 * 1024 * 1024, deadlineMs: 30 * 60_000 };
+
+/**
+ * The stored file's name: the last path segment of the address without its query, with
+ * ".pdf"/".pptx" turned into ".znt". A re-signed storage address names the same file.
+ */
 export function lessonFileName(address: string, platform: NodeJS.Platform = process.platform): string {
+  const query = address.indexOf('?');
+  if (query >= 0) address = address.slice(0, query);
   const cut =
     platform === 'win32'
       ? Math.max(address.lastIndexOf('/'), address.lastIndexOf('\\'))
@@ -44,15 +59,48 @@ class DownloadStatusError extends Error {
   }
 }
 
-/** Writes a whole file under a temporary name beside it, then gives it the final name. */
-async function writeWhole(file: string, data: Buffer): Promise<void> {
-  const temp = join(getConfig().userDataDir, `.${randomBytes(6).toString('hex')}.znt-part`);
+function mebibytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+}
+
+/**
+ * Fetches a lesson document into `file`, encrypting it on the way: written under a temporary
+ * name beside it as it arrives, given the final name once whole, removed on any failure.
+ */
+async function downloadTo(address: string, file: string): Promise<number> {
+  const { response, done, abortReason } = await openRequest(address, {
+    idleTimeoutMs: vaultTimeouts.downloadIdleMs,
+    timeoutMs: vaultLimits.deadlineMs,
+    maxRedirects: 5,
+  });
+  const temp = join(dirname(file), `.${randomBytes(6).toString('hex')}.znt-part`);
+  let written = false;
   try {
-    await writeFile(temp, data, { mode: 0o600 });
+    if (response.statusCode !== 200) {
+      response.resume();
+      throw new DownloadStatusError(response.statusCode ?? 0);
+    }
+    if (Number(response.headers['content-length']) > vaultLimits.maxBytes) {
+      response.destroy();
+      throw tooLargeError(vaultLimits.maxBytes);
+    }
+    const limit = new ByteLimit(vaultLimits.maxBytes);
+    const folder = dirname(file);
+    if (!existsSync(folder)) {
+      console.log(`${TAG} Creating directory: ${folder}`);
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+    }
+    console.log(`${TAG} Encrypting and saving file...`);
+    written = true;
+    await pipeline(response, limit, encryptStream(), createWriteStream(temp, { mode: 0o600 }));
+    if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
     await rename(temp, file);
+    return limit.bytes;
   } catch (err) {
-    await rm(temp, { force: true }).catch(() => {});
-    throw err;
+    if (written) await rm(temp, { force: true }).catch(() => {});
+    throw abortReason() ?? err;
+  } finally {
+    done();
   }
 }
 
@@ -82,12 +130,20 @@ function failure(err: unknown): LessonFileResult {
     };
   }
   const code = (err as { code?: unknown })?.code;
+  if (code === ANSWER_TOO_LARGE) {
+    console.error(`${TAG} File too large`);
+    return {
+      status: 'error',
+      error: `File too large - the download was stopped at ${mebibytes(vaultLimits.maxBytes)}`,
+      errorType: 'unknown',
+    };
+  }
   if (code === 'ETIMEDOUT' || code === 'ENOTFOUND' || code === 'ECONNRESET') {
     console.error(`${TAG} Network error: ${code}`);
     return { status: 'error', error: 'Network connectivity issue', errorType: 'network' };
   }
   console.error(`${TAG} Unknown error: ${text}`);
-  return { status: 'error', error: text, errorType: 'unknown' };
+  return { status: 'error', error: pageErrorText(err), errorType: 'unknown' };
 }
 
 /** `download-pdf`: fetches a lesson document and stores it encrypted, unless it is stored already. */
@@ -107,20 +163,8 @@ export async function handleDownloadPdf(_event: unknown, address?: unknown): Pro
       return { status: 'done' };
     }
     console.log(`${TAG} File not found, downloading...`);
-    const answer = await fetchRaw(address, {
-      idleTimeoutMs: vaultTimeouts.downloadIdleMs,
-      maxRedirects: 5,
-    });
-    if (answer.status !== 200) throw new DownloadStatusError(answer.status);
-    console.log(`${TAG} Download completed, size: ${answer.body.length} bytes`);
-    const folder = getConfig().userDataDir;
-    if (!existsSync(folder)) {
-      console.log(`${TAG} Creating directory: ${folder}`);
-      await mkdir(folder, { recursive: true, mode: 0o700 });
-    }
-    console.log(`${TAG} Encrypting and saving file...`);
-    await writeWhole(file, encrypt(answer.body));
-    console.log(`${TAG} File saved successfully`);
+    const size = await downloadTo(address, file);
+    console.log(`${TAG} File saved successfully, size: ${size} bytes`);
     return { status: 'success' };
   } catch (err) {
     return failure(err);
@@ -149,9 +193,8 @@ export async function handleDecryptPdf(_event: unknown, address?: unknown): Prom
       throw new Error('bad decrypt: the file does not hold a lesson document');
     return { status: 'success', fileData: DATA_URL_PREFIX + base64 };
   } catch (err) {
-    const text = errorText(err);
-    console.error('Decryption error:', text);
-    return { status: 'error', error: text };
+    console.error('Decryption error:', errorText(err));
+    return { status: 'error', error: pageErrorText(err) };
   }
 }
 

@@ -11,6 +11,11 @@ export const BRIDGE_BINDING = '__zsBridgeSend';
 const DISPATCH = '__zsBridgeDispatch';
 /** Events per evaluate: large bursts go in a few big messages instead of thousands of small ones. */
 const EVENTS_PER_MESSAGE = 2000;
+/**
+ * Deepest nesting of objects and arrays in one argument or answer. Deeper values cost far more
+ * than their size wherever they are written out or parsed again, and may not reach the page.
+ */
+export const MAX_DEPTH = 64;
 
 let handlers: BridgeHandlers | undefined;
 let bridgeSource = '';
@@ -111,19 +116,66 @@ function errorText(err: unknown): string {
   return String(err);
 }
 
+/**
+ * The text of a failure fit for a page: a system error that names files of this computer is
+ * answered by its kind only ("ENAMETOOLONG: name too long"); the paths belong in the log.
+ */
+export function pageErrorText(err: unknown): string {
+  const e = err as NodeJS.ErrnoException & { dest?: unknown };
+  if (!(err instanceof Error) || (typeof e.path !== 'string' && typeof e.dest !== 'string')) {
+    return errorText(err);
+  }
+  const code = typeof e.code === 'string' ? e.code : err.name;
+  const kind = /^[A-Z][A-Z0-9_]*: ([^,]*)/.exec(err.message)?.[1];
+  return kind ? `${code}: ${kind}` : code;
+}
+
+/** Whether a value nests objects and arrays more than `limit` levels deep (a plain value: 0). */
+export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 function dispatchExpression(message: unknown): string {
   return `window.${DISPATCH}(${JSON.stringify(message)})`;
 }
 
-function deliver(page: BridgePage, contextId: number, message: unknown): void {
+/** Evaluates a message in the document; resolves false when it could not be delivered. */
+async function deliver(page: BridgePage, contextId: number, message: unknown): Promise<boolean> {
   let expression: string;
   try {
     expression = dispatchExpression(message);
   } catch (err) {
     console.error('[Bridge] Could not serialise a message for the page:', errorText(err));
-    return;
+    return false;
   }
-  page.session.fire('Runtime.evaluate', { expression, contextId, silent: true });
+  try {
+    const result = await page.session.send('Runtime.evaluate', { expression, contextId, silent: true });
+    return !result.exceptionDetails;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Which rule of the bridge refuses a document (its execution context), if any: only the current
+ * document of an app window's main frame that is an app page may call the bridge and get events.
+ */
+function refusalOf(page: BridgePage, contextId: number | undefined): string | undefined {
+  const ctx = contextId === undefined ? undefined : page.context(contextId);
+  if (!page.bridgeEnabled || page.window.isDestroyed()) return 'not an app window';
+  if (!ctx || !ctx.isDefault || ctx.frameId !== page.mainFrameId) return 'not the main frame';
+  if (contextId !== page.mainContextId()) return 'not the current document';
+  if (!isAppPage(page.documentUrl()) || !isAppPage(ctx.origin + '/')) return 'not an app page';
+  return undefined;
 }
 
 function reply(
@@ -139,14 +191,21 @@ function reply(
     try {
       // Plain data only: what JSON cannot carry fails the request instead of the transport.
       JSON.stringify(result.value);
-      message = { kind: 'reply', id, ok: true, value: result.value };
+      message = deeperThan(result.value)
+        ? { kind: 'reply', id, ok: false, error: `Answer nested deeper than ${MAX_DEPTH} levels` }
+        : { kind: 'reply', id, ok: true, value: result.value };
     } catch (err) {
       message = { kind: 'reply', id, ok: false, error: `Answer is not plain data: ${errorText(err)}` };
     }
   } else {
     message = { kind: 'reply', id, ok: false, error: result.error };
   }
-  deliver(page, contextId, message);
+  void deliver(page, contextId, message).then((delivered) => {
+    // An answer the page could not take still settles its promise.
+    if (delivered || !page.context(contextId) || page.window.isDestroyed()) return;
+    console.error(`[Bridge] Answer ${id} could not be delivered to the page`);
+    void deliver(page, contextId, { kind: 'reply', id, ok: false, error: 'Answer could not be delivered' });
+  });
 }
 
 /** Hands the page's calls of the bridge binding to the transport, until its target detaches. */
@@ -165,16 +224,18 @@ export function onBindingCalled(page: BridgePage, executionContextId: number, pa
   }
   const ctx = page.context(executionContextId);
   const url = page.documentUrl();
-  let refusal: string | undefined;
-  if (!page.bridgeEnabled || page.window.isDestroyed()) refusal = 'not an app window';
-  else if (!ctx || !ctx.isDefault || ctx.frameId !== page.mainFrameId) refusal = 'not the main frame';
-  else if (executionContextId !== page.mainContextId()) refusal = 'not the current document';
-  else if (!isAppPage(url) || !isAppPage(ctx.origin + '/')) refusal = 'not an app page';
+  const refusal = refusalOf(page, executionContextId);
   if (refusal) {
     console.warn(`[Bridge] Refused "${msg.channel.slice(0, 100)}" from ${redactUrl(url)}: ${refusal}`);
     if (msg.kind === 'invoke' && ctx) {
       reply(page, executionContextId, msg.id!, { ok: false, error: noHandlerMessage(msg.channel) });
     }
+    return;
+  }
+  if (msg.args.some((arg) => deeperThan(arg))) {
+    const error = `Value nested deeper than ${MAX_DEPTH} levels`;
+    if (msg.kind === 'invoke') reply(page, executionContextId, msg.id!, { ok: false, error });
+    else console.error(`[Bridge] One-way "${msg.channel.slice(0, 100)}" refused: ${error}`);
     return;
   }
   const caller = { window: page.window, url };
@@ -203,7 +264,13 @@ export function onBindingCalled(page: BridgePage, executionContextId: number, pa
   }
   pending.then(
     (value) => reply(page, executionContextId, id, { ok: true, value }),
-    (err: unknown) => reply(page, executionContextId, id, { ok: false, error: errorText(err) }),
+    (err: unknown) => {
+      const error = pageErrorText(err);
+      // The page gets the kind of a failure; what it names of this computer goes to the log.
+      if (error !== errorText(err))
+        console.error(`[Bridge] "${msg.channel.slice(0, 100)}" failed:`, errorText(err));
+      reply(page, executionContextId, id, { ok: false, error });
+    },
   );
 }
 
@@ -215,9 +282,9 @@ export class EventQueue {
   constructor(private readonly page: BridgePage) {}
 
   push(channel: string, args: unknown[]): void {
-    if (!this.page.bridgeEnabled || this.page.window.isDestroyed()) return;
     const contextId = this.page.mainContextId();
-    if (contextId === undefined) return;
+    // Events go only where calls are accepted: program output never reaches a lab or foreign page.
+    if (contextId === undefined || refusalOf(this.page, contextId)) return;
     let entry: [string, unknown[]];
     try {
       // Copy now: later changes of the caller's objects must not reach the page.
@@ -240,9 +307,12 @@ export class EventQueue {
     const groups = this.queued;
     this.queued = [];
     for (const g of groups) {
-      if (!this.page.context(g.contextId) || this.page.window.isDestroyed()) continue;
+      if (refusalOf(this.page, g.contextId)) continue;
       for (let i = 0; i < g.list.length; i += EVENTS_PER_MESSAGE) {
-        deliver(this.page, g.contextId, { kind: 'events', list: g.list.slice(i, i + EVENTS_PER_MESSAGE) });
+        void deliver(this.page, g.contextId, {
+          kind: 'events',
+          list: g.list.slice(i, i + EVENTS_PER_MESSAGE),
+        });
       }
     }
   }

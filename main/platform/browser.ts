@@ -176,6 +176,51 @@ export function acquireInstanceLock(file: string): () => void {
 export interface LaunchedBrowser {
   process: ChildProcess;
   cdp: CdpConnection;
+  /** The last lines the browser wrote to its error output (waits briefly for the rest once it has ended). */
+  errorOutput(): Promise<string[]>;
+}
+
+/** Lines of the browser's error output kept for a start-up failure. */
+const KEPT_ERROR_LINES = 12;
+
+/** Why the browser could not start, with the browser's last lines of error output. */
+export class BrowserStartError extends Error {
+  constructor(
+    reason: string,
+    readonly output: string[],
+  ) {
+    super(
+      output.length > 0
+        ? `${reason}\nThe browser's last lines of error output:\n${output.map((l) => `  ${l}`).join('\n')}`
+        : reason,
+    );
+    this.name = 'BrowserStartError';
+  }
+}
+
+/** Whether this system draws windows with a display server and none is named. */
+export function noDisplay(platform: NodeJS.Platform = process.platform, env = process.env): boolean {
+  return platform !== 'win32' && platform !== 'darwin' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/** The reason given when the browser ended during start-up. */
+export function exitReason(
+  output: string[],
+  platform: NodeJS.Platform = process.platform,
+  env = process.env,
+): string {
+  const base = 'The browser exited during start-up';
+  if (noDisplay(platform, env)) {
+    return `${base}: no display was found (neither DISPLAY nor WAYLAND_DISPLAY is set); start it from a desktop session`;
+  }
+  if (
+    output.some((l) =>
+      /Missing X server|cannot open display|Failed to connect to (the )?(X|Wayland)/i.test(l),
+    )
+  ) {
+    return `${base}: no display was found at ${env.DISPLAY ? `DISPLAY=${env.DISPLAY}` : `WAYLAND_DISPLAY=${env.WAYLAND_DISPLAY ?? ''}`}`;
+  }
+  return base;
 }
 
 /** Starts the browser with the debugging pipe; `firstUrl` opens as the first app window. */
@@ -184,12 +229,29 @@ export function spawnBrowser(executable: string, args: string[], options: CdpOpt
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });
-  // Chromium's own diagnostics: keep them off our console, but drain the pipe.
-  child.stderr?.resume();
+  // Chromium's own diagnostics stay off our console; the last lines are kept for a failed start.
+  const kept: string[] = [];
+  let partial = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    const lines = (partial + chunk).split('\n');
+    partial = (lines.pop() ?? '').slice(-2000);
+    for (const line of lines) if (line.trim()) kept.push(line.slice(0, 500));
+    if (kept.length > KEPT_ERROR_LINES) kept.splice(0, kept.length - KEPT_ERROR_LINES);
+  });
+  const ended = new Promise<void>((resolve) => {
+    if (!child.stderr) resolve();
+    else child.stderr.once('close', () => resolve()).once('end', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const errorOutput = async (): Promise<string[]> => {
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 1000).unref())]);
+    return partial.trim() ? [...kept, partial.slice(0, 500)].slice(-KEPT_ERROR_LINES) : [...kept];
+  };
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const cdp = new CdpConnection(toBrowser, fromBrowser, options);
-  return { process: child, cdp };
+  return { process: child, cdp, errorOutput };
 }
 
 /** Ends the browser's whole process group (renderers included). */

@@ -40,6 +40,7 @@ export {
   exitApp,
   closeShell,
   relaunch,
+  type RelaunchOptions,
   // windows
   createAppWindow,
   getAllWindows,
@@ -47,7 +48,7 @@ export {
   clearCache,
 } from './shell.ts';
 
-export { findBrowser, BrowserNotFoundError, SingleInstanceError } from './browser.ts';
+export { findBrowser, BrowserNotFoundError, BrowserStartError, SingleInstanceError } from './browser.ts';
 
 export {
   // bridge transport
@@ -56,10 +57,13 @@ export {
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
+  pageErrorText,
   BRIDGE_BINDING,
 } from './bridge.ts';
 
 export { addRequestRoute } from './routes.ts';
+
+export { registerGlobalShortcut, unregisterAllGlobalShortcuts } from './shortcuts.ts';
 
 export {
   // addresses

@@ -39,6 +39,15 @@ function fulfilBoot(b: BrowserSession, requestId: string, sessionId: string | un
   );
 }
 
+/** The body of a paused request as bytes: its entries as sent (the text form loses bytes). */
+function requestBody(request: Protocol.Network.Request): Buffer | undefined {
+  const entries = request.postDataEntries;
+  if (entries && entries.length > 0) {
+    return Buffer.concat(entries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  }
+  return request.postData === undefined ? undefined : Buffer.from(request.postData, 'utf8');
+}
+
 export async function onRequestPaused(
   b: BrowserSession,
   p: Protocol.Fetch.RequestPausedEvent,
@@ -88,11 +97,13 @@ export async function onRequestPaused(
     }
   }
   if (!t.window) return cont();
+  const postBytes = requestBody(p.request);
   const action = await decide({
     url,
     method: p.request.method,
     headers: p.request.headers as Record<string, string>,
     ...(p.request.postData !== undefined ? { postData: p.request.postData } : {}),
+    ...(postBytes !== undefined ? { postBytes } : {}),
     resourceType: p.resourceType,
     window: t.window,
     isMainFrame,

@@ -34,6 +34,24 @@ export async function printToPDF(html: string, options: PrintOptions = {}): Prom
     const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
     await cdp.send('Page.enable', {}, sessionId);
+    // Print documents are data: their scripts never run.
+    if (!options.scripts) await cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, sessionId);
+    if (options.localOnly) {
+      // Only local files and inline data; every request to another origin fails.
+      cdp.on('Fetch.requestPaused', (p, s) => {
+        if (s !== sessionId) return;
+        if (/^(file|data|blob):/i.test(p.request.url)) {
+          cdp.fire('Fetch.continueRequest', { requestId: p.requestId }, sessionId);
+        } else {
+          cdp.fire(
+            'Fetch.failRequest',
+            { requestId: p.requestId, errorReason: 'BlockedByClient' },
+            sessionId,
+          );
+        }
+      });
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, sessionId);
+    }
     const loaded = new Promise<void>((resolve) => {
       const onLoad = (_p: unknown, s: string | undefined) => {
         if (s !== sessionId) return;

@@ -7,6 +7,8 @@ import { EventEmitter } from 'node:events';
 import {
   acquireInstanceLock,
   baseFlags,
+  BrowserStartError,
+  exitReason,
   findBrowser,
   killBrowser,
   prepareProfile,
@@ -30,8 +32,10 @@ import type {
   WindowOptions,
 } from './types.ts';
 import { WindowImpl } from './window.ts';
+import { onShortcutsChanged } from './shortcuts.ts';
 
 const POLL_MS = 1000;
+const EXITED = 'The browser exited during start-up';
 const GRACEFUL_CLOSE_MS = 3000;
 
 class AppEvents extends EventEmitter {}
@@ -101,8 +105,10 @@ async function start(options: ShellOptions): Promise<void> {
   });
   session = s;
   const startFailed = new Promise<never>((_, reject) => {
-    launched.process.once('error', (err) => reject(new Error(`Could not start the browser: ${err.message}`)));
-    launched.cdp.onClosed(() => reject(new Error('The browser exited during start-up')));
+    launched.process.once('error', (err) =>
+      reject(new Error(`Could not start the browser ${executable}: ${err.message}`)),
+    );
+    launched.cdp.onClosed(() => reject(new Error(EXITED)));
   });
   startFailed.catch(() => {});
   launched.process.once('exit', (code) => onBrowserGone(s, code));
@@ -125,10 +131,14 @@ async function start(options: ShellOptions): Promise<void> {
       startFailed,
     ]);
   } catch (err) {
+    const ended = launched.process.exitCode !== null || launched.process.signalCode !== null;
     killBrowser(launched.process);
     releaseLock();
     session = undefined;
-    throw err;
+    const output = await launched.errorOutput();
+    const message = err instanceof Error ? err.message : String(err);
+    const exited = !message.startsWith('Could not start the browser') && (message === EXITED || ended);
+    throw new BrowserStartError(exited ? exitReason(output) : message, output);
   }
   s.pollTimer = setInterval(() => {
     for (const w of s.windows.values()) void w.readBounds();
@@ -314,18 +324,32 @@ const tick = () => {
 };
 tick();`;
 
+/** What to start on relaunch; absent: this process's own command line, in its own folder. */
+export interface RelaunchOptions {
+  command?: string[];
+  cwd?: string;
+}
+
 /** Starts a new instance once this one has ended, then ends this one (exit code 0). */
-export async function relaunch(): Promise<void> {
+export async function relaunch(options: RelaunchOptions = {}): Promise<void> {
   const hook = getSystemHooks().relaunch;
+  const cmd = options.command ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+  const cwd = options.cwd ?? process.cwd();
   await closeBrowser().catch(() => {});
-  if (hook) hook();
+  if (hook) hook(cmd, cwd);
   else {
-    const cmd = [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
     spawn(process.execPath, ['-e', RELAUNCHER, String(process.pid), ...cmd], {
       detached: true,
       stdio: 'ignore',
-      cwd: process.cwd(),
+      cwd,
     }).unref();
   }
   exitApp(0);
 }
+
+// New global shortcuts reach the pages of the windows already open.
+onShortcutsChanged(() => {
+  for (const w of session?.windows.values() ?? []) {
+    if (!w.isDestroyed()) w.updateKeys().catch(() => {});
+  }
+});

@@ -9,6 +9,7 @@ import { BOOT_PREFIX, isBootUrl } from './boot.ts';
 import { TargetState, type BrowserSession } from './session.ts';
 import type { WindowOptions } from './types.ts';
 import { SHELL_BINDING, SHELL_WORLD } from './window.ts';
+import { pressShortcut } from './shortcuts.ts';
 
 /** How long a new window may take to appear. */
 export const CLAIM_TIMEOUT_MS = 15_000;
@@ -75,15 +76,18 @@ function followPage(b: BrowserSession, t: TargetState): void {
       origin: context.origin,
       name: context.name,
     });
-    if (t.window && context.name === SHELL_WORLD && aux.frameId === t.targetId) t.window.applyTitle();
+    if (t.window && context.name === SHELL_WORLD && aux.frameId === t.targetId) t.window.applyTitle(true);
   });
   s.on('Runtime.executionContextDestroyed', (p) => t.contexts.delete(p.executionContextId));
   s.on('Runtime.executionContextsCleared', () => t.contexts.clear());
   s.on('Runtime.bindingCalled', (p) => {
     const w = t.window;
     if (!w || p.name !== SHELL_BINDING) return;
-    if (p.payload.startsWith('key:')) w.fireEvent('key', p.payload.slice(4));
-    else void w.readBounds();
+    if (p.payload.startsWith('key:')) {
+      const key = p.payload.slice(4);
+      if (w.options.interceptKeys?.includes(key)) w.fireEvent('key', key);
+      pressShortcut(key);
+    } else void w.readBounds();
   });
   s.on('Page.lifecycleEvent', (p) => t.window?.onLifecycle(p.name, p.loaderId, p.frameId));
   s.on('Page.frameNavigated', (p) => onFrameNavigated(b, t, p));

@@ -165,6 +165,8 @@ export interface RouteRequest {
   headers: Record<string, string>;
   /** Request body as text, when it has one. */
   postData?: string;
+  /** Request body as the page sent it, byte for byte, when it has one. */
+  postBytes?: Buffer;
   resourceType: ResourceType;
   /** The app window whose page made the request. */
   window: AppWindow;
@@ -215,6 +217,10 @@ export interface PrintOptions {
   url?: string;
   /** Extra wait after the load event before printing, in milliseconds. */
   settleMs?: number;
+  /** Let the document's scripts run (default off: print documents are data). */
+  scripts?: boolean;
+  /** Load only local files (file:, data:, blob:); requests to any other origin fail. */
+  localOnly?: boolean;
 }
 
 /**
@@ -228,8 +234,8 @@ export interface SystemHooks {
   warning?: (options: WarningOptions) => Promise<void>;
   pickFolder?: (options: PickFolderOptions) => Promise<string | null>;
   notify?: (title: string, body: string) => void | Promise<void>;
-  /** Starts the new instance on relaunch. */
-  relaunch?: () => void;
+  /** Starts the new instance on relaunch: its command line and working folder. */
+  relaunch?: (command: string[], cwd: string) => void;
   /** Ends the process (default process.exit). */
   exit?: (code: number) => void;
 }

@@ -8,6 +8,7 @@ import { redactUrl } from './addresses.ts';
 import { BRIDGE_BINDING, EventQueue, bridgeInjection, type BridgePage } from './bridge.ts';
 import { isBootUrl } from './boot.ts';
 import type { CdpConnection, CdpSession } from './cdp.ts';
+import { shortcutKeys } from './shortcuts.ts';
 import {
   hideWindow,
   placeFirst,
@@ -39,18 +40,20 @@ const SHELL_SCRIPT = `(() => {
   const send = globalThis.${SHELL_BINDING};
   const tell = (kind) => { try { send(kind); } catch (e) {} };
   addEventListener('resize', () => tell('resize'));
-  const keys = new Set(globalThis.__zsKeys || []);
-  if (keys.size) {
-    addEventListener('keydown', (e) => {
-      if (!keys.has(e.key)) return;
-      e.preventDefault();
-      if (!e.repeat) tell('key:' + e.key);
-    }, true);
-  }
+  addEventListener('keydown', (e) => {
+    if (!(globalThis.__zsKeys || []).includes(e.key)) return;
+    e.preventDefault();
+    if (!e.repeat) tell('key:' + e.key);
+  }, true);
   document.addEventListener('visibilitychange', () => tell('visibility'));
   let fixed = null;
   const pin = () => { if (fixed !== null && document.title !== fixed) document.title = fixed; };
-  globalThis.__zsSetTitle = (title, keep) => { fixed = keep ? title : null; document.title = title; };
+  // A new document of a window that does not keep its title shows the page's own title, if any.
+  globalThis.__zsSetTitle = (title, keep, initial) => {
+    fixed = keep ? title : null;
+    if (initial && !keep && document.title) return;
+    document.title = title;
+  };
   new MutationObserver(pin).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
@@ -82,7 +85,12 @@ interface OwnLoad {
   url: string;
   resolve: () => void;
   reject: (err: Error) => void;
+  /** The document being loaded, once the browser has said which. */
   loaderId?: string;
+  /** Documents whose load finished before the browser said which is ours. */
+  loadedEarly: Set<string>;
+  /** A reload: the first load that finishes after it started is ours. */
+  anyDocument: boolean;
 }
 
 let windowSeq = 0;
@@ -182,7 +190,6 @@ export class WindowImpl implements AppWindow, BridgePage {
   async setUp(): Promise<void> {
     const c = this.browser.cdp;
     const s = this.session;
-    const keys = this.options.interceptKeys ?? [];
     const steps: Promise<unknown>[] = [
       c.send('Browser.getWindowForTarget', { targetId: this.target.targetId }).then(({ windowId }) => {
         this.windowId = windowId;
@@ -190,10 +197,7 @@ export class WindowImpl implements AppWindow, BridgePage {
         this.hiding = this.applyHidden();
       }),
       s.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `globalThis.__zsKeys = ${JSON.stringify(keys)};`,
-        worldName: SHELL_WORLD,
-      }),
+      this.updateKeys(),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_SCRIPT, worldName: SHELL_WORLD }),
     ];
     if (this.bridgeEnabled) {
@@ -203,6 +207,21 @@ export class WindowImpl implements AppWindow, BridgePage {
       );
     }
     await Promise.all(steps);
+  }
+
+  private keysScript: string | undefined;
+
+  /** The keys this window's pages take: its own and the global shortcuts (now and in new documents). */
+  async updateKeys(): Promise<void> {
+    const s = this.session;
+    const keys = [...new Set([...(this.options.interceptKeys ?? []), ...shortcutKeys()])];
+    const source = `globalThis.__zsKeys = ${JSON.stringify(keys)};`;
+    const old = this.keysScript;
+    const added = s.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: SHELL_WORLD });
+    if (old) s.fire('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });
+    const ctx = this.shellContextId();
+    if (ctx !== undefined) s.fire('Runtime.evaluate', { expression: source, contextId: ctx });
+    this.keysScript = (await added).identifier;
   }
 
   /** The hiding move sent by `setUp`, awaited before the window is first shown. */
@@ -220,13 +239,13 @@ export class WindowImpl implements AppWindow, BridgePage {
   // Navigation
   loadURL(url: string): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
-    return this.navigateOwn(url, () => this.session.send('Page.navigate', { url }));
+    return this.navigateOwn(url, false, () => this.session.send('Page.navigate', { url }));
   }
 
   reload(): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
     const url = this.target.mainUrl;
-    return this.navigateOwn(url, async () => {
+    return this.navigateOwn(url, true, async () => {
       await this.session.send('Page.reload', {});
       return {};
     });
@@ -234,12 +253,13 @@ export class WindowImpl implements AppWindow, BridgePage {
 
   private navigateOwn(
     url: string,
+    anyDocument: boolean,
     start: () => Promise<{ loaderId?: string; errorText?: string }>,
   ): Promise<void> {
     this.ownLoad?.reject(new Error('Navigation was replaced by another one'));
     this.expectedNav = normaliseUrl(url);
     return new Promise<void>((resolve, reject) => {
-      const load: OwnLoad = { url, resolve, reject };
+      const load: OwnLoad = { url, resolve, reject, loadedEarly: new Set(), anyDocument };
       this.ownLoad = load;
       start().then(
         (r) => {
@@ -248,6 +268,13 @@ export class WindowImpl implements AppWindow, BridgePage {
             const err = new Error(`${r.errorText} (${redactUrl(url)})`);
             this.fireEvent('did-fail-load', r.errorText);
             reject(err);
+            return;
+          }
+          if (anyDocument || this.ownLoad !== load) return;
+          // No document id: a move within the same document, which has no load of its own.
+          if (!r.loaderId || load.loadedEarly.has(r.loaderId)) {
+            this.ownLoad = undefined;
+            resolve();
             return;
           }
           load.loaderId = r.loaderId;
@@ -273,7 +300,9 @@ export class WindowImpl implements AppWindow, BridgePage {
     if (frameId !== this.mainFrameId || isBootUrl(this.target.mainUrl)) return;
     if (name === 'load') {
       const load = this.ownLoad;
-      if (load && (!load.loaderId || load.loaderId === loaderId)) {
+      // Until the browser names our document, a finished load may be the one before it.
+      if (load && !load.anyDocument && !load.loaderId) load.loadedEarly.add(loaderId);
+      else if (load && (load.anyDocument || load.loaderId === loaderId)) {
         this.ownLoad = undefined;
         load.resolve();
       }
@@ -365,11 +394,12 @@ export class WindowImpl implements AppWindow, BridgePage {
     this.applyTitle();
   }
 
-  applyTitle(): void {
+  /** `initial`: for a new document (a page's own title then stays). */
+  applyTitle(initial = false): void {
     const ctx = this.shellContextId();
     if (this.destroyed || ctx === undefined || !this.title) return;
     this.session.fire('Runtime.evaluate', {
-      expression: `__zsSetTitle(${JSON.stringify(this.title)}, ${this.keepTitle})`,
+      expression: `__zsSetTitle(${JSON.stringify(this.title)}, ${this.keepTitle}, ${initial})`,
       contextId: ctx,
     });
   }

@@ -19,6 +19,12 @@ export function encrypt(plain: Buffer): Buffer {
   }
 }
 
+/** A stream that turns plain bytes into ciphertext as they pass (the same bytes as `encrypt`). */
+export function encryptStream(): ReturnType<typeof createCipheriv> {
+  const { encryptionKey, iv } = getConfig();
+  return createCipheriv(ALGORITHM, encryptionKey, iv);
+}
+
 /** Ciphertext bytes to plain bytes; throws on bad padding (a cut-short file or another key). */
 export function decrypt(ciphertext: Buffer): Buffer {
   try {

@@ -7,23 +7,14 @@
 // address), also while a redirect target is being fetched, so that a later integrity check sees
 // the transfer. A body that runs past the archive's expected size by more than the integrity
 // check's tolerance is stopped and deleted. Addresses are logged without their query strings.
-import { createHash } from 'node:crypto';
-import {
-  closeSync,
-  createReadStream,
-  existsSync,
-  openSync,
-  statfsSync,
-  statSync,
-  unlinkSync,
-  writev,
-} from 'node:fs';
+import { closeSync, existsSync, openSync, statfsSync, statSync, unlinkSync, writev } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { basename } from 'node:path';
 import { redactUrl } from '../platform/index.ts';
 import { isSha256 } from './compilerManifest.ts';
 import { EXTRACTED_COMPILERS_DIR } from './compilerPaths.ts';
+import { hashFile } from './fileSystem.ts';
 import {
   cleanupCorruptedDownload,
   getDownloadMetadata,
@@ -121,13 +112,7 @@ export function validateFileIntegrity(destPath: string, expectedSize: number, ur
 
 /** SHA-256 of a whole file as 64 lower-case hex digits. */
 export function sha256File(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('error', reject)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('end', () => resolve(hash.digest('hex')));
-  });
+  return hashFile(path, 'sha256');
 }
 
 /** The failure text of an archive whose digest did not match. */

@@ -1,7 +1,8 @@
 // Working folders and shell utilities of the main process: the temporary compile folder, the
 // user's files folder, file writes and deletes, run clean-up and the shell-command runner.
 import { spawn } from 'node:child_process';
-import { lstatSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, lstatSync, mkdirSync } from 'node:fs';
 import { lstat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
@@ -196,5 +197,16 @@ export function execAsync(command: string, options: ExecOptions = {}): Promise<E
     if (options.timeout && options.timeout > 0) {
       timer = setTimeout(() => killTree(`timed out after ${options.timeout} ms`), options.timeout);
     }
+  });
+}
+
+/** Digest of a whole file (for example 'sha256' or 'sha512') as lower-case hex. */
+export function hashFile(path: string, algorithm: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash(algorithm);
+    createReadStream(path)
+      .on('error', reject)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')));
   });
 }

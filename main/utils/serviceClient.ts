@@ -7,6 +7,7 @@
 // password ever reaches the log).
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { Transform, type TransformCallback } from 'node:stream';
 import { getConfig } from '../helpers/config.ts';
 import { errorText } from './logger.ts';
 
@@ -34,6 +35,33 @@ export class ServiceRequestError extends Error {
   }
 }
 
+/** Error code of an answer cut off because it passed its size limit. */
+export const ANSWER_TOO_LARGE = 'EANSWERTOOLARGE';
+
+/**
+ * Largest answer read into memory (service answers, and what the service passage carries).
+ * Lesson documents stream to disk under limits of their own.
+ */
+export const answerLimits = { maxBytes: 8 * 1024 * 1024 };
+
+/** The failure of an answer past its limit of `max` bytes. */
+export function tooLargeError(max: number): ServiceRequestError {
+  return new ServiceRequestError(`Answer larger than ${max} bytes`, { code: ANSWER_TOO_LARGE });
+}
+
+/** A pass-through stream that fails once more than `max` bytes have gone through it. */
+export class ByteLimit extends Transform {
+  bytes = 0;
+  constructor(readonly max: number) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.bytes += chunk.length;
+    if (this.bytes > this.max) callback(tooLargeError(this.max));
+    else callback(null, chunk);
+  }
+}
+
 export interface RawRequest {
   method?: string;
   headers?: OutgoingHttpHeaders;
@@ -44,6 +72,8 @@ export interface RawRequest {
   idleTimeoutMs?: number;
   /** Redirects to follow for GET (default 0). */
   maxRedirects?: number;
+  /** Largest body `fetchRaw` reads (default `answerLimits.maxBytes`). */
+  maxBytes?: number;
 }
 
 export interface RawAnswer {
@@ -152,15 +182,23 @@ export function openRequest(
   });
 }
 
-/** Reads a whole answer into memory. */
+/** Reads a whole answer into memory; one larger than its limit fails (code ANSWER_TOO_LARGE). */
 export async function fetchRaw(address: string, options: RawRequest = {}): Promise<RawAnswer> {
   const { response, done, abortReason } = await openRequest(address, options);
+  const max = options.maxBytes ?? answerLimits.maxBytes;
   try {
+    if (Number(response.headers['content-length']) > max) throw tooLargeError(max);
     const chunks: Buffer[] = [];
-    for await (const chunk of response) chunks.push(chunk as Buffer);
+    let size = 0;
+    for await (const chunk of response) {
+      size += (chunk as Buffer).length;
+      if (size > max) throw tooLargeError(max);
+      chunks.push(chunk as Buffer);
+    }
     if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
     return { status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) };
   } catch (err) {
+    response.destroy();
     const e = abortReason() ?? connectionError(err);
     // The answer was cut off part-way: the connection went away under us.
     throw e.code || e.timedOut ? e : new ServiceRequestError(e.message, { code: 'ECONNRESET' });

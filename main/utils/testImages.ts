@@ -12,9 +12,11 @@ import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
-import { openRequest, ServiceRequestError } from './serviceClient.ts';
+import { ByteLimit, openRequest, ServiceRequestError } from './serviceClient.ts';
 
 export const imageTimeouts = { downloadMs: 30_000 };
+/** Largest picture stored; a larger answer is cut off and fails. */
+export const imageLimits = { maxBytes: 16 * 1024 * 1024 };
 
 /** Suffix of pictures still being written; lookups never answer such a file. */
 export const PARTIAL_SUFFIX = '.part';
@@ -79,9 +81,10 @@ export function pictureMediaType(file: string): string {
 
 /**
  * The real path of a regular file in the picture cache (`<user>/<test>/<file>` under the per-user
- * data folder, plain names only), or null for anything else, links leading out included.
+ * data folder, plain names only, in the folder of `user` when given), or null for anything else,
+ * links leading out included.
  */
-export async function resolveCachedPicture(file: string): Promise<string | null> {
+export async function resolveCachedPicture(file: string, onlyUser?: string): Promise<string | null> {
   try {
     const root = await realpath(getConfig().userDataDir);
     const real = await realpath(file);
@@ -89,6 +92,7 @@ export async function resolveCachedPicture(file: string): Promise<string | null>
     if (parts.length !== 3) return null;
     const [user, test, name] = parts as [string, string, string];
     if (!PLAIN_ID.test(user) || !PLAIN_ID.test(test) || !SAFE_NAME.test(name)) return null;
+    if (onlyUser !== undefined && user !== onlyUser) return null;
     if (name.endsWith(PARTIAL_SUFFIX)) return null;
     return (await stat(real)).isFile() ? real : null;
   } catch {
@@ -117,7 +121,7 @@ async function download(address: string, file: string): Promise<void> {
       console.error(`Error downloading image from ${redactUrl(address)}:`, err.message);
       throw err;
     }
-    await pipeline(response, createWriteStream(temp, { mode: 0o600 }));
+    await pipeline(response, new ByteLimit(imageLimits.maxBytes), createWriteStream(temp, { mode: 0o600 }));
     if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
     await rename(temp, file);
   } catch (err) {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
-import { captureLogs } from '../store/logs.ts';
+import { useDataFolder } from '../support/config.ts';
+import { captureLogs } from '../support/logs.ts';
 
 const folder = useDataFolder('analytics');
 const { userDataDir } = folder.config;

@@ -89,6 +89,14 @@ describe('deployment settings', () => {
     ['service with a path', { ...good, serverURL: 'https://school.test/sapi' }, 'serverURL'],
     ['service with a trailing slash', { ...good, serverURL: 'https://school.test/' }, 'serverURL'],
     ['service over plain http', { ...good, serverURL: 'http://school.test' }, 'serverURL'],
+    ['browser named without its folder', { ...good, browserPath: 'chromium' }, 'browserPath'],
+    ['browser that is not there', { ...good, browserPath: join(base, 'no-browser') }, 'browserPath'],
+    [
+      'a misspelt field',
+      { ...good, serverUrl: 'https://school.test' } as Partial<DeploymentSettings>,
+      'serverUrl',
+    ],
+    ['a field nobody reads', { ...good, colour: 'blue' } as Partial<DeploymentSettings>, 'colour'],
   ];
   for (const [what, settings, field] of bad) {
     test(`${what}: the start stops naming ${field}`, () => {
@@ -99,6 +107,38 @@ describe('deployment settings', () => {
       );
     });
   }
+
+  test('an unknown field is named, with the field meant when only its case differs', () => {
+    const file = writeSettings(
+      'misspelt.json',
+      JSON.stringify({ ...good, serverUrl: 'https://school.test' }),
+    );
+    assert.throws(
+      () => initConfig({ ...folders, settingsFile: file }),
+      (e: unknown) =>
+        e instanceof ConfigError &&
+        e.message === `Unknown deployment setting "serverUrl" in ${file} (did you mean "serverURL"?)`,
+    );
+    const other = writeSettings('colour.json', JSON.stringify({ ...good, colour: 'blue' }));
+    assert.throws(() => initConfig({ ...folders, settingsFile: other }), /"colour".*known: serverURL, /);
+  });
+
+  test('a browser installed elsewhere is named by its path', () => {
+    const browser = writeSettings('my-browser', '#!/bin/sh\n');
+    assert.equal(
+      initConfig({ ...folders, settings: { ...good, browserPath: browser } }).browserPath,
+      browser,
+    );
+    assert.equal(initConfig({ ...folders, settings: good }).browserPath, '');
+  });
+
+  test('broken JSON says how to make a fresh file', () => {
+    const file = writeSettings('broken-fresh.json', '{"iv": ');
+    assert.throws(
+      () => initConfig({ ...folders, settingsFile: file }),
+      /not valid JSON \(.+\); correct the file, or delete it and run "npm run setup" to make a fresh one/,
+    );
+  });
 
   test('a missing or malformed settings file stops the start', () => {
     const cases: [string, string | undefined][] = [

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -15,6 +14,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { initConfig } from '../../main/helpers/config.ts';
+import { configOverrides, tempFolders } from '../support/config.ts';
 import {
   cleanupTempFiles,
   EXEC_MAX_OUTPUT_BYTES,
@@ -28,20 +28,12 @@ import {
 } from '../../main/utils/fileSystem.ts';
 import { flushLog, initLogger } from '../../main/utils/logger.ts';
 
-const base = mkdtempSync(join(tmpdir(), 'zs-fs-'));
+const folders = tempFolders('fs');
+const base = folders.root;
 const logFile = join(base, 'logs', 'main.log');
 
 before(() => {
-  initConfig({
-    appDataDir: join(base, 'appdata'),
-    documentsDir: join(base, 'docs'),
-    tempDir: join(base, 'tmp'),
-    settings: {
-      updaterDomain: 'https://updates.test/software/',
-      encryptionKey: randomBytes(32).toString('base64'),
-      iv: randomBytes(16).toString('base64'),
-    },
-  });
+  initConfig(configOverrides(folders));
   initLogger(logFile);
 });
 after(() => rmSync(base, { recursive: true, force: true }));
@@ -84,30 +76,12 @@ describe('working folders', () => {
     () => {
       const other = mkdtempSync(join(tmpdir(), 'zs-fs-planted-'));
       try {
-        initConfig({
-          tempDir: other,
-          documentsDir: join(base, 'docs'),
-          appDataDir: join(base, 'appdata'),
-          settings: {
-            updaterDomain: 'https://updates.test/software/',
-            encryptionKey: randomBytes(32).toString('base64'),
-            iv: randomBytes(16).toString('base64'),
-          },
-        });
+        initConfig(configOverrides({ ...folders, tempDir: other }));
         mkdirSync(join(other, 'elsewhere'));
         symlinkSync(join(other, 'elsewhere'), join(other, 'zentrova-compiler'));
         assert.throws(() => initTempDirectory(), /not a folder of this user/);
       } finally {
-        initConfig({
-          appDataDir: join(base, 'appdata'),
-          documentsDir: join(base, 'docs'),
-          tempDir: join(base, 'tmp'),
-          settings: {
-            updaterDomain: 'https://updates.test/software/',
-            encryptionKey: randomBytes(32).toString('base64'),
-            iv: randomBytes(16).toString('base64'),
-          },
-        });
+        initConfig(configOverrides(folders));
         rmSync(other, { recursive: true, force: true });
       }
     },
@@ -115,7 +89,7 @@ describe('working folders', () => {
 
   test('the files folder is created on demand and kept when it exists', () => {
     const dir = getZNTFilesDir();
-    assert.equal(dir, join(base, 'docs', 'ZNT School', 'Files'));
+    assert.equal(dir, join(folders.documentsDir, 'ZNT School', 'Files'));
     writeFileSync(join(dir, 'data.csv'), 'a,b');
     assert.equal(getZNTFilesDir(), dir);
     assert.ok(existsSync(join(dir, 'data.csv')));

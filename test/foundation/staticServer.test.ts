@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -160,6 +161,32 @@ describe('static server requests', () => {
       assert.deepEqual([a.status, a.body], [403, 'Forbidden'], host);
       assert.equal(a.headers['x-content-type-options'], 'nosniff');
     }
+  });
+
+  test('a request with two Host headers is a bad request, whatever they say', async () => {
+    const raw = (head: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(`${head}\r\n\r\n`));
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+    const mine = `127.0.0.1:${port}`;
+    for (const hosts of [
+      [mine, mine],
+      [mine, 'evil.test'],
+      ['evil.test', mine],
+    ]) {
+      const answer = await raw(
+        `GET /loader/index.html HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}`).join('\r\n')}\r\nConnection: close`,
+      );
+      assert.match(answer, /^HTTP\/1\.1 400 /, hosts.join(' + '));
+    }
+    assert.match(
+      await raw(`GET /loader/index.html HTTP/1.1\r\nHost: ${mine}\r\nConnection: close`),
+      /^HTTP\/1\.1 200 /,
+    );
   });
 
   test('a file changed, replaced by a link or removed after it was served is answered afresh', async () => {

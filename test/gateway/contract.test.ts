@@ -2,7 +2,7 @@
 // gateway has a handler of the same kind on that channel.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
+import { useDataFolder } from '../support/config.ts';
 import { PACKING, SUBSCRIPTIONS } from './members.ts';
 import { loadBridge } from './pageBridge.ts';
 
@@ -30,15 +30,6 @@ const NOT_YET_BUILT = new Set([
   'run-code',
   'get-available-languages',
   'check-compiler',
-  // PDF export
-  'store-directory-path',
-  'get-directory-path',
-  'generate-pdf',
-  'generate-pdf-offline',
-  // lab and IDE windows
-  'open-lab-window',
-  'update-ide-title',
-  'open-lab-ide',
 ]);
 
 describe('bridge object', () => {

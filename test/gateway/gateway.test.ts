@@ -4,8 +4,8 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
-import { captureLogs } from '../store/logs.ts';
+import { useDataFolder } from '../support/config.ts';
+import { captureLogs } from '../support/logs.ts';
 
 const folder = useDataFolder('gateway');
 const { loadData } = await import('../../main/helpers/store.ts');

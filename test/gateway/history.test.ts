@@ -1,9 +1,9 @@
 // Navigation history and sign-out: route forms, push and pop on fixture course data with a real
-// main window, and a push that arrives while a back step waits for its page.
+// main window, messages that arrive while a back step waits for its page, and loads that hang.
 import assert from 'node:assert/strict';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
 import { format } from 'node:util';
 import type * as HistoryModule from '../../main/ipc/history.ts';
 import type * as StoreModule from '../../main/helpers/store.ts';
@@ -208,31 +208,134 @@ describe('a back step whose page fails to load', () => {
   });
 });
 
+/** A stand-in that holds every request it gets until released: a picture that keeps a page loading. */
+async function holdingServer(
+  t: TestContext,
+): Promise<{ port: number; held: ServerResponse[]; release(): void }> {
+  const held: ServerResponse[] = [];
+  const standIn = createServer((_req, res) => void held.push(res));
+  await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', () => r()));
+  const release = (): void => {
+    for (const res of held.splice(0)) if (!res.writableEnded) res.writeHead(404).end();
+  };
+  t.after(async () => {
+    release();
+    standIn.closeAllConnections();
+    await new Promise<void>((r) => standIn.close(() => r()));
+    // The held page is left behind before the next case starts.
+    await history.navigationIdle();
+  });
+  return { port: (standIn.address() as AddressInfo).port, held, release };
+}
+
 describe('a push while a back step waits for its page', () => {
-  test('is kept: messages are handled one after the other', async () => {
-    const held: ServerResponse[] = [];
-    const standIn = createServer((_req, res) => void held.push(res));
-    await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', () => r()));
-    const hold = (standIn.address() as AddressInfo).port;
-    try {
+  test('is stored at once on the shortened list; only the load that follows waits', async (t) => {
+    const { port, held, release } = await holdingServer(t);
+    const slow = `slow?hold=${port}`;
+    store.saveData('json', COURSE);
+    store.saveData('history', JSON.stringify(['home/?c=3&s=41', slow]));
+    store.saveData('current', 'tests');
+    await win.loadURL(`${road.origin}/home/index.html`);
+    // The messages leave the page at once, the way a page sends them.
+    await road.run(
+      win,
+      `electronAPI.history('pop'); electronAPI.history('push', 'tests'); electronAPI.navigateToUrl('tests'); true`,
+    );
+    await waitFor(() => held.length > 0, 5000, 'the held picture');
+    await waitFor(() => store.loadData('current') === 'tests', 5000, 'the push');
+    assert.deepEqual(storedList(), ['home/?c=3&s=41', slow]);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(path(), `/slow/index.html?hold=${port}`, 'the next load waits for the back step');
+    release();
+    await waitFor(() => path() === '/tests/index.html', 5000, 'the load after the back step');
+    await history.navigationIdle();
+    assert.equal(store.loadData('current'), 'tests');
+    assert.deepEqual(storedList(), ['home/?c=3&s=41', slow], 'the back step does not overwrite the push');
+  });
+
+  const following: Array<[string, string, string[] | null, string]> = [
+    ['a push', `electronAPI.history('push', 'results')`, ['home/?c=3&s=41', 'tests', 'SLOW'], 'results'],
+    ['a second back step', `electronAPI.history('pop')`, ['home/?c=3&s=41'], 'tests'],
+    ['a clear', `electronAPI.history('clear')`, null, 'SLOW'],
+  ];
+  for (const [name, message, list, current] of following) {
+    test(`${name} builds on the list the back step leaves`, async (t) => {
+      const { port, held, release } = await holdingServer(t);
+      const slow = `slow?hold=${port}`;
+      const fill = (route: string) => route.replace('SLOW', slow);
       store.saveData('json', COURSE);
-      store.saveData('history', JSON.stringify(['home/?c=3&s=41', `slow?hold=${hold}`]));
-      store.saveData('current', 'tests');
-      await win.loadURL(`${road.origin}/tests/index.html`);
-      // Both messages leave the page at once, the way a page sends them.
-      await road.run(win, `electronAPI.history('pop'); electronAPI.history('push', 'labs'); true`);
+      store.saveData('history', JSON.stringify(['home/?c=3&s=41', 'tests', slow]));
+      store.saveData('current', 'labs');
+      await road.run(win, `electronAPI.history('pop'); ${message}; true`);
       await waitFor(() => held.length > 0, 5000, 'the held picture');
-      await new Promise((r) => setTimeout(r, 200));
-      assert.equal(store.loadData('current'), `slow?hold=${hold}`, 'the push waits for the back step');
-      for (const res of held) res.writeHead(404).end();
-      await waitFor(() => store.loadData('current') === 'labs', 5000, 'the push');
+      await waitFor(() => store.loadData('current') === fill(current), 5000, 'the second message');
+      release();
       await history.navigationIdle();
-      assert.deepEqual(storedList(), ['home/?c=3&s=41', `slow?hold=${hold}`]);
-    } finally {
-      for (const res of held) if (!res.writableEnded) res.end();
-      standIn.closeAllConnections();
-      await new Promise<void>((r) => standIn.close(() => r()));
-    }
+      assert.equal(store.loadData('current'), fill(current));
+      if (list) assert.deepEqual(storedList(), list.map(fill));
+      else assert.equal(store.loadData('history'), null);
+    });
+  }
+
+  test('every request answers with what the messages before it stored', async () => {
+    store.saveData('json', COURSE);
+    store.saveData('current', 'tests');
+    const answers = await road.run<unknown[]>(
+      win,
+      `(async () => {
+        const asked = [];
+        for (let i = 0; i < 20; i++) {
+          electronAPI.history('push', 'results?test_id=' + i);
+          asked.push(electronAPI.getData('current'));
+        }
+        electronAPI.history('clear');
+        asked.push(electronAPI.getData('history'));
+        return Promise.all(asked);
+      })()`,
+    );
+    assert.deepEqual(answers, [...Array.from({ length: 20 }, (_, i) => `results?test_id=${i}`), null]);
+    assert.equal(store.loadData('current'), 'results?test_id=19');
+  });
+});
+
+describe('a page that never finishes loading', () => {
+  test('holds up later navigation and sign-out only for the load wait', async (t) => {
+    history.setLoadWait(400);
+    t.after(() => history.setLoadWait(5000));
+    const { port } = await holdingServer(t);
+    const slow = `slow?hold=${port}`;
+    store.saveData('json', COURSE);
+    store.saveData('history', JSON.stringify(['home/?c=3&s=41', 'tests', slow]));
+    store.saveData('current', 'labs');
+    const pop = history.handleHistory(event, { action: 'pop' });
+    const navigated = history.handleNavigateToUrl(event, 'tests');
+    await pop;
+    assert.ok(log.some((l) => l.startsWith('Error handling history:') && l.includes('did not load')));
+    assert.equal(store.loadData('current'), slow);
+    assert.deepEqual(storedList(), ['home/?c=3&s=41', 'tests', slow], 'a back step that timed out');
+    await navigated;
+    assert.equal(path(), '/tests/index.html');
+    // Sign-out behind another load that hangs.
+    history.handleNavigateToUrl(event, slow);
+    const started = Date.now();
+    await history.handleLogout(event);
+    assert.ok(Date.now() - started < 3000);
+    assert.equal(path(), '/check/index.html');
+    assert.ok(log.some((l) => l.startsWith('Error navigating to URL:') && l.includes('did not load')));
+  });
+
+  test('a sign-out whose own page hangs fails after the load wait', async (t) => {
+    history.setLoadWait(300);
+    t.after(() => history.setLoadWait(5000));
+    const { port } = await holdingServer(t);
+    store.saveData('token', '"t"');
+    // The stand-in serves the sign-in page: the check page of the held origin never answers.
+    const { getRuntimePort, setRuntimePort } = await import('../../main/helpers/config.ts');
+    const own = getRuntimePort();
+    t.after(() => setRuntimePort(own));
+    setRuntimePort(port);
+    await assert.rejects(history.handleLogout(event), /did not load within 300 ms/);
+    assert.equal(store.loadData('token'), null);
   });
 });
 

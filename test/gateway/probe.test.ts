@@ -1,29 +1,17 @@
 // The internet probe against loopback stand-ins of the probed site.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { initConfig } from '../../main/helpers/config.ts';
+import { configOverrides, tempFolders } from '../support/config.ts';
 
-const root = mkdtempSync(join(tmpdir(), 'zs-probe-'));
+const folders = tempFolders('probe');
 let probeURL = 'http://127.0.0.1:9/';
 function configure(url: string): void {
   probeURL = url;
-  initConfig({
-    appDataDir: join(root, 'appdata'),
-    documentsDir: join(root, 'documents'),
-    tempDir: join(root, 'tmp'),
-    settings: {
-      updaterDomain: 'https://updates.test/software/',
-      encryptionKey: Buffer.alloc(32, 1).toString('base64'),
-      iv: Buffer.alloc(16, 2).toString('base64'),
-      probeURL,
-    },
-  });
+  initConfig(configOverrides(folders, { probeURL }));
 }
 configure(probeURL);
 const { checkInternetConnection, probeSettings } = await import('../../main/utils/network.ts');
@@ -32,7 +20,7 @@ probeSettings.timeoutMs = 600;
 const closers: Array<() => Promise<void>> = [];
 after(async () => {
   for (const c of closers) await c();
-  rmSync(root, { recursive: true, force: true });
+  folders.cleanup();
 });
 
 async function listen<T extends Server | TcpServer>(server: T): Promise<number> {

@@ -26,7 +26,7 @@ before(async () => {
   }
 });
 after(async () => {
-  road.platform.setSystemHooks({});
+  road?.platform.setSystemHooks({});
   await road?.close();
 });
 

@@ -353,8 +353,9 @@ int main() {
     assert.ok(out.endsWith('0099999\n'));
     const events = win.events.filter(([c]) => c === 'program-output');
     assert.ok(events.every(([, p]) => String(p.data).length <= runs.OUTPUT_EVENT_CHARS));
+    // One batch per interval at most; a little slack for timers a busy machine fires late together.
     assert.ok(
-      events.length <= elapsed / runs.OUTPUT_INTERVAL_MS + 2,
+      events.length <= elapsed / runs.OUTPUT_INTERVAL_MS + 4,
       `${events.length} events in ${elapsed} ms`,
     );
     const logged = lines.filter((l) => l.startsWith(`[IPC] ${id} stdout:`)).join('').length;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { after, beforeEach, describe, test, type TestContext } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
-import { captureLogs } from '../store/logs.ts';
+import { useDataFolder } from '../support/config.ts';
+import { captureLogs } from '../support/logs.ts';
 
 const folder = useDataFolder('projects');
 const { storeFilePath } = folder.config;

@@ -1,13 +1,11 @@
 // Shared set-up of the school-service tests: temporary folders and configuration, the sample
 // school on loopback, an internet probe that can be switched off, and a log recorder.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { format } from 'node:util';
-import { initConfig } from '../../main/helpers/config.ts';
+import { useTestConfig } from '../support/config.ts';
+import { logsDuring } from '../support/logs.ts';
 import {
   startSchoolService,
   type SchoolService,
@@ -76,26 +74,19 @@ export interface SchoolFixture {
 
 /** Fixes the configuration for this test file against a fresh sample school. */
 export async function setUpSchool(options: SchoolServiceOptions = {}): Promise<SchoolFixture> {
-  const root = mkdtempSync(join(tmpdir(), 'zs-school-'));
   const service = await startSchoolService(options);
   const probe = await ProbeSwitch.start();
   const key = randomBytes(32).toString('base64');
   const iv = randomBytes(16).toString('base64');
-  const config = initConfig({
-    appDataDir: join(root, 'appdata'),
-    documentsDir: join(root, 'documents'),
-    tempDir: join(root, 'tmp'),
-    settings: {
-      updaterDomain: 'https://updates.test/software/',
-      encryptionKey: key,
-      iv,
-      serverURL: service.url,
-      probeURL: probe.url,
-    },
+  const { root, config, cleanup } = useTestConfig('school', {
+    encryptionKey: key,
+    iv,
+    serverURL: service.url,
+    probeURL: probe.url,
   });
   const { ensureFileExists } = await import('../../main/helpers/store.ts');
-  const logs = await captureLogs(() => ensureFileExists(config.storeFilePath));
-  if (!existsSync(config.storeFilePath)) throw new Error(logs.logs.join('\n'));
+  const logs = await logsDuring(() => ensureFileExists(config.storeFilePath));
+  if (!existsSync(config.storeFilePath)) throw new Error(logs.lines.join('\n'));
   return {
     service,
     probe,
@@ -106,32 +97,15 @@ export async function setUpSchool(options: SchoolServiceOptions = {}): Promise<S
     async close() {
       await probe.offline();
       await service.close();
-      rmSync(root, { recursive: true, force: true });
+      cleanup();
     },
   };
 }
 
-/** Records every console line while `fn` runs. */
+/** Records every console line while `fn` runs (older form of `logsDuring` in test/support/logs.ts). */
 export async function captureLogs<T>(fn: () => Promise<T>): Promise<{ result: T; logs: string[] }> {
-  const logs: string[] = [];
-  const saved = { log: console.log, info: console.info, warn: console.warn, error: console.error };
-  const record = (...args: unknown[]) => {
-    logs.push(format(...args));
-  };
-  console.log = console.info = console.warn = console.error = record;
-  try {
-    const result = await fn();
-    return { result, logs };
-  } finally {
-    Object.assign(console, saved);
-  }
+  const { value, lines } = await logsDuring(fn);
+  return { result: value, logs: lines };
 }
 
-/** Waits until `check` holds, polling; fails after `ms`. */
-export async function waitFor(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { waitFor } from '../support/wait.ts';

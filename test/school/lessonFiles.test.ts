@@ -8,8 +8,10 @@ import {
   handleDecryptPdf,
   handleDownloadPdf,
   lessonFileName,
+  vaultLimits,
   vaultTimeouts,
 } from '../../main/ipc/lessonFiles.ts';
+import { startEndlessServer, type EndlessOptions } from '../standins/endless.ts';
 import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
 
 let f: SchoolFixture;
@@ -32,7 +34,11 @@ describe('lesson file names', () => {
     ['lessons/deck.pptx', 'linux', 'deck.znt'],
     ['notes.PDF', 'linux', 'notes.PDF.znt'],
     ['a/b/sheet', 'linux', 'sheet.znt'],
-    ['https://s/a.pdf?X-Sig=1', 'linux', 'a.pdf?X-Sig=1.znt'],
+    ['https://s/a.pdf?X-Sig=1', 'linux', 'a.znt'],
+    ['https://s/q.pdf?X-Amz-Signature=ab/cd.pdf', 'linux', 'q.znt'],
+    ['lessons/deck.pptx?v=2', 'linux', 'deck.znt'],
+    ['https://s/my lesson.pdf', 'linux', 'my lesson.znt'],
+    ['https://s/a%20b.pdf', 'linux', 'a%20b.znt'],
     ['https://s/lessons/', 'linux', '.znt'],
     ['dir\\sub\\x.pdf', 'linux', 'dir\\sub\\x.znt'],
     ['dir\\sub\\x.pdf', 'win32', 'x.znt'],
@@ -86,7 +92,7 @@ describe('download-pdf and decrypt-pdf', () => {
     });
   });
 
-  test('a presentation comes back with the PDF media type; a query string names another file', async () => {
+  test('a presentation comes back with the PDF media type; a re-signed address finds the same file', async () => {
     const pptx = f.service.storageFile('lessons/parts-of-a-computer.pptx')!;
     assert.equal(
       (await handleDownloadPdf(undefined, storage('lessons/parts-of-a-computer.pptx'))).status,
@@ -96,14 +102,40 @@ describe('download-pdf and decrypt-pdf', () => {
     assert.equal(r.fileData, `data:application/pdf;base64,${pptx.toString('base64')}`);
 
     assert.equal(
-      (await handleDownloadPdf(undefined, storage('lessons/safety-rules.pdf?v=2'))).status,
+      (await handleDownloadPdf(undefined, storage('lessons/intro-computers-hi.pdf?X-Amz-Signature=0ne')))
+        .status,
       'success',
     );
-    assert.ok(existsSync(join(f.userDataDir, 'safety-rules.pdf?v=2.znt')));
+    assert.ok(existsSync(join(f.userDataDir, 'intro-computers-hi.znt')));
+    assert.deepEqual(
+      readdirSync(f.userDataDir).filter((n) => n.includes('0ne') || n.includes('?')),
+      [],
+      'the signature never reaches the disk',
+    );
+    const count = f.service.requests.length;
+    assert.deepEqual(
+      await handleDownloadPdf(undefined, storage('lessons/intro-computers-hi.pdf?X-Amz-Signature=tw0')),
+      { status: 'done' },
+    );
+    assert.equal(f.service.requests.length, count);
     assert.deepEqual(await handleDecryptPdf(undefined, 'lessons/never-fetched.pdf'), {
       status: 'error',
       error: 'Encrypted file not found',
     });
+  });
+
+  test('a failure on the disk answers its kind; the path of this computer goes to the log only', async () => {
+    const long = `lessons/${'n'.repeat(300)}.pdf`;
+    f.service.putStorageFile(long, f.service.storageFile('lessons/safety-rules.pdf')!, 'application/pdf');
+    const { result, logs } = await captureLogs(() => handleDownloadPdf(undefined, storage(long)));
+    assert.equal(result.status, 'error');
+    assert.match(result.error!, /^ENAMETOOLONG\b/);
+    assert.ok(!result.error!.includes(f.root), result.error);
+    assert.ok(!result.error!.includes('nnnn'), result.error);
+    assert.ok(
+      logs.some((l) => l.includes(f.userDataDir)),
+      'the log keeps the path',
+    );
   });
 
   test('the log names the address without its query', async () => {
@@ -238,6 +270,68 @@ describe('download-pdf and decrypt-pdf', () => {
       assert.equal(r.status, 'error', name);
       assert.equal(r.fileData, undefined);
       assert.ok(existsSync(join(f.userDataDir, `${name}.znt`)), 'the file stays');
+    }
+  });
+});
+
+describe('download limits', () => {
+  const cases: {
+    name: string;
+    peer: EndlessOptions;
+    limits: Partial<typeof vaultLimits>;
+    error: string | RegExp;
+    errorType: string;
+  }[] = [
+    {
+      name: 'a body that never ends stops at the size limit',
+      peer: { maxBytes: 64 * 1024 * 1024 },
+      limits: { maxBytes: 1024 * 1024 },
+      error: 'File too large - the download was stopped at 1 MiB',
+      errorType: 'unknown',
+    },
+    {
+      name: 'a body that trickles on stops at the deadline',
+      peer: { chunkBytes: 100, everyMs: 20, maxMs: 5000 },
+      limits: { deadlineMs: 400 },
+      error: 'Download timeout - file may be too large or connection is slow',
+      errorType: 'timeout',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const peer = await startEndlessServer(c.peer);
+      const saved = { ...vaultLimits };
+      Object.assign(vaultLimits, c.limits);
+      try {
+        const before = readdirSync(f.userDataDir).sort();
+        const started = Date.now();
+        const { result } = await captureLogs(() =>
+          handleDownloadPdf(undefined, `${peer.url}/lessons/endless.pdf`),
+        );
+        assert.equal(result.status, 'error');
+        assert.equal(result.error, c.error);
+        assert.equal(result.errorType, c.errorType);
+        assert.ok(Date.now() - started < 3000, 'stopped at the limit, not by the peer');
+        assert.deepEqual(readdirSync(f.userDataDir).sort(), before, 'no file left behind');
+      } finally {
+        Object.assign(vaultLimits, saved);
+        await peer.close();
+      }
+    });
+  }
+
+  test('a document just under the size limit is stored whole', async () => {
+    const doc = Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(256 * 1024 - 9)]);
+    f.service.putStorageFile('lessons/just-under.pdf', doc, 'application/pdf');
+    const saved = vaultLimits.maxBytes;
+    vaultLimits.maxBytes = doc.length;
+    try {
+      assert.deepEqual(await handleDownloadPdf(undefined, storage('lessons/just-under.pdf')), {
+        status: 'success',
+      });
+      assert.deepEqual(openssl(join(f.userDataDir, 'just-under.znt')), doc);
+    } finally {
+      vaultLimits.maxBytes = saved;
     }
   });
 });

@@ -18,7 +18,14 @@ import {
   setSystemHooks,
   type AppWindow,
 } from '../../main/platform/index.ts';
-import { installPictureRoute, PICTURE_ADDRESS_SCRIPT } from '../../main/helpers/pictureCache.ts';
+import {
+  answerPictureRequest,
+  installPictureRoute,
+  isAppPage,
+  PICTURE_ADDRESS_SCRIPT,
+  PICTURE_PATH,
+} from '../../main/helpers/pictureCache.ts';
+import type { RouteRequest } from '../../main/platform/types.ts';
 import { installServicePassage } from '../../main/helpers/servicePassage.ts';
 import { ensureDesktop, stopDesktop } from '../shell/helpers.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
@@ -58,9 +65,10 @@ before(async () => {
 });
 
 after(async () => {
+  // Whatever the set-up got to is ended, so the process can end when the browser failed.
   await quit().catch(() => {});
-  await new Promise<void>((r) => pages.close(() => r()));
-  await f.close();
+  if (pages) await new Promise<void>((r) => pages.close(() => r()));
+  await f?.close();
   stopDesktop();
 });
 
@@ -98,6 +106,90 @@ describe('cached pictures in app pages', () => {
     ]) {
       assert.equal(await showPicture(address), 'error', address);
     }
+  });
+
+  test("only the stored student's folder is served", async () => {
+    const other = join(f.userDataDir, '999', '12');
+    mkdirSync(other, { recursive: true });
+    writeFileSync(join(other, 'q1.png'), Buffer.from(f.service.storageFile('tests/12/q1.png')!));
+    const address = pathToFileURL(join(other, 'q1.png')).href;
+    // A fresh document each time: a document keeps the pictures it has shown.
+    const signedIn = async (record: unknown) => {
+      saveData('stud_data', record);
+      await win.loadURL(`${appOrigin()}/tests/index.html`);
+    };
+    try {
+      await signedIn(JSON.stringify({ user_id: SAMPLE_STUDENT.user_id }));
+      assert.equal(await showPicture(address), 'error', "another student's picture");
+      assert.equal(await showPicture(cachedAddress), 'load:32');
+      await signedIn(JSON.stringify({ user_id: 999 }));
+      assert.equal(await showPicture(address), 'load:32');
+      assert.equal(await showPicture(cachedAddress), 'error');
+      await signedIn(null);
+      assert.equal(await showPicture(address), 'error', 'nobody signed in');
+    } finally {
+      saveData('stud_data', JSON.stringify({ user_id: SAMPLE_STUDENT.user_id }));
+    }
+  });
+
+  test('a cached picture is never a document, and carries a sandbox wherever it goes', async () => {
+    const folder = join(f.userDataDir, String(SAMPLE_STUDENT.user_id), '12');
+    const svg = join(folder, 'evil.svg');
+    writeFileSync(
+      svg,
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">' +
+        '<script>localStorage.setItem("svg", (localStorage.getItem("svg") || "") + "ran ")</script>' +
+        '<rect width="10" height="10"/></svg>',
+    );
+    await win.loadURL(`${appOrigin()}/tests/index.html`);
+    assert.equal(await showPicture(pathToFileURL(svg).href), 'load:10');
+    const document = `${appOrigin()}${PICTURE_PATH}${svg}`;
+    await win.executeJavaScript(`localStorage.removeItem('svg'); true`);
+    await win.loadURL(document).catch(() => {});
+    await win.loadURL(`${appOrigin()}/tests/index.html`);
+    await win.executeJavaScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.onload = frame.onerror = () => resolve(true);
+      frame.src = ${JSON.stringify(document)};
+      document.body.appendChild(frame);
+    })`);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(
+      await win.executeJavaScript(`localStorage.getItem('svg')`),
+      null,
+      "the picture's script never ran",
+    );
+
+    const request = (resourceType: RouteRequest['resourceType']): RouteRequest => ({
+      url: document,
+      method: 'GET',
+      headers: {},
+      resourceType,
+      window: win,
+      isMainFrame: true,
+    });
+    const answer = await answerPictureRequest(request('Image'));
+    assert.ok(answer.action === 'fulfil');
+    assert.equal(answer.headers?.['Content-Security-Policy'], "sandbox; default-src 'none'");
+    assert.equal(answer.headers?.['X-Content-Type-Options'], 'nosniff');
+    assert.equal(answer.headers?.['Content-Type'], 'image/svg+xml');
+    for (const type of ['Document', 'Fetch', 'XHR', 'Media', 'Other'] as const) {
+      assert.equal((await answerPictureRequest(request(type))).action, 'fail', type);
+    }
+  });
+
+  test('nothing under the picture path is an app page', () => {
+    const origin = appOrigin();
+    const cases: [string, boolean][] = [
+      [`${origin}/tests/index.html`, true],
+      [`${origin}${PICTURE_PATH}/tmp/x/1042/12/evil.svg`, false],
+      [`${origin}${PICTURE_PATH}`, false],
+      [`${origin}/%5F_picture-cache/tmp/evil.svg`, false],
+      [`${origin}//__picture-cache/tmp/evil.svg`, false],
+      [`${origin}/virtuals/lab/index.html`, false],
+      [`${origin}/__picture-cache-not/index.html`, true],
+    ];
+    for (const [address, expected] of cases) assert.equal(isAppPage(address), expected, address);
   });
 
   test('a lab page cannot read the cache, however its address is written', async () => {
@@ -154,6 +246,19 @@ describe("the pages' own service requests", () => {
     const body = JSON.parse(f.service.requests[before]!.body) as { answer: string }[];
     assert.equal(body.length, 3000);
     assert.equal(body[2999]!.answer, 'नमस्ते '.repeat(20));
+  });
+
+  test('a binary body arrives byte for byte', async () => {
+    await win.loadURL(`${appOrigin()}/home/index.html`);
+    const before = f.service.requests.length;
+    const status =
+      await win.executeJavaScript(`fetch(${JSON.stringify(f.service.url + '/sapi/v1/events/batch')}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream', Authorization: 'Bearer ' + ${JSON.stringify(f.service.token())} },
+      body: new Uint8Array([0xff, 0xfe, 0x00, 0x01, 0x80]),
+    }).then((r) => r.status, (e) => 'failed ' + e.name)`);
+    assert.equal(typeof status, 'number');
+    assert.deepEqual([...f.service.requests[before]!.raw], [0xff, 0xfe, 0x00, 0x01, 0x80]);
   });
 
   test('other paths and lab pages get no passage', async () => {

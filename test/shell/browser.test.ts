@@ -1,16 +1,20 @@
-// Finding the browser, the profile's download preference and the single-instance lock.
+// Finding the browser, the profile's download preference, the single-instance lock, and what a
+// start-up failure says.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import {
   BrowserNotFoundError,
+  BrowserStartError,
   SingleInstanceError,
   acquireInstanceLock,
+  exitReason,
   findBrowser,
   prepareProfile,
 } from '../../main/platform/browser.ts';
+import { closeShell, launchShell } from '../../main/platform/shell.ts';
 import { makeTempDirs, type TempDirs } from './helpers.ts';
 
 let dirs: TempDirs;
@@ -73,4 +77,83 @@ test('a second instance is refused while the first runs; a lock left by a dead p
   assert.equal(readFileSync(lock, 'utf8'), String(process.pid));
   release();
   assert.throws(() => readFileSync(lock), /ENOENT/);
+});
+
+describe('a browser that cannot start', () => {
+  /** Runs `test` with the display settings replaced, then puts them back. */
+  async function withDisplay<T>(
+    display: Record<string, string | undefined>,
+    run: () => Promise<T>,
+  ): Promise<T> {
+    const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
+    const set = (values: Record<string, string | undefined>) => {
+      for (const [k, v] of Object.entries(values)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    };
+    set(display);
+    try {
+      return await run();
+    } finally {
+      set(saved);
+    }
+  }
+
+  const failure = async (options: Parameters<typeof launchShell>[0]): Promise<BrowserStartError> => {
+    let caught: unknown;
+    await launchShell(options).then(
+      () => closeShell(),
+      (err: unknown) => void (caught = err),
+    );
+    assert.ok(caught instanceof BrowserStartError, String(caught));
+    return caught;
+  };
+
+  test("without a display the real browser start says so, with the browser's own last lines", async () => {
+    const err = await withDisplay({ DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, () =>
+      failure({ profileDir: join(dirs.root, 'no-display') }),
+    );
+    assert.match(err.message, /^The browser exited during start-up: no display was found/);
+    assert.ok(
+      err.output.some((l) => /Missing X server|DISPLAY/.test(l)),
+      err.output.join('\n'),
+    );
+    assert.match(err.message, /The browser's last lines of error output:\n {2}/);
+  });
+
+  test("every start-up failure carries the last lines of the browser's error output", async () => {
+    const folder = join(dirs.root, 'failing');
+    mkdirSync(folder, { recursive: true });
+    const browser = join(folder, 'browser');
+    const lines = Array.from({ length: 20 }, (_, i) => `line ${i + 1}`);
+    writeFileSync(browser, `#!/bin/sh\n${lines.map((l) => `echo "${l}" >&2`).join('\n')}\nexit 3\n`);
+    chmodSync(browser, 0o755);
+    // A display is named, so the reason is the plain one.
+    const err = await withDisplay({ DISPLAY: ':4321' }, () =>
+      failure({ profileDir: join(folder, 'profile'), browserPath: browser }),
+    );
+    assert.match(err.message, /^The browser exited during start-up\n/);
+    assert.deepEqual(err.output, lines.slice(-12));
+    assert.ok(err.message.endsWith('  line 19\n  line 20'));
+    const missing = await failure({ profileDir: join(folder, 'profile'), browserPath: join(folder, 'none') });
+    assert.match(missing.message, /^Could not start the browser .*none: spawn .* ENOENT/);
+  });
+
+  test('the reason names the display that could not be opened', () => {
+    const rows: Array<[NodeJS.Platform, Record<string, string>, string[], RegExp]> = [
+      ['linux', {}, [], /no display was found \(neither DISPLAY nor WAYLAND_DISPLAY is set\)/],
+      [
+        'linux',
+        { DISPLAY: ':7' },
+        ['ERROR: Missing X server or $DISPLAY'],
+        /no display was found at DISPLAY=:7$/,
+      ],
+      ['linux', { DISPLAY: ':7' }, ['something else'], /^The browser exited during start-up$/],
+      ['darwin', {}, [], /^The browser exited during start-up$/],
+      ['win32', {}, [], /^The browser exited during start-up$/],
+    ];
+    for (const [platform, env, output, reason] of rows)
+      assert.match(exitReason(output, platform, env), reason);
+  });
 });

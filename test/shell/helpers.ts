@@ -1,101 +1,31 @@
 // Shared pieces of the shell tests: a virtual desktop when none is set, temporary folders with
 // the configuration fixed on them, a small server for the fixture application folder, and a
 // stand-in page bridge.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { configOverrides, tempFolders, type TempFolders } from '../support/config.ts';
 
 export const here = fileURLToPath(new URL('.', import.meta.url));
 export const fixtureApp = resolve(here, '..', 'fixtures', 'app');
 export const outDir = resolve(here, '..', 'out');
 
-let desktop: ChildProcess[] = [];
+export { ensureDesktop, stopDesktop } from '../support/desktop.ts';
+export { sleep, waitFor } from '../support/wait.ts';
 
-/** Makes sure a display with a window manager exists (starts Xvfb and openbox when none is set). */
-export async function ensureDesktop(): Promise<void> {
-  if (process.env.DISPLAY) return;
-  let num = 120 + (process.pid % 200);
-  while (existsSync(`/tmp/.X${num}-lock`) || existsSync(`/tmp/.X11-unix/X${num}`)) num++;
-  const xvfb = spawn('Xvfb', [`:${num}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  desktop.push(xvfb);
-  for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${num}`); i++) await sleep(50);
-  process.env.DISPLAY = `:${num}`;
-  if (spawnSync('sh', ['-c', 'command -v openbox']).status === 0) {
-    desktop.push(spawn('openbox', [], { stdio: 'ignore', env: { ...process.env } }));
-    await sleep(300);
-  }
-  process.once('exit', stopDesktop);
-}
-
-export function stopDesktop(): void {
-  for (const p of desktop.reverse()) p.kill();
-  desktop = [];
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-/** Polls until `check` gives a truthy value (or throws after `timeoutMs`). */
-export async function waitFor<T>(
-  check: () => T | Promise<T>,
-  timeoutMs = 10_000,
-  what = 'condition',
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const v = await check();
-      if (v) return v;
-    } catch (err) {
-      last = err;
-    }
-    if (Date.now() > deadline)
-      throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
-    await sleep(25);
-  }
-}
-
-export interface TempDirs {
-  root: string;
-  appDataDir: string;
-  documentsDir: string;
-  tempDir: string;
-  cleanup(): void;
-}
+export type TempDirs = TempFolders;
 
 export function makeTempDirs(): TempDirs {
-  const root = mkdtempSync(join(tmpdir(), 'zs-shell-test-'));
-  return {
-    root,
-    appDataDir: join(root, 'appdata'),
-    documentsDir: join(root, 'documents'),
-    tempDir: join(root, 'tmp'),
-    cleanup: () => rmSync(root, { recursive: true, force: true }),
-  };
+  return tempFolders('shell-test');
 }
 
 /** Configuration overrides for a test run on temporary folders (no settings file needed). */
 export function testConfig(dirs: TempDirs, serverURL = 'http://127.0.0.1:9') {
-  return {
-    appDataDir: dirs.appDataDir,
-    documentsDir: dirs.documentsDir,
-    tempDir: dirs.tempDir,
-    settings: {
-      updaterDomain: 'https://updates.test/software/',
-      encryptionKey: randomBytes(32).toString('base64'),
-      iv: randomBytes(16).toString('base64'),
-      serverURL,
-    },
-  };
+  // A closed loopback port: the update check fails at once and asks no outside host.
+  return configOverrides(dirs, { updaterDomain: 'http://127.0.0.1:9/software/', serverURL });
 }
 
 const TYPES: Record<string, string> = {

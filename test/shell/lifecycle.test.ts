@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import {
@@ -78,7 +79,14 @@ function overridesFor(name: string, extra: Record<string, unknown> = {}): Record
 }
 
 async function shownAddress(r: Running): Promise<string> {
-  const line = await waitFor(() => /SHOWN (\S+)/.exec(r.output()), 30_000, 'the main window');
+  // An application that fails to start is reported at once, with what it wrote.
+  const ended = r.exited.then((code) => {
+    throw new Error(`the application ended (code ${code}) before its window showed:\n${r.output()}`);
+  });
+  const line = await Promise.race([
+    waitFor(() => /SHOWN (\S+)/.exec(r.output()), 30_000, 'the main window'),
+    ended,
+  ]);
   return line?.[1] ?? '';
 }
 
@@ -149,4 +157,16 @@ test('a local server that cannot start is logged and the window still opens on 8
     at = i;
   }
   assert.equal(await closeAndWait(r), 0);
+});
+
+test('the browser named by the deployment settings is the one started; its failure is told with its output', async () => {
+  const browser = join(dirs.root, 'elsewhere', 'browser');
+  mkdirSync(join(dirs.root, 'elsewhere'), { recursive: true });
+  writeFileSync(browser, '#!/bin/sh\necho "elsewhere: cannot start today" >&2\nexit 5\n');
+  chmodSync(browser, 0o755);
+  const base = testConfig(dirs);
+  const r = run(overridesFor('elsewhere', { settings: { ...base.settings, browserPath: browser } }));
+  assert.notEqual(await r.exited, 0);
+  assert.match(r.output(), /The browser exited during start-up/);
+  assert.match(r.output(), /The browser's last lines of error output:\n {2}elsewhere: cannot start today/);
 });

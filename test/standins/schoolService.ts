@@ -51,6 +51,8 @@ export interface RecordedRequest {
   url: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** The body's bytes as received. */
+  raw: Buffer;
 }
 
 export interface SchoolService {
@@ -575,8 +577,9 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
+      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, raw });
       const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
       const failure = takeFailure(path);
       if (!failure) return route(req, body, res);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
-import { useDataFolder } from './dataFolder.ts';
-import { captureLogs } from './logs.ts';
+import { useDataFolder } from '../support/config.ts';
+import { captureLogs } from '../support/logs.ts';
 
 const folder = useDataFolder('store');
 const { storeFilePath, userDataDir } = folder.config;

@@ -10,6 +10,7 @@ import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
 import type { IpcEvent } from '../../main/ipc/registry.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
 import { alive } from './processes.ts';
+import { waitFor as waitUntil } from '../support/wait.ts';
 
 const env = initTestConfig();
 const pty = await import('../../main/utils/ptyTerminal.ts');
@@ -73,15 +74,9 @@ function ask(page: RecordingPage): IpcEvent {
   return { sender: page as unknown as IpcEvent['sender'], url: 'http://localhost/ide/index.html' };
 }
 
-async function waitFor<T>(check: () => T, what: string, ms = 10_000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+/** The shared wait, with the name first as these cases read. */
+const waitFor = <T>(check: () => T, what: string, ms = 10_000): Promise<NonNullable<T>> =>
+  waitUntil(check, ms, what);
 
 const READY = '\r\nTerminal ready (bash) - Full PTY terminal\r\n';
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;

@@ -18,6 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
+import { waitFor } from '../support/wait.ts';
 import { nodeArchiveOfThisComputer } from './helpers/archives.ts';
 import { captureLogs, initTestConfig } from './setup.ts';
 
@@ -89,14 +90,6 @@ function startChild(...args: string[]): Child {
   };
 }
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000, everyMs = 20): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, everyMs));
-  }
-}
-
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const sizeOf = (p: string) => (existsSync(p) ? statSync(p).size : 0);
 const backdate = (file: string, ms: number) => {
@@ -120,6 +113,7 @@ describe('download killed mid-transfer', () => {
     // The state is written while the transfer runs, at every MiB step crossed.
     await waitFor(
       () => sizeOf(file) === cutAt && (dl.getDownloadMetadata(url)?.downloadedBytes ?? 0) >= 2 * MiB,
+      15_000,
       'the first process to write the bytes before the stall and record them',
     );
     first.process.kill('SIGKILL');
@@ -164,8 +158,8 @@ describe('set-up killed during the extraction', () => {
     const first = startChild('setup', env.appDataDir, manifestFile, 'node');
     await waitFor(
       () => existsSync(temporary) && readdirSync(temporary).length > 0,
-      'the extraction to write into the temporary folder',
       60_000,
+      'the extraction to write into the temporary folder',
       2,
     );
     // The set-up and the tar it started go down together, as with a killed application.
@@ -279,12 +273,13 @@ describe('set-up lock', () => {
       '100',
     );
     assert.deepEqual(await holder.next(), { acquired: true });
-    await waitFor(() => sizeOf(file) === 1000, 'the long download to start');
+    await waitFor(() => sizeOf(file) === 1000, 15_000, 'the long download to start');
 
     // As if the download had been running for 11 minutes: the holder touches the file again.
     backdate(paths.LOCK_FILE, 11 * MINUTE);
     await waitFor(
       () => Date.now() - statSync(paths.LOCK_FILE).mtimeMs < MINUTE,
+      15_000,
       'the holder to refresh the lock',
     );
     const { value: taken } = await captureLogs(() => dl.acquireLock());

@@ -1,14 +1,10 @@
 // Shared set-up of the toolchain tests: a private application data folder for this test process.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initConfig } from '../../main/helpers/config.ts';
+import { configOverrides, tempFolders, TEST_SETTINGS } from '../support/config.ts';
+import { logsDuring } from '../support/logs.ts';
 
-export const TEST_SETTINGS = {
-  updaterDomain: 'https://updates.test/software/',
-  encryptionKey: Buffer.alloc(32, 7).toString('base64'),
-  iv: Buffer.alloc(16, 3).toString('base64'),
-};
+export { TEST_SETTINGS };
 
 /** Fixes the configuration on a fresh temporary folder; call before importing the toolchain modules. */
 export function initTestConfig(appDataDir?: string): {
@@ -16,31 +12,14 @@ export function initTestConfig(appDataDir?: string): {
   appDataDir: string;
   cleanup: () => void;
 } {
-  const root = mkdtempSync(join(tmpdir(), 'zs-toolchains-'));
-  const dataDir = appDataDir ?? join(root, 'appdata');
-  initConfig({
-    appDataDir: dataDir,
-    documentsDir: join(root, 'documents'),
-    tempDir: join(root, 'tmp'),
-    settings: TEST_SETTINGS,
-  });
-  return { root, appDataDir: dataDir, cleanup: () => rmSync(root, { recursive: true, force: true }) };
+  const folders = tempFolders('toolchains');
+  const dataDir = appDataDir ?? join(folders.root, 'appdata');
+  initConfig(configOverrides({ ...folders, appDataDir: dataDir }));
+  return { root: folders.root, appDataDir: dataDir, cleanup: folders.cleanup };
 }
 
 /** Collects the console lines written while `fn` runs. */
 export async function captureLogs<T>(fn: () => Promise<T> | T): Promise<{ value: T; lines: string[] }> {
-  const lines: string[] = [];
-  const saved = { log: console.log, error: console.error, warn: console.warn };
-  const keep = (...args: unknown[]) => {
-    lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
-  };
-  console.log = keep;
-  console.error = keep;
-  console.warn = keep;
-  try {
-    const value = await fn();
-    return { value, lines };
-  } finally {
-    Object.assign(console, saved);
-  }
+  const { value, lines } = await logsDuring(fn);
+  return { value, lines };
 }

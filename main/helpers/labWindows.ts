@@ -1,0 +1,216 @@
+// Lab and IDE windows beside the main window: one framed window per lab (by window key), one IDE
+// window. Their pages come from the local server and carry the page bridge; lab pages under
+// /virtuals/ get no answers from it, and windows that labs open carry none at all.
+//
+// Every address test parses the address and compares protocol, host name and port, so that
+// look-alikes such as http://localhost.evil.test/ or http://localhost:8888@evil.test/ never stay
+// in an app window. file: addresses are never opened in a window.
+import { appOrigin } from './config.ts';
+import { labWindows } from '../ipc/registry.ts';
+import { createAppWindow, isWebAddress, openExternal, redactUrl, sameOrigin } from '../platform/index.ts';
+import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
+
+export const IDE_KEY = 'lab_ide';
+/** Wait between the first load of the Scratch Jr lab and its reload. */
+export const SCRATCH_JR_RELOAD_DELAY_MS = 500;
+/** A Scratch Jr window whose reload has not finished by then is shown anyway. */
+export const SCRATCH_JR_SHOW_TIMEOUT_MS = 10_000;
+
+export const LAB_WINDOW = { width: 920, height: 600, minWidth: 800, minHeight: 500 } as const;
+export const IDE_WINDOW = { width: 1000, height: 700, minWidth: 950, minHeight: 600 } as const;
+
+/** The window key of a lab address: every character but A-Z, a-z and 0-9 becomes "_". */
+export function windowKey(url: string): string {
+  return url.replace(/[^A-Za-z0-9]/g, '_');
+}
+
+const SQL_FORMS = new Set(['/sql', 'sql', '/sql/index.html', 'sql/index.html']);
+
+export function isSqlLab(url: string): boolean {
+  return SQL_FORMS.has(url) || url.startsWith('sql');
+}
+
+/** The address a lab url loads from the local server at the runtime port. */
+export function labAddress(url: string): string {
+  const origin = appOrigin();
+  if (isSqlLab(url)) return `${origin}/sql/index.html`;
+  const path = url.startsWith('/') ? url.slice(1) : url;
+  const address = new URL(`${origin}/virtuals/${path}`);
+  // Dot segments are resolved by the parser: an address that left the lab folder is refused.
+  if (!sameOrigin(address.href, origin) || !address.pathname.startsWith('/virtuals/')) {
+    throw new Error(`Lab address leaves the lab folder: ${redactUrl(url)}`);
+  }
+  return address.href;
+}
+
+function protocolOf(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
+function toBrowser(url: string): 'deny' {
+  openExternal(url).catch((err: unknown) =>
+    console.error('[Window] Could not open the system browser:', err),
+  );
+  return 'deny';
+}
+
+/** A lab page asks for a new window. */
+export function labWindowOpenPolicy(url: string): GuardDecision {
+  const protocol = protocolOf(url);
+  if (protocol === 'file:') return 'deny';
+  if (protocol === 'http:' && new URL(url).hostname === 'localhost') return 'allow';
+  if (isWebAddress(url)) return toBrowser(url);
+  return 'allow';
+}
+
+/** A lab window's page navigates. */
+export function labNavigationPolicy(url: string): GuardDecision {
+  if (protocolOf(url) === 'file:') return 'deny';
+  if (sameOrigin(url, appOrigin())) return 'allow';
+  if (isWebAddress(url)) return toBrowser(url);
+  return 'allow';
+}
+
+/** The IDE page opens a new window or navigates: every web address goes to the system browser. */
+export function idePolicy(url: string): GuardDecision {
+  if (protocolOf(url) === 'file:') return 'deny';
+  if (isWebAddress(url)) return toBrowser(url);
+  return 'allow';
+}
+
+/** The live window under a key; a destroyed one counts as absent. */
+function liveWindow(key: string): AppWindow | undefined {
+  const win = labWindows.get(key);
+  if (win && !win.isDestroyed()) return win;
+  if (win) labWindows.delete(key);
+  return undefined;
+}
+
+/** Windows being made, by key: a request meanwhile only waits for it. */
+const coming = new Map<string, Promise<AppWindow>>();
+/** Windows whose first load is under way: they stay hidden until it is over. */
+const loading = new WeakSet<AppWindow>();
+
+/** Focuses an open window (a hidden one whose first load is over is shown). */
+function bringForward(win: AppWindow): void {
+  if (loading.has(win)) return;
+  const step = win.isVisible() ? win.focus() : win.show();
+  step.catch((err: unknown) => console.error('[Window] Could not focus the window:', err));
+}
+
+/**
+ * The window under `key`: an open one is brought forward and undefined returned; otherwise a new
+ * one is made and entered (removed again when it closes).
+ */
+async function newWindowFor(key: string, options: WindowOptions): Promise<AppWindow | undefined> {
+  const open = liveWindow(key);
+  if (open) {
+    bringForward(open);
+    return undefined;
+  }
+  const pending = coming.get(key);
+  if (pending) {
+    await pending.catch(() => {});
+    return undefined;
+  }
+  const made = createAppWindow({ ...options, keepTitle: false });
+  coming.set(key, made);
+  try {
+    const win = await made;
+    loading.add(win);
+    labWindows.set(key, win);
+    win.once('closed', () => {
+      if (labWindows.get(key) === win) labWindows.delete(key);
+    });
+    return win;
+  } finally {
+    coming.delete(key);
+  }
+}
+
+async function showWindow(win: AppWindow): Promise<void> {
+  loading.delete(win);
+  if (win.isDestroyed() || win.isVisible()) return;
+  await win.show().catch((err: unknown) => console.error('[Window] Could not show the window:', err));
+}
+
+/** Loads the Scratch Jr lab, reloads it once after 500 ms and shows it when that reload is over. */
+async function loadScratchJr(win: AppWindow, address: string): Promise<void> {
+  try {
+    await win.loadURL(address);
+  } catch (err) {
+    console.error('Failed to load lab URL:', err);
+    win.close();
+    return;
+  }
+  await new Promise((r) => setTimeout(r, SCRATCH_JR_RELOAD_DELAY_MS));
+  if (win.isDestroyed()) return;
+  // Shown after the reload, after a failed reload, or when the reload takes too long.
+  const timer = setTimeout(() => void showWindow(win), SCRATCH_JR_SHOW_TIMEOUT_MS);
+  try {
+    await win.reload();
+  } catch (err) {
+    console.error('Scratch Jr reload failed:', err);
+  } finally {
+    clearTimeout(timer);
+  }
+  await showWindow(win);
+}
+
+async function loadAndShow(win: AppWindow, address: string, failure: string): Promise<void> {
+  try {
+    await win.loadURL(address);
+  } catch (err) {
+    console.error(failure, err);
+    win.close();
+    return;
+  }
+  await showWindow(win);
+}
+
+async function openLab(url: string, title: string): Promise<void> {
+  const address = labAddress(url);
+  const win = await newWindowFor(windowKey(url), {
+    ...LAB_WINDOW,
+    title,
+    onNavigate: labNavigationPolicy,
+    onWindowOpen: labWindowOpenPolicy,
+  });
+  if (!win) return;
+  if (isSqlLab(url)) console.log('🔧 SQL Lab loading from:', address);
+  else console.log('🔧 Lab loading from HTTP server:', address);
+  if (url.includes('scratchjr')) await loadScratchJr(win, address);
+  else await loadAndShow(win, address, 'Failed to load Lab URL:');
+}
+
+async function openIde(title: string, langID: string): Promise<void> {
+  const win = await newWindowFor(IDE_KEY, {
+    ...IDE_WINDOW,
+    title: title || 'Lab IDE',
+    // A reload of the page (the same address) is no navigation away from it.
+    onNavigate: (url) => (url === labWindows.get(IDE_KEY)?.getURL() ? 'allow' : idePolicy(url)),
+    onWindowOpen: idePolicy,
+  });
+  if (!win) return;
+  const address = `${appOrigin()}/ide/index.html?langID=${encodeURIComponent(langID)}`;
+  await loadAndShow(win, address, 'Failed to load Lab IDE URL:');
+}
+
+/** `open-lab-window`: opens the lab's window, or focuses the open one. */
+export function openLabWindow(url: string, title: string): Promise<void> {
+  return openLab(url, title).catch((err: unknown) => console.error('Error opening lab window:', err));
+}
+
+/** `open-lab-ide`: opens the IDE window, or focuses the open one. */
+export function openLabIde(title: string, langID: string): Promise<void> {
+  return openIde(title, langID).catch((err: unknown) => console.error('Error opening lab IDE window:', err));
+}
+
+/** The IDE window, when one is open. */
+export function getIdeWindow(): AppWindow | undefined {
+  return liveWindow(IDE_KEY);
+}
