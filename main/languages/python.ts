@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { AppWindow } from '../platform/types.ts';
 import { getPythonTkEnv } from '../utils/compilerPaths.ts';
 import { execAsync, getZNTFilesDir, tempDirZnt, writeFileAsync } from '../utils/fileSystem.ts';
+import { sendSetupLine } from '../utils/toolchainSetup.ts';
 import {
   ensurePythonBasicVenv,
   ensurePythonMLVenv,
@@ -32,14 +33,7 @@ function prepare(kind: PythonKind, progress?: EnvProgress): Promise<string | nul
 
 /** Sends each line to the window while it exists. */
 function toWindow(window: AppWindow | undefined): EnvProgress | undefined {
-  if (!window) return undefined;
-  return (line) => {
-    try {
-      if (!window.isDestroyed()) window.emit('compiler-download-progress', line);
-    } catch {
-      // the window went away meanwhile
-    }
-  };
+  return window && ((line) => sendSetupLine(window, line));
 }
 
 function interpreter(kind: PythonKind): string | null {

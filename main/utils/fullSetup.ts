@@ -31,6 +31,7 @@ import { acquireLock, releaseLock } from './setupLock.ts';
 import {
   isCompilerReady,
   proofBinaryOf,
+  sendSetupLine,
   SETUP_LOCK_REFUSAL,
   type ProgressCallback,
   type SetupOptions,
@@ -206,12 +207,7 @@ export async function setupCompilers<W extends SetupWindow>(
   const send: Say = (line) => {
     console.log(`[Compiler Setup] ${line}`);
     onProgress?.(line, window);
-    if (!window) return;
-    try {
-      if (!window.isDestroyed()) window.emit('compiler-download-progress', line);
-    } catch {
-      // the window went away meanwhile
-    }
+    sendSetupLine(window, line);
   };
   const stageLines = onProgress && ((line: string) => onProgress(line, window));
 

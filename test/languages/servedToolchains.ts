@@ -15,7 +15,6 @@ type Served = 'java' | 'node' | 'python' | 'php';
 
 /** Starts the publisher with the archives and points the manifest at it; call after the configuration is fixed. */
 export async function serveToolchains(workDir: string): Promise<Publisher> {
-  const manifest = await import('../../main/utils/compilerManifest.ts');
   const publisher = await startPublisher();
   const archives: Record<Served, Buffer> = {
     java: javaArchiveOfThisComputer(),
@@ -23,6 +22,16 @@ export async function serveToolchains(workDir: string): Promise<Publisher> {
     python: pythonArchiveOfThisComputer(),
     php: phpArchiveOfThisComputer(join(workDir, 'build-php')),
   };
+  await serveArchives(publisher, archives);
+  return publisher;
+}
+
+/** Serves each archive as /dist/<name>.tar.gz and points the manifest at them with their digests. */
+export async function serveArchives(
+  publisher: Publisher,
+  archives: Partial<Record<Served, Buffer>>,
+): Promise<void> {
+  const manifest = await import('../../main/utils/compilerManifest.ts');
   const url = (name: string) => publisher.url(`/dist/${name}.tar.gz`);
   const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
   for (const [name, body] of Object.entries(archives))
@@ -33,5 +42,4 @@ export async function serveToolchains(workDir: string): Promise<Publisher> {
     sizes: { [key]: Object.fromEntries(Object.entries(archives).map(([n, b]) => [n, b.length])) },
     digests: Object.fromEntries(Object.entries(archives).map(([n, b]) => [url(n), sha(b)])),
   });
-  return publisher;
 }

@@ -10,6 +10,7 @@ import { startRoad, waitFor, type Road } from '../gateway/road.ts';
 import type { Publisher } from '../standins/publisher.ts';
 import { serveToolchains } from './servedToolchains.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
+import { LANGUAGE_NAMES } from './helpers.ts';
 import { pipOffline, wheelFolder } from './wheels.ts';
 
 let road: Road;
@@ -231,15 +232,7 @@ describe('each language through a window page, its toolchain set up from the pub
       page,
       'electronAPI.getAvailableLanguages()',
     );
-    assert.deepEqual(list.languages, {
-      '63': 'JavaScript',
-      '68': 'PHP',
-      '71': 'Python',
-      '1001': 'C',
-      '1002': 'C++',
-      '1004': 'Java',
-      '1010': 'Python for ML',
-    });
+    assert.deepEqual(list.languages, LANGUAGE_NAMES);
     const versions: Record<string, RegExp> = {
       '63': new RegExp(`^Node\\.js ${process.version.replace(/\./g, '\\.')} \\(Bundled\\)$`),
       '68': /^PHP 8\.\d+\.\d+ .* \(Bundled\)$/,

@@ -2,11 +2,11 @@
 // main window receives on both channels, the completion marker, the quick answer once everything
 // is in place, and a failure part-way that removes only what that run made.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
+import { serveArchives } from '../languages/servedToolchains.ts';
 import { tarGzOf } from './helpers/archives.ts';
 import { captureLogs, initTestConfig } from './setup.ts';
 
@@ -17,7 +17,6 @@ const setup = await import('../../main/utils/toolchainSetup.ts');
 const toolchains = await import('../../main/ipc/toolchains.ts');
 const { findSystemCompiler } = await import('../../main/utils/systemBinaries.ts');
 
-const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const script = (name: string) => ({ data: `#!/bin/sh\necho ${name}\n`, mode: 0o755 });
 const ARCHIVES = {
   java: tarGzOf([
@@ -33,17 +32,8 @@ const PHP_WITHOUT_PROGRAM = tarGzOf([{ name: 'php-8/README', data: 'no program h
 
 let publisher: Publisher;
 
-function useManifest(php: Buffer = ARCHIVES.php): void {
-  const bodies = { ...ARCHIVES, php };
-  const url = (name: string) => publisher.url(`/dist/${name}.tar.gz`);
-  for (const [name, body] of Object.entries(bodies))
-    publisher.serve(`/dist/${name}.tar.gz`, { kind: 'file', body });
-  const key = manifest.getPlatformKey();
-  manifest.setToolchainManifest({
-    urls: { [key]: { java: url('java'), node: url('node'), python: url('python'), php: url('php') } },
-    sizes: { [key]: Object.fromEntries(Object.entries(bodies).map(([n, b]) => [n, b.length])) },
-    digests: Object.fromEntries(Object.entries(bodies).map(([n, b]) => [url(n), sha(b)])),
-  });
+function useManifest(php: Buffer = ARCHIVES.php): Promise<void> {
+  return serveArchives(publisher, { ...ARCHIVES, php });
 }
 
 /** A main window recording what it is sent on both channels. */
@@ -71,7 +61,7 @@ const toolchainFolders = () =>
 
 before(async () => {
   publisher = await startPublisher();
-  useManifest();
+  await useManifest();
 });
 after(async () => {
   toolchains.setInstallWindowGetter();
@@ -174,7 +164,7 @@ describe('full toolchain set-up', () => {
     }
     for (const file of readdirSync(paths.DOWNLOADS_DIR))
       rmSync(join(paths.DOWNLOADS_DIR, file), { force: true });
-    useManifest(PHP_WITHOUT_PROGRAM);
+    await useManifest(PHP_WITHOUT_PROGRAM);
     const statfs = { statfs: () => ({ bavail: 1_280_000, bsize: 4096 }) };
     const node = await captureLogs(() => setup.downloadSingleCompiler('node', undefined, undefined, statfs));
     assert.deepEqual(node.value, { success: true });
@@ -199,6 +189,6 @@ describe('full toolchain set-up', () => {
     assert.equal(existsSync(paths.COMPLETION_MARKER), false);
     assert.equal(setup.isCompilerReady('node'), true);
     assert.equal(existsSync(paths.LOCK_FILE), false);
-    useManifest();
+    await useManifest();
   });
 });
