@@ -67,7 +67,10 @@ export const javaLanguage: Language = {
     }
   },
   runInteractive(executablePath): RunningProgram {
-    return startProgram(getBundledJavaPath() ?? 'java', ['-cp', tempDirZnt(), basename(executablePath)]);
+    const java = getBundledJavaPath();
+    // never a java of the system in its place
+    if (!java) throw new Error('Bundled java not available');
+    return startProgram(java, ['-cp', tempDirZnt(), basename(executablePath)]);
   },
 };
 
@@ -136,7 +139,9 @@ export const javascriptLanguage: Language = {
     }
   },
   runInteractive(executablePath) {
-    return startProgram(getBundledNodePath() ?? 'node', [executablePath]);
+    const node = getBundledNodePath();
+    if (!node) throw new Error('Bundled Node.js not available');
+    return startProgram(node, [executablePath]);
   },
 };
 

@@ -168,6 +168,11 @@ describe('without a toolchain', () => {
         [1, '', 'Python runtime not available'],
       ],
     );
+    assert.throws(() => javaLanguage.runInteractive('/nowhere/X'), /^Error: Bundled java not available$/);
+    assert.throws(
+      () => javascriptLanguage.runInteractive('/nowhere/x.js'),
+      /^Error: Bundled Node.js not available$/,
+    );
     assert.throws(() => phpLanguage.runInteractive('/nowhere/x.php'), /^Error: Bundled PHP not available$/);
     assert.throws(
       () => pythonLanguage.runInteractive('/nowhere/x.py'),
