@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { initTestConfig } from '../toolchains/setup.ts';
+import { useTestConfig } from '../support/config.ts';
 
-const env = initTestConfig();
+const env = useTestConfig('interpreted');
 const { autoExitWrapper, javaClassName, phpSettings, javaLanguage, javascriptLanguage, phpLanguage } =
   await import('../../main/languages/interpreted.ts');
 const { pythonLanguage, pythonMLLanguage } = await import('../../main/languages/python.ts');

@@ -8,10 +8,11 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pythonArchiveOfThisComputer } from '../toolchains/helpers/archives.ts';
-import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
+import { useTestConfig } from '../support/config.ts';
+import { logsDuring } from '../support/logs.ts';
 import { pipOffline, wheelFolder } from './wheels.ts';
 
-const env = initTestConfig();
+const env = useTestConfig('pythonEnv');
 const paths = await import('../../main/utils/compilerPaths.ts');
 const venv = await import('../../main/utils/pythonEnv.ts');
 
@@ -23,7 +24,7 @@ const marker = () =>
 /** Prepares the ML environment, answering the interpreter and the progress lines. */
 async function prepareML() {
   const lines: string[] = [];
-  const { value, lines: log } = await captureLogs(() => venv.ensurePythonMLVenv((line) => lines.push(line)));
+  const { value, lines: log } = await logsDuring(() => venv.ensurePythonMLVenv((line) => lines.push(line)));
   return { python: value, lines, log };
 }
 
@@ -146,7 +147,7 @@ describe('the ML environment', () => {
 
 describe('the basic environment', () => {
   test('made without progress lines; its interpreter comes first for Python programs and terminals', async () => {
-    const { value } = await captureLogs(() => venv.ensurePythonBasicVenv());
+    const { value } = await logsDuring(() => venv.ensurePythonBasicVenv());
     assert.equal(value, join(paths.BASIC_PYTHON_VENV_DIR, 'bin', 'python'));
     assert.equal(venv.getPythonRuntimePath('basic'), value);
     assert.deepEqual(venv.getPythonVenvBinDirs(), [
@@ -154,7 +155,7 @@ describe('the basic environment', () => {
       join(paths.ML_PYTHON_VENV_DIR, 'bin'),
     ]);
     // two callers at once share one preparation
-    const [a, b] = await captureLogs(() =>
+    const [a, b] = await logsDuring(() =>
       Promise.all([venv.ensurePythonBasicVenv(), venv.ensurePythonBasicVenv()]),
     ).then((r) => r.value);
     assert.equal(a, value);
@@ -192,7 +193,7 @@ describe('pip retries', () => {
       const { python, calls } = failingPython(c.name, c.text);
       const waits: number[] = [];
       const sleep = async (ms: number) => void waits.push(ms);
-      const { value } = await captureLogs(() =>
+      const { value } = await logsDuring(() =>
         venv.installPythonPackages(python, ['numpy==1.26.4'], { sleep }).then(
           () => 'installed',
           (error: Error) => error.message,

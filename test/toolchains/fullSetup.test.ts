@@ -8,9 +8,10 @@ import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
 import { serveArchives } from '../languages/servedToolchains.ts';
 import { tarGzOf } from './helpers/archives.ts';
-import { captureLogs, initTestConfig } from './setup.ts';
+import { useTestConfig } from '../support/config.ts';
+import { logsDuring } from '../support/logs.ts';
 
-const env = initTestConfig();
+const env = useTestConfig('fullSetup');
 const paths = await import('../../main/utils/compilerPaths.ts');
 const manifest = await import('../../main/utils/compilerManifest.ts');
 const setup = await import('../../main/utils/toolchainSetup.ts');
@@ -52,7 +53,7 @@ function mainWindow() {
   return { install, download, messages: () => install.map((e) => (e as { message: string }).message) };
 }
 
-const install = () => captureLogs(() => toolchains.handleInstallCompilers()).then((r) => r.value);
+const install = () => logsDuring(() => toolchains.handleInstallCompilers()).then((r) => r.value);
 const RULE = '='.repeat(60);
 const toolchainFolders = () =>
   readdirSync(paths.EXTRACTED_COMPILERS_DIR)
@@ -166,7 +167,7 @@ describe('full toolchain set-up', () => {
       rmSync(join(paths.DOWNLOADS_DIR, file), { force: true });
     await useManifest(PHP_WITHOUT_PROGRAM);
     const statfs = { statfs: () => ({ bavail: 1_280_000, bsize: 4096 }) };
-    const node = await captureLogs(() => setup.downloadSingleCompiler('node', undefined, undefined, statfs));
+    const node = await logsDuring(() => setup.downloadSingleCompiler('node', undefined, undefined, statfs));
     assert.deepEqual(node.value, { success: true });
 
     const win = mainWindow();
