@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pagesRoot = resolve(here, 'renderer');
 const outDir = resolve(here, 'app');
+const pkg = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as { version: string };
 
 // Every renderer/<route>/index.html is one page of the application folder.
 function pageInputs(): Record<string, string> {
@@ -21,9 +23,18 @@ function pageInputs(): Record<string, string> {
 export default defineConfig({
   root: pagesRoot,
   base: '/',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   publicDir: resolve(here, 'renderer/public'),
   plugins: [
     react(),
+    {
+      // The SQL lab's engine loads its WebAssembly file from the root of the application.
+      name: 'sql-wasm-at-root',
+      generateBundle() {
+        const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+        this.emitFile({ type: 'asset', fileName: 'sql-wasm.wasm', source: readFileSync(wasm) });
+      },
+    },
     {
       // Hosted labs are served as they are: copy the lab folder verbatim.
       name: 'copy-virtuals',

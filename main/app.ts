@@ -67,6 +67,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     ...(overrides.documentsDir !== undefined ? { documentsDir: overrides.documentsDir } : {}),
     ...(overrides.tempDir !== undefined ? { tempDir: overrides.tempDir } : {}),
     ...(overrides.appFolder !== undefined ? { appFolder: overrides.appFolder } : {}),
+    ...(overrides.localPort !== undefined ? { localPort: overrides.localPort } : {}),
   });
   // The browser takes longest to come up: it starts now and is waited for where the order needs it.
   const platformApi = await import('./platform/index.ts');

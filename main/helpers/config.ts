@@ -54,6 +54,8 @@ export interface ConfigOverrides {
   tempDir?: string;
   /** Folder served by the local server (built pages and labs). */
   appFolder?: string;
+  /** Port the local server tries first (default 8888; tests that run beside others). */
+  localPort?: string;
 }
 
 export interface Config {
@@ -272,7 +274,7 @@ export function initConfig(overrides: ConfigOverrides = {}): Config {
     documentsDir: overrides.documentsDir ?? defaultDocumentsDir(),
     tempDir: overrides.tempDir ?? tmpdir(),
     appFolder,
-    localPort: '8888',
+    localPort: overrides.localPort ?? '8888',
     brand: 'Zentrova School',
     domainFlag: 'zentrova',
     ...settings,

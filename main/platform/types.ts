@@ -132,6 +132,10 @@ export interface AppWindow<E extends PageEventsOf<E> = PageEvents> {
   sendKey(key: string, code: string, keyCode: number): Promise<void>;
   /** PNG of the page's visible area. */
   capturePage(): Promise<Buffer>;
+  /** Makes the window's pages see themselves offline (navigator.onLine, the events), or online (tests). */
+  setOffline(offline: boolean): Promise<void>;
+  /** Makes the window's pages see this system colour scheme; null: the real one again (tests). */
+  emulateColorScheme(scheme: 'light' | 'dark' | null): Promise<void>;
   on<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;
   once<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;
   off<E extends WindowEvent>(event: E, listener: (...args: WindowEventMap[E]) => void): this;

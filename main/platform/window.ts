@@ -611,6 +611,23 @@ export class WindowImpl implements AppWindow, BridgePage {
     const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(data, 'base64');
   }
+
+  async setOffline(offline: boolean): Promise<void> {
+    // The page's own view of the network (navigator.onLine and the online/offline events); the
+    // local server stays reachable, as it does for a real computer without internet.
+    await this.session.send('Network.overrideNetworkState', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+
+  async emulateColorScheme(scheme: 'light' | 'dark' | null): Promise<void> {
+    await this.session.send('Emulation.setEmulatedMedia', {
+      features: scheme ? [{ name: 'prefers-color-scheme', value: scheme }] : [],
+    });
+  }
 }
 
 function normaliseUrl(url: string): string {

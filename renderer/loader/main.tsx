@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mountPage } from '../shared/shell.tsx';
 import { loaderRoute, SIGN_IN_ROUTE } from './route.ts';
 import './loader.css';
 
@@ -81,4 +81,4 @@ function Loader() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Loader />);
+mountPage(<Loader />);

@@ -1,5 +1,6 @@
 // Where the loader page sends the main window once its animation has run.
 import { firstLesson } from '../shared/courseData.ts';
+import { routes } from '../shared/routes.ts';
 
 /** The store values the decision reads, as `getData` answers them. */
 export interface LoaderState {
@@ -11,8 +12,8 @@ export interface LoaderState {
 }
 
 /** The sign-in page; with `c=0` it is the re-sync entry that fetches the course data again. */
-export const SIGN_IN_ROUTE = 'check';
-export const RESYNC_ROUTE = 'check?c=0';
+export const SIGN_IN_ROUTE = routes.check();
+export const RESYNC_ROUTE = routes.resync();
 
 function decoded(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -28,7 +29,7 @@ export function firstLessonRoute(json: unknown): string | undefined {
   const lesson = firstLesson(decoded(json));
   if (lesson === undefined || lesson.classId === undefined || lesson.classId === null) return undefined;
   if (lesson.sectionId === undefined || lesson.sectionId === null) return undefined;
-  return `home?c=${String(lesson.classId)}&s=${String(lesson.sectionId)}`;
+  return routes.home(String(lesson.classId), String(lesson.sectionId));
 }
 
 /**

@@ -64,7 +64,16 @@ export interface SchoolService {
   requests: RecordedRequest[];
   /** A valid token of the sample student. */
   token(): string;
-  /** Makes requests whose path (without query) matches fail; `times` (default: always). */
+  /** The sample student's course data, as the course-data request answers it. */
+  courseData(): unknown[];
+  /** Bodies of the pages' own requests that were accepted (batches in the pages' form), in order. */
+  attemptsReceived: unknown[][];
+  batchesReceived: Array<{ src: string; events: unknown[] }>;
+  /**
+   * Makes requests whose path (without query) matches fail; `times` (default: always). A status
+   * with a text `body` answers that text as it is (a 200 with a body that is not JSON); `hang`
+   * never answers.
+   */
   fail(match: string | RegExp, failure: Failure, times?: number): void;
   /** Drops all failures. */
   clearFailures(): void;
@@ -400,6 +409,8 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   const storage = new Map<string, { bytes: Buffer; type: string }>();
   const sockets = new Set<Socket>();
   const attempts = new Map<string, { testId: string; alerts: number }>();
+  const attemptsReceived: unknown[][] = [];
+  const batchesReceived: Array<{ src: string; events: unknown[] }> = [];
   let storageURL = '';
 
   const sign = (payload: Record<string, unknown>): string => {
@@ -557,15 +568,21 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
         if (segments[1] === 'attempts' && req.method === 'POST') {
           const list = json();
           if (!Array.isArray(list)) return send(res, 400, { status: 'failed', message: 'Expected a list' });
+          attemptsReceived.push(list);
           return send(res, 200, { status: 'success', synced: list.length });
         }
         break;
       }
       case 'events': {
         if (segments[1] === 'batch' && req.method === 'POST') {
-          const b = json();
-          const events = Array.isArray(b) ? b : ((b as { events?: unknown } | null)?.events ?? []);
-          return send(res, 200, { status: 'success', accepted: Array.isArray(events) ? events.length : 0 });
+          const b = json() as { src?: unknown; events?: unknown } | unknown[] | null;
+          // A bare list counts as a list of events; an object must be a batch in the pages' form.
+          if (Array.isArray(b)) return send(res, 200, { status: 'success', accepted: b.length });
+          if (!b || b.src !== 'software' || !Array.isArray(b.events)) {
+            return send(res, 400, { status: 'failed', message: 'Expected {src: "software", events: [...]}' });
+          }
+          batchesReceived.push({ src: b.src, events: b.events });
+          return send(res, 200, { status: 'success', accepted: b.events.length });
         }
         break;
       }
@@ -637,6 +654,9 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     schoolId,
     requests,
     token: issueToken,
+    courseData,
+    attemptsReceived,
+    batchesReceived,
     fail(match, failure, times = Infinity) {
       failures.push({ match, failure, left: times });
     },

@@ -1,0 +1,95 @@
+// The two page layouts. PageLayout: the header bar (logo, Back, Home, Virtual Labs, Logout), the
+// page's content and the footer line. SignInLayout: a plain header strip, the content at least as
+// high as the window, and the same footer.
+import { useState, type ReactNode } from 'react';
+import { bridge, decodeStored } from './bridge.ts';
+import { ArrowLeftIcon, ComputerIcon, HouseIcon, LogoutIcon } from './icons.tsx';
+import { firstLessonRoute } from './lessons.ts';
+import { goBack, goTo, routes } from './routes.ts';
+
+export const PRODUCT_NAME = 'Zentrova School';
+export const LOGO_SRC = '/assets/logo.png';
+
+/** The footer line: product name, version and year. */
+export function footerText(year = new Date().getFullYear()): string {
+  return `${PRODUCT_NAME} · Version ${__APP_VERSION__} · © ${year}`;
+}
+
+export function Footer() {
+  return (
+    <footer className="app-footer">
+      <span>{footerText()}</span>
+    </footer>
+  );
+}
+
+/** Home: the first lesson by the sign-in page's rule, pushed then opened. */
+export async function goHome(): Promise<void> {
+  const api = bridge();
+  const route = firstLessonRoute(decodeStored(await api.getData('json')));
+  if (route) goTo(route, api);
+  else console.warn('No first lesson to open');
+}
+
+export interface PageLayoutProps {
+  children: ReactNode;
+  /** Marks the header button of the page on display. */
+  current?: 'home' | 'labs';
+}
+
+const navClass = (isCurrent: boolean) => `header-btn${isCurrent ? ' is-current' : ''}`;
+
+export function PageLayout({ children, current }: PageLayoutProps) {
+  const [leaving, setLeaving] = useState(false);
+  const logout = () => {
+    setLeaving(true);
+    bridge()
+      .logout()
+      .catch((err: unknown) => {
+        console.error('Logout failed:', err);
+        setLeaving(false);
+      });
+  };
+  return (
+    <div className="layout">
+      <header className="app-header">
+        <div className="app-brand">
+          <img src={LOGO_SRC} alt="" width={34} height={34} />
+          <span>{PRODUCT_NAME}</span>
+        </div>
+        <nav className="app-nav" aria-label="Main">
+          <button type="button" className="header-btn" onClick={() => goBack()}>
+            <ArrowLeftIcon />
+            Back
+          </button>
+          <span className="app-nav-rule" aria-hidden="true" />
+          <button type="button" className={navClass(current === 'home')} onClick={() => void goHome()}>
+            <HouseIcon />
+            Home
+          </button>
+          <span className="app-nav-rule" aria-hidden="true" />
+          <button type="button" className={navClass(current === 'labs')} onClick={() => goTo(routes.labs())}>
+            <ComputerIcon />
+            Virtual Labs
+          </button>
+        </nav>
+        <button type="button" className="logout-btn" onClick={logout} disabled={leaving}>
+          <LogoutIcon />
+          Logout
+        </button>
+      </header>
+      <main className="app-content">{children}</main>
+      <Footer />
+    </div>
+  );
+}
+
+export function SignInLayout({ children }: { children: ReactNode }) {
+  return (
+    <div className="layout">
+      <div className="signin-header" aria-hidden="true" />
+      <main className="signin-content">{children}</main>
+      <Footer />
+    </div>
+  );
+}
