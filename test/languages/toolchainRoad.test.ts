@@ -94,6 +94,15 @@ const runBatch = (languageId: string, code: string) =>
     `electronAPI.runCode(${JSON.stringify(code)}, ${JSON.stringify(languageId)}, 'main_' + Date.now())`,
   );
 
+/** The Python programs, run alike by both Python runners. */
+const PYTHON_PROGRAMS = {
+  echo: `a = input("a? ")\nb = input("b? ")\nprint(a, "and", b)\nraise SystemExit(3)`,
+  hello: `print("hello world")`,
+  crash: `raise ValueError("boom")`,
+  crashOn: 'stderr' as const,
+  crashCode: 1,
+};
+
 /** Per language: a program that prompts twice, echoes both lines and exits 3; hello world; a runtime error. */
 const LANGUAGES: {
   id: string;
@@ -136,15 +145,7 @@ exit(3);`,
     crashOn: 'stdout',
     crashCode: 255,
   },
-  {
-    id: '71',
-    name: 'Python',
-    echo: `a = input("a? ")\nb = input("b? ")\nprint(a, "and", b)\nraise SystemExit(3)`,
-    hello: `print("hello world")`,
-    crash: `raise ValueError("boom")`,
-    crashOn: 'stderr',
-    crashCode: 1,
-  },
+  { id: '71', name: 'Python', ...PYTHON_PROGRAMS },
   {
     id: '1004',
     name: 'Java',
@@ -168,15 +169,7 @@ public class Greeter {
     crashOn: 'stderr',
     crashCode: 1,
   },
-  {
-    id: '1010',
-    name: 'Python for ML',
-    echo: `a = input("a? ")\nb = input("b? ")\nprint(a, "and", b)\nraise SystemExit(3)`,
-    hello: `print("hello world")`,
-    crash: `raise ValueError("boom")`,
-    crashOn: 'stderr',
-    crashCode: 1,
-  },
+  { id: '1010', name: 'Python for ML', ...PYTHON_PROGRAMS },
 ];
 
 describe('each language through a window page, its toolchain set up from the publisher', () => {
