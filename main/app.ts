@@ -105,6 +105,8 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     installPictureRoute();
     const { installServicePassage } = await import('./helpers/servicePassage.ts');
     installServicePassage();
+    const { installOutsideServicesRoute } = await import('./helpers/outsideServices.ts');
+    installOutsideServicesRoute();
   }
   setBridgeHandlers(gatewayHandlers);
   const { setMainWindowGetter } = await import('./ipc/history.ts');

@@ -7,6 +7,8 @@ import { quit, SingleInstanceError } from '../main/platform/index.ts';
 
 interface SampleSchool {
   url: string;
+  /** Stand-ins of the document viewer and the video players. */
+  outside?: { settings: Record<string, string> };
   close(): Promise<void>;
 }
 
@@ -44,7 +46,7 @@ if (getConfig().serverURL === '') {
   school = await startSampleSchool();
   if (school) {
     console.log(`[Start] Sample school running at ${school.url}`);
-    overrides.settings = { serverURL: school.url };
+    overrides.settings = { ...school.outside?.settings, serverURL: school.url };
     const feed = await startSampleFeed();
     if (feed) overrides.updateFeed = feed.url;
   }

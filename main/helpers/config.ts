@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_OUTSIDE_SERVICES } from './outsideDefaults.ts';
 
 /** Root of the checkout (or the installed program folder). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -27,6 +28,12 @@ export interface DeploymentSettings {
   iv: string;
   /** Address probed to tell whether the computer is online. */
   probeURL?: string;
+  /** Online document viewer that shows presentations (its embed page is `/op/embed.aspx`). */
+  documentViewerURL?: string;
+  /** Script of the YouTube iframe API. */
+  youtubeApiURL?: string;
+  /** Vimeo player page; the video id follows it after a "/". */
+  vimeoPlayerURL?: string;
   /** Absolute path of the browser to run, for one installed outside PATH and the usual places. */
   browserPath?: string;
 }
@@ -39,6 +46,9 @@ const SETTING_FIELDS: ReadonlyArray<keyof DeploymentSettings> = [
   'iv',
   'probeURL',
   'browserPath',
+  'documentViewerURL',
+  'youtubeApiURL',
+  'vimeoPlayerURL',
 ];
 
 export interface ConfigOverrides {
@@ -76,12 +86,16 @@ export interface Config {
   readonly encryptionKey: Buffer;
   readonly iv: Buffer;
   readonly probeURL: string;
+  readonly documentViewerURL: string;
+  readonly youtubeApiURL: string;
+  readonly vimeoPlayerURL: string;
   /** The browser named by the deployment settings; empty: found on PATH or in its usual places. */
   readonly browserPath: string;
 }
 
 export const DEFAULT_SETTINGS_FILE = join(projectRoot, '.deploy', 'settings.json');
 export const DEFAULT_PROBE_URL = 'https://www.google.com';
+export { DEFAULT_OUTSIDE_SERVICES };
 
 let current: Config | undefined;
 let runtimePort = '8888';
@@ -209,6 +223,9 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
   encryptionKey: Buffer;
   iv: Buffer;
   probeURL: string;
+  documentViewerURL: string;
+  youtubeApiURL: string;
+  vimeoPlayerURL: string;
   browserPath: string;
 } {
   let serverURL = '';
@@ -240,7 +257,22 @@ export function parseDeploymentSettings(raw: Partial<DeploymentSettings>): {
     }
     browserPath = raw.browserPath;
   }
-  return { serverURL, updaterDomain, encryptionKey, iv, probeURL, browserPath };
+  const outside = (field: keyof typeof DEFAULT_OUTSIDE_SERVICES): string => {
+    const value = raw[field];
+    if (value === undefined || value === '') return DEFAULT_OUTSIDE_SERVICES[field];
+    return checkHttpsOrigin(field, value, true).replace(/\/+$/, '');
+  };
+  return {
+    serverURL,
+    updaterDomain,
+    encryptionKey,
+    iv,
+    probeURL,
+    documentViewerURL: outside('documentViewerURL'),
+    youtubeApiURL: outside('youtubeApiURL'),
+    vimeoPlayerURL: outside('vimeoPlayerURL'),
+    browserPath,
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The key-value store: one JSON object in `store.json` in the per-user data folder.
 //
-// There is no in-memory copy: every operation reads the file afresh and every change rewrites it
-// whole. The file is written two-space indented with no final newline; top-level keys keep the
+// Every operation reads the file afresh and every change rewrites it whole (a save only skips
+// re-parsing a file that still holds exactly what this process last wrote). The file is written two-space indented with no final newline; top-level keys keep the
 // place where they were first written (also integer-like keys, which a plain object would move to
 // the front). A rewrite goes through a flushed temporary file and a rename, so an interrupted
 // write never leaves a truncated store behind. A file that does not parse is kept aside as
@@ -127,14 +127,77 @@ function parseEntries(text: string): Entries {
   return new Map(keys.map((k) => [k, object[k]]));
 }
 
+/** One member's line of the file; undefined for a value JSON leaves out. */
+function memberLine(key: string, value: unknown): string | undefined {
+  const json = JSON.stringify(value, null, 2) as string | undefined;
+  if (json === undefined) return undefined; // like JSON.stringify of an object: no such member
+  return `  ${JSON.stringify(key)}: ${json.replaceAll('\n', '\n  ')}`;
+}
+
 function serialize(entries: Entries): string {
   const lines: string[] = [];
   for (const [key, value] of entries) {
-    const json = JSON.stringify(value, null, 2) as string | undefined;
-    if (json === undefined) continue; // like JSON.stringify of an object: no such member
-    lines.push(`  ${JSON.stringify(key)}: ${json.replaceAll('\n', '\n  ')}`);
+    const line = memberLine(key, value);
+    if (line !== undefined) lines.push(line);
   }
   return lines.length === 0 ? '{}' : `{\n${lines.join(',\n')}\n}`;
+}
+
+/**
+ * What this process last wrote: the entries and the file's bytes, one piece per member line. A
+ * save whose file still holds exactly these bytes (compared in full, so a change by anyone else
+ * is always seen) skips parsing the file and encoding the members it leaves as they are. Values
+ * read by callers never come from here: they come from a fresh parse.
+ */
+interface Written {
+  file: string;
+  entries: Entries;
+  lines: Map<string, Buffer | undefined>;
+  pieces: Buffer[];
+  size: number;
+}
+
+let lastWritten: Written | undefined;
+
+const OPEN = Buffer.from('{\n');
+const COMMA = Buffer.from(',\n');
+const CLOSE = Buffer.from('\n}');
+const EMPTY = Buffer.from('{}');
+
+/**
+ * The file's bytes for `entries` (the same text as serialize), reusing the lines of `known` for
+ * every member but `changed`, which is always encoded afresh.
+ */
+function piecesFor(entries: Entries, known: Written | undefined, changed: string): Omit<Written, 'file'> {
+  const lines = new Map<string, Buffer | undefined>();
+  const pieces: Buffer[] = [];
+  for (const [key, value] of entries) {
+    let line: Buffer | undefined;
+    if (key !== changed && known && known.entries.has(key) && known.entries.get(key) === value) {
+      line = known.lines.get(key);
+    } else {
+      const text = memberLine(key, value);
+      line = text === undefined ? undefined : Buffer.from(text, 'utf8');
+    }
+    lines.set(key, line);
+    if (!line) continue;
+    pieces.push(pieces.length === 0 ? OPEN : COMMA, line);
+  }
+  if (pieces.length === 0) pieces.push(EMPTY);
+  else pieces.push(CLOSE);
+  return { entries, lines, pieces, size: pieces.reduce((n, p) => n + p.length, 0) };
+}
+
+/** Whether `bytes` are exactly what this process last wrote to `file`. */
+function isLastWritten(file: string, bytes: Buffer): Written | undefined {
+  const w = lastWritten;
+  if (!w || w.file !== file || w.size !== bytes.length) return undefined;
+  let at = 0;
+  for (const piece of w.pieces) {
+    if (bytes.compare(piece, 0, piece.length, at, at + piece.length) !== 0) return undefined;
+    at += piece.length;
+  }
+  return w;
 }
 
 function tempPathFor(file: string): string {
@@ -158,12 +221,13 @@ function syncFolder(folder: string): void {
  * access), flushed to disk, then renamed over the old file. Creates no folder; throws on failure,
  * leaving the old file as it was.
  */
-export function writeFileAtomicSync(file: string, text: string): void {
+export function writeFileAtomicSync(file: string, text: string | Buffer[]): void {
   const tmp = tempPathFor(file);
   let fd: number | undefined;
   try {
     fd = openSync(tmp, 'w', 0o600);
-    writeFileSync(fd, text, 'utf8');
+    if (typeof text === 'string') writeFileSync(fd, text, 'utf8');
+    else for (const piece of text) writeFileSync(fd, piece);
     fsyncSync(fd);
     closeSync(fd);
     fd = undefined;
@@ -270,17 +334,27 @@ export function saveData(key: string, value: unknown): boolean {
   const file = getConfig().storeFilePath;
   try {
     let entries: Entries = new Map();
+    let known: Written | undefined;
     if (existsSync(file)) {
-      const text = readFileSync(file, 'utf8');
-      try {
-        entries = parseEntries(text);
-      } catch (err) {
-        console.error('Error parsing store file, creating new one:', err);
-        keepDamagedCopy(file, text);
+      const bytes = readFileSync(file);
+      known = isLastWritten(file, bytes);
+      if (known) {
+        entries = new Map(known.entries);
+      } else {
+        const text = bytes.toString('utf8');
+        try {
+          entries = parseEntries(text);
+        } catch (err) {
+          console.error('Error parsing store file, creating new one:', err);
+          keepDamagedCopy(file, text);
+        }
       }
     }
     entries.set(String(key), value);
-    writeFileAtomicSync(file, serialize(entries));
+    const next = piecesFor(entries, known, String(key));
+    lastWritten = undefined;
+    writeFileAtomicSync(file, next.pieces);
+    lastWritten = { file, ...next };
     return true;
   } catch (err) {
     console.error('Error saving data:', errorText(err));

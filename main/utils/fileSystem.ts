@@ -76,7 +76,14 @@ export async function cleanupTempFiles(runName: string): Promise<void> {
     const dir = tempDirZnt();
     for (const ext of RUN_FILE_EXTENSIONS) {
       const file = join(dir, runName + ext);
-      if (await exists(file)) await unlinkAsync(file);
+      if (!(await exists(file))) continue;
+      try {
+        await unlinkAsync(file);
+      } catch (err) {
+        // Another clean-up of the same run (a program closing while it is terminated) may
+        // have removed it since the test: gone is what we wanted.
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
     }
   } catch (err) {
     console.error('Error cleaning up temp files:', err);

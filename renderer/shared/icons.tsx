@@ -66,3 +66,43 @@ export const EyeOffIcon = () => (
     <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
   </Icon>
 );
+
+export const ChevronDownIcon = () => (
+  <Icon size={14}>
+    <path d="M6 9l6 6 6-6" />
+  </Icon>
+);
+
+export const AlertCircleIcon = () => (
+  <Icon size={40}>
+    <circle cx="12" cy="12" r="10" />
+    <path d="M12 7v6M12 16.5v.5" />
+  </Icon>
+);
+
+/** The play icon: a right-pointing triangle. */
+export const PlayIcon = () => (
+  <Icon size={28}>
+    <path d="M8 5v14l11-7z" fill="currentColor" stroke="none" />
+  </Icon>
+);
+
+export const PauseIcon = () => (
+  <Icon size={28}>
+    <rect x="6" y="5" width="4" height="14" rx="1" fill="currentColor" stroke="none" />
+    <rect x="14" y="5" width="4" height="14" rx="1" fill="currentColor" stroke="none" />
+  </Icon>
+);
+
+export const SkipIcon = () => (
+  <Icon size={22}>
+    <path d="M4 5l8 7-8 7zM13 5l8 7-8 7z" fill="currentColor" stroke="none" />
+  </Icon>
+);
+
+/** Four corner brackets. */
+export const FullScreenIcon = () => (
+  <Icon size={20}>
+    <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
+  </Icon>
+);

@@ -46,17 +46,34 @@ type SubmissionMap = Record<string, unknown>;
 /**
  * Runs one read-modify-write of the student's submission map under the map's lock: `change` gets
  * the current map (an empty one when absent) and answers the map to store, or null to store
- * nothing. The store has handled the write before the lock is let go.
+ * nothing. The store has handled the write before the lock is let go. With `onUnreadable`, a
+ * stored value that is not JSON text of an object is handed to it (still under the lock) and
+ * counts as an empty map; without it, such a value fails the update.
  */
 export async function updateSubmissionMap(
   userId: string | number,
   change: (map: SubmissionMap) => SubmissionMap | null,
   api: Pick<ElectronAPI, 'getData' | 'storeData'> = bridge(),
   lock: LockRunner = webLock,
+  onUnreadable?: (stored: unknown) => void,
 ): Promise<void> {
   const key = submissionMapKey(userId);
   await lock(submissionMapLockName(userId), async () => {
-    const current = decodeStored<SubmissionMap>(await api.getData(key)) ?? {};
+    const stored = await api.getData(key);
+    let current: SubmissionMap;
+    if (onUnreadable) {
+      let decoded: unknown;
+      try {
+        decoded = decodeStored(stored);
+      } catch {
+        decoded = undefined;
+      }
+      const readable = decoded === null || (typeof decoded === 'object' && !Array.isArray(decoded));
+      if (!readable) onUnreadable(stored);
+      current = readable && decoded ? (decoded as SubmissionMap) : {};
+    } else {
+      current = decodeStored<SubmissionMap>(stored) ?? {};
+    }
     const next = change(current);
     if (!next) return;
     api.storeData(key, JSON.stringify(next));

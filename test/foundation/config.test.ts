@@ -70,6 +70,32 @@ describe('deployment settings', () => {
     assert.equal(none.serverURL, '');
   });
 
+  test('outside-service addresses: public defaults, or https (http on loopback) without a trailing "/"', () => {
+    const d = initConfig({ ...folders, settings: good });
+    assert.deepEqual(
+      [d.documentViewerURL, d.youtubeApiURL, d.vimeoPlayerURL],
+      [
+        'https://view.officeapps.live.com',
+        'https://www.youtube.com/iframe_api',
+        'https://player.vimeo.com/video',
+      ],
+    );
+    const c = initConfig({
+      ...folders,
+      settings: {
+        ...good,
+        documentViewerURL: 'http://127.0.0.1:4001/',
+        vimeoPlayerURL: 'https://v.test/video/',
+      },
+    });
+    assert.equal(c.documentViewerURL, 'http://127.0.0.1:4001');
+    assert.equal(c.vimeoPlayerURL, 'https://v.test/video');
+    assert.throws(
+      () => initConfig({ ...folders, settings: { ...good, youtubeApiURL: 'http://yt.test/iframe_api' } }),
+      (err: unknown) => err instanceof ConfigError && err.field === 'youtubeApiURL',
+    );
+  });
+
   // [what is wrong, settings, field named]
   const bad: [string, Partial<DeploymentSettings>, string][] = [
     ['no update feed', { ...good, updaterDomain: undefined }, 'updaterDomain'],

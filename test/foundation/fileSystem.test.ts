@@ -135,6 +135,18 @@ describe('cleanupTempFiles', () => {
     assert.equal(logLines().length, before);
   });
 
+  test('two clean-ups of one run at once remove every file, silently', async () => {
+    const dir = tempDirZnt();
+    for (const e of exts) writeFileSync(join(dir, `t_5_u${e}`), e);
+    const before = logLines().length;
+    await Promise.all([cleanupTempFiles('t_5_u'), cleanupTempFiles('t_5_u'), cleanupTempFiles('t_5_u')]);
+    assert.deepEqual(
+      readdirSync(dir).filter((n) => n.startsWith('t_5_u')),
+      [],
+    );
+    assert.equal(logLines().length, before);
+  });
+
   test('the first failed delete ends the clean-up with one log line', async () => {
     const dir = tempDirZnt();
     // A folder in place of the .c file cannot be unlinked, even by root.

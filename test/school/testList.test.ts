@@ -72,7 +72,7 @@ describe('fetch-test-v2 online', () => {
     }[];
     assert.deepEqual(
       list.map((t) => t.overview.ot_id),
-      [12, 13],
+      [12, 13, 14, 15, 16, 17],
     );
     assert.equal(typeof list[0]!.details.questions[0]!.otq_blob, 'string', 'picture lists stay JSON text');
     assert.equal(flag(), 'true');
@@ -80,7 +80,7 @@ describe('fetch-test-v2 online', () => {
     assert.deepEqual(JSON.parse(loadData(`${USER}-tests-list-v2`) as string), list);
 
     await waitFor(() => flag() === 'false', 5000, 'the picture pass');
-    assert.deepEqual(readdirSync(join(f.userDataDir, USER)).sort(), ['12', '13']);
+    assert.deepEqual(readdirSync(join(f.userDataDir, USER)).sort(), ['12', '13', '14', '15', '16', '17']);
     assert.deepEqual(readdirSync(join(f.userDataDir, USER, '12')).sort(), [
       'tests_12_o-keyboard.png.png',
       'tests_12_o-speaker.png.png',

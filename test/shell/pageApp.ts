@@ -87,8 +87,10 @@ export async function startPageApp(): Promise<PageApp> {
   const { notificationSettings } = await import('../../main/utils/notification.ts');
   notificationSettings.notifySend = join(dirs.root, 'no-notifier');
   const { startApp } = await import('../../main/app.ts');
+  const base = testConfig(dirs, school.url);
   const overrides: StartOverrides = {
-    ...testConfig(dirs, school.url),
+    ...base,
+    settings: { ...base.settings, ...school.outside.settings },
     probeURL: probe.url,
     appFolder: builtApp,
     // Away from the fixed start port, which other tests hold: the server goes upward from here.

@@ -6,6 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { deflateSync } from 'node:zlib';
+import { sampleVideos, startOutsidePlayers, type OutsidePlayers } from './outsidePlayers.ts';
 import { zipOf } from './zip.ts';
 
 /** The sample student of the sample school. */
@@ -81,6 +82,8 @@ export interface SchoolService {
   storageFile(path: string): Buffer | undefined;
   /** Adds or replaces a file of the storage. */
   putStorageFile(path: string, bytes: Buffer, type?: string): void;
+  /** Stand-ins of the document viewer and the video players, with the settings naming them. */
+  outside: OutsidePlayers;
   close(): Promise<void>;
 }
 
@@ -176,7 +179,7 @@ function pictureAddress(storage: string, path: string): string {
   return `${storage}${path}`;
 }
 
-function courseData() {
+function courseData(storage: string) {
   const lesson = (id: number, fields: Record<string, unknown>) => ({
     id,
     title: '',
@@ -242,6 +245,12 @@ function courseData() {
                           options: { String: '["Keyboard","Speaker","Mouse","Printer"]' },
                           correct_answers: { String: '[1,3]' },
                         },
+                        {
+                          id: 3,
+                          title: { String: 'Write one line of Python that prints <code>Hello</code>.' },
+                          options: { String: '[]' },
+                          correct_answers: { String: '[]' },
+                        },
                       ]),
                     }),
                   ],
@@ -264,6 +273,23 @@ function courseData() {
                     }),
                   ],
                 },
+                {
+                  id: 113,
+                  title: 'Inside the computer',
+                  activity: '',
+                  lesson: [
+                    lesson(1007, {
+                      title: 'A look inside',
+                      lesson_type: 'video',
+                      video_type: '',
+                      video_url: JSON.stringify([
+                        `${storage}media/lesson-video.webm`,
+                        `${storage}media/lesson-video.mp4`,
+                      ]),
+                      language: '["english","HINDI"]',
+                    }),
+                  ],
+                },
               ],
             },
           ],
@@ -279,14 +305,20 @@ interface SampleTest {
   attempts: Record<string, unknown>[];
 }
 
+/** The service sends question and option texts base64 encoded (UTF-8). */
+export function encodeServiceText(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
 function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
   const pic = (p: string) => JSON.stringify([pictureAddress(storage, p)]);
   const day = 86_400_000;
   const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
   const now = Date.now();
+  const t = encodeServiceText;
   const q1 = {
     otq_id: 501,
-    otq_question: 'Name the part of the computer shown in the picture.',
+    otq_question: t('Name the part of the computer shown in the picture.'),
     otq_question_type: 'BLANK',
     otq_answer: 'CPU',
     otq_blob: pic('tests/12/q1.png'),
@@ -294,70 +326,116 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
   };
   const q2 = {
     otq_id: 502,
-    otq_question: 'Which device is used to type text?',
+    // Markup from the service: shown only after sanitising (the handler must never run).
+    otq_question: t('Which device is used to <b>type</b> text?<img src="x" onerror="window.__injected = 1">'),
     otq_question_type: 'SINGLE_CHOICE',
     otq_blob: '',
     options: [
-      { oto_id: 9001, oto_option: 'Keyboard', oto_is_answer: true, oto_blob: pic('tests/12/o-keyboard.png') },
-      { oto_id: 9002, oto_option: 'Speaker', oto_is_answer: false, oto_blob: pic('tests/12/o-speaker.png') },
+      {
+        oto_id: 9001,
+        oto_option: t('Keyboard'),
+        oto_is_answer: true,
+        oto_blob: pic('tests/12/o-keyboard.png'),
+      },
+      {
+        oto_id: 9002,
+        oto_option: t('Speaker'),
+        oto_is_answer: false,
+        oto_blob: pic('tests/12/o-speaker.png'),
+      },
     ],
   };
   const q3 = {
     otq_id: 503,
-    otq_question: 'Which of these are output devices?',
+    otq_question: t('Which of these are output devices?'),
     otq_question_type: 'MULTIPLE_CHOICE',
     otq_blob: pic('tests/12/q3.gif'),
     options: [
-      { oto_id: 9003, oto_option: 'Monitor', oto_is_answer: true, oto_blob: '' },
-      { oto_id: 9004, oto_option: 'Printer', oto_is_answer: true, oto_blob: 'not json' },
-      { oto_id: 9005, oto_option: 'Mouse', oto_is_answer: false, oto_blob: '[]' },
+      { oto_id: 9003, oto_option: t('Monitor'), oto_is_answer: true, oto_blob: '' },
+      { oto_id: 9004, oto_option: t('Printer &amp; plotter'), oto_is_answer: true, oto_blob: 'not json' },
+      { oto_id: 9005, oto_option: t('Mouse'), oto_is_answer: false, oto_blob: '[]' },
     ],
   };
   const overview12 = {
     ot_id: 12,
     ot_title: 'Computer basics',
+    ot_description: 'Parts of a computer and what they do.',
     ot_duration: 20,
     ot_start_date: iso(now - 10 * day),
     ot_end_date: iso(now + 10 * day),
     ot_result_declared: 1,
     total_attempts: 1,
+    total_questions: 3,
   };
-  const attempt = {
-    TestAttemptOverview: { ta_id: 7001, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
-    TestAttemptDetails: {
-      Questions: [
-        { Question: q1, Options: [], user_attempt_text: 'CPU' },
-        {
-          Question: q2,
-          Options: q2.options.map((o, i) => ({ Option: o, is_user_attempted: i === 0 })),
-          user_attempt_text: '',
-        },
-        {
-          Question: q3,
-          Options: q3.options.map((o, i) => ({ Option: o, is_user_attempted: i !== 2 })),
-          user_attempt_text: '',
-        },
-      ],
-    },
+  const student = {
     UserEmail: SAMPLE_STUDENT.userId,
     UserFirstName: SAMPLE_STUDENT.firstName,
     UserLastName: SAMPLE_STUDENT.lastName,
   };
+  type Q = { otq_id: number; options: Array<Record<string, unknown>> } & Record<string, unknown>;
+  /** An evaluated attempt: per question the typed text or the positions of the chosen options. */
+  const evaluated = (taId: number, questions: Q[], answers: Array<string | number[]>) => ({
+    TestAttemptOverview: { ta_id: taId, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
+    TestAttemptDetails: {
+      Questions: questions.map((q, i) => {
+        const given = answers[i] ?? '';
+        return {
+          Question: q,
+          Options: q.options.map((o, k) => ({
+            Option: o,
+            is_user_attempted: Array.isArray(given) && given.includes(k),
+          })),
+          user_attempt_text: typeof given === 'string' ? given : '',
+        };
+      }),
+    },
+    ...student,
+  });
+  // "Hardware review": one question per verdict rule.
+  const r = (id: number, type: string, text: string, extra: Record<string, unknown> = {}): Q => ({
+    otq_id: id,
+    otq_question: t(text),
+    otq_question_type: type,
+    otq_blob: '',
+    options: [],
+    ...extra,
+  });
+  const choice = (id: number, text: string, answer: boolean) => ({
+    oto_id: id,
+    oto_option: t(text),
+    oto_is_answer: answer,
+    oto_blob: '',
+  });
+  const review: Q[] = [
+    r(801, 'BLANK', 'How many bits are in five and a quarter bytes?', { otq_answer: '42' }),
+    r(802, 'BLANK', 'Type the short name of random-access memory.', { otq_answer: 'RAM' }),
+    r(803, 'SINGLE_CHOICE', 'Which unit stores data when the power is off?', {
+      options: [choice(9201, 'RAM', false), choice(9202, 'Hard disk', true), choice(9203, 'Cache', false)],
+    }),
+    r(804, 'MULTIPLE_CHOICE', 'Which of these are storage devices?', {
+      options: [choice(9204, 'USB stick', true), choice(9205, 'SSD', true), choice(9206, 'Webcam', false)],
+    }),
+    r(805, 'MULTIPLE_CHOICE', 'Which of these connect to a network?', {
+      options: [choice(9207, 'Router', true), choice(9208, 'Switch', true)],
+    }),
+  ];
   const tests: SampleTest[] = [
     {
       overview: overview12,
       details: { ot_id: 12, ot_result_declared: 1, questions: [q1, q2, q3] },
-      attempts: [attempt],
+      attempts: [evaluated(7001, [q1, q2, q3], ['CPU', [0], [0, 1]])],
     },
     {
       overview: {
         ot_id: 13,
         ot_title: 'Internet safety',
+        ot_description: 'Passwords, strangers and what to do when something feels wrong.',
         ot_duration: 10,
         ot_start_date: iso(now - day),
         ot_end_date: iso(now + 30 * day),
         ot_result_declared: 0,
         total_attempts: 0,
+        total_questions: 1,
       },
       details: {
         ot_id: 13,
@@ -365,15 +443,83 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         questions: [
           {
             otq_id: 601,
-            otq_question: 'Should you share your password with friends?',
+            otq_question: t('Should you share your password with friends?'),
             otq_question_type: 'SINGLE_CHOICE',
             otq_blob: pic('tests/13/q1.png'),
             options: [
-              { oto_id: 9101, oto_option: 'Yes', oto_blob: '' },
-              { oto_id: 9102, oto_option: 'No', oto_blob: '' },
+              { oto_id: 9101, oto_option: t('Yes'), oto_blob: '' },
+              { oto_id: 9102, oto_option: t('No'), oto_blob: '' },
             ],
           },
         ],
+      },
+      attempts: [],
+    },
+    {
+      overview: {
+        ot_id: 14,
+        ot_title: 'Networks and the web',
+        ot_duration: 30,
+        ot_start_date: iso(now + 2 * day),
+        ot_end_date: iso(now + 9 * day),
+        ot_result_declared: 0,
+        total_attempts: 0,
+        total_questions: 1,
+      },
+      details: { ot_id: 14, ot_result_declared: 0, questions: [r(701, 'BLANK', 'What does WWW stand for?')] },
+      attempts: [],
+    },
+    {
+      overview: {
+        ot_id: 15,
+        ot_title: 'Unit Test 1: Hardware review',
+        ot_duration: 15,
+        ot_start_date: iso(now - 20 * day),
+        ot_end_date: iso(now - 5 * day),
+        ot_result_declared: 1,
+        total_attempts: 2,
+        total_questions: review.length,
+      },
+      details: { ot_id: 15, ot_result_declared: 1, questions: review },
+      attempts: [
+        // correct, wrong, wrong (first chosen is wrong), wrong (one too many), not answered
+        evaluated(7101, review, [' 42 ', 'rom', [0, 1], [0, 1, 2], []]),
+        evaluated(7102, review, ['42', 'RAM', [1], [0, 1], [0, 1]]),
+      ],
+    },
+    {
+      overview: {
+        ot_id: 16,
+        ot_title: 'Reading log',
+        ot_duration: 5,
+        ot_start_date: iso(now - 3 * day),
+        ot_end_date: null,
+        ot_result_declared: 0,
+        total_attempts: 0,
+        total_questions: 1,
+      },
+      details: {
+        ot_id: 16,
+        ot_result_declared: 0,
+        questions: [r(901, 'BLANK', 'Which book did you read this week?')],
+      },
+      attempts: [],
+    },
+    {
+      overview: {
+        ot_id: 17,
+        ot_title: 'Practice round',
+        ot_duration: 0,
+        ot_start_date: iso(now - 2 * day),
+        ot_end_date: iso(now + 60 * day),
+        ot_result_declared: 0,
+        total_attempts: 0,
+        total_questions: 1,
+      },
+      details: {
+        ot_id: 17,
+        ot_result_declared: 0,
+        questions: [r(951, 'BLANK', 'Type any word to practise.')],
       },
       attempts: [],
     },
@@ -474,6 +620,20 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     if (!path.startsWith('/sapi/')) {
       const file = storage.get(decodeURIComponent(path.slice(1)));
       if (!file) return send(res, 404, '<Error><Code>NoSuchKey</Code></Error>', 'application/xml');
+      const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+      if (range && file.type.startsWith('video/')) {
+        const start = Number(range[1]);
+        const end = Math.min(range[2] ? Number(range[2]) : file.bytes.length - 1, file.bytes.length - 1);
+        const part = file.bytes.subarray(start, end + 1);
+        res.writeHead(206, {
+          'Content-Type': file.type,
+          'Content-Length': part.length,
+          'Content-Range': `bytes ${start}-${end}/${file.bytes.length}`,
+          'Accept-Ranges': 'bytes',
+        });
+        res.end(part);
+        return;
+      }
       const respond = () => send(res, 200, file.bytes, file.type);
       if (opts.pictureDelayMs && file.type.startsWith('image/')) setTimeout(respond, opts.pictureDelayMs);
       else respond();
@@ -508,7 +668,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     const segments = name.split('/');
     switch (segments[0]) {
       case 'offline_learning_software_json2':
-        return send(res, 200, courseData());
+        return send(res, 200, courseData(storageURL));
       case 'online_test':
         return send(res, 200, { status: 'success', data: tests.map((t) => t.overview) });
       case 'view': {
@@ -636,13 +796,15 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   );
   put('tests/12/q1.png', makePng(32, 24, [200, 40, 40]), 'image/png');
-  put('tests/12/o-keyboard.png', makePng(16, 16, [40, 160, 40]), 'image/png');
-  put('tests/12/o-speaker.png', makePng(16, 16, [40, 40, 200]), 'image/png');
+  put('tests/12/o-keyboard.png', makePng(64, 64, [40, 160, 40]), 'image/png');
+  put('tests/12/o-speaker.png', makePng(64, 64, [40, 40, 200]), 'image/png');
   put(
     'tests/12/q3.gif',
     Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
     'image/gif',
   );
+  for (const [path, bytes, type] of sampleVideos()) put(path, bytes, type);
+  const outside = await startOutsidePlayers();
   put('tests/13/q1.png', makePng(20, 20, [220, 200, 0]), 'image/png');
   for (let i = 0; i < (opts.bulkPictures ?? 0); i++) {
     put(`tests/99/p${i}.png`, makePng(64, 48, [i % 256, (i * 7) % 256, (i * 13) % 256]), 'image/png');
@@ -654,7 +816,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     schoolId,
     requests,
     token: issueToken,
-    courseData,
+    courseData: () => courseData(storageURL),
     attemptsReceived,
     batchesReceived,
     fail(match, failure, times = Infinity) {
@@ -667,10 +829,14 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     putStorageFile(path, bytes, type = 'application/octet-stream') {
       put(path, bytes, type);
     },
+    outside,
     close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+      Promise.all([
+        outside.close(),
+        new Promise<void>((resolve) => {
+          for (const s of sockets) s.destroy();
+          server.close(() => resolve());
+        }),
+      ]).then(() => undefined),
   };
 }

@@ -1,0 +1,642 @@
+// One attempt of a timed test, without the network: the questions from the stored test list, the
+// student's answers and the time left saved in the store as the student works (and restored when
+// the page opens again), and the submission filed for the result sync. The page renders the state
+// of this session; everything it does goes through the methods here.
+import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
+import { decodeQuestionText } from '../shared/questionText.ts';
+import {
+  updateSubmissionMap,
+  webLock,
+  type LockRunner,
+  type TriggerResultSync,
+} from '../shared/resultSync.ts';
+import { goTo, routes } from '../shared/routes.ts';
+import {
+  lookUpTest,
+  pictureList,
+  testKeys,
+  TEST_NOT_FOUND,
+  USER_NOT_FOUND,
+  type ServiceId,
+} from '../shared/testData.ts';
+import { isOnline } from '../shared/utils.ts';
+
+export const INVALID_ROUTE = 'Invalid test ID or attempt ID provided.';
+export const LIST_UNREADABLE = 'Error fetching test data. Please try again later.';
+export const SUBMIT_MISSING = 'Missing test details or user info. Cannot submit test.';
+/** Least time between two writes of the saved state; changes meanwhile are written together. */
+export const SAVE_GAP_MS = 250;
+export const TICK_MS = 1_000;
+
+export interface PreparedOption {
+  oto_id: ServiceId;
+  /** Decoded text; shown as plain text after character references are decoded. */
+  text: string;
+  pictures: string[];
+}
+
+export interface PreparedQuestion {
+  otq_id: ServiceId;
+  /** Decoded markup; shown only after sanitising. */
+  question: string;
+  type: string;
+  pictures: string[];
+  options: PreparedOption[];
+}
+
+export interface AnswerState {
+  currentQuestion: string;
+  selectedOption: string | null;
+  attemptedQuestions: string[];
+  completedQuestions: Record<string, string>;
+}
+
+export interface SavedTestState extends AnswerState {
+  test_id: string;
+  attempt_id: string;
+  timer: number;
+}
+
+export interface SubmittedAnswer {
+  ques_id: ServiceId;
+  answer: unknown;
+  ques_type: string;
+}
+
+export interface SubmissionRecord {
+  attempted_at: string;
+  attempt_id: string;
+  answers: Record<string, SubmittedAnswer>;
+  test_id: string;
+  time_taken: number;
+  alerts: number;
+  user_id: unknown;
+}
+
+export interface ExamView {
+  testId: string;
+  attemptId: string;
+  title: string;
+  questions: PreparedQuestion[];
+  duration: number | null;
+  secondsLeft: number | null;
+  warnings: number;
+  answers: AnswerState;
+  loaded: boolean;
+  loading: boolean;
+  saving: boolean;
+  submitted: boolean;
+  submitting: boolean;
+  error: string;
+  userId: string;
+}
+
+type ExamBridge = Pick<
+  ElectronAPI,
+  'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl' | 'getPlatform'
+>;
+
+export interface ExamDeps {
+  api: ExamBridge;
+  isOnline: () => boolean;
+  now: () => number;
+  log: Pick<Console, 'log' | 'error'>;
+  lock: LockRunner;
+  /** The shell's sender, when it has set one. */
+  resultSync: () => TriggerResultSync | undefined;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  setInterval: (fn: () => void, ms: number) => unknown;
+  clearInterval: (handle: unknown) => void;
+}
+
+function withDefaults(given: Partial<ExamDeps>): ExamDeps {
+  return {
+    api: given.api ?? bridge(),
+    isOnline: given.isOnline ?? isOnline,
+    now: given.now ?? Date.now,
+    log: given.log ?? console,
+    lock: given.lock ?? webLock,
+    resultSync:
+      given.resultSync ?? (() => (typeof window === 'undefined' ? undefined : window.triggerResultSync)),
+    setTimeout: given.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
+    clearTimeout: given.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)),
+    setInterval: given.setInterval ?? ((fn, ms) => setInterval(fn, ms)),
+    clearInterval: given.clearInterval ?? ((h) => clearInterval(h as ReturnType<typeof setInterval>)),
+  };
+}
+
+const emptyAnswers = (): AnswerState => ({
+  currentQuestion: '',
+  selectedOption: null,
+  attemptedQuestions: [],
+  completedQuestions: {},
+});
+
+/** A stored list of option ids (JSON text); null when it is not one. */
+function idList(text: unknown): string[] | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.map(String) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The question list of the page: texts decoded, picture lists parsed; failing questions left out. */
+export function prepareQuestions(
+  questions: unknown,
+  log: Pick<Console, 'error'> = console,
+  decode: (text: string) => string = decodeQuestionText,
+): PreparedQuestion[] {
+  if (!Array.isArray(questions)) return [];
+  const prepared: PreparedQuestion[] = [];
+  for (const q of questions as Array<Record<string, unknown>>) {
+    try {
+      const options = Array.isArray(q.options) ? (q.options as Array<Record<string, unknown>>) : [];
+      prepared.push({
+        otq_id: q.otq_id as ServiceId,
+        question: decode(q.otq_question as string),
+        type: String(q.otq_question_type ?? ''),
+        pictures: pictureList(q.otq_blob),
+        options: options.map((o) => ({
+          oto_id: o.oto_id as ServiceId,
+          text: decode(o.oto_option as string),
+          pictures: pictureList(o.oto_blob),
+        })),
+      });
+    } catch (err) {
+      log.error('Failed to decode question:', q?.otq_id, err);
+    }
+  }
+  return prepared;
+}
+
+/** The answer a submission sends for one question, by its type. */
+export function submittedAnswer(question: PreparedQuestion, value: string): SubmittedAnswer {
+  let answer: unknown = value;
+  if (question.type === 'SINGLE_CHOICE') {
+    answer = question.options.find((o) => sameId(o.oto_id, value))?.oto_id ?? value;
+  } else if (question.type === 'MULTIPLE_CHOICE') {
+    const ids = idList(value);
+    answer = ids ? ids.join(',') : value;
+  }
+  return { ques_id: question.otq_id, answer, ques_type: question.type };
+}
+
+/** Seconds taken: 60 × duration − seconds left, at least 0; 0 without a duration. */
+export function timeTaken(duration: number | null, secondsLeft: number | null): number {
+  if (!duration || !Number.isFinite(duration)) return 0;
+  const left = Number.isFinite(secondsLeft) ? (secondsLeft as number) : 0;
+  return Math.max(60 * duration - left, 0);
+}
+
+export class ExamSession {
+  private readonly deps: ExamDeps;
+  private state: ExamView;
+  private readonly listeners = new Set<() => void>();
+  private student: StudentData | null = null;
+  private inFlight: Promise<void> | null = null;
+  private saveWanted = false;
+  private gapTimer: unknown = null;
+  private ticker: unknown = null;
+  private lastWrite = -Infinity;
+  /** Called when the countdown reaches 0 (the page submits). */
+  onTimeUp: () => void = () => {};
+
+  constructor(given: Partial<ExamDeps> = {}) {
+    this.deps = withDefaults(given);
+    this.state = {
+      testId: '',
+      attemptId: '',
+      title: '',
+      questions: [],
+      duration: null,
+      secondsLeft: null,
+      warnings: 0,
+      answers: emptyAnswers(),
+      loaded: false,
+      loading: false,
+      saving: false,
+      submitted: false,
+      submitting: false,
+      error: '',
+      userId: '',
+    };
+  }
+
+  get view(): ExamView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(change: Partial<ExamView>): void {
+    this.state = { ...this.state, ...change };
+    for (const l of this.listeners) l();
+  }
+
+  private setAnswers(change: Partial<AnswerState>): void {
+    this.set({ answers: { ...this.state.answers, ...change } });
+  }
+
+  private get frozen(): boolean {
+    return this.state.submitted || this.state.submitting;
+  }
+
+  currentQuestion(): PreparedQuestion | undefined {
+    const id = this.state.answers.currentQuestion;
+    return id === '' ? undefined : this.state.questions.find((q) => sameId(q.otq_id, id));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Opening
+
+  async restoreExam(query: URLSearchParams): Promise<void> {
+    const { api, log } = this.deps;
+    const testId = query.get('test_id') ?? '';
+    const attemptId = query.get('attempt_id') ?? '';
+    if (!testId || !attemptId) {
+      this.set({ error: INVALID_ROUTE, loaded: true });
+      return;
+    }
+    this.set({ testId, attemptId });
+
+    let test;
+    try {
+      const found = await lookUpTest(testId, api);
+      if (found.kind === 'no-student') {
+        this.set({ loading: false, error: USER_NOT_FOUND });
+        return;
+      }
+      this.set({ loading: true });
+      this.student = found.student;
+      this.set({ userId: String(found.student.user_id ?? '') });
+      if (found.kind === 'not-found') {
+        this.set({ loading: false, error: TEST_NOT_FOUND });
+        return;
+      }
+      test = found.test;
+    } catch (err) {
+      log.error('Error fetching test data:', err);
+      this.set({ loading: false, error: LIST_UNREADABLE });
+      return;
+    }
+    this.set({ loading: false });
+
+    const questions = prepareQuestions(test.details?.questions, log);
+    const minutes = Number(test.overview.ot_duration);
+    const duration = Number.isFinite(minutes) && minutes > 0 ? minutes : null;
+    let secondsLeft: number | null = duration ? 60 * duration : null;
+
+    let warnings = 0;
+    try {
+      const alerts = decodeStored(await api.getData(testKeys.alerts(attemptId)));
+      if (alerts !== null) {
+        const n = Number.parseInt(String(alerts), 10);
+        if (Number.isNaN(n)) throw new Error(`not a number: ${String(alerts)}`);
+        warnings = n;
+      }
+    } catch (err) {
+      log.error('Error parsing saved test alerts:', err);
+    }
+
+    let answers = emptyAnswers();
+    let restored = false;
+    try {
+      const saved = decodeStored<Partial<SavedTestState>>(
+        await api.getData(testKeys.state(attemptId, testId)),
+      );
+      if (saved && saved.test_id === testId && saved.attempt_id === attemptId) {
+        answers = {
+          currentQuestion: saved.currentQuestion ?? '',
+          selectedOption: saved.selectedOption ?? null,
+          attemptedQuestions: Array.isArray(saved.attemptedQuestions)
+            ? saved.attemptedQuestions.map(String)
+            : [],
+          completedQuestions:
+            saved.completedQuestions && typeof saved.completedQuestions === 'object'
+              ? saved.completedQuestions
+              : {},
+        };
+        restored = true;
+        // The saved time counts only for a test with a duration: a test without one saves 0,
+        // which must not end the attempt on reopening.
+        if (duration && typeof saved.timer === 'number' && Number.isFinite(saved.timer)) {
+          secondsLeft = Math.max(0, Math.floor(saved.timer));
+        }
+      }
+    } catch (err) {
+      log.error('Error parsing saved test state:', err);
+    }
+    if (!restored) answers.currentQuestion = questions[0] ? String(questions[0].otq_id) : '';
+
+    this.set({
+      title: String(test.overview.ot_title ?? ''),
+      questions,
+      duration,
+      secondsLeft,
+      warnings,
+      answers,
+      loaded: true,
+    });
+  }
+
+  /** Starts the countdown (one tick a second; each tick is saved). */
+  startCountdown(): void {
+    if (this.ticker !== null || this.state.secondsLeft === null) return;
+    if (this.state.secondsLeft <= 0) {
+      this.onTimeUp();
+      return;
+    }
+    this.ticker = this.deps.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    if (this.frozen || this.state.secondsLeft === null) return this.stopCountdown();
+    const left = Math.max(0, this.state.secondsLeft - 1);
+    this.set({ secondsLeft: left });
+    this.requestSave();
+    if (left === 0) {
+      this.stopCountdown();
+      this.onTimeUp();
+    }
+  }
+
+  stopCountdown(): void {
+    if (this.ticker !== null) this.deps.clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Answering and moving
+
+  recordAnswer(questionId: ServiceId, value: string): void {
+    this.setAnswers({
+      completedQuestions: { ...this.state.answers.completedQuestions, [String(questionId)]: value },
+    });
+  }
+
+  private withdraw(questionId: ServiceId): void {
+    const completed = { ...this.state.answers.completedQuestions };
+    delete completed[String(questionId)];
+    this.setAnswers({ selectedOption: null, completedQuestions: completed });
+  }
+
+  private markAttempted(questionId: ServiceId): void {
+    const id = String(questionId);
+    if (this.state.answers.attemptedQuestions.includes(id)) return;
+    this.setAnswers({ attemptedQuestions: [...this.state.answers.attemptedQuestions, id] });
+  }
+
+  toggleMultipleChoice(optionId: ServiceId, questionId: ServiceId): void {
+    const { selectedOption, completedQuestions } = this.state.answers;
+    const list = idList(selectedOption) ?? idList(completedQuestions[String(questionId)]) ?? [];
+    const id = String(optionId);
+    const next = list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
+    const text = JSON.stringify(next);
+    this.setAnswers({ selectedOption: text });
+    this.recordAnswer(questionId, text);
+  }
+
+  chooseAnswer(value: string | ServiceId): void {
+    const question = this.currentQuestion();
+    if (!question || this.frozen) return;
+    const qid = String(question.otq_id);
+    if (question.type === 'BLANK') {
+      const text = String(value);
+      this.setAnswers({ selectedOption: text });
+      this.recordAnswer(qid, text);
+      this.markAttempted(qid);
+    } else if (question.type === 'SINGLE_CHOICE') {
+      const { selectedOption, completedQuestions } = this.state.answers;
+      if (sameId(value, selectedOption) || sameId(value, completedQuestions[qid])) {
+        this.withdraw(qid);
+      } else {
+        this.setAnswers({ selectedOption: String(value) });
+        this.recordAnswer(qid, String(value));
+      }
+    } else if (question.type === 'MULTIPLE_CHOICE') {
+      this.toggleMultipleChoice(value, qid);
+    }
+    this.requestSave();
+  }
+
+  /** Whether an option of the shown question shows as chosen. */
+  isSelected(question: PreparedQuestion, optionId: ServiceId): boolean {
+    const { selectedOption, completedQuestions } = this.state.answers;
+    const recorded = completedQuestions[String(question.otq_id)];
+    if (question.type === 'SINGLE_CHOICE')
+      return sameId(selectedOption, optionId) || sameId(recorded, optionId);
+    const text = selectedOption ?? recorded ?? '[]';
+    return (idList(text) ?? []).includes(String(optionId));
+  }
+
+  private keepPending(): void {
+    const shown = this.currentQuestion();
+    if (shown && this.state.answers.selectedOption !== null) {
+      this.recordAnswer(shown.otq_id, this.state.answers.selectedOption);
+    }
+  }
+
+  moveQuestion(direction: 'previous' | 'next'): void {
+    if (this.frozen) return;
+    this.keepPending();
+    const from = this.state.answers.currentQuestion;
+    const list = this.state.questions;
+    const at = list.findIndex((q) => sameId(q.otq_id, from));
+    if (at >= 0) {
+      const to = direction === 'previous' ? at - 1 : at + 1;
+      if (to >= 0 && to < list.length) {
+        this.setAnswers({ currentQuestion: String(list[to]!.otq_id), selectedOption: null });
+      }
+    }
+    if (from !== '') this.markAttempted(from);
+    this.requestSave();
+  }
+
+  jumpToQuestion(questionId: ServiceId): void {
+    if (this.frozen) return;
+    this.keepPending();
+    this.setAnswers({ currentQuestion: String(questionId), selectedOption: null });
+    if (this.state.questions.some((q) => sameId(q.otq_id, questionId))) this.markAttempted(questionId);
+    this.requestSave();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Autosave: at most one write in flight and one waiting; the waiting one writes the newest
+  // state when it runs, so no change is ever dropped.
+
+  private savedRecord(): SavedTestState {
+    const a = this.state.answers;
+    return {
+      test_id: this.state.testId,
+      attempt_id: this.state.attemptId,
+      timer: this.state.secondsLeft ?? 0,
+      currentQuestion: a.currentQuestion ?? '',
+      selectedOption: a.selectedOption ?? null,
+      attemptedQuestions: a.attemptedQuestions ?? [],
+      completedQuestions: a.completedQuestions ?? {},
+    };
+  }
+
+  private get canSave(): boolean {
+    return Boolean(this.state.testId && this.state.attemptId && this.state.loaded && !this.state.submitted);
+  }
+
+  /** Asks for the current state to be written: now, or as soon as the write in flight is done. */
+  requestSave(): void {
+    if (!this.canSave) return;
+    this.saveWanted = true;
+    if (this.inFlight || this.gapTimer !== null) return;
+    const wait = this.lastWrite + SAVE_GAP_MS - this.deps.now();
+    if (wait > 0) {
+      this.gapTimer = this.deps.setTimeout(() => {
+        this.gapTimer = null;
+        void this.saveExamState();
+      }, wait);
+      return;
+    }
+    void this.saveExamState();
+  }
+
+  /** Writes the state now (or after the write in flight); resolves when it is in the store. */
+  async saveExamState(): Promise<void> {
+    this.saveWanted = true;
+    while (this.inFlight) await this.inFlight;
+    if (!this.canSave || !this.saveWanted) return;
+    this.saveWanted = false;
+    if (this.gapTimer !== null) {
+      this.deps.clearTimeout(this.gapTimer);
+      this.gapTimer = null;
+    }
+    const { api, log } = this.deps;
+    const record = this.savedRecord();
+    this.set({ saving: true });
+    this.inFlight = (async () => {
+      try {
+        api.storeData(testKeys.state(record.attempt_id, record.test_id), JSON.stringify(record));
+        // Requests of one page are handled in the order sent: the answer to any request means
+        // the write is in. The platform question costs nothing (a store read parses the file).
+        await api.getPlatform();
+      } catch (err) {
+        log.error('Error saving test state:', err);
+      } finally {
+        this.lastWrite = this.deps.now();
+      }
+    })();
+    await this.inFlight;
+    this.inFlight = null;
+    this.set({ saving: false });
+    if (this.saveWanted) this.requestSave();
+  }
+
+  /** Resolves once no write is in flight or waiting. */
+  async settled(): Promise<void> {
+    while (this.inFlight || this.gapTimer !== null) {
+      if (this.inFlight) await this.inFlight;
+      else await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Submission and clean-up
+
+  async submitExam(): Promise<void> {
+    const { api, log } = this.deps;
+    if (!this.state.attemptId || !this.state.answers || !this.student) {
+      this.set({ error: SUBMIT_MISSING });
+      return;
+    }
+    this.set({ submitted: true });
+    this.stopCountdown();
+    if (this.gapTimer !== null) this.deps.clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+    this.saveWanted = false;
+
+    const shown = this.currentQuestion();
+    const pending = this.state.answers.selectedOption;
+    if (shown && pending !== null && !(String(shown.otq_id) in this.state.answers.completedQuestions)) {
+      this.recordAnswer(shown.otq_id, pending);
+    }
+    const answers: Record<string, SubmittedAnswer> = {};
+    for (const [qid, value] of Object.entries(this.state.answers.completedQuestions)) {
+      const question = this.state.questions.find((q) => sameId(q.otq_id, qid));
+      if (!question) continue;
+      answers[String(question.otq_id)] = submittedAnswer(question, value);
+    }
+    if (shown && pending !== null && !(String(shown.otq_id) in answers)) {
+      answers[String(shown.otq_id)] = submittedAnswer(shown, pending);
+    }
+    const userId = this.student.user_id;
+    const record: SubmissionRecord = {
+      attempted_at: new Date(this.deps.now()).toISOString(),
+      attempt_id: this.state.attemptId,
+      answers,
+      test_id: this.state.testId,
+      time_taken: timeTaken(this.state.duration, this.state.secondsLeft),
+      alerts: Number.isFinite(this.state.warnings) ? this.state.warnings : 0,
+      user_id: userId,
+    };
+    this.set({ submitting: true });
+    try {
+      await updateSubmissionMap(
+        userId as string | number,
+        (map) => ({ ...map, [this.state.testId]: record }),
+        api,
+        this.deps.lock,
+        (stored) => {
+          // Other tests' records may be in there: keep the text aside rather than lose it.
+          const side = `${userId}-submission-map-unreadable-${this.deps.now()}`;
+          api.storeData(side, typeof stored === 'string' ? stored : JSON.stringify(stored));
+          log.error(`Unreadable submission map kept under ${side}; replaced by a new map`);
+        },
+      );
+    } catch (err) {
+      log.error('Error filing the submission:', err);
+      this.set({ submitting: false, error: 'Error submitting test. Please try again.' });
+      return;
+    }
+    if (this.deps.isOnline()) {
+      const sync = this.deps.resultSync();
+      if (sync) {
+        try {
+          await sync();
+        } catch (err) {
+          log.error('Result sync failed:', err);
+        }
+      }
+    }
+    await this.cleanUpAttempt(this.state.attemptId);
+    this.set({ submitting: false });
+  }
+
+  async cleanUpAttempt(attemptId: string): Promise<void> {
+    const { api } = this.deps;
+    const testId = this.state.testId;
+    this.set({ testId: '', attemptId: '', questions: [], secondsLeft: null, answers: emptyAnswers() });
+    for (const key of [
+      testKeys.alerts(attemptId),
+      testKeys.startAnswer(testId),
+      testKeys.state(attemptId, testId),
+    ]) {
+      try {
+        await api.deleteData(key);
+      } catch {
+        // not reported
+      }
+    }
+    goTo(routes.tests(), api);
+  }
+
+  /** Stops the timers of the session (the page is leaving). */
+  dispose(): void {
+    this.stopCountdown();
+    if (this.gapTimer !== null) this.deps.clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+  }
+}

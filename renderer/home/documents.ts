@@ -1,0 +1,294 @@
+// Document lessons: PDFs and presentations in the frame sets of the lesson viewer. The vault is
+// always asked first; a document that is not there is downloaded into it and read again. A PDF is
+// shown by the web view's own PDF viewer from a page-local object address; a presentation by the
+// online document viewer, which is handed the document's storage address (the address the vault
+// fetched it from): an online viewer cannot read a page-local or data address, and the decrypted
+// lesson does not leave the computer.
+import type { ElectronAPI, StudentData } from '../shared/bridge.ts';
+import { decodeStored } from '../shared/bridge.ts';
+
+export const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
+export const PRESENTATION_TIMEOUT_MS = 30_000;
+export const VIEWER_EMBED_PATH = '/op/embed.aspx';
+
+export type DocumentBridge = Pick<ElectronAPI, 'decryptPDF' | 'downloadPDF' | 'getData'>;
+
+export interface DocumentDeps {
+  api: DocumentBridge;
+  doc: Pick<Document, 'getElementById'>;
+  /** The lesson viewer's document-ready flag. */
+  setReady(ready: boolean): void;
+  /** Address of the online document viewer (deployment setting). */
+  viewerURL: string;
+  /** Time a presentation frame has to load. */
+  timeoutMs?: number;
+  log?: Pick<Console, 'log' | 'error'>;
+  createObjectURL?: (blob: Blob) => string;
+  revokeObjectURL?: (url: string) => void;
+}
+
+/** Ids of the parts of one frame set. */
+export function frameSetIds(lessonId: unknown, index: number) {
+  const key = `${String(lessonId)}_${index}`;
+  return { loader: `loader-${key}`, strip: `strip-${key}`, frame: key, error: `error-${key}` };
+}
+
+// Object addresses of the PDFs on show, by frame id: revoked when their frame set loads again
+// and when the page leaves.
+const objectUrls = new Map<string, string>();
+
+function revokeFor(frameId: string, deps: DocumentDeps): void {
+  const old = objectUrls.get(frameId);
+  if (old === undefined) return;
+  objectUrls.delete(frameId);
+  (deps.revokeObjectURL ?? ((u) => URL.revokeObjectURL(u)))(old);
+}
+
+/** Revokes every object address this page made (the page is leaving). */
+export function revokeAllDocuments(revoke: (url: string) => void = (u) => URL.revokeObjectURL(u)): void {
+  for (const url of objectUrls.values()) revoke(url);
+  objectUrls.clear();
+}
+
+type Styled = { style: CSSStyleDeclaration } | null;
+
+function el(deps: DocumentDeps, id: string): (HTMLElement & { src?: string }) | null {
+  return deps.doc.getElementById(id) as (HTMLElement & { src?: string }) | null;
+}
+
+function set(
+  node: Styled,
+  styles: Partial<Record<'display' | 'visibility' | 'opacity' | 'pointerEvents' | 'zIndex', string>>,
+): void {
+  if (!node) return;
+  Object.assign(node.style, styles);
+}
+
+/** Shows the error panel of a frame set with a message (nothing without the panel). */
+export function showDocumentError(
+  deps: Pick<DocumentDeps, 'doc'>,
+  lessonId: unknown,
+  index: number,
+  message: string,
+): void {
+  const ids = frameSetIds(lessonId, index);
+  const get = (id: string) => deps.doc.getElementById(id) as HTMLElement | null;
+  const panel = get(ids.error);
+  set(get(ids.loader), { display: 'none', visibility: 'hidden' });
+  set(get(ids.strip), { display: 'none', visibility: 'hidden', opacity: '0', pointerEvents: 'none' });
+  set(get(ids.frame), { display: 'none', visibility: 'hidden' });
+  if (!panel) return;
+  set(panel, { display: 'flex', visibility: 'visible', zIndex: '10' });
+  const text = panel.querySelector('.error-message');
+  if (text) text.textContent = message;
+}
+
+/** Start of both loaders: the indicator on show, the strip and the error panel hidden. */
+function startLoad(deps: DocumentDeps, lessonId: unknown, index: number): void {
+  const ids = frameSetIds(lessonId, index);
+  set(el(deps, ids.error), { display: 'none', visibility: 'hidden' });
+  set(el(deps, ids.loader), { display: 'flex', visibility: 'visible' });
+  set(el(deps, ids.strip), { display: 'none', visibility: 'hidden', opacity: '1', pointerEvents: 'auto' });
+  set(el(deps, ids.frame), { display: '', visibility: 'visible' });
+  deps.setReady(false);
+}
+
+function showStrip(deps: DocumentDeps, lessonId: unknown, index: number): void {
+  const ids = frameSetIds(lessonId, index);
+  set(el(deps, ids.loader), { display: 'none', visibility: 'hidden' });
+  set(el(deps, ids.strip), { display: 'block', visibility: 'visible', opacity: '1', pointerEvents: 'auto' });
+  deps.setReady(true);
+}
+
+function pdfBytes(fileData: string): Uint8Array {
+  const b64 = fileData.startsWith(PDF_DATA_PREFIX) ? fileData.slice(PDF_DATA_PREFIX.length) : fileData;
+  const binary = atob(b64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function showPdf(
+  deps: DocumentDeps,
+  lessonId: unknown,
+  index: number,
+  frame: HTMLElement & { src?: string },
+  fileData: string,
+): void {
+  const ids = frameSetIds(lessonId, index);
+  const blob = new Blob([pdfBytes(fileData) as BlobPart], { type: 'application/pdf' });
+  const url = (deps.createObjectURL ?? ((b) => URL.createObjectURL(b)))(blob);
+  revokeFor(ids.frame, deps);
+  objectUrls.set(ids.frame, url);
+  frame.src = url;
+  showStrip(deps, lessonId, index);
+}
+
+function isBlank(path: unknown): boolean {
+  return typeof path !== 'string' || path.trim() === '';
+}
+
+async function storageAddress(api: DocumentBridge): Promise<string | undefined> {
+  const student = decodeStored<StudentData>(await api.getData('stud_data'));
+  return student && typeof student.s3_url === 'string' && student.s3_url !== '' ? student.s3_url : undefined;
+}
+
+/** Shows one PDF of a lesson in its frame set. */
+export async function loadPdfLesson(
+  deps: DocumentDeps,
+  lessonId: unknown,
+  path: string,
+  index: number,
+): Promise<void> {
+  const log = deps.log ?? console;
+  const ids = frameSetIds(lessonId, index);
+  startLoad(deps, lessonId, index);
+  if (isBlank(path)) {
+    showDocumentError(deps, lessonId, index, 'Invalid file path');
+    return;
+  }
+  try {
+    const first = await deps.api.decryptPDF(path);
+    if (first.status === 'success' && first.fileData !== undefined) {
+      const frame = el(deps, ids.frame);
+      if (frame) showPdf(deps, lessonId, index, frame, first.fileData);
+      return;
+    }
+    log.log('[PDF Download] Starting download for: ', path);
+    const student = decodeStored<StudentData>(await deps.api.getData('stud_data'));
+    if (!student) throw new Error('No student record');
+    const url = `${String(student.s3_url ?? '')}${path}`;
+    log.log('[PDF Download] Download URL: ', url);
+    const downloaded = await deps.api.downloadPDF(url);
+    log.log('[PDF Download] Download result:', downloaded);
+    if (downloaded.status === 'success' || downloaded.status === 'done') {
+      log.log('[PDF Download] Download successful, decrypting...');
+      const again = await deps.api.decryptPDF(path);
+      log.log('[PDF Download] Decrypt result:', again.status);
+      if (again.status === 'success' && again.fileData !== undefined) {
+        const frame = el(deps, ids.frame);
+        if (!frame) {
+          log.log('[PDF Download] Iframe element not found for ', ids.frame);
+          showDocumentError(deps, lessonId, index, 'PDF viewer not ready');
+          return;
+        }
+        showPdf(deps, lessonId, index, frame, again.fileData);
+        log.log('[PDF Download] PDF loaded successfully');
+        return;
+      }
+      log.log('[PDF Download] Decrypt failed:', again);
+      deps.setReady(false);
+      showDocumentError(deps, lessonId, index, 'Failed to decrypt PDF');
+      return;
+    }
+    log.log('[PDF Download] Download failed:', downloaded);
+    deps.setReady(false);
+    showDocumentError(deps, lessonId, index, downloaded.error || 'Failed to download PDF');
+  } catch (err) {
+    log.error('Error loading PDF:', err);
+    deps.setReady(false);
+    showDocumentError(deps, lessonId, index, thrownMessage(err, 'PDF'));
+  }
+}
+
+function thrownMessage(err: unknown, kind: 'PDF' | 'presentation'): string {
+  const text = err instanceof Error ? err.message : String(err);
+  const file = kind === 'PDF' ? 'PDF file' : 'Presentation file';
+  if (text.includes('not found')) return `${file} not found`;
+  if (text.includes('download')) return `Failed to download ${kind}`;
+  if (text.includes('decrypt')) return `Failed to decrypt ${kind}`;
+  return `Failed to load ${kind}`;
+}
+
+/** The viewer's embed page for a document address. */
+export function viewerAddress(viewerURL: string, documentAddress: string): string {
+  return `${viewerURL.replace(/\/+$/, '')}${VIEWER_EMBED_PATH}?src=${encodeURIComponent(documentAddress)}`;
+}
+
+/**
+ * Shows one presentation of a lesson in its frame set. `afterDownload` marks the single second
+ * run after a download, which never downloads again.
+ */
+export async function loadPptxLesson(
+  deps: DocumentDeps,
+  lessonId: unknown,
+  path: string,
+  index: number,
+  afterDownload = false,
+): Promise<void> {
+  const log = deps.log ?? console;
+  const ids = frameSetIds(lessonId, index);
+  startLoad(deps, lessonId, index);
+  if (isBlank(path)) {
+    log.log('Invalid file path provided:', path);
+    showDocumentError(deps, lessonId, index, 'Invalid file path');
+    return;
+  }
+  try {
+    const stored = await deps.api.decryptPDF(path);
+    if (stored.status === 'success') {
+      const frame = el(deps, ids.frame) as HTMLIFrameElement | null;
+      if (!frame) {
+        showDocumentError(deps, lessonId, index, 'Failed to find iframe element');
+        return;
+      }
+      const storage = await storageAddress(deps.api);
+      if (!storage) {
+        showDocumentError(deps, lessonId, index, 'Unable to download: Missing configuration');
+        return;
+      }
+      revokeFor(ids.frame, deps);
+      // One outcome per load: the first of loaded, failed and timed out decides.
+      let decided = false;
+      const decide = (outcome: 'loaded' | 'failed' | 'timeout') => {
+        if (decided) return;
+        decided = true;
+        clearTimeout(timer);
+        frame.removeEventListener('load', onLoad);
+        frame.removeEventListener('error', onError);
+        if (outcome === 'loaded') {
+          log.log('[PPTX Load] Successfully loaded: ', path);
+          showStrip(deps, lessonId, index);
+          return;
+        }
+        if (outcome === 'timeout') log.log('[PPTX Load] Timeout loading: ', path);
+        log.log('[PPTX Load] Failed to load: ', path);
+        showDocumentError(deps, lessonId, index, 'Failed to load presentation. Click retry to try again.');
+      };
+      const onLoad = () => decide('loaded');
+      const onError = () => decide('failed');
+      const timer = setTimeout(() => decide('timeout'), deps.timeoutMs ?? PRESENTATION_TIMEOUT_MS);
+      frame.addEventListener('load', onLoad);
+      frame.addEventListener('error', onError);
+      frame.src = viewerAddress(deps.viewerURL, `${storage}${path}`);
+      log.log('[PPTX Load] Loading Office Web Viewer for: ', path);
+      return;
+    }
+    if (afterDownload) {
+      deps.setReady(false);
+      showDocumentError(deps, lessonId, index, 'Failed to decrypt presentation');
+      return;
+    }
+    log.log('[PPTX Download] File not found locally, attempting download: ', path);
+    const storage = await storageAddress(deps.api);
+    if (!storage) {
+      showDocumentError(deps, lessonId, index, 'Unable to download: Missing configuration');
+      return;
+    }
+    const url = `${storage}${path}`;
+    log.log('[PPTX Download] Download URL: ', url);
+    const downloaded = await deps.api.downloadPDF(url);
+    log.log('[PPTX Download] Download result:', downloaded);
+    if (downloaded.status === 'success' || downloaded.status === 'done') {
+      log.log('[PPTX Download] Download successful, retrying decrypt...');
+      await loadPptxLesson(deps, lessonId, path, index, true);
+      return;
+    }
+    log.log('[PPTX Download] Download failed:', downloaded);
+    showDocumentError(deps, lessonId, index, downloaded.error || 'Failed to download presentation');
+  } catch (err) {
+    log.error('Error loading PPTX:', err);
+    deps.setReady(false);
+    showDocumentError(deps, lessonId, index, thrownMessage(err, 'presentation'));
+  }
+}

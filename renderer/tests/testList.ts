@@ -1,0 +1,175 @@
+// The tests list: the time windows of the student's online tests, their date texts, badges and
+// actions, the list load and the poll of the main process's picture-caching flag.
+import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
+import { testKeys, type TestData } from '../shared/testData.ts';
+
+export const LOAD_ERROR = 'Error fetching tests. Please try again later.';
+export const PROCESSING_POLL_MS = 2_000;
+
+export interface TestGroups {
+  activeTests: TestData[];
+  upcomingTests: TestData[];
+  expiredTests: TestData[];
+}
+
+export type TestStatus = 'active' | 'upcoming' | 'expired' | 'unknown';
+
+export interface TestActionFlags {
+  showResults: boolean;
+  showStartTest: boolean;
+  isNotAttempted: boolean;
+  attemptId?: string;
+}
+
+function time(text: unknown): number {
+  if (text === null || text === undefined || text === '') return NaN;
+  return new Date(text as string).getTime();
+}
+
+export function groupTestsByWindow(list: TestData[] | null | undefined, now = Date.now()): TestGroups {
+  const groups: TestGroups = { activeTests: [], upcomingTests: [], expiredTests: [] };
+  if (!Array.isArray(list)) return groups;
+  for (const test of list) {
+    const start = time(test?.overview?.ot_start_date);
+    const end = time(test?.overview?.ot_end_date);
+    if (!Number.isNaN(start) && !Number.isNaN(end) && start <= now && now <= end)
+      groups.activeTests.push(test);
+    if (!Number.isNaN(start) && start > now) groups.upcomingTests.push(test);
+    if (!Number.isNaN(end) && end < now) groups.expiredTests.push(test);
+  }
+  return groups;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "January 5, 2025 : 2:05 PM" in local time; unparsable text as it stands, "" as "". */
+export function formatTestDate(text: string | null | undefined): string {
+  if (!text) return '';
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  const hours = date.getHours();
+  const minutes = date.getMinutes();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const clock = minutes === 0 ? `${hour12}` : `${hour12}:${String(minutes).padStart(2, '0')}`;
+  const day = `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${day} : ${clock} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const within = (group: TestData[], test: TestData) =>
+  group.some((t) => sameId(t.overview?.ot_id, test.overview?.ot_id));
+
+export function testStatus(test: TestData, groups: TestGroups): TestStatus {
+  if (within(groups.activeTests, test)) return 'active';
+  if (within(groups.upcomingTests, test)) return 'upcoming';
+  if (within(groups.expiredTests, test)) return 'expired';
+  return 'unknown';
+}
+
+export function testActions(test: TestData, groups: TestGroups): TestActionFlags {
+  const attempted = Number(test.overview?.total_attempts) > 0;
+  const attempts = Array.isArray(test.attempts) ? test.attempts : [];
+  const lastId = attempts[attempts.length - 1]?.TestAttemptOverview?.ta_id;
+  const last = lastId === undefined || lastId === null ? '' : String(lastId);
+  const declared = Boolean(test.overview?.ot_result_declared);
+  if (within(groups.upcomingTests, test))
+    return { showResults: false, showStartTest: false, isNotAttempted: true };
+  if (within(groups.activeTests, test))
+    return {
+      showResults: attempted && declared,
+      showStartTest: true,
+      isNotAttempted: !attempted,
+      attemptId: last,
+    };
+  if (within(groups.expiredTests, test))
+    return {
+      showResults: attempted && declared,
+      showStartTest: false,
+      isNotAttempted: !attempted,
+      attemptId: last,
+    };
+  return { showResults: false, showStartTest: false, isNotAttempted: true };
+}
+
+/**
+ * The page's list: asked from the main process (which answers the cached list offline) when a
+ * token is stored. A failure record counts as an empty list; a thrown failure is an error text.
+ */
+export async function loadTestList(
+  api: Pick<ElectronAPI, 'getData' | 'fetchTestsV2'> = bridge(),
+): Promise<{ list: TestData[] | null; error: string }> {
+  try {
+    const token = decodeStored(await api.getData('token'));
+    if (!token) return { list: null, error: '' };
+    const answer = await api.fetchTestsV2();
+    return { list: Array.isArray(answer) ? (answer as unknown as TestData[]) : [], error: '' };
+  } catch (err) {
+    console.error('Error fetching tests:', err);
+    return { list: null, error: LOAD_ERROR };
+  }
+}
+
+/**
+ * Polls `<user_id>-test-processing` at once and every 2 s for as long as it runs; `onValue` gets
+ * the decoded value (the raw text when it is not JSON). Answers the stop.
+ */
+export function pollTestProcessing(
+  student: StudentData | null,
+  onValue: (value: unknown) => void,
+  api: Pick<ElectronAPI, 'getData'> = bridge(),
+): () => void {
+  const userId = student?.user_id;
+  if (userId === undefined || userId === null || userId === '') return () => {};
+  let live = true;
+  const read = async () => {
+    try {
+      const raw = await api.getData(testKeys.processing(userId));
+      let value: unknown = raw;
+      try {
+        value = decodeStored(raw);
+      } catch {
+        value = raw;
+      }
+      if (live) onValue(value);
+    } catch {
+      // the next read tries again
+    }
+  };
+  void read();
+  const timer = setInterval(() => void read(), PROCESSING_POLL_MS);
+  return () => {
+    live = false;
+    clearInterval(timer);
+  };
+}
+
+export type ListFilter = 'All' | 'Active' | 'Upcoming' | 'Expired';
+export const LIST_FILTERS: ListFilter[] = ['All', 'Active', 'Upcoming', 'Expired'];
+
+/** The tests the search text and filter leave: title contains the text (any case), in the window. */
+export function visibleTests(
+  list: TestData[],
+  groups: TestGroups,
+  search: string,
+  filter: ListFilter,
+): TestData[] {
+  const needle = search.trim().toLowerCase();
+  return list.filter((test) => {
+    const title = String(test.overview?.ot_title ?? '').toLowerCase();
+    if (needle && !title.includes(needle)) return false;
+    if (filter === 'All') return true;
+    return testStatus(test, groups) === filter.toLowerCase();
+  });
+}
