@@ -5,53 +5,17 @@
 // this computer's own, set up once through the publisher stand-in before measuring.
 //
 //   npm run bench -- first-output [-- --rounds=10]
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startRoad } from '../test/gateway/road.ts';
 import { serveToolchains } from '../test/languages/servedToolchains.ts';
+import { alternate, byHand, firstOutput, HELLO, roundsArgument, waitExit } from './support/handRun.ts';
 
-const rounds = Number(
-  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 10,
-);
-const HELLO = '#include <stdio.h>\nint main() { printf("hello\\n"); return 0; }\n';
+const rounds = roundsArgument();
 const HELLO_PY = 'print("hello")\n';
 const HELLO_JAVA =
   'public class Hello { public static void main(String[] a) { System.out.println("hello"); } }\n';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function waitExit(file: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(file, args, { stdio: 'ignore' });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${file} exit ${code}`))));
-  });
-}
-
-function firstOutput(file: string, args: string[] = []): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(file, args, { stdio: ['pipe', 'pipe', 'pipe'] });
-    child.on('error', reject);
-    child.stdout.once('data', () => resolve());
-  });
-}
-
-/** By hand: gcc the file, start the program, wait for its first output. */
-async function byHandC(dir: string, round: number): Promise<number> {
-  const source = join(dir, `hello${round}.c`);
-  const program = join(dir, `hello${round}`);
-  writeFileSync(source, HELLO);
-  const started = performance.now();
-  await waitExit('gcc', [source, '-o', program, '-lm', '-Wall']);
-  await firstOutput(program);
-  return performance.now() - started;
-}
 
 /** By hand: `python3 file.py` with the same interpreter. */
 async function byHandPython(dir: string, round: number, python: string): Promise<number> {
@@ -82,7 +46,7 @@ try {
   const paths = await import('../main/utils/compilerPaths.ts');
   initTempDirectory();
   const win = await road.open('/page/index.html');
-  const inPage = (languageId: string, code: string): Promise<number> =>
+  const inPage = (languageId: string, code: string) => (): Promise<number> =>
     road.run<number>(
       win,
       `new Promise((resolve, reject) => {
@@ -93,7 +57,7 @@ try {
       })`,
     );
 
-  // Toolchains and the basic Python environment set up first, then every road warmed once.
+  // The toolchains and the basic Python environment are set up before anything is measured.
   const { downloadSingleCompiler } = await import('../main/utils/toolchainSetup.ts');
   const { ensurePythonBasicVenv } = await import('../main/utils/pythonEnv.ts');
   for (const name of ['python', 'java'] as const) {
@@ -101,27 +65,17 @@ try {
     if (!result.success) throw new Error(`set-up of ${name}: ${result.error}`);
   }
   await ensurePythonBasicVenv();
-  await inPage('1001', HELLO);
-  await inPage('71', HELLO_PY);
-  await inPage('1004', HELLO_JAVA);
   const python = realpathSync(paths.getBundledPythonPath()!);
   const javac = paths.getBundledJavacPath()!;
   const java = paths.getBundledJavaPath()!;
-  const languages: [string, string, string, (round: number) => Promise<number>][] = [
-    ['C', '1001', HELLO, (round) => byHandC(scratch, round)],
-    ['Python', '71', HELLO_PY, (round) => byHandPython(scratch, round, python)],
-    ['Java', '1004', HELLO_JAVA, (round) => byHandJava(scratch, round, javac, java)],
+
+  const languages: [string, string, string, (dir: string, round: number) => Promise<number>][] = [
+    ['C', '1001', HELLO, byHand],
+    ['Python', '71', HELLO_PY, (dir, round) => byHandPython(dir, round, python)],
+    ['Java', '1004', HELLO_JAVA, (dir, round) => byHandJava(dir, round, javac, java)],
   ];
-  for (const [name, id, code, byHand] of languages) {
-    await byHand(-1);
-    const ours: number[] = [];
-    const hand: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      ours.push(await inPage(id, code));
-      hand.push(await byHand(i));
-    }
-    const oursMs = median(ours);
-    const handMs = median(hand);
+  for (const [name, id, code, hand] of languages) {
+    const { oursMs, handMs } = await alternate(inPage(id, code), scratch, rounds, hand);
     console.log(
       `first-output ${name}: run-code-interactive to first program-output, median of ${rounds}: ${oursMs.toFixed(1)} ms`,
     );

@@ -226,7 +226,20 @@ function watchProgram(processId: string, program: RunningProgram, runName: strin
     console.error(`[IPC] ${processId} error:`, error);
     forwarder.push('stderr', `Process error: ${error.message}`);
   });
+  // A program still running when its window closes is ended: nobody is left to read or stop it.
+  const windowClosed = (): void => {
+    if (activeProcesses.get(processId)?.process !== program) return;
+    console.log(`[IPC] ${processId} ended: its window closed`);
+    activeProcesses.delete(processId);
+    try {
+      endProgram(program);
+    } catch (error) {
+      console.error(`[IPC] ${processId} could not be ended:`, error);
+    }
+  };
+  window.once('closed', windowClosed);
   program.on('close', (code) => {
+    window.off('closed', windowClosed);
     logger.close();
     console.log(`[IPC] ${processId} closed with code: ${code}`);
     forwarder.drain();

@@ -101,15 +101,18 @@ export function readSetupLine(view: SetupView, line: string): SetupView {
 /**
  * Follows the set-up lines that `subscribe` delivers (the bridge's `onCompilerDownloadProgress`),
  * handing every new view to `onChange`. Answers the unsubscribe operation, for when the page closes.
+ * `start` may be a reader of the page's current view, when other steps (the SDK check) change it
+ * between lines.
  */
 export function followSetupProgress(
   subscribe: (listener: (line: string) => void) => () => void,
   onChange: (view: SetupView) => void,
   timeOfDay: () => string = () => new Date().toLocaleTimeString(),
-  start: SetupView = initialSetupView(),
+  start: SetupView | (() => SetupView) = initialSetupView(),
 ): () => void {
-  let view = start;
+  let view = typeof start === 'function' ? start() : start;
   return subscribe((line) => {
+    if (typeof start === 'function') view = start();
     const next = readSetupLine(view, line);
     view = { ...next, log: [...view.log, `[${timeOfDay()}] ${line}`] };
     onChange(view);

@@ -24,9 +24,18 @@ type Event = [channel: string, payload: Record<string, unknown>];
 function fakeWindow() {
   const events: Event[] = [];
   let destroyed = false;
+  const closedListeners = new Set<() => void>();
   const window = {
     emit: (channel: string, payload: Record<string, unknown>) => events.push([channel, payload]),
     isDestroyed: () => destroyed,
+    once: (name: string, listener: () => void) => {
+      if (name === 'closed') closedListeners.add(listener);
+      return window;
+    },
+    off: (name: string, listener: () => void) => {
+      if (name === 'closed') closedListeners.delete(listener);
+      return window;
+    },
   };
   const event = { sender: window, url: 'http://localhost:1/ide/index.html' } as unknown as Parameters<
     typeof runs.handleRunCode
@@ -35,6 +44,13 @@ function fakeWindow() {
     event,
     events,
     destroy: () => (destroyed = true),
+    /** The window closes: destroyed, and its `closed` listeners told once. */
+    close: () => {
+      destroyed = true;
+      for (const listener of [...closedListeners]) listener();
+      closedListeners.clear();
+    },
+    closedListeners,
     output: (processId: string) =>
       events
         .filter(([c, p]) => c === 'program-output' && p.processId === processId)
@@ -335,6 +351,19 @@ int main() {
     await waitFor(() => !activeProcesses.has(id), 5000, 'entry removed');
     await waitFor(() => runFiles().length === 0, 2000, 'clean-up');
     assert.deepEqual(win.events, []);
+  });
+
+  test('a program still waiting for input when its window closes is ended, and stops watching the window', async () => {
+    const win = fakeWindow();
+    const id = await start(win, '#include <stdio.h>\nint main() { char s[8]; return scanf("%7s", s) == 1 ? 0 : 1; }');
+    assert.equal(win.closedListeners.size, 1);
+    win.close();
+    await waitFor(() => !activeProcesses.has(id), 5000, 'the program ended');
+    await waitFor(() => runFiles().length === 0, 5000, 'clean-up');
+    const other = fakeWindow();
+    const done = await start(other, '#include <stdio.h>\nint main() { puts("x"); return 0; }');
+    await waitFor(() => other.finished(done), 5000, 'finish');
+    assert.equal(other.closedListeners.size, 0, 'a finished program leaves no listener on its window');
   });
 
   test('a long output is logged only up to its bound and arrives whole, in few events', async () => {
