@@ -7,7 +7,7 @@ import type * as GatewayModule from '../../main/ipc/gateway.ts';
 import type * as PlatformModule from '../../main/platform/index.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { useTestConfig } from '../support/config.ts';
-import { ensureDesktop } from '../support/desktop.ts';
+import { ensureDesktop, SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
 
 export const fixtureApp = fileURLToPath(new URL('./fixtures/app', import.meta.url));
 
@@ -48,7 +48,7 @@ export async function startRoad(name: string, appFolder = fixtureApp): Promise<R
     platform.setBridgeScript(BRIDGE_SCRIPT);
     platform.setBridgeHandlers(gateway.gatewayHandlers);
     platform.setAppPages((address) => platform.isAppDocument(address, origin));
-    await platform.launchShell({ profileDir: join(root, 'profile') });
+    await platform.launchShell({ profileDir: join(root, 'profile'), extraArgs: SHARED_DESKTOP_ARGS });
   } catch (err) {
     // Nothing is left running when the browser cannot start: the test process can end.
     await stopHttpServer();

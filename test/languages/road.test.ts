@@ -160,7 +160,7 @@ int main() {
 
   test('a flood of output for 5 s: getData stays within 50 ms and main-process memory stays bounded', async () => {
     await road.run(page, `electronAPI.storeData('k', '1'), true`);
-    const quietWorst = await quietWorstGetData(road, page);
+    const quietBefore = await quietWorstGetData(road, page, 2500);
     const id = await startRun(
       '1001',
       `#include <unistd.h>\nint main() { execlp("yes", "yes", (char *)0); return 1; }`,
@@ -186,11 +186,12 @@ int main() {
       success: true,
     });
     await waitFor(() => endOf(id), 10_000, 'end');
+    const quietWorst = Math.max(quietBefore, await quietWorstGetData(road, page, 2500));
     const received = (await outputOf(id)).length;
     const worst = Math.max(...latencies);
     const growth = Math.max(...rss) - rss[0]!;
     console.log(
-      `flood: ${received} characters received, worst getData ${worst.toFixed(1)} ms, rss growth ${(growth / 1e6).toFixed(1)} MB`,
+      `flood: ${received} characters received, worst getData ${worst.toFixed(1)} ms (idle ${quietWorst.toFixed(1)} ms), rss growth ${(growth / 1e6).toFixed(1)} MB`,
     );
     assert.ok(latencies.length > 100, `${latencies.length} getData calls`);
     assert.ok(

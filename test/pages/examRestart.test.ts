@@ -20,6 +20,7 @@ import {
 } from '../shell/helpers.ts';
 import { builtApp } from '../shell/pageApp.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
+import { SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
 
 const skip = !existsSync(`${builtApp}/exam/index.html`) && 'the pages are not built';
 
@@ -110,7 +111,7 @@ test(
       singleInstance: false,
       // Away from the fixed start port; the same one for both runs (one origin, as for a student).
       localPort: String(20_000 + Math.floor(Math.random() * 20_000)),
-      browserArgs: ['--proxy-server=http://127.0.0.1:9'],
+      browserArgs: ['--proxy-server=http://127.0.0.1:9', ...SHARED_DESKTOP_ARGS],
     };
     child = Child.start(overrides);
     await child.ready();

@@ -222,13 +222,22 @@ describe('lesson viewer', { skip }, () => {
     await app.goto('home?c=7&s=113');
     await app.page.waitForSelector('video.native-video source[type="video/webm"]');
     await app.page.waitForText('English', '.language-toggle');
-    const t = await app.page.eval<number>(`(async () => {
+    // Started without awaiting play(): on a busy machine the media pipeline may take a while,
+    // and a page call that waits for it could outlast the protocol's command time-out.
+    await app.page.eval(`(() => {
       const v = document.querySelector('video.native-video');
       v.muted = true;
-      await v.play();
-      await new Promise((r) => setTimeout(r, 1500));
-      return v.currentTime;
+      void v.play().catch(() => {});
+      return true;
     })()`);
+    const t = await waitFor(
+      async () => {
+        const now = await app.page.eval<number>(`document.querySelector('video.native-video').currentTime`);
+        return now > 0.5 ? now : 0;
+      },
+      20_000,
+      "the video's time advancing",
+    );
     assert.ok(t > 0.5, `the video's time advanced (${t})`);
     await app.page.eval(
       `(() => { const v = document.querySelector('video.native-video'); v.pause(); v.currentTime = 4; })()`,

@@ -11,6 +11,7 @@ import { ProbeSwitch } from '../school/helpers.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
 import { ensureDesktop, makeTempDirs, outDir, testConfig, waitFor } from './helpers.ts';
 import { pageDriver, type PageDriver } from './pageDriver.ts';
+import { SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
 
 /** The built pages; page tests skip when they are missing (`npm run build`). */
 export const builtApp = join(projectRoot, 'app');
@@ -97,7 +98,7 @@ export async function startPageApp(): Promise<PageApp> {
     localPort: String(20_000 + Math.floor(Math.random() * 20_000)),
     singleInstance: false,
     // Nothing leaves the machine: any address that is not loopback goes to a closed proxy.
-    browserArgs: ['--proxy-server=http://127.0.0.1:9'],
+    browserArgs: ['--proxy-server=http://127.0.0.1:9', ...SHARED_DESKTOP_ARGS],
     systemHooks: {
       openExternal: () => {},
       exit: () => {},

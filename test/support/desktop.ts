@@ -5,6 +5,20 @@
 import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 
+/**
+ * Browser flags for every test browser with windows. The test files running at once share one
+ * virtual desktop, so another file's windows can cover a test's window at any time. Chromium then
+ * counts the page as hidden: its timers wake once a second, its renderer runs at low priority and
+ * it stops drawing (lazy pictures never load), so a page that paces itself with timers, times
+ * the bridge's answers or waits for a picture measures the covering instead of our code. Test
+ * windows behave as the visible windows they stand for.
+ */
+export const SHARED_DESKTOP_ARGS = [
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+];
+
 type Watched = ChildProcessByStdio<Writable, Readable, null>;
 
 const watched: Watched[] = [];

@@ -1,6 +1,8 @@
 // How long the bridge takes to answer a store read while nothing of ours is busy. Tests that
 // bound the answer time under load add this to their bound, so a machine that is slow for
 // reasons of its own (other test files, other programs) does not count as our main loop stalling.
+// The slowest of many answers grows with their number, and other programs come and go: measure
+// the idle baseline over about as long as the busy period, half before it and half after.
 import type { AppWindow } from '../../main/platform/types.ts';
 import type { Road } from '../gateway/road.ts';
 

@@ -8,20 +8,25 @@ import { after, before, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { useShellHome } from './home.ts';
 import { alive } from './processes.ts';
 
 let road: Road;
 let keeper: AppWindow;
+let restoreHome: (() => void) | undefined;
 const work = realpathSync(mkdtempSync(join(tmpdir(), 'zs-terminal-road-')));
 
 before(async () => {
   road = await startRoad('terminal');
+  // After the browser's start: only the shells get the home of their own.
+  restoreHome = useShellHome();
   // Kept open throughout: closing the last window ends the browser.
   keeper = await road.open('/page/index.html');
 });
 after(async () => {
   keeper?.close();
   await road?.close();
+  restoreHome?.();
 });
 
 /** A window whose page records every terminal event in `window.term`. */

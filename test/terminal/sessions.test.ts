@@ -9,10 +9,12 @@ import { after, afterEach, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
 import type { IpcEvent } from '../../main/ipc/registry.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
+import { useShellHome } from './home.ts';
 import { alive } from './processes.ts';
 import { waitFor as waitUntil } from '../support/wait.ts';
 
 const env = initTestConfig();
+const restoreHome = useShellHome();
 const pty = await import('../../main/utils/ptyTerminal.ts');
 const handlers = await import('../../main/ipc/terminal.ts');
 const paths = await import('../../main/utils/compilerPaths.ts');
@@ -84,7 +86,10 @@ const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 afterEach(() => {
   for (const page of pages.splice(0)) page.close();
 });
-after(() => env.cleanup());
+after(() => {
+  env.cleanup();
+  restoreHome();
+});
 
 describe('a session from ready line to exit line', () => {
   test('the ready line comes first, before the answer, then the output of a command', async () => {
