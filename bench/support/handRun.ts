@@ -18,7 +18,7 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-function waitExit(file: string, args: string[]): Promise<void> {
+export function waitExit(file: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(file, args, { stdio: 'ignore' });
     child.on('error', reject);
@@ -26,9 +26,9 @@ function waitExit(file: string, args: string[]): Promise<void> {
   });
 }
 
-function firstOutput(file: string): Promise<void> {
+export function firstOutput(file: string, args: string[] = []): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(file, [], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(file, args, { stdio: ['pipe', 'pipe', 'pipe'] });
     child.on('error', reject);
     child.stdout.once('data', () => resolve());
   });
@@ -47,20 +47,21 @@ export async function byHand(dir: string, round: number): Promise<number> {
 
 /**
  * Warms both roads once (page code, compiler caches), then alternates `ours` and the hand run
- * for `rounds` rounds; answers both medians in ms.
+ * (by default the C one) for `rounds` rounds; answers both medians in ms.
  */
 export async function alternate(
   ours: () => Promise<number>,
   scratch: string,
   rounds: number,
+  hand: (dir: string, round: number) => Promise<number> = byHand,
 ): Promise<{ oursMs: number; handMs: number }> {
   await ours();
-  await byHand(scratch, -1);
+  await hand(scratch, -1);
   const mine: number[] = [];
-  const hand: number[] = [];
+  const theirs: number[] = [];
   for (let i = 0; i < rounds; i++) {
     mine.push(await ours());
-    hand.push(await byHand(scratch, i));
+    theirs.push(await hand(scratch, i));
   }
-  return { oursMs: median(mine), handMs: median(hand) };
+  return { oursMs: median(mine), handMs: median(theirs) };
 }

@@ -38,6 +38,7 @@ import { signInHandlers } from './signIn.ts';
 import { terminalHandlers } from './terminal.ts';
 import { testListHandlers } from './testList.ts';
 import { testHandlers } from './tests.ts';
+import { toolchainHandlers } from './toolchains.ts';
 
 // What stays reachable here for the application and its tests.
 export {
@@ -233,6 +234,7 @@ const FAMILIES = {
   windows: labHandlers,
   macTools: macToolsHandlers,
   runs: runHandlers,
+  toolchains: toolchainHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {

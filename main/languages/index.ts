@@ -3,15 +3,22 @@
 //
 // A new language is one row here (its id, its toolchain and its runner record); the walks below
 // keep rising id order wherever the row is written.
+import { javaLanguage, javascriptLanguage, phpLanguage } from './interpreted.ts';
 import { cLanguage, cppLanguage } from './native.ts';
+import { pythonLanguage, pythonMLLanguage } from './python.ts';
 import type { Language, LanguageRow, ToolchainName } from './types.ts';
 
 export type { Language, LanguageRow } from './types.ts';
 export { makeRunName } from './runName.ts';
 
 const ROWS: readonly LanguageRow[] = [
+  { id: 63, toolchain: 'node', runner: javascriptLanguage },
+  { id: 68, toolchain: 'php', runner: phpLanguage },
+  { id: 71, toolchain: 'python', runner: pythonLanguage },
   { id: 1001, toolchain: 'gcc', runner: cLanguage },
   { id: 1002, toolchain: 'gcc', runner: cppLanguage },
+  { id: 1004, toolchain: 'java', runner: javaLanguage },
+  { id: 1010, toolchain: 'python', runner: pythonMLLanguage },
 ];
 
 /** The table in walk order: rising language id. */

@@ -13,14 +13,14 @@
 // `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page
 // has taken in what was sent (a round trip to the page confirms it), so a flooding command is
 // slowed down instead of filling the main process's memory.
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { spawn, type IPty } from '@lydell/node-pty';
 import type { TerminalOutputEvent } from '../ipc/channels.ts';
 import type { AppWindow } from '../platform/types.ts';
-import { BASIC_PYTHON_VENV_DIR, ML_PYTHON_VENV_DIR } from './compilerPaths.ts';
 import { errorText, logger } from './logger.ts';
+import { getPythonVenvBinDirs } from './pythonEnv.ts';
 
 /** What a session needs of the page it reports to. */
 export type TerminalPage = Pick<AppWindow, 'emit' | 'isDestroyed' | 'once' | 'executeJavaScript'>;
@@ -70,12 +70,7 @@ const PATH_CARRIER = 'ZS_TERMINAL_PATH';
  * interpreter exists. Looked up anew on every call.
  */
 export function getPythonVenvPaths(platform: NodeJS.Platform = process.platform): string[] {
-  const interpreter = (dir: string): string =>
-    platform === 'win32' ? join(dir, 'Scripts', 'python.exe') : join(dir, 'bin', 'python');
-  return [BASIC_PYTHON_VENV_DIR, ML_PYTHON_VENV_DIR]
-    .map(interpreter)
-    .filter((file) => existsSync(file))
-    .map((file) => dirname(file));
+  return getPythonVenvBinDirs(platform);
 }
 
 interface ShellInputs {

@@ -230,13 +230,18 @@ function lineSender<W extends SetupWindow>(
   return (line) => {
     console.log(`[Single Compiler Setup] ${line}`);
     onProgress?.(line, window);
-    if (!window) return;
-    try {
-      if (!window.isDestroyed()) window.emit('compiler-download-progress', line);
-    } catch {
-      // the window went away meanwhile: the line is dropped, the set-up goes on
-    }
+    sendSetupLine(window, line);
   };
+}
+
+/** Sends one set-up line to the window on `compiler-download-progress` while it exists. */
+export function sendSetupLine(window: SetupWindow | undefined, line: string): void {
+  if (!window) return;
+  try {
+    if (!window.isDestroyed()) window.emit('compiler-download-progress', line);
+  } catch {
+    // the window went away meanwhile: the line is dropped, the set-up goes on
+  }
 }
 
 /** The pending set-up of each toolchain; joined by every request for it until it ends. */

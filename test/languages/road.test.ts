@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { quietWorstGetData } from '../support/latency.ts';
-import { alive } from './helpers.ts';
+import { alive, LANGUAGE_NAMES } from './helpers.ts';
 
 let road: Road;
 let page: AppWindow;
@@ -216,7 +216,7 @@ describe('batch runs through a window page', () => {
   test('the language list and a check', async () => {
     assert.deepEqual(await road.run(page, 'electronAPI.getAvailableLanguages()'), {
       success: true,
-      languages: { '1001': 'C', '1002': 'C++' },
+      languages: LANGUAGE_NAMES,
     });
     const status = await road.run<Record<string, unknown>>(page, `electronAPI.checkCompiler('1002')`);
     assert.equal(status.name, 'C++');

@@ -64,11 +64,24 @@ describe('runner table', () => {
     assert.deepEqual(
       table.languages.map((row) => [row.id, row.runner.name, row.toolchain]),
       [
+        [63, 'JavaScript', 'node'],
+        [68, 'PHP', 'php'],
+        [71, 'Python', 'python'],
         [1001, 'C', 'gcc'],
         [1002, 'C++', 'gcc'],
+        [1004, 'Java', 'java'],
+        [1010, 'Python for ML', 'python'],
       ],
     );
-    assert.deepEqual(table.languageToCompilerMap, { '1001': 'gcc', '1002': 'gcc' });
+    assert.deepEqual(table.languageToCompilerMap, {
+      '63': 'node',
+      '68': 'php',
+      '71': 'python',
+      '1001': 'gcc',
+      '1002': 'gcc',
+      '1004': 'java',
+      '1010': 'python',
+    });
   });
 
   test('a run name is the last part of the file name, the time and a random part', () => {

@@ -7,7 +7,7 @@ import { after, afterEach, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { waitFor } from '../gateway/road.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
-import { alive } from './helpers.ts';
+import { alive, LANGUAGE_NAMES } from './helpers.ts';
 
 const env = initTestConfig();
 after(() => env.cleanup());
@@ -412,7 +412,7 @@ describe('batch runs and queries', () => {
   test('language list and checks in rising id order', async () => {
     assert.deepEqual(runs.handleGetAvailableLanguages(), {
       success: true,
-      languages: { '1001': 'C', '1002': 'C++' },
+      languages: LANGUAGE_NAMES,
     });
     const win = fakeWindow();
     const c = await runs.handleCheckCompiler(win.event, '1001');
@@ -424,12 +424,20 @@ describe('batch runs and queries', () => {
     });
     const all = await runs.handleCheckCompilers();
     assert.ok(all.success);
-    assert.deepEqual(Object.keys(all.compilers), ['1001', '1002']);
+    assert.deepEqual(Object.keys(all.compilers), Object.keys(LANGUAGE_NAMES));
+    // only the system's C and C++ compilers are there: the other toolchains are not set up
+    const missing = ['name', 'installed', 'error'];
+    const present = ['name', 'installed', 'version'];
     assert.deepEqual(
       Object.values(all.compilers).map((r) => [r.name, r.installed, Object.keys(r)]),
       [
-        ['C', true, ['name', 'installed', 'version']],
-        ['C++', true, ['name', 'installed', 'version']],
+        ['JavaScript', false, missing],
+        ['PHP', false, missing],
+        ['Python', false, missing],
+        ['C', true, present],
+        ['C++', true, present],
+        ['Java', false, missing],
+        ['Python for ML', false, missing],
       ],
     );
   });

@@ -1,8 +1,21 @@
 // Archives built by the tests, byte by byte, so that they can hold what no packing program would
 // write: names with ".." steps or absolute names, and links that point out of the folder.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { zipOf, type ZipEntry } from '../../standins/zip.ts';
 
@@ -87,4 +100,101 @@ export function nodeArchiveOfThisComputer(workDir: string): Buffer {
   rmSync(workDir, { recursive: true });
   if (tar.status !== 0) throw new Error(`tar failed: ${tar.stderr?.toString()}`);
   return gzipSync(tar.stdout, { level: 1 });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toolchain archives of this computer's own programs, laid out as the publisher lays them out.
+// The bigger ones are kept in the OS temporary folder between test runs, under a name that
+// changes with the program they are made of.
+
+const CACHE_DIR = join(tmpdir(), 'zs-toolchain-archives');
+
+function tarGzOfFolder(parent: string, top: string, exclude: readonly string[] = []): Buffer {
+  const args = ['-C', parent, ...exclude.map((e) => `--exclude=${e}`), '-cf', '-', top];
+  const tar = spawnSync('tar', args, { maxBuffer: 1 << 30 });
+  if (tar.status !== 0) throw new Error(`tar failed: ${tar.stderr?.toString()}`);
+  return gzipSync(tar.stdout, { level: 1 });
+}
+
+function cached(name: string, source: string, build: (workDir: string) => Buffer): Buffer {
+  const stamp = Math.floor(statSync(source).mtimeMs);
+  const file = join(CACHE_DIR, `${name}-${stamp}.tar.gz`);
+  if (existsSync(file)) return readFileSync(file);
+  const workDir = mkdtempSync(join(tmpdir(), `zs-build-${name}-`));
+  try {
+    const body = build(workDir);
+    mkdirSync(CACHE_DIR, { recursive: true });
+    writeFileSync(`${file}.${process.pid}`, body);
+    renameSync(`${file}.${process.pid}`, file);
+    return body;
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+/** A JDK 17 (jdk-17/bin/java and javac) made with jlink from this computer's JDK. */
+export function javaArchiveOfThisComputer(): Buffer {
+  const javaHome = dirname(dirname(realpathSync(execFileSync('sh', ['-c', 'command -v javac']).toString().trim())));
+  return cached('java', join(javaHome, 'release'), (workDir) => {
+    const r = spawnSync(join(javaHome, 'bin/jlink'), [
+      '--add-modules',
+      'java.base,jdk.compiler',
+      '--output',
+      join(workDir, 'jdk-17'),
+      '--strip-debug',
+      '--no-header-files',
+      '--no-man-pages',
+    ]);
+    if (r.status !== 0) throw new Error(`jlink failed: ${r.stderr?.toString()}`);
+    return tarGzOfFolder(workDir, 'jdk-17');
+  });
+}
+
+/**
+ * This computer's python3 with its standard library (python/bin/python3, python/lib), without
+ * its installed packages and tests.
+ */
+export function pythonArchiveOfThisComputer(): Buffer {
+  const info = execFileSync('python3', [
+    '-c',
+    'import sys, sysconfig; print(sys.executable); print(sys.base_prefix); print(sysconfig.get_config_var("LDLIBRARY") or "")',
+  ])
+    .toString()
+    .trim()
+    .split('\n');
+  const [executable, prefix, libName] = info as [string, string, string];
+  const binary = realpathSync(executable);
+  return cached('python', binary, () => {
+    const version = /python(3\.\d+)/.exec(binary)?.[1] ?? '3.11';
+    const stdlib = `lib/python${version}`;
+    const libs = libName ? readdirSync(join(prefix, 'lib')).filter((n) => n.startsWith(libName)) : [];
+    const args = [
+      '-C',
+      prefix,
+      '--dereference',
+      '--exclude=__pycache__',
+      ...['test', 'idlelib', 'lib2to3', 'turtledemo', 'config-*'].map((e) => `--exclude=${stdlib}/${e}`),
+      `--exclude=${stdlib}/site-packages/*`,
+      `--transform=s,^bin/${basename(binary)}$,bin/python3,`,
+      '--transform=s,^,python/,',
+      '-cf',
+      '-',
+      join('bin', basename(binary)),
+      stdlib,
+      ...libs.map((f) => join('lib', f)),
+    ];
+    const tar = spawnSync('tar', args, { maxBuffer: 1 << 30 });
+    if (tar.status !== 0) throw new Error(`tar failed: ${tar.stderr?.toString()}`);
+    return gzipSync(tar.stdout, { level: 1 });
+  });
+}
+
+/** This computer's php program (php-8/bin/php). */
+export function phpArchiveOfThisComputer(workDir: string): Buffer {
+  const php = realpathSync(execFileSync('sh', ['-c', 'command -v php']).toString().trim());
+  mkdirSync(join(workDir, 'php-8', 'bin'), { recursive: true });
+  copyFileSync(php, join(workDir, 'php-8', 'bin', 'php'));
+  const body = tarGzOfFolder(workDir, 'php-8');
+  rmSync(workDir, { recursive: true, force: true });
+  return body;
 }

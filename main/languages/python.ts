@@ -1,0 +1,78 @@
+// The Python runners: "Python" in the basic environment and "Python for ML" in the ML
+// environment with its pinned packages. Their check prepares the environment first (creating,
+// repairing and, for ML, installing packages), with ML progress lines sent to the asking window.
+// ML programs run in the user's files folder with UTF-8 standard streams.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppWindow } from '../platform/types.ts';
+import { getPythonTkEnv } from '../utils/compilerPaths.ts';
+import { execAsync, getZNTFilesDir, tempDirZnt, writeFileAsync } from '../utils/fileSystem.ts';
+import { sendSetupLine } from '../utils/toolchainSetup.ts';
+import {
+  ensurePythonBasicVenv,
+  ensurePythonMLVenv,
+  getPythonRuntimePath,
+  type EnvProgress,
+  type PythonKind,
+} from '../utils/pythonEnv.ts';
+import { collectProgram, quoteForShell, startProgram, type StartOptions } from './programs.ts';
+import type { CheckResult, Language } from './types.ts';
+
+const NOT_AVAILABLE = 'Python runtime not available';
+
+/** The environment and working folder of a program of that kind. */
+export function pythonStartOptions(kind: PythonKind): StartOptions {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...getPythonTkEnv() };
+  if (kind === 'basic') return { env };
+  return { env: { ...env, PYTHONIOENCODING: 'utf-8' }, cwd: getZNTFilesDir() };
+}
+
+function prepare(kind: PythonKind, progress?: EnvProgress): Promise<string | null> {
+  return kind === 'ml' ? ensurePythonMLVenv(progress) : ensurePythonBasicVenv();
+}
+
+/** Sends each line to the window while it exists. */
+function toWindow(window: AppWindow | undefined): EnvProgress | undefined {
+  return window && ((line) => sendSetupLine(window, line));
+}
+
+function interpreter(kind: PythonKind): string | null {
+  const python = getPythonRuntimePath(kind);
+  return python && existsSync(python) ? python : null;
+}
+
+function createPythonLanguage(kind: PythonKind, name: string, suffix: string): Language {
+  return {
+    name,
+    async compile(code, filename) {
+      const outputPath = join(tempDirZnt(), `${filename}.py`);
+      await writeFileAsync(outputPath, code);
+      return { success: true, outputPath };
+    },
+    async run(outputPath) {
+      await prepare(kind);
+      const python = interpreter(kind);
+      if (!python) return { exitCode: 1, stdout: '', stderr: NOT_AVAILABLE };
+      return collectProgram(python, ['-u', outputPath], pythonStartOptions(kind));
+    },
+    async check(window?: AppWindow): Promise<CheckResult> {
+      try {
+        await prepare(kind, kind === 'ml' ? toWindow(window) : undefined);
+        const python = interpreter(kind);
+        if (!python) return { installed: false, error: 'Python runtime not found' };
+        const { stdout, stderr } = await execAsync(`${quoteForShell(python)} --version`);
+        return { installed: true, version: `${(stdout || stderr).trim()} ${suffix}` };
+      } catch {
+        return { installed: false, error: NOT_AVAILABLE };
+      }
+    },
+    runInteractive(executablePath) {
+      const python = interpreter(kind);
+      if (!python) throw new Error(NOT_AVAILABLE);
+      return startProgram(python, ['-u', executablePath], pythonStartOptions(kind));
+    },
+  };
+}
+
+export const pythonLanguage = createPythonLanguage('basic', 'Python', '(Python)');
+export const pythonMLLanguage = createPythonLanguage('ml', 'Python for ML', '(Python ML)');
