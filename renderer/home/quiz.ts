@@ -3,6 +3,7 @@
 // event leaves it. A question without options is a code question: its answer is text written in
 // a code editor, shown in the review, and scored by the same rule as the others.
 import { escapeHtml } from '../shared/questionText.ts';
+import { MONTH_NAMES } from '../shared/utils.ts';
 import { decodeField } from './viewer.ts';
 import type { Lesson } from './viewer.ts';
 
@@ -299,24 +300,9 @@ export function buildQuizResultHtml(
   );
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "5 March 2025" */
 export function formatExportDate(d: Date): string {
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** "2:05 PM" */

@@ -85,3 +85,19 @@ export function escapeHtmlText(text?: string | null): string {
   if (!text) return '';
   return decodeHtmlEntities(text).replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
+
+/** English month names, January first, for dates the pages write out. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

@@ -2,6 +2,7 @@
 // actions, the list load and the poll of the main process's picture-caching flag.
 import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
 import { testKeys, type TestData } from '../shared/testData.ts';
+import { MONTH_NAMES } from '../shared/utils.ts';
 
 export const LOAD_ERROR = 'Error fetching tests. Please try again later.';
 export const PROCESSING_POLL_MS = 2_000;
@@ -40,21 +41,6 @@ export function groupTestsByWindow(list: TestData[] | null | undefined, now = Da
   return groups;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "January 5, 2025 : 2:05 PM" in local time; unparsable text as it stands, "" as "". */
 export function formatTestDate(text: string | null | undefined): string {
   if (!text) return '';
@@ -64,7 +50,7 @@ export function formatTestDate(text: string | null | undefined): string {
   const minutes = date.getMinutes();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const clock = minutes === 0 ? `${hour12}` : `${hour12}:${String(minutes).padStart(2, '0')}`;
-  const day = `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  const day = `${MONTH_NAMES[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
   return `${day} : ${clock} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
