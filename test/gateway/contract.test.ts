@@ -16,22 +16,6 @@ gateway.setupIPCHandlers();
 /** Gateway channels that no bridge member uses. */
 const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
 
-/**
- * Channels whose handler families are not in the tree yet; a page request on one fails as a
- * channel without a handler until its family registers it.
- */
-const NOT_YET_BUILT = new Set([
-  // code execution and toolchains
-  'check-compilers',
-  'install-compilers',
-  'run-code-interactive',
-  'send-input',
-  'terminate-program',
-  'run-code',
-  'get-available-languages',
-  'check-compiler',
-]);
-
 describe('bridge object', () => {
   test('has the 81 members: 60 requests, 10 one-way, 10 subscriptions and removeAllListeners', () => {
     const { api } = loadBridge();
@@ -260,11 +244,10 @@ describe('subscriptions', () => {
 });
 
 describe('contract with the gateway', () => {
-  test('every member channel has a handler of the same kind, or its family is not built yet', () => {
+  test('every member channel has a handler of the same kind', () => {
     const missing: string[] = [];
     for (const [member, , channel, kind] of PACKING) {
       const registered = gateway.registeredKind(channel);
-      if (registered === undefined && NOT_YET_BUILT.has(channel)) continue;
       if (registered !== kind) missing.push(`${member} -> ${channel} (${kind}, registered: ${registered})`);
     }
     assert.deepEqual(missing, []);
