@@ -4,8 +4,8 @@
 //
 // Handler families live in their own modules in main/ipc/ (and main/helpers/), import the
 // registry (never this module) and export one handler table each. `FAMILIES` below lists the
-// tables; the load-time lines of the channel table are registered when this module loads and
-// `setupIPCHandlers` registers the rest in table order. To add a family: its lines in
+// tables, one for every family of the channel table; the load-time lines are registered when
+// this module loads and `setupIPCHandlers` registers the rest in table order. To add a family: its lines in
 // CHANNEL_TABLE (channels.ts), its module with `<family>Handlers satisfies FamilyHandlers<...>`,
 // and one line in `FAMILIES`. Values that a page sends are unchecked: every handler checks the
 // shape of its arguments itself.
@@ -218,7 +218,7 @@ export const appHandlers = {
 // ---------------------------------------------------------------------------------------------
 // Registration
 
-/** Every family that has a handler table; a family missing here has its channels unanswered. */
+/** Every family's handler table; leaving one out, or a channel of it, does not compile. */
 const FAMILIES = {
   app: appHandlers,
   store: storeHandlers,

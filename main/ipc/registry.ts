@@ -4,7 +4,7 @@
 // family: give each of its channels a line in CHANNEL_TABLE (channels.ts) naming the family,
 // write main/ipc/<family>.ts exporting `<family>Handlers = { ... } satisfies FamilyHandlers<'…'>`
 // (a left-out or stray channel is then a compile error), and list the table in `FAMILIES` in
-// gateway.ts. Families not listed there leave their channels without a handler.
+// gateway.ts, which must list every family.
 import type { RunningProgram } from '../languages/types.ts';
 import { noHandlerMessage } from '../platform/index.ts';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
@@ -51,8 +51,8 @@ export type ChannelHandler<C extends PageChannel> = C extends RequestChannel
 /** A family's handler table: exactly the channels the channel table gives the family. */
 export type FamilyHandlers<F extends Family> = { readonly [C in FamilyChannel<F>]: ChannelHandler<C> };
 
-/** The families that have a handler table, by family name. */
-export type HandlerFamilies = { readonly [F in Family]?: FamilyHandlers<F> };
+/** Every family's handler table, by family name: a family left out is a compile error. */
+export type HandlerFamilies = { readonly [F in Family]: FamilyHandlers<F> };
 
 /** The shared compile result narrowed by its success flag. */
 export type { FailedCompileResult, SuccessfulCompileResult } from '../languages/types.ts';
