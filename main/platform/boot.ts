@@ -1,11 +1,103 @@
 // Boot documents: the first page of every window the shell opens, before the window is ours.
 // They are answered by the shell itself and name the claim of the window they belong to.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** Boot documents of new windows: answered by the shell itself, never sent to the network. */
 export const BOOT_PREFIX = 'http://127.0.0.1:9/__zs_boot__/';
-/** The first document of the browser's first window. */
+/** The first document of the browser's first window when no boot server could start. */
 export const FIRST_BOOT = 'data:text/html,%3Cmeta%20name=zs-boot%3E';
 
+/** Path of the first window's boot document on the boot server. */
+const FIRST_BOOT_PATH = '/__zs_boot__/first';
+const FIRST_BOOT_ON_LOOPBACK = /^http:\/\/localhost:\d+\/__zs_boot__\/first$/;
+
 export function isBootUrl(url: string): boolean {
-  return url.startsWith(BOOT_PREFIX) || url.startsWith('data:text/html,%3Cmeta%20name=zs-boot');
+  return (
+    url.startsWith(BOOT_PREFIX) ||
+    url.startsWith('data:text/html,%3Cmeta%20name=zs-boot') ||
+    FIRST_BOOT_ON_LOOPBACK.test(url)
+  );
+}
+
+/** The boot document itself (answered by the boot server and by request interception). */
+export const BOOT_DOCUMENT = '<!doctype html><meta name="zs-boot"><title></title>';
+
+/**
+ * The first window's boot document is held back until that window needs it: its first page is
+ * then the first document the window commits (no boot document to load and replace), and the
+ * page process started for the boot address is already up. A navigation simply replaces the
+ * held request; showing the window (or a time limit) answers it.
+ */
+export class BootHold {
+  private released = false;
+  private readonly waiting: (() => void)[] = [];
+
+  /** Runs `answer` now when released, else once released. */
+  answer(answer: () => void): void {
+    if (this.released) answer();
+    else this.waiting.push(answer);
+  }
+
+  /** Answers the held boot documents, and every later one at once. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const answer of this.waiting.splice(0)) answer();
+  }
+}
+
+export interface BootServer {
+  /** The first window's boot address, on the site (`http://localhost`) of the local app pages. */
+  url: string;
+  /** Takes no new connections (a held answer still goes out). */
+  stop(): void;
+  /** Ends every connection now. */
+  close(): void;
+}
+
+/**
+ * Serves the first window's boot document from loopback under the name "localhost": the site of
+ * the application's own pages, whatever their port, so that the first page loaded into that
+ * window needs no new page process. The browser may load it before the shell is attached, so it
+ * cannot rely on request interception. Its answer waits for `hold`. Falls back to the data
+ * address when the server cannot start.
+ */
+export function startBootServer(hold: BootHold): Promise<BootServer> {
+  const server = createServer((req, res) => {
+    if (req.url !== FIRST_BOOT_PATH) {
+      res.writeHead(404).end();
+      return;
+    }
+    hold.answer(() => {
+      if (res.destroyed) return;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(BOOT_DOCUMENT);
+    });
+  });
+  server.keepAliveTimeout = 1000;
+  return new Promise((resolve) => {
+    server.once('error', (err) => {
+      console.warn(
+        '[Shell] Boot server not started, the first window boots from a data address:',
+        err.message,
+      );
+      resolve({ url: FIRST_BOOT, stop: () => {}, close: () => {} });
+    });
+    server.listen({ host: '127.0.0.1', port: 0 }, () => {
+      server.unref();
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://localhost:${port}${FIRST_BOOT_PATH}`,
+        stop: () => {
+          server.close();
+          server.closeIdleConnections();
+        },
+        close: () => {
+          server.close();
+          server.closeAllConnections();
+        },
+      });
+    });
+  });
 }

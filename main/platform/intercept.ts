@@ -3,11 +3,11 @@
 import type { Protocol } from 'devtools-protocol';
 import { redactUrl } from './addresses.ts';
 import { decide, fetchPatterns } from './routes.ts';
-import { BOOT_PREFIX } from './boot.ts';
+import { BOOT_DOCUMENT, BOOT_PREFIX, isBootUrl } from './boot.ts';
 import { guard, type BrowserSession, type TargetState } from './session.ts';
 import type { GuardDecision } from './types.ts';
 
-const BOOT_HTML = Buffer.from('<!doctype html><meta name="zs-boot"><title></title>').toString('base64');
+const BOOT_HTML = Buffer.from(BOOT_DOCUMENT).toString('base64');
 
 /** Request interception of one page: the navigation guard's documents plus what routes want. */
 export function enableFetch(b: BrowserSession, t: TargetState): void {
@@ -76,6 +76,11 @@ export async function onRequestPaused(
       return;
     }
     const w = t.window;
+    if (!w && !t.openerId && isBootUrl(url)) {
+      // The first window's own boot document, asked for after the shell attached to it.
+      b.bootHold.answer(() => fulfilBoot(b, p.requestId, sessionId));
+      return;
+    }
     if (!w) {
       // A new window the shell did not ask for: a page's popup, or the browser's own.
       if (t.decided) return abort();

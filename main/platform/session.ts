@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { redactUrl } from './addresses.ts';
 import type { CdpConnection, CdpSession } from './cdp.ts';
-import { BOOT_PREFIX } from './boot.ts';
+import { BOOT_PREFIX, BootHold } from './boot.ts';
 import type { GuardDecision } from './types.ts';
 import type { ContextInfo, WindowHost, WindowImpl, WindowTarget } from './window.ts';
 
@@ -13,6 +13,8 @@ export class TargetState implements WindowTarget {
   readonly contexts = new Map<number, ContextInfo>();
   window: WindowImpl | undefined;
   mainUrl = '';
+  /** The main frame's current document (its loader id), once the browser has named one. */
+  mainLoaderId = '';
   /** Address that failed to load when the main frame shows an error page. */
   unreachableUrl = '';
   decided = false;
@@ -60,6 +62,8 @@ export class BrowserSession implements WindowHost {
   readonly bootFrames = new Map<string, string>();
   /** The browser's first window, until a window is made of it. */
   bootTarget: TargetState | undefined;
+  /** The first window's boot document, held back until that window needs it. */
+  bootHold = new BootHold();
   /** The hiding of the first window; a window made of it waits for this first. */
   bootHiding: Promise<void> = Promise.resolve();
   /** Wakes the wait for the first window when a target was attached or navigated. */

@@ -18,7 +18,7 @@ import { acquireInstanceLock } from './instance.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
-import { FIRST_BOOT } from './boot.ts';
+import { BootHold, startBootServer, type BootServer } from './boot.ts';
 import { BrowserSession, type TargetState } from './session.ts';
 import { getSystemHooks } from './system.ts';
 import { discoverTargets, followTargets, openBootWindow, waitForBootTarget } from './targets.ts';
@@ -35,6 +35,8 @@ import { WindowImpl } from './window.ts';
 import { onShortcutsChanged } from './shortcuts.ts';
 
 const POLL_MS = 1000;
+/** How long the first window's boot document is held back for a first page or showing. */
+const BOOT_HOLD_MS = 2000;
 const EXITED = 'The browser exited during start-up';
 const GRACEFUL_CLOSE_MS = 3000;
 
@@ -97,7 +99,10 @@ async function start(options: ShellOptions): Promise<void> {
     throw err;
   }
   const args = [...baseFlags(), `--user-data-dir=${profileDir}`, ...(options.extraArgs ?? [])];
-  const launched = spawnBrowser(executable, [...args, `--app=${FIRST_BOOT}`], {
+  bootServer?.close();
+  const bootHold = new BootHold();
+  bootServer = await startBootServer(bootHold);
+  const launched = spawnBrowser(executable, [...args, `--app=${bootServer.url}`], {
     ...(options.commandTimeoutMs ? { commandTimeoutMs: options.commandTimeoutMs } : {}),
   });
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
@@ -106,6 +111,7 @@ async function start(options: ShellOptions): Promise<void> {
     },
     openChild: (opener, url) => void openChildWindow(opener, url),
   });
+  s.bootHold = bootHold;
   session = s;
   const startFailed = new Promise<never>((_, reject) => {
     launched.process.once('error', (err) =>
@@ -134,6 +140,7 @@ async function start(options: ShellOptions): Promise<void> {
       startFailed,
     ]);
   } catch (err) {
+    closeBootServer();
     const ended = launched.process.exitCode !== null || launched.process.signalCode !== null;
     killBrowser(launched.process);
     releaseLock();
@@ -163,6 +170,17 @@ async function start(options: ShellOptions): Promise<void> {
 
 let exitHookInstalled = false;
 
+/**
+ * Serves the first window's boot document while the browser runs; it takes no new connections
+ * once that window has its first page.
+ */
+let bootServer: BootServer | undefined;
+
+function closeBootServer(): void {
+  bootServer?.close();
+  bootServer = undefined;
+}
+
 function onBrowserGone(s: BrowserSession, code: number | null): void {
   if (session !== s) return;
   const expected = s.quitting;
@@ -173,6 +191,7 @@ function onBrowserGone(s: BrowserSession, code: number | null): void {
   s.drop();
   session = undefined;
   ready = undefined;
+  closeBootServer();
   if (!expected) {
     console.warn('[Shell] The browser exited unexpectedly, code', code);
     emitApp('browser-exited', code);
@@ -214,7 +233,8 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
   // on while that hiding move finishes: both only hide it, and it is shown after both.
   let bootHiding: Promise<void> = Promise.resolve();
   const boot = b.bootTarget;
-  if (boot && !boot.window && b.targets.get(boot.sessionId) === boot) {
+  const fromBoot = !!boot && !boot.window && b.targets.get(boot.sessionId) === boot;
+  if (boot && fromBoot) {
     target = boot;
     b.bootTarget = undefined;
     target.decided = true;
@@ -223,6 +243,23 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
     target = await openBootWindow(b, options);
   }
   const win = new WindowImpl(b, target, options, parent);
+  if (fromBoot) {
+    // Its first page replaces the held boot document; shown first (or left alone), it gets it.
+    const server = bootServer;
+    const timer = setTimeout(() => win.releaseBoot(), BOOT_HOLD_MS);
+    timer.unref();
+    win.holdBoot(
+      () => {
+        clearTimeout(timer);
+        b.bootHold.release();
+        server?.stop();
+      },
+      () => {
+        clearTimeout(timer);
+        server?.stop();
+      },
+    );
+  }
   target.window = win;
   b.windows.set(target.targetId, win);
   subscribeBridge(win);

@@ -105,6 +105,7 @@ function detachTarget(b: BrowserSession, sessionId: string): void {
 function onFrameNavigated(b: BrowserSession, t: TargetState, p: Protocol.Page.FrameNavigatedEvent): void {
   if (b.targets.get(t.sessionId) !== t || p.frame.parentId) return;
   t.mainUrl = p.frame.url + (p.frame.urlFragment ?? '');
+  t.mainLoaderId = p.frame.loaderId;
   b.targetsChanged?.();
   const unreachable = p.frame.unreachableUrl ?? '';
   t.unreachableUrl = unreachable;

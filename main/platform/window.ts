@@ -78,6 +78,7 @@ export interface WindowTarget {
   readonly session: CdpSession;
   readonly contexts: Map<number, ContextInfo>;
   readonly mainUrl: string;
+  readonly mainLoaderId: string;
   readonly unreachableUrl: string;
 }
 
@@ -130,6 +131,7 @@ export class WindowImpl implements AppWindow, BridgePage {
   private expectedNav: string | undefined;
   readonly ownRequests = new Set<string>();
   private shownFirstPaint = false;
+  private bootHeld: { release: () => void; dismiss: () => void } | undefined;
   private readingBounds: Promise<void> | undefined;
   private rereadBounds = false;
 
@@ -260,14 +262,31 @@ export class WindowImpl implements AppWindow, BridgePage {
     });
   }
 
+  /** Made of the browser's first window, whose boot document is held back (see boot.ts). */
+  holdBoot(release: () => void, dismiss: () => void): void {
+    this.bootHeld = { release, dismiss };
+  }
+
+  /** Lets the held boot document load (the window is shown, or reloaded, before a first page). */
+  releaseBoot(): void {
+    const held = this.bootHeld;
+    this.bootHeld = undefined;
+    held?.release();
+  }
+
   // Navigation
   loadURL(url: string): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
+    // The navigation replaces the held boot document, which is then never answered.
+    const held = this.bootHeld;
+    this.bootHeld = undefined;
+    held?.dismiss();
     return this.navigateOwn(url, false, () => this.session.send('Page.navigate', { url }));
   }
 
   reload(): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
+    this.releaseBoot();
     const url = this.target.mainUrl;
     return this.navigateOwn(url, true, async () => {
       await this.session.send('Page.reload', {});
@@ -321,7 +340,10 @@ export class WindowImpl implements AppWindow, BridgePage {
   }
 
   onLifecycle(name: string, loaderId: string, frameId: string): void {
-    if (frameId !== this.mainFrameId || isBootUrl(this.target.mainUrl)) return;
+    // Only the current document counts: a boot document's events (its paint may be reported
+    // after the next document has been committed) or those of a replaced one never do.
+    if (frameId !== this.mainFrameId || loaderId !== this.target.mainLoaderId) return;
+    if (isBootUrl(this.target.mainUrl)) return;
     if (name === 'load') {
       const load = this.ownLoad;
       // Until the browser names our document, a finished load may be the one before it.
@@ -370,6 +392,7 @@ export class WindowImpl implements AppWindow, BridgePage {
   async show(): Promise<void> {
     if (this.destroyed || this.windowId === undefined) return;
     const first = !this.visible;
+    if (first) this.releaseBoot();
     this.visible = true;
     this.showing = true;
     const w = this.placed();
