@@ -82,6 +82,8 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   if (overrides.singleInstance !== false) shellOptions.instanceLock = platformApi.instanceAddress(appDataDir);
   const shellReady = platformApi.launchShell(shellOptions);
   shellReady.catch(() => {});
+  // Loading the modules below keeps this process busy: the browser is started first.
+  await platformApi.browserStarted();
   // Modules that do work when they load are imported only now, after the configuration.
   const { setToolchainManifest } = await import('./utils/compilerManifest.ts');
   await import('./utils/compilerPaths.ts');

@@ -1,7 +1,6 @@
 // Boot documents: the first page of every window the shell opens, before the window is ours.
 // They are answered by the shell itself and name the claim of the window they belong to.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 
 /** Boot documents of new windows: answered by the shell itself, never sent to the network. */
 export const BOOT_PREFIX = 'http://127.0.0.1:9/__zs_boot__/';
@@ -56,26 +55,62 @@ export interface BootServer {
   close(): void;
 }
 
+/** The boot server's answers: the boot document, and "not found" for anything else. */
+function httpAnswer(found: boolean): string {
+  const body = found ? BOOT_DOCUMENT : '';
+  return (
+    `HTTP/1.1 ${found ? '200 OK' : '404 Not Found'}\r\n` +
+    'Content-Type: text/html; charset=utf-8\r\n' +
+    'Cache-Control: no-store\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/** A request head longer than this is no request for the boot document. */
+const MAX_HEAD_BYTES = 16 * 1024;
+
 /**
  * Serves the first window's boot document from loopback under the name "localhost": the site of
  * the application's own pages, whatever their port, so that the first page loaded into that
  * window needs no new page process. The browser may load it before the shell is attached, so it
- * cannot rely on request interception. Its answer waits for `hold`. Falls back to the data
- * address when the server cannot start.
+ * cannot rely on request interception. Its answer waits for `hold`. It speaks just enough HTTP
+ * for one fixed document (the HTTP module costs more to load than the browser's start can hide).
+ * Falls back to the data address when the server cannot start.
  */
 export function startBootServer(hold: BootHold): Promise<BootServer> {
-  const server = createServer((req, res) => {
-    if (req.url !== FIRST_BOOT_PATH) {
-      res.writeHead(404).end();
-      return;
-    }
-    hold.answer(() => {
-      if (res.destroyed) return;
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(BOOT_DOCUMENT);
+  const sockets = new Set<Socket>();
+  /** Connections whose request is being answered (or held). */
+  const asked = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.unref();
+    socket.on('close', () => {
+      sockets.delete(socket);
+      asked.delete(socket);
     });
+    socket.on('error', () => socket.destroy());
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) {
+        if (head.length > MAX_HEAD_BYTES) socket.destroy();
+        return;
+      }
+      socket.off('data', onData);
+      asked.add(socket);
+      const [method, target] = head.slice(0, head.indexOf('\r\n')).split(' ');
+      const found = method === 'GET' && target === FIRST_BOOT_PATH;
+      const answer = () => {
+        if (!socket.destroyed) socket.end(httpAnswer(found));
+      };
+      if (found) hold.answer(answer);
+      else answer();
+    };
+    socket.on('data', onData);
   });
-  server.keepAliveTimeout = 1000;
   return new Promise((resolve) => {
     server.once('error', (err) => {
       console.warn(
@@ -91,11 +126,11 @@ export function startBootServer(hold: BootHold): Promise<BootServer> {
         url: `http://localhost:${port}${FIRST_BOOT_PATH}`,
         stop: () => {
           server.close();
-          server.closeIdleConnections();
+          for (const s of sockets) if (!asked.has(s)) s.destroy();
         },
         close: () => {
           server.close();
-          server.closeAllConnections();
+          for (const s of sockets) s.destroy();
         },
       });
     });

@@ -33,6 +33,7 @@ export type {
 export {
   // life cycle
   launchShell,
+  browserStarted,
   isShellReady,
   onAppEvent,
   offAppEvent,

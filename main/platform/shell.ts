@@ -70,12 +70,26 @@ export function launchShell(options?: ShellOptions): Promise<void> {
   if (!ready) {
     const chosen = lastOptions;
     if (!chosen) return Promise.reject(new Error('The shell has not been launched with its options'));
-    ready = start(chosen).catch((err: unknown) => {
+    let spawned!: () => void;
+    browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
+    ready = start(chosen, spawned).catch((err: unknown) => {
       ready = undefined;
       throw err;
     });
+    ready.then(spawned, spawned);
   }
   return ready;
+}
+
+let browserSpawned: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the browser process of the launch under way has been started (or the launch
+ * failed before that; never rejects). Start-up waits for this before it loads the rest of the
+ * application, so that the browser comes up meanwhile instead of after it.
+ */
+export function browserStarted(): Promise<void> {
+  return browserSpawned;
 }
 
 /** Options of the last launch: a browser started again (a window wanted after it ended) uses them. */
@@ -85,7 +99,7 @@ export function isShellReady(): boolean {
   return !!session && session.alive;
 }
 
-async function start(options: ShellOptions): Promise<void> {
+async function start(options: ShellOptions, spawned: () => void): Promise<void> {
   const executable = options.browserPath ?? findBrowser();
   const profileDir = options.profileDir;
   // A second start of the application asks this one to come forward: the `activate` event.
@@ -105,6 +119,7 @@ async function start(options: ShellOptions): Promise<void> {
   const launched = spawnBrowser(executable, [...args, `--app=${bootServer.url}`], {
     ...(options.commandTimeoutMs ? { commandTimeoutMs: options.commandTimeoutMs } : {}),
   });
+  spawned();
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
     lastWindowClosed: () => {
       if (session === s) emitApp('window-all-closed');
