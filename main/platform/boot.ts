@@ -22,27 +22,59 @@ export function isBootUrl(url: string): boolean {
 /** The boot document itself (answered by the boot server and by request interception). */
 export const BOOT_DOCUMENT = '<!doctype html><meta name="zs-boot"><title></title>';
 
+/** Answers one boot request: with the boot document, or with a redirect to `to`. */
+export type BootAnswer = (to: string | undefined) => void;
+
 /**
- * The first window's boot document is held back until that window needs it: its first page is
- * then the first document the window commits (no boot document to load and replace), and the
- * page process started for the boot address is already up. A navigation simply replaces the
- * held request; showing the window (or a time limit) answers it.
+ * The first window's boot document is held back until that window needs it. Its first page
+ * answers the held request with a redirect there: the page is then the window's first document
+ * (no boot document to load and replace), its request already on its way while the page process
+ * started for the boot address comes up. Showing the window (or a time limit) answers it with
+ * the boot document.
  */
 export class BootHold {
   private released = false;
-  private readonly waiting: (() => void)[] = [];
+  /** The first page, when it was asked for before the boot request came. */
+  private firstPage: string | undefined;
+  private readonly waiting: BootAnswer[] = [];
+  /** Called once the first answer after the release has gone out. */
+  private answered: (() => void) | undefined;
 
-  /** Runs `answer` now when released, else once released. */
-  answer(answer: () => void): void {
-    if (this.released) answer();
-    else this.waiting.push(answer);
+  /** Answers now when released, else once released or redirected. */
+  answer(answer: BootAnswer): void {
+    if (!this.released) return void this.waiting.push(answer);
+    const to = this.firstPage;
+    this.firstPage = undefined;
+    this.deliver(answer, to);
   }
 
-  /** Answers the held boot documents, and every later one at once. */
-  release(): void {
+  /**
+   * Answers the held boot requests with the boot document, and every later one at once;
+   * `answered` runs once the first answer has gone out (a request may still be on its way).
+   */
+  release(answered?: () => void): void {
     if (this.released) return;
     this.released = true;
-    for (const answer of this.waiting.splice(0)) answer();
+    this.answered = answered;
+    for (const answer of this.waiting.splice(0)) this.deliver(answer, undefined);
+  }
+
+  /** Sends the held boot request (or the next one) to the window's first page instead. */
+  redirect(url: string, answered?: () => void): void {
+    if (this.released) return;
+    this.released = true;
+    this.answered = answered;
+    const [first, ...rest] = this.waiting.splice(0);
+    if (!first) this.firstPage = url;
+    else this.deliver(first, url);
+    for (const answer of rest) this.deliver(answer, undefined);
+  }
+
+  private deliver(answer: BootAnswer, to: string | undefined): void {
+    answer(to);
+    const answered = this.answered;
+    this.answered = undefined;
+    answered?.();
   }
 }
 
@@ -55,11 +87,13 @@ export interface BootServer {
   close(): void;
 }
 
-/** The boot server's answers: the boot document, and "not found" for anything else. */
-function httpAnswer(found: boolean): string {
-  const body = found ? BOOT_DOCUMENT : '';
+/** The boot server's answers: the boot document, a redirect, and "not found" for anything else. */
+function httpAnswer(found: boolean, to?: string): string {
+  const body = found && !to ? BOOT_DOCUMENT : '';
+  const status = !found ? '404 Not Found' : to ? '302 Found' : '200 OK';
   return (
-    `HTTP/1.1 ${found ? '200 OK' : '404 Not Found'}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
+    (to ? `Location: ${to}\r\n` : '') +
     'Content-Type: text/html; charset=utf-8\r\n' +
     'Cache-Control: no-store\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
@@ -103,11 +137,11 @@ export function startBootServer(hold: BootHold): Promise<BootServer> {
       asked.add(socket);
       const [method, target] = head.slice(0, head.indexOf('\r\n')).split(' ');
       const found = method === 'GET' && target === FIRST_BOOT_PATH;
-      const answer = () => {
-        if (!socket.destroyed) socket.end(httpAnswer(found));
+      const answer: BootAnswer = (to) => {
+        if (!socket.destroyed) socket.end(httpAnswer(found, to));
       };
       if (found) hold.answer(answer);
-      else answer();
+      else answer(undefined);
     };
     socket.on('data', onData);
   });

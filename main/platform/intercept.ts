@@ -26,15 +26,18 @@ export function interceptBootPages(b: BrowserSession): Promise<unknown> {
   });
 }
 
-function fulfilBoot(b: BrowserSession, requestId: string, sessionId: string | undefined): void {
+/** Answers a boot document request: with the boot document, or with a redirect to `to`. */
+function fulfilBoot(b: BrowserSession, requestId: string, sessionId: string | undefined, to?: string): void {
   b.cdp.fire(
     'Fetch.fulfillRequest',
-    {
-      requestId,
-      responseCode: 200,
-      responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-      body: BOOT_HTML,
-    },
+    to
+      ? { requestId, responseCode: 302, responseHeaders: [{ name: 'Location', value: to }], body: '' }
+      : {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+          body: BOOT_HTML,
+        },
     sessionId,
   );
 }
@@ -78,7 +81,7 @@ export async function onRequestPaused(
     const w = t.window;
     if (!w && !t.openerId && isBootUrl(url)) {
       // The first window's own boot document, asked for after the shell attached to it.
-      b.bootHold.answer(() => fulfilBoot(b, p.requestId, sessionId));
+      b.bootHold.answer((to) => fulfilBoot(b, p.requestId, sessionId, to));
       return;
     }
     if (!w) {

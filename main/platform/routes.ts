@@ -37,6 +37,17 @@ export function fetchPatterns(): Protocol.Fetch.RequestPattern[] {
   }));
 }
 
+/** Whether a route would be asked about a request of this type for this address. */
+export function routeWants(url: string, resourceType: Protocol.Network.ResourceType): boolean {
+  return routes.some((r) => {
+    try {
+      return r.resourceTypes.includes(resourceType) && r.matches(url);
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** The first decision of a route that wants the request; undefined when none does. */
 export async function decide(request: RouteRequest): Promise<RouteAction | undefined> {
   for (const route of [...routes]) {

@@ -263,17 +263,17 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
     const server = bootServer;
     const timer = setTimeout(() => win.releaseBoot(), BOOT_HOLD_MS);
     timer.unref();
-    win.holdBoot(
-      () => {
+    win.holdBoot({
+      // The boot server takes no new connections once it has answered.
+      release: () => {
         clearTimeout(timer);
-        b.bootHold.release();
-        server?.stop();
+        b.bootHold.release(() => server?.stop());
       },
-      () => {
+      redirect: (url) => {
         clearTimeout(timer);
-        server?.stop();
+        b.bootHold.redirect(url, () => server?.stop());
       },
-    );
+    });
   }
   target.window = win;
   b.windows.set(target.targetId, win);

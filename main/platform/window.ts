@@ -8,6 +8,7 @@ import { redactUrl } from './addresses.ts';
 import { BRIDGE_BINDING, EventQueue, bridgeInjection, type BridgePage } from './bridge.ts';
 import { isBootUrl } from './boot.ts';
 import type { CdpConnection, CdpSession } from './cdp.ts';
+import { routeWants } from './routes.ts';
 import { shortcutKeys } from './shortcuts.ts';
 import {
   hideWindow,
@@ -82,6 +83,14 @@ export interface WindowTarget {
   readonly unreachableUrl: string;
 }
 
+/** The held boot document of a window made of the browser's first one (see boot.ts). */
+export interface HeldBoot {
+  /** Answers it with the boot document. */
+  release(): void;
+  /** Answers it with a redirect to the window's first page. */
+  redirect(url: string): void;
+}
+
 interface OwnLoad {
   url: string;
   resolve: () => void;
@@ -92,6 +101,8 @@ interface OwnLoad {
   loadedEarly: Set<string>;
   /** A reload: the first load that finishes after it started is ours. */
   anyDocument: boolean;
+  /** Reached through the held boot document: an error page there is loaded again the usual way. */
+  viaBoot?: boolean;
 }
 
 let windowSeq = 0;
@@ -131,7 +142,7 @@ export class WindowImpl implements AppWindow, BridgePage {
   private expectedNav: string | undefined;
   readonly ownRequests = new Set<string>();
   private shownFirstPaint = false;
-  private bootHeld: { release: () => void; dismiss: () => void } | undefined;
+  private bootHeld: HeldBoot | undefined;
   private readingBounds: Promise<void> | undefined;
   private rereadBounds = false;
 
@@ -263,8 +274,8 @@ export class WindowImpl implements AppWindow, BridgePage {
   }
 
   /** Made of the browser's first window, whose boot document is held back (see boot.ts). */
-  holdBoot(release: () => void, dismiss: () => void): void {
-    this.bootHeld = { release, dismiss };
+  holdBoot(held: HeldBoot): void {
+    this.bootHeld = held;
   }
 
   /** Lets the held boot document load (the window is shown, or reloaded, before a first page). */
@@ -277,10 +288,24 @@ export class WindowImpl implements AppWindow, BridgePage {
   // Navigation
   loadURL(url: string): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Window has been closed'));
-    // The navigation replaces the held boot document, which is then never answered.
     const held = this.bootHeld;
     this.bootHeld = undefined;
-    held?.dismiss();
+    const web = webAddress(url);
+    // The first page of the first window: the held boot request, still pending (nothing was
+    // committed in its place), is redirected there. Request routes never see that redirect: a
+    // page one of them would answer is loaded the usual way.
+    if (held && web && !this.target.mainLoaderId && !routeWants(web, 'Document')) {
+      return this.navigateOwn(
+        web,
+        true,
+        async () => {
+          held.redirect(web);
+          return {};
+        },
+        true,
+      );
+    }
+    held?.release();
     return this.navigateOwn(url, false, () => this.session.send('Page.navigate', { url }));
   }
 
@@ -298,11 +323,12 @@ export class WindowImpl implements AppWindow, BridgePage {
     url: string,
     anyDocument: boolean,
     start: () => Promise<{ loaderId?: string; errorText?: string }>,
+    viaBoot = false,
   ): Promise<void> {
     this.ownLoad?.reject(new Error('Navigation was replaced by another one'));
     this.expectedNav = normaliseUrl(url);
     return new Promise<void>((resolve, reject) => {
-      const load: OwnLoad = { url, resolve, reject, loadedEarly: new Set(), anyDocument };
+      const load: OwnLoad = { url, resolve, reject, loadedEarly: new Set(), anyDocument, viaBoot };
       this.ownLoad = load;
       start().then(
         (r) => {
@@ -344,6 +370,18 @@ export class WindowImpl implements AppWindow, BridgePage {
     // after the next document has been committed) or those of a replaced one never do.
     if (frameId !== this.mainFrameId || loaderId !== this.target.mainLoaderId) return;
     if (isBootUrl(this.target.mainUrl)) return;
+    const via = this.ownLoad;
+    if (via?.viaBoot && (this.target.unreachableUrl || this.target.mainUrl.startsWith('chrome-error:'))) {
+      // The redirected boot request ended on an error page: the page is loaded the usual way
+      // (which reports a failure of the page itself as any load does).
+      if (name !== 'load') return;
+      this.ownLoad = undefined;
+      this.navigateOwn(via.url, false, () => this.session.send('Page.navigate', { url: via.url })).then(
+        via.resolve,
+        via.reject,
+      );
+      return;
+    }
     if (name === 'load') {
       const load = this.ownLoad;
       // Until the browser names our document, a finished load may be the one before it.
@@ -674,6 +712,16 @@ export class WindowImpl implements AppWindow, BridgePage {
     await this.session.send('Emulation.setEmulatedMedia', {
       features: scheme ? [{ name: 'prefers-color-scheme', value: scheme }] : [],
     });
+  }
+}
+
+/** The address as the browser writes it when it is an http(s) address, else undefined. */
+function webAddress(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
+  } catch {
+    return undefined;
   }
 }
 
