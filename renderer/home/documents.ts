@@ -103,8 +103,8 @@ function showStrip(deps: DocumentDeps, lessonId: unknown, index: number): void {
 }
 
 /** Documents up to this size are fetched in one request; larger ones in `OFFER_PARTS` ranges. */
-const ONE_REQUEST_BYTES = 4 * 1024 * 1024;
-const OFFER_PARTS = 6;
+export const ONE_REQUEST_BYTES = 4 * 1024 * 1024;
+export const OFFER_PARTS = 6;
 
 /**
  * The bytes of a document the vault offered this page once, as a PDF blob: fetched from the

@@ -8,6 +8,8 @@ import {
   fetchOffered,
   loadPdfLesson,
   loadPptxLesson,
+  OFFER_PARTS,
+  ONE_REQUEST_BYTES,
   PDF_DATA_PREFIX,
   type DocumentBridge,
   type DocumentDeps,
@@ -233,7 +235,7 @@ describe('offered documents', () => {
       const blob = await fetchOffered(`/offered/${size}`, size, recording);
       assert.equal(blob.type, 'application/pdf');
       assert.ok(Buffer.from(await blob.arrayBuffer()).equals(bytes), `${size} bytes in order`);
-      assert.equal(asked.length, size > 4 * 1024 * 1024 ? 4 : 1);
+      assert.equal(asked.length, size > ONE_REQUEST_BYTES ? OFFER_PARTS : 1);
     }
   });
 });
