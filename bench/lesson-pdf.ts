@@ -5,7 +5,8 @@
 //
 //   npm run bench -- lesson-pdf [-- --runs=7] [--parts]
 //
-// --parts also prints the vault's answer and the page's fetch of the bytes on their own.
+// --parts also prints the vault's answer and the page's fetch of the bytes (whole, and in six ranges) on
+// their own.
 import { randomBytes } from 'node:crypto';
 import { startPageApp } from '../test/shell/pageApp.ts';
 import { waitFor } from '../test/shell/helpers.ts';
@@ -107,7 +108,12 @@ try {
       const t1 = performance.now();
       const whole = await (await fetch(r.address)).blob();
       const t2 = performance.now();
-      return 'vault answer ' + (t1 - t0).toFixed(0) + ' ms, one fetch of ' + whole.size + ' bytes ' + (t2 - t1).toFixed(0) + ' ms';
+      const again = await window.electronAPI.openLessonFile(${JSON.stringify(PATH)});
+      const t3 = performance.now();
+      const step = Math.ceil(again.size / 6);
+      const parts = await Promise.all([0, 1, 2, 3, 4, 5].map((k) => fetch(again.address, { headers: { Range: 'bytes=' + k * step + '-' + (Math.min(again.size, (k + 1) * step) - 1) } }).then((x) => x.blob())));
+      const t4 = performance.now();
+      return 'vault answer ' + (t1 - t0).toFixed(0) + ' ms, one fetch of ' + whole.size + ' bytes ' + (t2 - t1).toFixed(0) + ' ms, six ranges ' + (t4 - t3).toFixed(0) + ' ms (' + parts.length + ')';
     })()`);
     console.log(parts);
   }
