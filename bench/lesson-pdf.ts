@@ -5,8 +5,8 @@
 //
 //   npm run bench -- lesson-pdf [-- --runs=7] [--parts]
 //
-// --parts also prints the vault's answer and the page's fetch of the bytes (whole, and in six ranges) on
-// their own.
+// --parts also prints the vault's answer and the page's fetch of the bytes (whole, and in six
+// ranges) on their own.
 import { randomBytes } from 'node:crypto';
 import { startPageApp } from '../test/shell/pageApp.ts';
 import { waitFor } from '../test/shell/helpers.ts';
