@@ -1,11 +1,12 @@
-// Lesson PDF: a 50 MB PDF lesson already in the vault, from the tab's click in the lesson viewer
-// to its frame's load event (vault read, decryption, the bytes over the bridge, the object
-// address), against loading the same PDF file by its http address into the same frame, in one
-// run of the whole application.
+// Lesson PDF: a 50 MB PDF lesson already in the vault, from the tab's load in the lesson viewer
+// (its loading indicator on show) to its frame's load event (vault read and decryption, the
+// bytes from the local server into the page, the object address), against loading the same PDF
+// file by its http address into the same frame, in one run of the whole application.
 //
 //   npm run bench -- lesson-pdf [-- --runs=7] [--parts]
 //
-// --parts also prints the vault read over the bridge and the page's decoding on their own.
+// --parts also prints the vault's answer and the page's fetch of the bytes (whole, and in six
+// ranges) on their own.
 import { randomBytes } from 'node:crypto';
 import { startPageApp } from '../test/shell/pageApp.ts';
 import { waitFor } from '../test/shell/helpers.ts';
@@ -69,14 +70,22 @@ try {
   await app.page.waitForSelector('#tab1002');
   const httpAddress = `${app.school.storageURL}${PATH}`;
 
-  /** ms from the tab's click to the PDF frame's load event. */
+  /** ms from the tab's load (its loading indicator shown) to the PDF frame's load event. */
   const fromVault = () =>
     app.page.eval<number>(`new Promise((resolve) => {
       document.getElementById('tab1002').click();
       setTimeout(() => {
         const frame = document.getElementById('1001_0');
-        const start = performance.now();
-        frame.addEventListener('load', () => resolve(performance.now() - start), { once: true });
+        const loader = document.getElementById('loader-1001_0');
+        let start;
+        const shown = new MutationObserver(() => {
+          if (start === undefined && loader.style.display === 'flex') start = performance.now();
+        });
+        shown.observe(loader, { attributes: true, attributeFilter: ['style'] });
+        frame.addEventListener('load', () => {
+          shown.disconnect();
+          resolve(performance.now() - start);
+        }, { once: true });
         document.getElementById('tab1001').click();
       }, 300);
     })`);
@@ -95,13 +104,16 @@ try {
   if (process.argv.includes('--parts')) {
     const parts = await app.page.eval<string>(`(async () => {
       const t0 = performance.now();
-      const r = await window.electronAPI.decryptPDF(${JSON.stringify(PATH)});
+      const r = await window.electronAPI.openLessonFile(${JSON.stringify(PATH)});
       const t1 = performance.now();
-      const bin = atob(r.fileData.slice(28));
-      const bytes = new Uint8Array(bin.length);
-      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      const whole = await (await fetch(r.address)).blob();
       const t2 = performance.now();
-      return 'bridge ' + (t1 - t0).toFixed(0) + ' ms, decode ' + (t2 - t1).toFixed(0) + ' ms';
+      const again = await window.electronAPI.openLessonFile(${JSON.stringify(PATH)});
+      const t3 = performance.now();
+      const step = Math.ceil(again.size / 6);
+      const parts = await Promise.all([0, 1, 2, 3, 4, 5].map((k) => fetch(again.address, { headers: { Range: 'bytes=' + k * step + '-' + (Math.min(again.size, (k + 1) * step) - 1) } }).then((x) => x.blob())));
+      const t4 = performance.now();
+      return 'vault answer ' + (t1 - t0).toFixed(0) + ' ms, one fetch of ' + whole.size + ' bytes ' + (t2 - t1).toFixed(0) + ' ms, six ranges ' + (t4 - t3).toFixed(0) + ' ms (' + parts.length + ')';
     })()`);
     console.log(parts);
   }
@@ -117,7 +129,7 @@ try {
   const h = median(http);
   console.log(`PDF of ${(pdf.length / 1024 / 1024).toFixed(1)} MB, ${runs} runs each (median)`);
   console.log(
-    `  tab click to frame load, from the vault: ${v.toFixed(0)} ms  [${vault.map((x) => x.toFixed(0)).join(', ')}]`,
+    `  tab load to frame load, from the vault:  ${v.toFixed(0)} ms  [${vault.map((x) => x.toFixed(0)).join(', ')}]`,
   );
   console.log(
     `  same frame, by its http address:        ${h.toFixed(0)} ms  [${http.map((x) => x.toFixed(0)).join(', ')}]`,

@@ -4,7 +4,7 @@
 // each into fresh folders; the best round of each counts. Prints both wall times and our
 // throughput as a share of curl's (goal at least 0.8).
 //
-//   tsx bench/picture-cache.ts [rounds, default 5] [pictures, default 200]
+//   tsx bench/picture-cache.ts [rounds, default 15] [pictures, default 200]
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +23,7 @@ async function serve(pictures: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const rounds = Number(mode ?? 5) || 5;
+  const rounds = Number(mode ?? 15) || 15;
   const pictures = Number(args[0] ?? 200) || 200;
   const root = mkdtempSync(join(tmpdir(), 'zs-bench-pictures-'));
   const server = spawn(process.execPath, ['--import', 'tsx', self, 'serve', String(pictures)], {

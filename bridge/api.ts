@@ -50,6 +50,7 @@ export interface ElectronAPI {
   // lesson files and test images
   downloadPDF(address: string): Answer<'download-pdf'>;
   decryptPDF(attachmentPath: string): Answer<'decrypt-pdf'>;
+  openLessonFile(attachmentPath: string): Answer<'open-lesson-file'>;
   getCachedImage(
     imageUrl: string,
     userId: string | number,

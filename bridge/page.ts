@@ -172,6 +172,7 @@ export function installBridge(): void {
     // lesson files and test images
     downloadPDF: (address) => invoke('download-pdf', address),
     decryptPDF: (attachmentPath) => invoke('decrypt-pdf', attachmentPath),
+    openLessonFile: (attachmentPath) => invoke('open-lesson-file', attachmentPath),
     getCachedImage: (imageUrl, userId, testId) => invoke('find-cached-image', imageUrl, userId, testId),
     readFileAsBase64: (filePath) => invoke('read-file-as-base64', filePath),
     // programs and toolchains

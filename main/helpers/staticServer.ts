@@ -1,5 +1,6 @@
 // The local static HTTP server: serves the application folder on the loopback address so that
-// every page has the ordinary origin http://localhost:<port>. Files only, no other routes.
+// every page has the ordinary origin http://localhost:<port>. Files only, and the documents the
+// main process offers a page once (offeredFiles.ts) under their own prefix.
 //
 // Every answer carries "X-Content-Type-Options: nosniff" and "Referrer-Policy: no-referrer".
 // Only requests addressed to localhost:<port> or 127.0.0.1:<port> are answered (others get 403),
@@ -12,6 +13,7 @@ import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
+import { OFFERED_PREFIX, serveOffered } from './offeredFiles.ts';
 
 export const DEFAULT_START_PORT = 8888;
 const LAST_PORT = 65535;
@@ -336,6 +338,10 @@ async function handleRequest(
   const q = url.indexOf('?');
   const pathname = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q);
+  if (pathname.startsWith(OFFERED_PREFIX)) {
+    serveOffered(pathname, req, res);
+    return;
+  }
 
   const resolved = resolvePath(pathname);
   if ('kind' in resolved) {

@@ -152,6 +152,13 @@ export interface LessonFileResult {
   errorType?: 'forbidden' | 'not_found' | 'timeout' | 'network' | 'unknown';
 }
 
+/**
+ * A stored lesson document offered to the asking page once, at an address of its own origin
+ * (fetched whole or in byte ranges); the errors are those of `decrypt-pdf`.
+ */
+export type LessonFileOffer =
+  { status: 'success'; address: string; size: number } | { status: 'error'; error: string };
+
 /** An analytics event as a page captures it (no `retry`). */
 export interface CaptureEvent {
   uuid: string;
@@ -359,6 +366,7 @@ export const CHANNEL_TABLE = [
   request('fetch-student-data', 'signIn').of<[token: string], StudentDataResult>(),
   request('decrypt-pdf', 'lessonFiles').of<[attachmentPath: string], LessonFileResult>(),
   request('download-pdf', 'lessonFiles').of<[address: string], LessonFileResult>(),
+  request('open-lesson-file', 'lessonFiles').of<[attachmentPath: string], LessonFileOffer>(),
   request('dialog:openFile', 'app').of<[], null>(),
   request('open-files-folder', 'app').of<[], { success: true }>(),
   request('fetch-tests', 'tests').of<[], TestAnswer>(),

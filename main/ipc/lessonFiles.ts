@@ -1,13 +1,14 @@
 // The lesson-file vault: lesson documents fetched once from the student's storage address and kept
 // on disk only encrypted (`<name>.znt` in the per-user data folder); read back on demand as a
-// data URL for the lesson viewer.
+// data URL, or offered once to the lesson viewer at a local address.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getConfig } from '../helpers/config.ts';
-import { decryptFileToBase64, encryptStream } from '../utils/cipher.ts';
+import { offerDocument } from '../helpers/offeredFiles.ts';
+import { decryptFileToBase64, encryptStream, openStoredDocument } from '../utils/cipher.ts';
 import { pageErrorText, redactUrl } from '../platform/index.ts';
 import { errorText } from '../utils/logger.ts';
 import {
@@ -17,7 +18,7 @@ import {
   ServiceRequestError,
   tooLargeError,
 } from '../utils/serviceClient.ts';
-import type { LessonFileResult } from './channels.ts';
+import type { LessonFileOffer, LessonFileResult } from './channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 const TAG = '[IPC download-pdf]';
@@ -182,16 +183,39 @@ function looksLikeDocument(head: Buffer, length: number): boolean {
   return head.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]));
 }
 
+/** The stored file of an attachment path; throws the vault's texts for a bad path or a miss. */
+function storedFile(address: unknown): string {
+  if (typeof address !== 'string' || address === '') throw new Error('Invalid URL provided');
+  const file = lessonFilePath(address);
+  if (!existsSync(file)) throw new Error('Encrypted file not found');
+  return file;
+}
+
+const NOT_A_DOCUMENT = 'bad decrypt: the file does not hold a lesson document';
+
 /** `decrypt-pdf`: a stored lesson document as a data URL. */
 export async function handleDecryptPdf(_event: unknown, address?: unknown): Promise<LessonFileResult> {
   try {
-    if (typeof address !== 'string' || address === '') throw new Error('Invalid URL provided');
-    const file = lessonFilePath(address);
-    if (!existsSync(file)) throw new Error('Encrypted file not found');
-    const { base64, head, length } = await decryptFileToBase64(file);
-    if (!looksLikeDocument(head, length))
-      throw new Error('bad decrypt: the file does not hold a lesson document');
+    const { base64, head, length } = await decryptFileToBase64(storedFile(address));
+    if (!looksLikeDocument(head, length)) throw new Error(NOT_A_DOCUMENT);
     return { status: 'success', fileData: DATA_URL_PREFIX + base64 };
+  } catch (err) {
+    console.error('Decryption error:', errorText(err));
+    return { status: 'error', error: pageErrorText(err) };
+  }
+}
+
+/**
+ * `open-lesson-file`: a stored lesson document offered once to the asking page by the local
+ * server, decrypted as it is sent. It answers what `decrypt-pdf` answers for the same file; a
+ * large document reaches the page's viewer in a fraction of the time its data URL takes through
+ * the bridge, never lies whole and plain in memory, and never leaves this computer.
+ */
+export async function handleOpenLessonFile(_event: unknown, address?: unknown): Promise<LessonFileOffer> {
+  try {
+    const document = await openStoredDocument(storedFile(address));
+    if (!looksLikeDocument(document.head, document.size)) throw new Error(NOT_A_DOCUMENT);
+    return { status: 'success', ...offerDocument(document, 'application/pdf') };
   } catch (err) {
     console.error('Decryption error:', errorText(err));
     return { status: 'error', error: pageErrorText(err) };
@@ -201,4 +225,5 @@ export async function handleDecryptPdf(_event: unknown, address?: unknown): Prom
 export const lessonFileHandlers = {
   'decrypt-pdf': handleDecryptPdf,
   'download-pdf': handleDownloadPdf,
+  'open-lesson-file': handleOpenLessonFile,
 } satisfies FamilyHandlers<'lessonFiles'>;

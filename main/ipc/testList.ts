@@ -12,7 +12,7 @@ import { redactUrl } from '../platform/index.ts';
 import { checkInternetConnection } from '../utils/network.ts';
 import { failureMessage, failureText, serviceRequest } from '../utils/serviceClient.ts';
 import {
-  cachePicture,
+  fetchPicture,
   folderName,
   nameStem,
   objectKey,
@@ -80,6 +80,40 @@ function firstPicture(blob: unknown): string | null {
 }
 
 /** Caches every picture of the list, one download at a time. */
+/** Pictures fetched at most this many ahead of their writes to disk. */
+const WRITES_AHEAD = 8;
+
+/**
+ * The pass's downloads, one at a time, each picture's write to disk going on while the next one
+ * downloads. A failed image is logged as its kind ("question" or "option") and the pass goes on.
+ */
+class PictureWrites {
+  private readonly pending = new Set<Promise<void>>();
+
+  async fetch(
+    address: string,
+    folder: string,
+    present: Set<string>,
+    kind: 'question' | 'option',
+  ): Promise<void> {
+    const failed = (err: unknown) =>
+      console.error(`Failed to process ${kind} image: ${redactUrl(address)}`, (err as Error).message);
+    try {
+      const { written } = await fetchPicture(address, folder, present);
+      const write = written.catch(failed).finally(() => this.pending.delete(write));
+      this.pending.add(write);
+      if (this.pending.size >= WRITES_AHEAD) await Promise.race(this.pending);
+    } catch (err) {
+      failed(err);
+    }
+  }
+
+  /** Waits for every write under way. */
+  async drain(): Promise<void> {
+    await Promise.all(this.pending);
+  }
+}
+
 export async function runImagePass(tests: WorkingTest[], userId: string): Promise<void> {
   const user = folderName(userId);
   if (!user) {
@@ -88,38 +122,32 @@ export async function runImagePass(tests: WorkingTest[], userId: string): Promis
   }
   const userFolder = join(getConfig().userDataDir, user);
   await mkdir(userFolder, { recursive: true, mode: 0o700 });
-  for (const test of tests) {
-    const rawId = test.overview?.ot_id;
-    if (rawId === undefined || rawId === null) throw new Error('Test without an id');
-    const testId = folderName(rawId);
-    if (!testId) {
-      console.warn(`Skipping images of a test whose id is not a plain name: ${JSON.stringify(rawId)}`);
-      continue;
-    }
-    const folder = join(userFolder, testId);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    for (const question of test.questions) {
-      const picture = firstPicture(question.otq_blob);
-      if (picture) {
-        try {
-          await cachePicture(picture, folder);
-        } catch (err) {
-          console.error(`Failed to process question image: ${redactUrl(picture)}`, (err as Error).message);
-        }
+  const writes = new PictureWrites();
+  try {
+    for (const test of tests) {
+      const rawId = test.overview?.ot_id;
+      if (rawId === undefined || rawId === null) throw new Error('Test without an id');
+      const testId = folderName(rawId);
+      if (!testId) {
+        console.warn(`Skipping images of a test whose id is not a plain name: ${JSON.stringify(rawId)}`);
+        continue;
       }
-      for (const option of question.options) {
-        const optionPicture = firstPicture(option.oto_blob);
-        if (!optionPicture) continue;
-        try {
-          await cachePicture(optionPicture, folder);
-        } catch (err) {
-          console.error(
-            `Failed to process option image: ${redactUrl(optionPicture)}`,
-            (err as Error).message,
-          );
+      const folder = join(userFolder, testId);
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      // The folder's names, listed once (a picture another pass writes meanwhile is fetched again).
+      const present = new Set(await readdir(folder));
+      for (const question of test.questions) {
+        const picture = firstPicture(question.otq_blob);
+        if (picture) await writes.fetch(picture, folder, present, 'question');
+        for (const option of question.options) {
+          const optionPicture = firstPicture(option.oto_blob);
+          if (optionPicture) await writes.fetch(optionPicture, folder, present, 'option');
         }
       }
     }
+  } finally {
+    // The pass ends with its last picture on disk, also when it stops early.
+    await writes.drain();
   }
 }
 

@@ -6,8 +6,8 @@
 // made of letters, digits, "-" and "_"; file names only of those and ".". A picture is written
 // under a temporary name and renamed once complete, so the final name only ever holds a whole file.
 import { randomBytes } from 'node:crypto';
-import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
@@ -99,11 +99,15 @@ export async function resolveCachedPicture(file: string, onlyUser?: string): Pro
   }
 }
 
-/** Downloads under way, by final file path: a second writer waits for the first. */
+/** Downloads under way, by final file path, until written: a second writer waits for the first. */
 const inFlight = new Map<string, Promise<void>>();
 
-async function download(address: string, file: string): Promise<void> {
-  const temp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}${PARTIAL_SUFFIX}`);
+/** Temporary names: one random part per process and a counter, so no two writers share one. */
+const TEMP_TAG = randomBytes(6).toString('hex');
+let tempCount = 0;
+
+/** The whole body of a picture (up to the size limit), or the failure of its request. */
+async function receive(address: string): Promise<Buffer> {
   let opened: Awaited<ReturnType<typeof openRequest>>;
   try {
     opened = await openRequest(address, { timeoutMs: imageTimeouts.downloadMs, maxRedirects: 5 });
@@ -120,46 +124,83 @@ async function download(address: string, file: string): Promise<void> {
       console.error(`Error downloading image from ${redactUrl(address)}:`, err.message);
       throw err;
     }
-    // Held in memory up to the size limit, then written in one go: a picture is small, and one
-    // synchronous write and rename cost far less than a stream's round trips to the file pool.
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of response) {
-      size += (chunk as Buffer).length;
-      if (size > imageLimits.maxBytes) throw tooLargeError(imageLimits.maxBytes);
-      chunks.push(chunk as Buffer);
-    }
-    if (!response.complete) throw new ServiceRequestError('aborted', { code: 'ECONNRESET' });
-    writeFileSync(temp, Buffer.concat(chunks), { mode: 0o600 });
-    renameSync(temp, file);
+    // Held in memory up to the size limit: a picture is small, and one write of the whole costs
+    // far less than a stream's round trips to the file pool.
+    const body = await new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= imageLimits.maxBytes) chunks.push(chunk);
+        else response.destroy(tooLargeError(imageLimits.maxBytes));
+      });
+      response.once('error', reject);
+      response.once('close', () => {
+        if (response.complete) resolve(Buffer.concat(chunks));
+        else reject(new ServiceRequestError('aborted', { code: 'ECONNRESET' }));
+      });
+    });
+    return body;
   } catch (err) {
-    rmSync(temp, { force: true });
     throw abortReason() ?? err;
   } finally {
     done();
   }
 }
 
-/** Fetches one picture into a test folder unless a file of its name is there; answers the path. */
-export async function cachePicture(address: string, folder: string): Promise<string> {
+/** Writes a whole picture under a temporary name, then gives it its final name. */
+async function store(body: Buffer, file: string): Promise<void> {
+  const temp = join(dirname(file), `.${basename(file)}.${TEMP_TAG}${++tempCount}${PARTIAL_SUFFIX}`);
+  try {
+    await writeFile(temp, body, { mode: 0o600 });
+    await rename(temp, file);
+  } catch (err) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
+/**
+ * Fetches one picture into a test folder unless a file of its name is there. Answers once the
+ * body has arrived (or at once when there is nothing to fetch), with the path and the write that
+ * puts the picture on disk: the next download need not wait for the disk. `present` may give the
+ * folder's names, listed once by a caller that writes to it alone; pictures written join it.
+ */
+export async function fetchPicture(
+  address: string,
+  folder: string,
+  present?: Set<string>,
+): Promise<{ file: string; written: Promise<void> }> {
   const file = join(folder, cacheFileName(objectKey(address)));
   const running = inFlight.get(file);
   if (running) {
     await running;
-    return file;
+    return { file, written: Promise.resolve() };
   }
-  if (existsSync(file)) {
+  if (present ? present.has(basename(file)) : existsSync(file)) {
     console.log(`Using cached image: ${file}`);
-    return file;
+    return { file, written: Promise.resolve() };
   }
   console.log(`Downloading and caching image: ${redactUrl(address)}`);
-  const job = download(address, file);
+  const body = receive(address);
+  const job = body.then((bytes) => store(bytes, file)).then(() => void present?.add(basename(file)));
   inFlight.set(file, job);
+  const written = job
+    .finally(() => inFlight.delete(file))
+    .then(() => console.log(`Successfully cached image: ${file}`));
   try {
-    await job;
-  } finally {
-    inFlight.delete(file);
+    await body;
+  } catch (err) {
+    // The failure is the download's: the write never started.
+    written.catch(() => undefined);
+    throw err;
   }
-  console.log(`Successfully cached image: ${file}`);
+  return { file, written };
+}
+
+/** Fetches one picture into a test folder unless a file of its name is there; answers the path. */
+export async function cachePicture(address: string, folder: string): Promise<string> {
+  const { file, written } = await fetchPicture(address, folder);
+  await written;
   return file;
 }

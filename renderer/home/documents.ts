@@ -11,7 +11,7 @@ export const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
 export const PRESENTATION_TIMEOUT_MS = 30_000;
 export const VIEWER_EMBED_PATH = '/op/embed.aspx';
 
-export type DocumentBridge = Pick<ElectronAPI, 'decryptPDF' | 'downloadPDF' | 'getData'>;
+export type DocumentBridge = Pick<ElectronAPI, 'decryptPDF' | 'openLessonFile' | 'downloadPDF' | 'getData'>;
 
 export interface DocumentDeps {
   api: DocumentBridge;
@@ -24,6 +24,8 @@ export interface DocumentDeps {
   timeoutMs?: number;
   log?: Pick<Console, 'log' | 'error'>;
   createObjectURL?: (blob: Blob) => string;
+  /** Fetches what the vault offers the page (the page's own fetch by default). */
+  fetch?: typeof fetch;
   revokeObjectURL?: (url: string) => void;
 }
 
@@ -100,28 +102,41 @@ function showStrip(deps: DocumentDeps, lessonId: unknown, index: number): void {
   deps.setReady(true);
 }
 
-function pdfBytes(fileData: string): Uint8Array {
-  const b64 = fileData.startsWith(PDF_DATA_PREFIX) ? fileData.slice(PDF_DATA_PREFIX.length) : fileData;
-  const binary = atob(b64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+/** Documents up to this size are fetched in one request; larger ones in `OFFER_PARTS` ranges. */
+export const ONE_REQUEST_BYTES = 4 * 1024 * 1024;
+export const OFFER_PARTS = 6;
 
-function showPdf(
-  deps: DocumentDeps,
-  lessonId: unknown,
-  index: number,
-  frame: HTMLElement & { src?: string },
-  fileData: string,
-): void {
-  const ids = frameSetIds(lessonId, index);
-  const blob = new Blob([pdfBytes(fileData) as BlobPart], { type: 'application/pdf' });
-  const url = (deps.createObjectURL ?? ((b) => URL.createObjectURL(b)))(blob);
-  revokeFor(ids.frame, deps);
-  objectUrls.set(ids.frame, url);
-  frame.src = url;
-  showStrip(deps, lessonId, index);
+/**
+ * The bytes of a document the vault offered this page once, as a PDF blob: fetched from the
+ * local server in a few byte ranges at once (one connection alone moves them several times
+ * slower into the page).
+ */
+export async function fetchOffered(
+  address: string,
+  size: number,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): Promise<Blob> {
+  const parts = size <= ONE_REQUEST_BYTES ? 1 : OFFER_PARTS;
+  const step = Math.ceil(size / parts);
+  const pieces = await Promise.all(
+    Array.from({ length: parts }, async (_, k) => {
+      const start = k * step;
+      const end = Math.min(size, start + step) - 1;
+      const whole = parts === 1;
+      const response = await fetcher(address, {
+        cache: 'no-store',
+        headers: whole ? {} : { Range: `bytes=${start}-${end}` },
+      });
+      if (response.status !== (whole ? 200 : 206)) {
+        throw new Error(`The lesson document could not be read (status ${response.status})`);
+      }
+      return response.blob();
+    }),
+  );
+  const blob = new Blob(pieces, { type: 'application/pdf' });
+  if (blob.size !== size)
+    throw new Error(`The lesson document arrived incomplete (${blob.size} of ${size} bytes)`);
+  return blob;
 }
 
 function isBlank(path: unknown): boolean {
@@ -131,6 +146,22 @@ function isBlank(path: unknown): boolean {
 async function storageAddress(api: DocumentBridge): Promise<string | undefined> {
   const student = decodeStored<StudentData>(await api.getData('stud_data'));
   return student && typeof student.s3_url === 'string' && student.s3_url !== '' ? student.s3_url : undefined;
+}
+
+async function showPdf(
+  deps: DocumentDeps,
+  lessonId: unknown,
+  index: number,
+  frame: HTMLElement & { src?: string },
+  offer: { address: string; size: number },
+): Promise<void> {
+  const ids = frameSetIds(lessonId, index);
+  const blob = await fetchOffered(offer.address, offer.size, deps.fetch);
+  const url = (deps.createObjectURL ?? ((b) => URL.createObjectURL(b)))(blob);
+  revokeFor(ids.frame, deps);
+  objectUrls.set(ids.frame, url);
+  frame.src = url;
+  showStrip(deps, lessonId, index);
 }
 
 /** Shows one PDF of a lesson in its frame set. */
@@ -148,10 +179,10 @@ export async function loadPdfLesson(
     return;
   }
   try {
-    const first = await deps.api.decryptPDF(path);
-    if (first.status === 'success' && first.fileData !== undefined) {
+    const first = await deps.api.openLessonFile(path);
+    if (first.status === 'success') {
       const frame = el(deps, ids.frame);
-      if (frame) showPdf(deps, lessonId, index, frame, first.fileData);
+      if (frame) await showPdf(deps, lessonId, index, frame, first);
       return;
     }
     log.log('[PDF Download] Starting download for: ', path);
@@ -163,16 +194,16 @@ export async function loadPdfLesson(
     log.log('[PDF Download] Download result:', downloaded);
     if (downloaded.status === 'success' || downloaded.status === 'done') {
       log.log('[PDF Download] Download successful, decrypting...');
-      const again = await deps.api.decryptPDF(path);
+      const again = await deps.api.openLessonFile(path);
       log.log('[PDF Download] Decrypt result:', again.status);
-      if (again.status === 'success' && again.fileData !== undefined) {
+      if (again.status === 'success') {
         const frame = el(deps, ids.frame);
         if (!frame) {
           log.log('[PDF Download] Iframe element not found for ', ids.frame);
           showDocumentError(deps, lessonId, index, 'PDF viewer not ready');
           return;
         }
-        showPdf(deps, lessonId, index, frame, again.fileData);
+        await showPdf(deps, lessonId, index, frame, again);
         log.log('[PDF Download] PDF loaded successfully');
         return;
       }

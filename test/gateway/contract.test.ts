@@ -17,7 +17,7 @@ gateway.setupIPCHandlers();
 const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
 
 describe('bridge object', () => {
-  test('has the 81 members: 60 requests, 10 one-way, 10 subscriptions and removeAllListeners', () => {
+  test('has the 82 members: 61 requests, 10 one-way, 10 subscriptions and removeAllListeners', () => {
     const { api } = loadBridge();
     const names = Object.keys(api).sort();
     const expected = [
@@ -26,8 +26,8 @@ describe('bridge object', () => {
       'removeAllListeners',
     ].sort();
     assert.deepEqual(names, expected);
-    assert.equal(names.length, 81);
-    assert.equal(PACKING.filter((r) => r[3] === 'request').length, 60);
+    assert.equal(names.length, 82);
+    assert.equal(PACKING.filter((r) => r[3] === 'request').length, 61);
     assert.equal(PACKING.filter((r) => r[3] === 'one-way').length, 10);
   });
 

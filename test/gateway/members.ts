@@ -42,6 +42,7 @@ export const PACKING: Row[] = [
   // lesson files and test images
   ['downloadPDF', ['https://s.test/a/b.pdf'], 'download-pdf', 'request', ['https://s.test/a/b.pdf']],
   ['decryptPDF', ['a/b.pdf'], 'decrypt-pdf', 'request', ['a/b.pdf']],
+  ['openLessonFile', ['a/b.pdf'], 'open-lesson-file', 'request', ['a/b.pdf']],
   [
     'getCachedImage',
     ['https://i.test/1.png', '7', 12],

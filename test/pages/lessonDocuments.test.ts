@@ -1,11 +1,15 @@
 // The document loaders under node's runner, on a small stand-in of the frame set's elements and a
 // recording vault: vault first, the download on a miss, every error text, the presentation's
-// one-shot outcome with its time-out, and object addresses revoked on reload.
+// one-shot outcome with its time-out, object addresses revoked on reload, and the offered PDF
+// fetched in byte ranges put back together in order.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, mock, test } from 'node:test';
 import {
+  fetchOffered,
   loadPdfLesson,
   loadPptxLesson,
+  OFFER_PARTS,
+  ONE_REQUEST_BYTES,
   PDF_DATA_PREFIX,
   type DocumentBridge,
   type DocumentDeps,
@@ -36,6 +40,19 @@ function frameSet(lessonId: number, index: number, parts = ['loader', 'strip', '
   return els;
 }
 
+/** The page's fetch of offered documents: whole or one byte range, or the status given. */
+function offeredFetch(offered: Map<string, Buffer>, status?: number): typeof fetch {
+  return (async (input: string | URL | Request, init?: RequestInit) => {
+    const bytes = offered.get(String(input));
+    if (!bytes || status) return new Response('Not Found', { status: status ?? 404 });
+    const range = /^bytes=(\d+)-(\d+)$/.exec(new Headers(init?.headers).get('range') ?? '');
+    if (!range) return new Response(new Uint8Array(bytes), { status: 200 });
+    return new Response(new Uint8Array(bytes.subarray(Number(range[1]), Number(range[2]) + 1)), {
+      status: 206,
+    });
+  }) as typeof fetch;
+}
+
 interface Vault {
   calls: string[];
   decrypt: Array<LessonFileResult | Error>;
@@ -58,7 +75,17 @@ function setup(els: Record<string, FakeElement>, vault: Partial<Vault> = {}) {
     student: { s3_url: 'https://storage.test/' },
     ...vault,
   };
+  const offered = new Map<string, Buffer>();
   const api: DocumentBridge = {
+    openLessonFile: async (path: string) => {
+      v.calls.push(`open ${path}`);
+      const next = v.decrypt.shift() ?? missing();
+      if (next instanceof Error) throw next;
+      if (next.status !== 'success') return { status: 'error', error: next.error ?? '' };
+      const address = `/offered/${offered.size + 1}`;
+      offered.set(address, Buffer.from(next.fileData!.slice(PDF_DATA_PREFIX.length), 'base64'));
+      return { status: 'success', address, size: offered.get(address)!.length };
+    },
     decryptPDF: async (path: string) => {
       v.calls.push(`decrypt ${path}`);
       const next = v.decrypt.shift() ?? missing();
@@ -86,6 +113,7 @@ function setup(els: Record<string, FakeElement>, vault: Partial<Vault> = {}) {
       return `blob:page/${blobs.length}`;
     },
     revokeObjectURL: (u) => revoked.push(u),
+    fetch: offeredFetch(offered),
   };
   return { deps, vault: v, ready, blobs, revoked, logs };
 }
@@ -100,7 +128,7 @@ describe('PDF lessons', () => {
     const els = frameSet(5, 0);
     const s = setup(els, { decrypt: [stored()] });
     await loadPdfLesson(s.deps, 5, 'lessons/a.pdf', 0);
-    assert.deepEqual(s.vault.calls, ['decrypt lessons/a.pdf']);
+    assert.deepEqual(s.vault.calls, ['open lessons/a.pdf']);
     assert.equal(els['5_0']?.src, 'blob:page/1');
     assert.equal(s.blobs[0]?.type, 'application/pdf');
     assert.deepEqual(Buffer.from(await s.blobs[0]!.arrayBuffer()), PDF_BYTES);
@@ -123,9 +151,9 @@ describe('PDF lessons', () => {
     const s = setup(els, { decrypt: [missing(), stored()], download: { status: 'done' } });
     await loadPdfLesson(s.deps, 6, 'lessons/b.pdf', 0);
     assert.deepEqual(s.vault.calls, [
-      'decrypt lessons/b.pdf',
+      'open lessons/b.pdf',
       'download https://storage.test/lessons/b.pdf',
-      'decrypt lessons/b.pdf',
+      'open lessons/b.pdf',
     ]);
     assert.equal(els['6_0']?.src, 'blob:page/1');
   });
@@ -165,6 +193,18 @@ describe('PDF lessons', () => {
     });
   }
 
+  test('an offer that can no longer be fetched (gone, or cut short) fails the load', async () => {
+    for (const answer of ['gone', 'short']) {
+      const els = frameSet(7, 1);
+      const s = setup(els, { decrypt: [stored()] });
+      s.deps.fetch =
+        answer === 'gone' ? offeredFetch(new Map(), 404) : async () => new Response('%PDF', { status: 200 });
+      await loadPdfLesson(s.deps, 7, 'lessons/c.pdf', 1);
+      assert.equal(errorText(els, '7_1'), 'Failed to load PDF');
+      assert.equal(els['7_1']?.src, '', 'no object address for a failed fetch');
+    }
+  });
+
   test('a blank path, and a frame set without its frame after a download', async () => {
     const els = frameSet(8, 0);
     const s = setup(els);
@@ -175,6 +215,28 @@ describe('PDF lessons', () => {
     const t = setup(noFrame, { decrypt: [missing(), stored()] });
     await loadPdfLesson(t.deps, 8, 'lessons/d.pdf', 1);
     assert.equal(errorText(noFrame, '8_1'), 'PDF viewer not ready');
+  });
+});
+
+describe('offered documents', () => {
+  test('a large document comes in byte ranges put back together in order; a small one whole', async () => {
+    const offered = new Map<string, Buffer>();
+    const asked: string[] = [];
+    const fetcher = offeredFetch(offered);
+    const recording = (async (input: string, init?: RequestInit) => {
+      asked.push(new Headers(init?.headers).get('range') ?? 'whole');
+      return fetcher(input, init);
+    }) as typeof fetch;
+    for (const size of [0, 1000, 9 * 1024 * 1024 + 3]) {
+      const bytes = Buffer.alloc(size);
+      for (let i = 0; i < size; i += 4096) bytes[i] = (i / 4096) % 251;
+      offered.set(`/offered/${size}`, bytes);
+      asked.length = 0;
+      const blob = await fetchOffered(`/offered/${size}`, size, recording);
+      assert.equal(blob.type, 'application/pdf');
+      assert.ok(Buffer.from(await blob.arrayBuffer()).equals(bytes), `${size} bytes in order`);
+      assert.equal(asked.length, size > ONE_REQUEST_BYTES ? OFFER_PARTS : 1);
+    }
   });
 });
 

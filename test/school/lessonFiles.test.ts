@@ -4,9 +4,12 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { startHttpServer, stopHttpServer } from '../../main/helpers/staticServer.ts';
+import { decrypt, encrypt, openStoredDocument } from '../../main/utils/cipher.ts';
 import {
   handleDecryptPdf,
   handleDownloadPdf,
+  handleOpenLessonFile,
   lessonFileName,
   vaultLimits,
   vaultTimeouts,
@@ -332,6 +335,107 @@ describe('download limits', () => {
       assert.deepEqual(openssl(join(f.userDataDir, 'just-under.znt')), doc);
     } finally {
       vaultLimits.maxBytes = saved;
+    }
+  });
+});
+
+describe('open-lesson-file', () => {
+  let origin: string;
+  before(async () => {
+    origin = `http://127.0.0.1:${await startHttpServer(f.userDataDir, 20000 + Math.floor(Math.random() * 20000))}`;
+  });
+  after(() => stopHttpServer());
+
+  test('offers the bytes decrypt-pdf gives, at a local address of its own', async () => {
+    const path = 'lessons/intro-computers-hi.pdf';
+    assert.notEqual((await handleDownloadPdf(undefined, storage(path))).status, 'error');
+    const decrypted = await handleDecryptPdf(undefined, path);
+    const offer = await handleOpenLessonFile(undefined, storage(path));
+    assert.equal(offer.status, 'success');
+    if (offer.status !== 'success') return;
+    const body = Buffer.from(await (await fetch(origin + offer.address)).arrayBuffer());
+    assert.equal(offer.size, body.length);
+    assert.equal(decrypted.fileData, `data:application/pdf;base64,${body.toString('base64')}`);
+  });
+
+  test('answers the errors of decrypt-pdf', async () => {
+    writeFileSync(join(f.userDataDir, 'cut-short.znt'), Buffer.alloc(40, 1));
+    for (const path of ['', 'lessons/never-stored.pdf', 'lessons/cut-short.pdf', undefined]) {
+      const offer = await handleOpenLessonFile(undefined, path);
+      const decrypted = await handleDecryptPdf(undefined, path);
+      assert.equal(offer.status, 'error', String(path));
+      assert.deepEqual(offer, { status: 'error', error: decrypted.error }, String(path));
+    }
+  });
+});
+
+describe('stored documents read in ranges', () => {
+  const collect = async (pieces: AsyncIterable<Buffer>) => {
+    const all: Buffer[] = [];
+    for await (const piece of pieces) all.push(piece);
+    return Buffer.concat(all);
+  };
+
+  test('any range gives the bytes of the whole decryption, across blocks and pieces', async () => {
+    for (const size of [0, 1, 15, 16, 17, 1023, 1024, 1025, 3 * 1024 * 1024 + 5]) {
+      const plain = randomBytes(size);
+      const file = join(f.userDataDir, `ranges-${size}.znt`);
+      writeFileSync(file, encrypt(plain));
+      const doc = await openStoredDocument(file);
+      assert.equal(doc.size, size);
+      assert.ok(doc.head.equals(plain.subarray(0, 1024)), `head of ${size}`);
+      const ranges: [number, number][] = [
+        [0, size - 1],
+        [1, size - 2],
+        [15, 16],
+        [16, 31],
+        [size - 17, size + 100],
+        [(1 << 20) - 3, (1 << 20) + 3],
+      ];
+      for (let i = 0; i < 5; i++) {
+        const a = Math.floor(Math.random() * size);
+        ranges.push([a, a + Math.floor(Math.random() * (size - a))]);
+      }
+      for (const [a, b] of ranges) {
+        const start = Math.max(0, a);
+        const expected = plain.subarray(start, Math.min(size, b + 1));
+        const got = await collect(doc.read(start, b));
+        assert.ok(got.equals(expected), `${size} bytes, range ${start}-${b}`);
+      }
+    }
+  });
+
+  test('a file that a whole decryption refuses does not open, with the same error', async () => {
+    const cipher = encrypt(randomBytes(100));
+    const otherKey = (() => {
+      // A file of another key whose last block fails the padding check under ours.
+      for (;;) {
+        const c = createCipheriv('aes-256-cbc', randomBytes(32), Buffer.from(f.iv, 'base64'));
+        const file = Buffer.concat([c.update(randomBytes(100)), c.final()]);
+        try {
+          decrypt(file);
+        } catch {
+          return file;
+        }
+      }
+    })();
+    const damaged: [string, Buffer][] = [
+      ['empty', Buffer.alloc(0)],
+      ['ragged end', cipher.subarray(0, cipher.length - 5)],
+      ['last block cut off', cipher.subarray(0, cipher.length - 16)],
+      ['another key', otherKey],
+    ];
+    for (const [name, bytes] of damaged) {
+      const file = join(f.userDataDir, `damaged-${name.replace(/ /g, '-')}.znt`);
+      writeFileSync(file, bytes);
+      let expected = '';
+      try {
+        decrypt(bytes);
+      } catch (err) {
+        expected = (err as Error).message;
+      }
+      if (!expected) continue; // one cut in 256 leaves a valid padding, as for a whole decryption
+      await assert.rejects(openStoredDocument(file), { message: expected }, name);
     }
   });
 });

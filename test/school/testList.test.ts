@@ -18,6 +18,7 @@ import {
   handleFindCachedImage,
   handleReadFileAsBase64,
   imagePathCache,
+  runImagePass,
 } from '../../main/ipc/testList.ts';
 import { cacheFileName, imageTimeouts, nameStem, objectKey, safeKey } from '../../main/utils/testImages.ts';
 import { SAMPLE_STUDENT, type Failure } from '../standins/schoolService.ts';
@@ -251,6 +252,31 @@ describe('a picture that fails during the pass', () => {
       assert.equal(readdirSync(folder).length, 4);
     });
   }
+});
+
+describe('the pass and the disk', () => {
+  test('a picture that cannot be written is logged and the pass goes on; it ends with the rest on disk', async () => {
+    // A name the folder takes, whose temporary name is longer than a file name may be.
+    const long = `tests/14/${'x'.repeat(236)}.png`;
+    const picture = f.service.storageFile('tests/12/q1.png')!;
+    f.service.putStorageFile(long, picture, 'image/png');
+    for (let i = 0; i < 12; i++) f.service.putStorageFile(`tests/14/p${i}.png`, picture, 'image/png');
+    const at = (path: string) => [`${f.service.storageURL}${path}`];
+    const questions = [
+      { otq_blob: at(long), options: [{ oto_blob: at('tests/14/p0.png') }] },
+      ...Array.from({ length: 11 }, (_, i) => ({ otq_blob: at(`tests/14/p${i + 1}.png`), options: [] })),
+    ];
+    const { logs } = await captureLogs(() => runImagePass([{ overview: { ot_id: 14 }, questions }], USER));
+    const line = logs.find((l) => l.startsWith('Failed to process question image:'));
+    assert.match(line ?? logs.join('\n'), /x{20}.*ENAMETOOLONG/);
+    // Read as soon as the pass has ended: every write is done by then.
+    const folder = join(f.userDataDir, USER, '14');
+    assert.deepEqual(
+      readdirSync(folder).sort(),
+      Array.from({ length: 12 }, (_, i) => `tests_14_p${i}.png.png`).sort(),
+    );
+    assert.ok(readFileSync(join(folder, 'tests_14_p7.png.png')).equals(picture));
+  });
 });
 
 describe('fetch-test-v2 offline', () => {
