@@ -187,7 +187,7 @@ let exitHookInstalled = false;
 
 /**
  * Serves the first window's boot document while the browser runs; it takes no new connections
- * once that window has its first page.
+ * once it has answered.
  */
 let bootServer: BootServer | undefined;
 
@@ -259,7 +259,8 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
   }
   const win = new WindowImpl(b, target, options, parent);
   if (fromBoot) {
-    // Its first page replaces the held boot document; shown first (or left alone), it gets it.
+    // Its first page is reached through the held boot request; shown, reloaded or left alone
+    // before that, the window gets the boot document.
     const server = bootServer;
     const timer = setTimeout(() => win.releaseBoot(), BOOT_HOLD_MS);
     timer.unref();
