@@ -1,8 +1,8 @@
 // Documents offered once to an app page by the local server: bytes the main process produces on
 // demand (a lesson document, decrypted as it is sent) under an unguessable address of the page's
 // own origin, so that the page can fetch them at loopback speed instead of receiving them
-// through the bridge as text. The address is the only key: it is handed to the page that asked, never
-// logged, and it is gone once every byte was sent, or after a short time.
+// through the bridge as text. The address is the only key: it is handed to the page that asked,
+// never logged, and it is gone once every byte was sent, or after a short time.
 //
 // The page may fetch the document whole or in byte ranges ("Range: bytes=a-b"), several at once;
 // bytes are counted as sent only once each, however the ranges overlap.
@@ -33,19 +33,7 @@ interface Offer {
 const offers = new Map<string, Offer>();
 
 /** Offers a document once; answers the address path (on the local server) and the size. */
-export function offerDocument(
-  source: OfferedSource | Buffer,
-  type: string,
-): { address: string; size: number } {
-  if (Buffer.isBuffer(source)) {
-    const bytes = source;
-    source = {
-      size: bytes.length,
-      async *read(start, end) {
-        yield bytes.subarray(start, end + 1);
-      },
-    };
-  }
+export function offerDocument(source: OfferedSource, type: string): { address: string; size: number } {
   const token = randomBytes(32).toString('base64url');
   const timer = setTimeout(() => offers.delete(token), offerLimits.lifetimeMs);
   timer.unref();

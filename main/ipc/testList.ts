@@ -79,7 +79,6 @@ function firstPicture(blob: unknown): string | null {
   }
 }
 
-/** Caches every picture of the list, one download at a time. */
 /** Pictures fetched at most this many ahead of their writes to disk. */
 const WRITES_AHEAD = 8;
 
@@ -114,6 +113,7 @@ class PictureWrites {
   }
 }
 
+/** Caches every picture of the list, one download at a time. */
 export async function runImagePass(tests: WorkingTest[], userId: string): Promise<void> {
   const user = folderName(userId);
   if (!user) {

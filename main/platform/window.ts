@@ -4,7 +4,7 @@
 // placement.ts; the bridge queue and the binding are the transport's (bridge.ts).
 import { EventEmitter } from 'node:events';
 import type { Protocol } from 'devtools-protocol';
-import { redactUrl } from './addresses.ts';
+import { isWebAddress, redactUrl } from './addresses.ts';
 import { BRIDGE_BINDING, EventQueue, bridgeInjection, type BridgePage } from './bridge.ts';
 import { isBootUrl } from './boot.ts';
 import type { CdpConnection, CdpSession } from './cdp.ts';
@@ -717,12 +717,7 @@ export class WindowImpl implements AppWindow, BridgePage {
 
 /** The address as the browser writes it when it is an http(s) address, else undefined. */
 function webAddress(url: string): string | undefined {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return isWebAddress(url) ? new URL(url).href : undefined;
 }
 
 function normaliseUrl(url: string): string {

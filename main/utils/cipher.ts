@@ -136,11 +136,11 @@ export async function openStoredDocument(file: string): Promise<StoredDocument> 
       Math.min(1024, size),
     );
   } catch (err) {
-    await handle.close();
     console.error('Decryption error:', errorText(err));
     throw err;
+  } finally {
+    await handle.close();
   }
-  await handle.close();
   async function* read(start: number, end: number): AsyncGenerator<Buffer> {
     end = Math.min(end, size - 1);
     if (start > end) return;

@@ -126,7 +126,7 @@ async function receive(address: string): Promise<Buffer> {
     }
     // Held in memory up to the size limit: a picture is small, and one write of the whole costs
     // far less than a stream's round trips to the file pool.
-    const body = await new Promise<Buffer>((resolve, reject) => {
+    return await new Promise<Buffer>((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
       response.on('data', (chunk: Buffer) => {
@@ -140,7 +140,6 @@ async function receive(address: string): Promise<Buffer> {
         else reject(new ServiceRequestError('aborted', { code: 'ECONNRESET' }));
       });
     });
-    return body;
   } catch (err) {
     throw abortReason() ?? err;
   } finally {

@@ -139,15 +139,6 @@ export async function fetchOffered(
   return blob;
 }
 
-function isBlank(path: unknown): boolean {
-  return typeof path !== 'string' || path.trim() === '';
-}
-
-async function storageAddress(api: DocumentBridge): Promise<string | undefined> {
-  const student = decodeStored<StudentData>(await api.getData('stud_data'));
-  return student && typeof student.s3_url === 'string' && student.s3_url !== '' ? student.s3_url : undefined;
-}
-
 async function showPdf(
   deps: DocumentDeps,
   lessonId: unknown,
@@ -162,6 +153,15 @@ async function showPdf(
   objectUrls.set(ids.frame, url);
   frame.src = url;
   showStrip(deps, lessonId, index);
+}
+
+function isBlank(path: unknown): boolean {
+  return typeof path !== 'string' || path.trim() === '';
+}
+
+async function storageAddress(api: DocumentBridge): Promise<string | undefined> {
+  const student = decodeStored<StudentData>(await api.getData('stud_data'));
+  return student && typeof student.s3_url === 'string' && student.s3_url !== '' ? student.s3_url : undefined;
 }
 
 /** Shows one PDF of a lesson in its frame set. */

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { offerCount, offerDocument, offerLimits } from '../../main/helpers/offeredFiles.ts';
+import { offerCount, offerDocument as offerSource, offerLimits } from '../../main/helpers/offeredFiles.ts';
 import { startHttpServer, stopHttpServer } from '../../main/helpers/staticServer.ts';
 import { waitFor } from '../support/wait.ts';
 
@@ -23,6 +23,19 @@ after(async () => {
   await stopHttpServer();
   rmSync(root, { recursive: true, force: true });
 });
+
+/** Offers bytes held in memory. */
+function offerDocument(bytes: Buffer, type: string) {
+  return offerSource(
+    {
+      size: bytes.length,
+      async *read(start, end) {
+        yield bytes.subarray(start, end + 1);
+      },
+    },
+    type,
+  );
+}
 
 function sample(size: number): Buffer {
   const bytes = Buffer.alloc(size);

@@ -12,6 +12,7 @@ import { getConfig, initConfig } from '../../main/helpers/config.ts';
 import type * as Platform from '../../main/platform/index.ts';
 import {
   STAND_IN_BRIDGE,
+  SAFETY_NET,
   ensureDesktop,
   fixtureApp,
   makeTempDirs,
@@ -21,7 +22,6 @@ import {
   type TempDirs,
 } from './helpers.ts';
 
-const SAFETY_NET = ['--proxy-server=http://127.0.0.1:9'];
 /** The page answers this late, so that whatever the boot document does happens meanwhile. */
 const PAGE_DELAY_MS = 400;
 

@@ -12,6 +12,8 @@ import { configOverrides, tempFolders, type TempFolders } from '../support/confi
 export const here = fileURLToPath(new URL('.', import.meta.url));
 export const fixtureApp = resolve(here, '..', 'fixtures', 'app');
 export const outDir = resolve(here, '..', 'out');
+/** Browser flags of test shells: every address that is not loopback goes to a closed loopback port. */
+export const SAFETY_NET = ['--proxy-server=http://127.0.0.1:9'];
 
 export { ensureDesktop, stopDesktop } from '../support/desktop.ts';
 export { sleep, waitFor } from '../support/wait.ts';

@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { App, StartOverrides } from '../../main/app.ts';
 import type { AppWindow } from '../../main/platform/index.ts';
 import {
+  SAFETY_NET,
   ensureDesktop,
   fixtureApp,
   makeTempDirs,
@@ -19,8 +20,6 @@ import {
   type TempDirs,
 } from './helpers.ts';
 import { lockStartPort } from '../portLock.ts';
-
-const SAFETY_NET = ['--proxy-server=http://127.0.0.1:9'];
 
 let dirs: TempDirs;
 let releasePort: () => void = () => {};

@@ -15,6 +15,7 @@ import type * as Platform from '../../main/platform/index.ts';
 import type { AppWindow, BridgeCaller } from '../../main/platform/index.ts';
 import {
   STAND_IN_BRIDGE,
+  SAFETY_NET,
   ensureDesktop,
   makeTempDirs,
   serveFixtures,
@@ -23,9 +24,6 @@ import {
   waitFor,
   type TempDirs,
 } from './helpers.ts';
-
-// Every address that is not loopback goes to a closed loopback port (test safety net).
-const SAFETY_NET = ['--proxy-server=http://127.0.0.1:9'];
 
 let P: typeof Platform;
 let dirs: TempDirs;
