@@ -29,7 +29,8 @@ export default tseslint.config(
       ],
     },
   },
-  // The rest of the application reaches the shell through its index and its types only.
+  // The rest of the application reaches the shell through its index and its types only, and
+  // start-up also through launch.ts, which starts the browser before the rest of the shell loads.
   {
     files: ['main/**/*.ts', 'bridge/**/*.ts', 'renderer/**/*.{ts,tsx}', 'virtuals/**/*.{ts,tsx}'],
     ignores: ['main/platform/**'],
@@ -39,8 +40,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*', '!**/platform/index.ts', '!**/platform/types.ts'],
-              message: 'Import the shell through main/platform/index.ts (or its types.ts).',
+              group: [
+                '**/platform/*',
+                '!**/platform/index.ts',
+                '!**/platform/types.ts',
+                '!**/platform/launch.ts',
+              ],
+              message:
+                'Import the shell through main/platform/index.ts (or its types.ts, or launch.ts at start-up).',
             },
           ],
         },

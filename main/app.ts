@@ -13,6 +13,7 @@ import {
 } from './helpers/config.ts';
 import { initLogger } from './utils/logger.ts';
 import type { AppWindow, ShellOptions, SystemHooks } from './platform/index.ts';
+import { instanceAddress, launchBrowser } from './platform/launch.ts';
 import type { ToolchainManifest } from './utils/compilerManifest.ts';
 
 export interface StartOverrides extends ConfigOverrides {
@@ -69,21 +70,19 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     ...(overrides.appFolder !== undefined ? { appFolder: overrides.appFolder } : {}),
     ...(overrides.localPort !== undefined ? { localPort: overrides.localPort } : {}),
   });
-  // The browser takes longest to come up: it starts now and is waited for where the order needs it.
-  const platformApi = await import('./platform/index.ts');
+  // The browser takes longest to come up: it starts first, before the rest of the application
+  // (the rest of the shell included) has loaded, and is waited for where the order needs it.
   const { appDataDir } = getConfig();
   const shellOptions: ShellOptions = { profileDir: join(appDataDir, 'Browser') };
   const browserPath = overrides.browserPath || getConfig().browserPath;
-  if (browserPath) {
-    shellOptions.browserPath = browserPath;
-    platformApi.setPrintBrowser(browserPath);
-  }
+  if (browserPath) shellOptions.browserPath = browserPath;
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
-  if (overrides.singleInstance !== false) shellOptions.instanceLock = platformApi.instanceAddress(appDataDir);
+  if (overrides.singleInstance !== false) shellOptions.instanceLock = instanceAddress(appDataDir);
+  await launchBrowser(shellOptions);
+  const platformApi = await import('./platform/index.ts');
+  if (browserPath) platformApi.setPrintBrowser(browserPath);
   const shellReady = platformApi.launchShell(shellOptions);
   shellReady.catch(() => {});
-  // Loading the modules below keeps this process busy: the browser is started first.
-  await platformApi.browserStarted();
   // Modules that do work when they load are imported only now, after the configuration.
   const { setToolchainManifest } = await import('./utils/compilerManifest.ts');
   await import('./utils/compilerPaths.ts');

@@ -1,9 +1,11 @@
 // Production entry of the main process.
 import { startApp } from './app.ts';
-import { quit, SingleInstanceError } from './platform/index.ts';
+import { SingleInstanceError } from './platform/launch.ts';
 
-process.once('SIGINT', () => void quit());
-process.once('SIGTERM', () => void quit());
+// The shell loads while the browser starts (not before it): it is imported when first needed.
+const quit = () => void import('./platform/index.ts').then((shell) => shell.quit());
+process.once('SIGINT', quit);
+process.once('SIGTERM', quit);
 
 startApp().catch((err: unknown) => {
   if (err instanceof SingleInstanceError) {

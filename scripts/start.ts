@@ -3,7 +3,7 @@
 // in its place.
 import { getConfig } from '../main/helpers/config.ts';
 import { startApp, type StartOverrides } from '../main/app.ts';
-import { activateInstance, instanceAddress, quit, SingleInstanceError } from '../main/platform/index.ts';
+import { activateInstance, instanceAddress, SingleInstanceError } from '../main/platform/launch.ts';
 
 interface SampleSchool {
   url: string;
@@ -59,8 +59,10 @@ if (getConfig().serverURL === '') {
   }
 }
 
-process.once('SIGINT', () => void quit());
-process.once('SIGTERM', () => void quit());
+// The shell loads while the browser starts (not before it): it is imported when first needed.
+const quit = () => void import('../main/platform/index.ts').then((shell) => shell.quit());
+process.once('SIGINT', quit);
+process.once('SIGTERM', quit);
 
 try {
   await startApp(overrides);

@@ -11,7 +11,7 @@
 import { constants as fsConstants, type Stats } from 'node:fs';
 import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
 import { OFFERED_PREFIX, serveOffered } from './offeredFiles.ts';
 
@@ -147,6 +147,12 @@ function listen(candidate: Server, port: number): Promise<'ok' | 'in-use'> {
     candidate.listen({ host: '127.0.0.1', port, exclusive: true });
   });
 }
+
+// Checking an IPv6 address compiles a large pattern the first times (10 ms here), which the
+// listen on [::1] below would do right when start-up waits for the server. This module loads while
+// the browser starts, so the pattern is made ready now.
+isIPv6('::1');
+isIPv6('::1');
 
 /** False only when another listener holds [::1]:port; true when IPv6 is unavailable. */
 function ipv6LoopbackFree(port: number): Promise<boolean> {

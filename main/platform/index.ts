@@ -33,7 +33,6 @@ export type {
 export {
   // life cycle
   launchShell,
-  browserStarted,
   isShellReady,
   onAppEvent,
   offAppEvent,

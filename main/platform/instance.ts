@@ -5,7 +5,6 @@
 //
 // The talk on the socket is one line each way: the running instance greets with its process id
 // ("zentrova-instance <pid>"); a caller may then send "activate", answered "ok".
-import { createHash } from 'node:crypto';
 import { mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -27,13 +26,21 @@ export class SingleInstanceError extends Error {
 
 /** The lock's address for an application data folder. */
 export function instanceAddress(appDataDir: string, platform: NodeJS.Platform = process.platform): string {
-  const key = createHash('sha256').update(appDataDir).digest('hex').slice(0, 24);
-  if (platform === 'win32') return `\\\\.\\pipe\\zentrova-school-${key}`;
+  // The hashing module is loaded only where a key is needed: start-up asks for this address
+  // before the browser starts, and loading it costs more than everything else on that road.
+  const key = () =>
+    process
+      .getBuiltinModule('node:crypto')
+      .createHash('sha256')
+      .update(appDataDir)
+      .digest('hex')
+      .slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\zentrova-school-${key()}`;
   const inFolder = join(appDataDir, 'instance.sock');
   // A data folder too deep for a socket address keeps its socket in the temporary folder.
   return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH
     ? inFolder
-    : join(tmpdir(), `zentrova-school-${key}.sock`);
+    : join(tmpdir(), `zentrova-school-${key()}.sock`);
 }
 
 /** What a connection to a running instance learnt: its process id, or null when none listens. */

@@ -4,21 +4,13 @@
 // targets, request interception and the bridge transport live in their own modules.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import {
-  baseFlags,
-  BrowserStartError,
-  exitReason,
-  findBrowser,
-  killBrowser,
-  prepareProfile,
-  spawnBrowser,
-} from './browser.ts';
+import { BrowserStartError, exitReason, killBrowser } from './browser.ts';
 import { subscribeBridge } from './bridge.ts';
-import { acquireInstanceLock } from './instance.ts';
+import { EXITED, launch, onActivate, takeEarlyLaunch } from './launch.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
-import { BootHold, startBootServer, type BootServer } from './boot.ts';
+import type { BootServer } from './boot.ts';
 import { BrowserSession, type TargetState } from './session.ts';
 import { getSystemHooks } from './system.ts';
 import { discoverTargets, followTargets, openBootWindow, waitForBootTarget } from './targets.ts';
@@ -37,7 +29,6 @@ import { onShortcutsChanged } from './shortcuts.ts';
 const POLL_MS = 1000;
 /** How long the first window's boot document is held back for a first page or showing. */
 const BOOT_HOLD_MS = 2000;
-const EXITED = 'The browser exited during start-up';
 const GRACEFUL_CLOSE_MS = 3000;
 
 class AppEvents extends EventEmitter {}
@@ -64,32 +55,21 @@ function running(): BrowserSession {
 // ---------------------------------------------------------------------------------------------
 // Life cycle
 
-/** Starts the browser (once per run) and waits until it is ready for windows. */
+/**
+ * Starts the browser (once per run) and waits until it is ready for windows. A browser that
+ * `launchBrowser` (launch.ts) started with these same options is taken over instead.
+ */
 export function launchShell(options?: ShellOptions): Promise<void> {
   if (options) lastOptions = options;
   if (!ready) {
     const chosen = lastOptions;
     if (!chosen) return Promise.reject(new Error('The shell has not been launched with its options'));
-    let spawned!: () => void;
-    browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
-    ready = start(chosen, spawned).catch((err: unknown) => {
+    ready = start(chosen).catch((err: unknown) => {
       ready = undefined;
       throw err;
     });
-    ready.then(spawned, spawned);
   }
   return ready;
-}
-
-let browserSpawned: Promise<void> = Promise.resolve();
-
-/**
- * Resolves once the browser process of the launch under way has been started (or the launch
- * failed before that; never rejects). Start-up waits for this before it loads the rest of the
- * application, so that the browser comes up meanwhile instead of after it.
- */
-export function browserStarted(): Promise<void> {
-  return browserSpawned;
 }
 
 /** Options of the last launch: a browser started again (a window wanted after it ended) uses them. */
@@ -99,27 +79,21 @@ export function isShellReady(): boolean {
   return !!session && session.alive;
 }
 
-async function start(options: ShellOptions, spawned: () => void): Promise<void> {
-  const executable = options.browserPath ?? findBrowser();
-  const profileDir = options.profileDir;
-  // A second start of the application asks this one to come forward: the `activate` event.
-  const releaseLock = options.instanceLock
-    ? await acquireInstanceLock(options.instanceLock, () => emitApp('activate'))
-    : () => {};
-  try {
-    prepareProfile(profileDir);
-  } catch (err) {
-    releaseLock();
-    throw err;
-  }
-  const args = [...baseFlags(), `--user-data-dir=${profileDir}`, ...(options.extraArgs ?? [])];
-  bootServer?.close();
-  const bootHold = new BootHold();
-  bootServer = await startBootServer(bootHold);
-  const launched = spawnBrowser(executable, [...args, `--app=${bootServer.url}`], {
-    ...(options.commandTimeoutMs ? { commandTimeoutMs: options.commandTimeoutMs } : {}),
-  });
-  spawned();
+// A second start of the application asks this one to come forward: the `activate` event.
+onActivate(() => emitApp('activate'));
+
+async function start(options: ShellOptions): Promise<void> {
+  closeBootServer();
+  const {
+    executable,
+    args,
+    browser: launched,
+    failed,
+    releaseLock,
+    bootHold,
+    ...l
+  } = await (takeEarlyLaunch(options) ?? launch(options));
+  bootServer = l.bootServer;
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
     lastWindowClosed: () => {
       if (session === s) emitApp('window-all-closed');
@@ -128,13 +102,6 @@ async function start(options: ShellOptions, spawned: () => void): Promise<void> 
   });
   s.bootHold = bootHold;
   session = s;
-  const startFailed = new Promise<never>((_, reject) => {
-    launched.process.once('error', (err) =>
-      reject(new Error(`Could not start the browser ${executable}: ${err.message}`)),
-    );
-    launched.cdp.onClosed(() => reject(new Error(EXITED)));
-  });
-  startFailed.catch(() => {});
   launched.process.once('exit', (code) => onBrowserGone(s, code));
   launched.cdp.onClosed(() => onBrowserGone(s, launched.process.exitCode));
   followTargets(s);
@@ -152,7 +119,7 @@ async function start(options: ShellOptions, spawned: () => void): Promise<void> 
           .then(({ windowId }) => hideWindow(s.cdp, windowId))
           .catch(() => {});
       })(),
-      startFailed,
+      failed,
     ]);
   } catch (err) {
     closeBootServer();
@@ -169,12 +136,8 @@ async function start(options: ShellOptions, spawned: () => void): Promise<void> 
     for (const w of s.windows.values()) void w.readBounds();
   }, POLL_MS);
   s.pollTimer.unref();
-  if (!exitHookInstalled) {
-    exitHookInstalled = true;
-    // Whatever ends this process ends its browser too: no orphans.
-    process.once('exit', () => {
-      if (session) killBrowser(session.child);
-    });
+  if (!routesFollowed) {
+    routesFollowed = true;
     onRoutesChanged(() => {
       const b = session;
       if (!b || !b.alive) return;
@@ -183,7 +146,7 @@ async function start(options: ShellOptions, spawned: () => void): Promise<void> 
   }
 }
 
-let exitHookInstalled = false;
+let routesFollowed = false;
 
 /**
  * Serves the first window's boot document while the browser runs; it takes no new connections

@@ -10,6 +10,7 @@ import {
   findBrowser,
   prepareProfile,
 } from '../../main/platform/browser.ts';
+import { launchBrowser } from '../../main/platform/launch.ts';
 import { closeShell, launchShell } from '../../main/platform/shell.ts';
 import { makeTempDirs, type TempDirs } from './helpers.ts';
 
@@ -117,6 +118,29 @@ describe('a browser that cannot start', () => {
     assert.ok(err.message.endsWith('  line 19\n  line 20'));
     const missing = await failure({ profileDir: join(folder, 'profile'), browserPath: join(folder, 'none') });
     assert.match(missing.message, /^Could not start the browser .*none: spawn .* ENOENT/);
+  });
+
+  test('a browser started ahead of the shell that fails before the shell takes it over is reported the same', async () => {
+    const folder = join(dirs.root, 'early');
+    mkdirSync(folder, { recursive: true });
+    const browser = join(folder, 'browser');
+    writeFileSync(browser, '#!/bin/sh\necho "gone early" >&2\nexit 3\n');
+    chmodSync(browser, 0o755);
+    const cases: [string, RegExp][] = [
+      [
+        browser,
+        /^The browser exited during start-up\nThe browser's last lines of error output:\n {2}gone early$/,
+      ],
+      [join(folder, 'none'), /^Could not start the browser .*none: spawn .* ENOENT/],
+    ];
+    for (const [browserPath, expected] of cases) {
+      const options = { profileDir: join(folder, 'profile'), browserPath };
+      await launchBrowser(options);
+      // The shell loads while the browser starts; this one has ended (or never ran) by then.
+      await new Promise((r) => setTimeout(r, 300));
+      const err = await withDisplay({ DISPLAY: ':4321' }, () => failure(options));
+      assert.match(err.message, expected);
+    }
   });
 
   test('the reason names the display that could not be opened', () => {

@@ -3,12 +3,12 @@
 // visible and closes that window when it reads "close" on its standard input; "minimize" and
 // "state" minimise it and print "STATE minimized=<yes|no> visible=<yes|no>". A start that finds
 // an instance running prints its message and ends with 0, as the application does.
-import { createInterface } from 'node:readline';
 import { startApp, type StartOverrides } from '../../main/app.ts';
-import { quit, SingleInstanceError, type AppWindow } from '../../main/platform/index.ts';
+import type { AppWindow } from '../../main/platform/index.ts';
+import { SingleInstanceError } from '../../main/platform/launch.ts';
 
 const overrides = JSON.parse(process.argv[2] ?? '{}') as StartOverrides;
-process.once('SIGTERM', () => void quit());
+process.once('SIGTERM', () => void import('../../main/platform/index.ts').then((shell) => shell.quit()));
 const app = await startApp(overrides).catch((err: unknown) => {
   if (!(err instanceof SingleInstanceError)) throw err;
   console.log(`[App] ${err.message}`);
@@ -23,6 +23,8 @@ const timer = setInterval(() => {
   if (win.isVisible()) report(win);
   else win.once('shown', () => report(win));
 }, 5);
+// Loaded once the application runs, so that it does not delay the browser's start.
+const { createInterface } = await import('node:readline');
 createInterface({ input: process.stdin }).on('line', (line) => {
   const command = line.trim();
   const win = app.mainWindow();
