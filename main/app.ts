@@ -44,6 +44,9 @@ export interface App {
   quit(): Promise<void>;
 }
 
+/** The longest the update check waits for the main window to show. */
+const UPDATE_CHECK_LIMIT_MS = 5000;
+
 let eventsInstalled = false;
 let activateInstalled = false;
 let routesInstalled = false;
@@ -93,7 +96,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const { onAppEvent, quit, setBridgeHandlers, setBridgeScript, setSystemHooks, getAllWindows } = platformApi;
   if (overrides.systemHooks) setSystemHooks(overrides.systemHooks);
   const { startHttpServer, stopHttpServer } = await import('./helpers/staticServer.ts');
-  const { createWindow, getMainWindow } = await import('./helpers/mainWindow.ts');
+  const { createWindow, getMainWindow, mainWindowShown } = await import('./helpers/mainWindow.ts');
   const { registerShortcuts, unregisterShortcuts } = await import('./helpers/shortcuts.ts');
   const { checkForUpdates } = await import('./helpers/updater.ts');
   const { BRIDGE_SCRIPT } = await import('../bridge/script.ts');
@@ -164,11 +167,12 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const { isAppPage } = await import('./helpers/pictureCache.ts');
   platformApi.setAppPages((address) => isAppPage(address, origin));
 
-  // 7. Nothing awaited between these four.
+  // 7. Nothing awaited between these four. The update check sends its request once the main
+  // window shows (at most 5 s on).
   setupIPCHandlers();
   createWindow();
   registerShortcuts();
-  checkForUpdates();
+  checkForUpdates({ startAfter: mainWindowShown(UPDATE_CHECK_LIMIT_MS) });
 
   // 8. Activation (a second start of the application): with no window open a new main window,
   // otherwise the main window (or the first one open) comes to the front.

@@ -36,6 +36,23 @@ export interface WindowStateRecord {
 let mainWindow: MainWindow | null = null;
 let currentTheme = 'system';
 
+const firstShowing = (() => {
+  let done!: () => void;
+  const shown = new Promise<void>((resolve) => (done = resolve));
+  return { shown, done };
+})();
+
+/**
+ * Resolves once the first main window has been shown (or its showing failed), or after
+ * `limitMs`, whichever comes first.
+ */
+export function mainWindowShown(limitMs: number): Promise<void> {
+  return Promise.race([
+    firstShowing.shown,
+    new Promise<void>((resolve) => setTimeout(resolve, limitMs).unref()),
+  ]);
+}
+
 /** The main window, or null before the first one was created and after it has closed. */
 export function getMainWindow(): MainWindow | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
@@ -151,7 +168,10 @@ export async function createMainWindow(): Promise<MainWindow> {
     if (shown || win.isDestroyed()) return;
     shown = true;
     console.log(line);
-    win.show().catch((err: unknown) => console.error('[Window] Could not show the main window:', err));
+    win
+      .show()
+      .catch((err: unknown) => console.error('[Window] Could not show the main window:', err))
+      .finally(firstShowing.done);
   };
   win.once('did-finish-load', () => showBy('Initial page loaded - showing window'));
   win.once('ready-to-show', () => {

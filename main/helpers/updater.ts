@@ -330,6 +330,12 @@ export interface UpdateCheckOptions extends Partial<UpdateClientOptions> {
   notify?: (title: string, body: string) => void;
   /** Wait between "Update ready" and quit-and-install, in milliseconds. */
   quitDelayMs?: number;
+  /**
+   * The check is sent once this has settled (start-up: once the main window shows), so that its
+   * connection (the first secure one, with its certificate store) and a failure's notification
+   * do not take the main process's time while the first page loads.
+   */
+  startAfter?: Promise<unknown>;
 }
 
 export const QUIT_AND_INSTALL_DELAY_MS = 5000;
@@ -375,7 +381,15 @@ export function checkForUpdates(options: UpdateCheckOptions = {}): UpdateClient 
       console.error('Auto-update error:', err);
       notify('Update error', `Update check failed: ${message(err)}`);
     });
-    client.checkForUpdates();
+    const begin = () => {
+      try {
+        client.checkForUpdates();
+      } catch (err) {
+        console.error('Error checking for updates:', err);
+      }
+    };
+    if (options.startAfter) void options.startAfter.then(begin, begin);
+    else begin();
     return client;
   } catch (err) {
     console.error('Error checking for updates:', err);

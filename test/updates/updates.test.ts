@@ -271,3 +271,40 @@ test('the sample feed of `npm start` offers the running version: no notification
     await feed.close();
   }
 });
+
+test('a check started after start-up asks the feed only once that has settled', async () => {
+  const feed = await startSampleFeed();
+  try {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    checkForUpdates({
+      feedURL: feed.url,
+      downloadDir: join(root, 'gated'),
+      notify: () => {},
+      startAfter: gate,
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(feed.requests.length, 0);
+    open();
+    await until('the metadata request', () => feed.requests.length > 0);
+  } finally {
+    await feed.close();
+  }
+  // A start that fails is logged as one that fails at once.
+  const errors: unknown[][] = [];
+  const error = console.error;
+  console.error = (...a: unknown[]) => void errors.push(a);
+  try {
+    checkForUpdates({
+      feedURL: 'https://updates.example.test/software/',
+      currentVersion: 'not a version',
+      notify: () => {},
+      startAfter: Promise.reject(new Error('window never shown')),
+    });
+    await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    console.error = error;
+  }
+  assert.equal(errors[0]?.[0], 'Error checking for updates:');
+  assert.match(String(errors[0]?.[1]), /not a version/);
+});
