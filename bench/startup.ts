@@ -1,8 +1,11 @@
 // Start-up: from process start to the main window shown (the whole application: start-up order,
 // local server, browser, boot page, bridge, main window), against a bare browser started with
 // `--app=<same page>` to that page's load event. Same machine, same run, warm profiles.
+// Also measured: the least Node program that starts the same browser on the same page
+// (bench/support/nodeLauncher.ts), from its process start to the load event: the floor of any
+// Node application, so that the application's own share can be read off.
 //
-//   npm run bench -- startup [-- --runs=5]
+//   npm run bench -- startup [-- --runs=9]
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { baseFlags, findBrowser, killBrowser, spawnBrowser } from '../main/platform/browser.ts';
@@ -16,7 +19,7 @@ import {
   testConfig,
 } from '../test/shell/helpers.ts';
 
-const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 5);
+const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 9);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -30,6 +33,8 @@ const browser = findBrowser();
 // The application runs bundled, as `npm start` runs it; the runner adds only the "SHOWN" report.
 const runner = join(distDir, 'bench', 'runApp.js');
 await bundleMain('test/shell/runApp.ts', runner, true);
+const launcher = join(distDir, 'bench', 'nodeLauncher.js');
+await bundleMain('bench/support/nodeLauncher.ts', launcher);
 
 /** The application in its own process, as `npm start` runs it; ms until the main window is shown. */
 async function ours(): Promise<number> {
@@ -50,6 +55,27 @@ async function ours(): Promise<number> {
   child.stdin!.write('close\n');
   await exited;
   return ms;
+}
+
+/** The least Node program on the same page; ms from its process start to the load event. */
+async function nodeFloor(profile: string): Promise<number> {
+  const page = join(fixtureApp, 'loader', 'index.html');
+  const startEpoch = performance.timeOrigin + performance.now();
+  const child = spawn(process.execPath, [launcher, browser, profile, page], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const at = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /LOAD (\d+(?:\.\d+)?)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', () => reject(new Error(`the launcher ended early:\n${out}`)));
+  });
+  await exited;
+  return at - startEpoch;
 }
 
 /** A bare browser on the same page; ms from its start to the page's load event. */
@@ -100,22 +126,33 @@ const fixtures = await serveFixtures();
 try {
   const url = `http://localhost:${fixtures.port}/loader/index.html`;
   const profile = join(dirs.root, 'bare-profile');
-  // Warm both profiles first.
+  const floorProfile = join(dirs.root, 'node-floor-profile');
+  // Warm the profiles first.
   await ours();
   await bare(url, profile);
+  await nodeFloor(floorProfile);
   const a: number[] = [];
   const b: number[] = [];
+  const c: number[] = [];
   for (let i = 0; i < runs; i++) {
     a.push(await ours());
     b.push(await bare(url, profile));
+    c.push(await nodeFloor(floorProfile));
   }
   const mine = median(a);
   const base = median(b);
+  const floor = median(c);
   console.log(`application, process start to main window shown: median ${mine.toFixed(0)} ms (${runs} runs)`);
   console.log(
     `bare browser --app, start to load event:          median ${base.toFixed(0)} ms (${runs} runs)`,
   );
+  console.log(
+    `least Node program, process start to load event:  median ${floor.toFixed(0)} ms (${runs} runs)`,
+  );
   console.log(`ratio ${(mine / base).toFixed(2)} (goal <= 1.2)`);
+  console.log(
+    `least Node program against the bare browser: ${(floor / base).toFixed(2)}; the application against it: ${(mine / floor).toFixed(2)}`,
+  );
 } finally {
   await fixtures.close();
   dirs.cleanup();
