@@ -105,10 +105,20 @@ export function launchBrowser(options: ShellOptions): Promise<void> {
   );
 }
 
-/** The launch `launchBrowser` started with these options, handed over once. */
-export function takeEarlyLaunch(options: ShellOptions): Promise<Launch> | undefined {
+/**
+ * The launch `launchBrowser` started with these options, handed over once. One started with other
+ * options is ended first (its browser, boot server and lock), so that a new launch can have them.
+ */
+export async function takeEarlyLaunch(options: ShellOptions): Promise<Launch | undefined> {
   const e = early;
-  if (!e || e.options !== options) return undefined;
   early = undefined;
-  return e.launch;
+  if (!e) return undefined;
+  if (e.options === options) return e.launch;
+  const unused = await e.launch.catch(() => undefined);
+  if (unused) {
+    killBrowser(unused.browser.process);
+    unused.bootServer.close();
+    unused.releaseLock();
+  }
+  return undefined;
 }

@@ -92,7 +92,7 @@ async function start(options: ShellOptions): Promise<void> {
     releaseLock,
     bootHold,
     ...l
-  } = await (takeEarlyLaunch(options) ?? launch(options));
+  } = (await takeEarlyLaunch(options)) ?? (await launch(options));
   bootServer = l.bootServer;
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
     lastWindowClosed: () => {

@@ -10,9 +10,10 @@ import {
   findBrowser,
   prepareProfile,
 } from '../../main/platform/browser.ts';
-import { launchBrowser } from '../../main/platform/launch.ts';
+import { instanceAddress, launchBrowser } from '../../main/platform/launch.ts';
 import { closeShell, launchShell } from '../../main/platform/shell.ts';
-import { makeTempDirs, type TempDirs } from './helpers.ts';
+import { execFileSync } from 'node:child_process';
+import { makeTempDirs, SAFETY_NET, type TempDirs } from './helpers.ts';
 
 let dirs: TempDirs;
 before(() => {
@@ -159,4 +160,31 @@ describe('a browser that cannot start', () => {
     for (const [platform, env, output, reason] of rows)
       assert.match(exitReason(output, platform, env), reason);
   });
+});
+
+test('a shell launched with other options than the browser started ahead of it ends that browser and takes the lock itself', async () => {
+  const lock = instanceAddress(join(dirs.root, 'two-launches'));
+  const first = join(dirs.root, 'ahead-profile');
+  const running = () => {
+    try {
+      return execFileSync('pgrep', ['-f', '--', `--user-data-dir=${first}`], { encoding: 'utf8' }).trim();
+    } catch {
+      return '';
+    }
+  };
+  await launchBrowser({ profileDir: first, instanceLock: lock, extraArgs: SAFETY_NET });
+  const ahead = running();
+  // Takes the same lock: it fails unless the browser started ahead has let it go.
+  await launchShell({
+    profileDir: join(dirs.root, 'own-profile'),
+    instanceLock: lock,
+    extraArgs: SAFETY_NET,
+  });
+  try {
+    assert.notEqual(ahead, '');
+    for (let i = 0; i < 50 && running(); i++) await new Promise((r) => setTimeout(r, 100));
+    assert.equal(running(), '');
+  } finally {
+    await closeShell();
+  }
 });
