@@ -10,14 +10,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { baseFlags, findBrowser, killBrowser, spawnBrowser } from '../main/platform/browser.ts';
 import { bundleMain, distDir } from '../scripts/buildMain.ts';
-import {
-  ensureDesktop,
-  fixtureApp,
-  makeTempDirs,
-  serveFixtures,
-  sleep,
-  testConfig,
-} from '../test/shell/helpers.ts';
+import { pageLoadedAt } from './support/loadEvent.ts';
+import { ensureDesktop, fixtureApp, makeTempDirs, serveFixtures, testConfig } from '../test/shell/helpers.ts';
 
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 9);
 
@@ -89,31 +83,7 @@ async function bare(url: string, profile: string): Promise<number> {
   ]);
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   try {
-    for (;;) {
-      const { targetInfos } = await cdp.send('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page' && t.url === url);
-      if (page) {
-        const { sessionId } = await cdp.send('Target.attachToTarget', {
-          targetId: page.targetId,
-          flatten: true,
-        });
-        for (;;) {
-          const r = await cdp.send(
-            'Runtime.evaluate',
-            {
-              expression:
-                "(() => { const n = performance.getEntriesByType('navigation')[0]; return n && n.loadEventEnd > 0 ? performance.timeOrigin + n.loadEventEnd : 0; })()",
-              returnByValue: true,
-            },
-            sessionId,
-          );
-          const at = r.result.value as number;
-          if (at > 0) return at - startEpoch;
-          await sleep(10);
-        }
-      }
-      await sleep(10);
-    }
+    return (await pageLoadedAt(cdp, url)) - startEpoch;
   } finally {
     cdp.fire('Browser.close');
     const t = setTimeout(() => killBrowser(child), 3000);

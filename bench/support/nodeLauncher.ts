@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { baseFlags, killBrowser, spawnBrowser } from '../../main/platform/browser.ts';
+import { pageLoadedAt } from './loadEvent.ts';
 
 const [executable, profile, pageFile] = process.argv.slice(2) as [string, string, string];
 const page = readFileSync(pageFile);
@@ -32,34 +33,7 @@ const { process: child, cdp } = spawnBrowser(executable, [
   `--user-data-dir=${profile}`,
   `--app=${url}`,
 ]);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const loadedAt = async (): Promise<number> => {
-  for (;;) {
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    const target = targetInfos.find((t) => t.type === 'page' && t.url === url);
-    if (target) {
-      const { sessionId } = await cdp.send('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: true,
-      });
-      for (;;) {
-        const r = await cdp.send(
-          'Runtime.evaluate',
-          {
-            expression:
-              "(() => { const n = performance.getEntriesByType('navigation')[0]; return n && n.loadEventEnd > 0 ? performance.timeOrigin + n.loadEventEnd : 0; })()",
-            returnByValue: true,
-          },
-          sessionId,
-        );
-        if ((r.result.value as number) > 0) return r.result.value as number;
-        await sleep(10);
-      }
-    }
-    await sleep(10);
-  }
-};
-process.stdout.write(`LOAD ${await loadedAt()}\n`);
+process.stdout.write(`LOAD ${await pageLoadedAt(cdp, url)}\n`);
 cdp.fire('Browser.close');
 child.once('exit', () => process.exit(0));
 setTimeout(() => {
