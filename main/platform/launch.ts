@@ -97,7 +97,6 @@ let early: { options: ShellOptions; launch: Promise<Launch> } | undefined;
  */
 export function launchBrowser(options: ShellOptions): Promise<void> {
   const launching = launch(options);
-  launching.catch(() => {});
   early = { options, launch: launching };
   return launching.then(
     () => {},

@@ -91,9 +91,9 @@ async function start(options: ShellOptions): Promise<void> {
     failed,
     releaseLock,
     bootHold,
-    ...l
+    bootServer: launchedBootServer,
   } = (await takeEarlyLaunch(options)) ?? (await launch(options));
-  bootServer = l.bootServer;
+  bootServer = launchedBootServer;
   const s = new BrowserSession(executable, args, launched.process, launched.cdp, releaseLock, {
     lastWindowClosed: () => {
       if (session === s) emitApp('window-all-closed');

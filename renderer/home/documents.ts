@@ -7,7 +7,6 @@
 import type { ElectronAPI, StudentData } from '../shared/bridge.ts';
 import { decodeStored } from '../shared/bridge.ts';
 
-export const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
 export const PRESENTATION_TIMEOUT_MS = 30_000;
 export const VIEWER_EMBED_PATH = '/op/embed.aspx';
 

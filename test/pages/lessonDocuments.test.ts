@@ -10,11 +10,13 @@ import {
   loadPptxLesson,
   OFFER_PARTS,
   ONE_REQUEST_BYTES,
-  PDF_DATA_PREFIX,
   type DocumentBridge,
   type DocumentDeps,
 } from '../../renderer/home/documents.ts';
 import type { LessonFileResult } from '../../main/ipc/channels.ts';
+
+/** How the vault's `decrypt-pdf` writes a document. */
+const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
 
 class FakeElement extends EventTarget {
   style: Record<string, string> = {};
