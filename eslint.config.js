@@ -54,4 +54,22 @@ export default tseslint.config(
       ],
     },
   },
+  // Labs reach nothing of the application: no main process, no bridge, no pages. They import
+  // the lab kit, the packet engine, their own folder and npm packages.
+  {
+    files: ['virtuals/**/*.{ts,tsx,js,jsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/main/**', '**/bridge/**', '**/renderer/**'],
+              message: 'A lab exchanges nothing with the rest of the system.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

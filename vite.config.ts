@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,14 +40,6 @@ export default defineConfig({
       generateBundle() {
         const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
         this.emitFile({ type: 'asset', fileName: 'sql-wasm.wasm', source: readFileSync(wasm) });
-      },
-    },
-    {
-      // Hosted labs are served as they are: copy the lab folder verbatim.
-      name: 'copy-virtuals',
-      closeBundle() {
-        const labs = resolve(here, 'virtuals');
-        if (existsSync(labs)) cpSync(labs, join(outDir, 'virtuals'), { recursive: true });
       },
     },
   ],

@@ -6,6 +6,7 @@
 // look-alikes such as http://localhost.evil.test/ or http://localhost:8888@evil.test/ never stay
 // in an app window. file: addresses are never opened in a window.
 import { appOrigin } from './config.ts';
+import { labOf } from '../../virtuals/labs.ts';
 import { labWindows } from '../ipc/registry.ts';
 import { createAppWindow, isWebAddress, openExternal, redactUrl, sameOrigin } from '../platform/index.ts';
 import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
@@ -183,7 +184,7 @@ async function openLab(url: string, title: string): Promise<void> {
   if (!win) return;
   if (isSqlLab(url)) console.log('🔧 SQL Lab loading from:', address);
   else console.log('🔧 Lab loading from HTTP server:', address);
-  if (url.includes('scratchjr')) await loadScratchJr(win, address);
+  if (labOf(url)?.reloadOnOpen) await loadScratchJr(win, address);
   else await loadAndShow(win, address, 'Failed to load Lab URL:');
 }
 

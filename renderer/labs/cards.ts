@@ -1,5 +1,7 @@
-// The labs launcher's cards, in order. Lab cards open a lab window on the lab's address within
-// the lab folder; language cards open the IDE window on the card's language.
+// The labs launcher's cards, in order. Lab cards open a lab window on the lab's entry page within
+// the lab folder (the labs' own table names folder, title and entry); language cards open the IDE
+// window on the card's language.
+import { labEntry, LABS } from '../../virtuals/labs.ts';
 
 export type CardAction = { kind: 'lab'; address: string } | { kind: 'ide'; langID: number };
 
@@ -14,79 +16,30 @@ export interface LabCard {
 const lab = (address: string): CardAction => ({ kind: 'lab', address });
 const ide = (langID: number): CardAction => ({ kind: 'ide', langID });
 
+function labCard(folder: string, line: string, picture: string): LabCard {
+  const entry = LABS.find((l) => l.folder === folder);
+  if (!entry) throw new Error(`No lab folder ${folder}`);
+  return { title: entry.title, line, picture, action: lab(labEntry(entry)) };
+}
+
 export const LAB_CARDS: readonly LabCard[] = [
-  {
-    title: 'Web Development',
-    line: 'Learn the fundamentals to build Awesome Websites',
-    picture: 'web.jpg',
-    action: lab('web/index.html'),
-  },
-  {
-    title: 'Game Development',
-    line: 'Create your own games and bring your imagination to life',
-    picture: 'web_labs/ScGameDev.webp',
-    action: lab('game/index.html'),
-  },
-  {
-    title: 'Kids AI',
-    line: 'Discover the magic of AI / ML while having fun',
-    picture: 'web_labs/AI.png',
-    action: lab('aikids/index.html'),
-  },
-  {
-    title: 'Scratch Jr',
-    line: 'Start coding with fun blocks and animated characters',
-    picture: 'web_labs/ScratchJr.png',
-    action: lab('scratchjr/index.html'),
-  },
-  {
-    title: 'Data Science',
-    line: 'Analyse data and discover insights like a real scientist',
-    picture: 'web_labs/DataScience.png',
-    action: lab('ds/index.html'),
-  },
-  {
-    title: 'IOT',
-    line: 'Connect devices and create future-ready smart projects',
-    picture: 'iot.png',
-    action: lab('iot/circuitjs.html'),
-  },
-  {
-    title: 'Logo Builder',
-    line: 'Design creative logos and explore your creative side',
-    picture: 'web_labs/LogoBuilder.png',
-    action: lab('logobuilder/index.html'),
-  },
+  labCard('web', 'Learn the fundamentals to build Awesome Websites', 'web.jpg'),
+  labCard('game', 'Create your own games and bring your imagination to life', 'web_labs/ScGameDev.webp'),
+  labCard('aikids', 'Discover the magic of AI / ML while having fun', 'web_labs/AI.png'),
+  labCard('scratchjr', 'Start coding with fun blocks and animated characters', 'web_labs/ScratchJr.png'),
+  labCard('ds', 'Analyse data and discover insights like a real scientist', 'web_labs/DataScience.png'),
+  labCard('iot', 'Connect devices and create future-ready smart projects', 'iot.png'),
+  labCard('logobuilder', 'Design creative logos and explore your creative side', 'web_labs/LogoBuilder.png'),
   {
     title: 'MySQL Lab',
     line: 'Learn database and manage data like a pro developer',
     picture: 'web_labs/MYSQL.png',
     action: lab('sql'),
   },
-  {
-    title: 'Paint',
-    line: 'Learn digital art and graphic design basics.',
-    picture: 'web_labs/Paint.png',
-    action: lab('paint/index.html'),
-  },
-  {
-    title: 'Networking',
-    line: 'Understand network configurations and troubleshooting',
-    picture: 'web_labs/Networking.png',
-    action: lab('networking/index.html'),
-  },
-  {
-    title: 'Cyber Security',
-    line: 'Explore key concepts in protecting systems',
-    picture: 'cyber_security.jpg',
-    action: lab('cybersecurity/index.html'),
-  },
-  {
-    title: 'Open Circuits',
-    line: 'Experiment with basic electronic circuit building',
-    picture: 'web_labs/OpenCircuit.png',
-    action: lab('openCircuits/index.html'),
-  },
+  labCard('paint', 'Learn digital art and graphic design basics.', 'web_labs/Paint.png'),
+  labCard('networking', 'Understand network configurations and troubleshooting', 'web_labs/Networking.png'),
+  labCard('cybersecurity', 'Explore key concepts in protecting systems', 'cyber_security.jpg'),
+  labCard('openCircuits', 'Experiment with basic electronic circuit building', 'web_labs/OpenCircuit.png'),
   { title: 'C', line: 'Learn basics of structured programming', picture: 'c.png', action: ide(1001) },
   {
     title: 'C++',

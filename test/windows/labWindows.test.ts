@@ -267,7 +267,7 @@ describe('Scratch Jr', () => {
     await new Promise<void>((r) => hang.listen(0, '127.0.0.1', () => r()));
     try {
       const { port } = hang.address() as AddressInfo;
-      const url = `scratchjr-hang/index.html?port=${port}`;
+      const url = `scratchjr/hang.html?port=${port}`;
       const started = Date.now();
       void labs.handleOpenLabWindow(ev, { url, title: 'Scratch Jr' });
       const win = await waitFor(

@@ -1,0 +1,150 @@
+// The hosted labs: a package's ready-made application laid into app/virtuals/<folder>/ as the
+// lab's `hosted.json` lists it, under our own pages and public files (ours win where both have
+// a file), then every lab folder's script and style weight after gzip printed. Runs after the
+// lab build (vite.labs.config.ts).
+//
+// hosted.json:
+//   {
+//     "package": "name in node_modules",
+//     "copy": [{ "from": "dir or file in the package", "to": "path in the lab folder",
+//                "exclude": ["glob", ...] }],
+//     "substitutions": [{ "file": "path in the lab folder", "find": "exact text",
+//                         "replace": "text", "why": "one line" }]
+//   }
+// Every substitution must match exactly once, or the build fails: an installed bundle is only
+// ever changed where we know precisely what we change.
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { LABS, type Lab } from '../virtuals/labs.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const labsOut = join(root, 'app', 'virtuals');
+
+export interface HostedCopy {
+  from: string;
+  to: string;
+  exclude?: string[];
+}
+
+export interface Substitution {
+  file: string;
+  find: string;
+  replace: string;
+  why: string;
+}
+
+export interface HostedRecipe {
+  package: string;
+  copy: HostedCopy[];
+  substitutions?: Substitution[];
+}
+
+/** A glob of "*" (within a name), "**" (any depth) and plain characters, as a pattern. */
+export function globPattern(glob: string): RegExp {
+  let out = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i]!;
+    if (c === '*' && glob[i + 1] === '*') {
+      out += glob[i + 2] === '/' ? '(?:.*/)?' : '.*';
+      i += glob[i + 2] === '/' ? 2 : 1;
+    } else if (c === '*') out += '[^/]*';
+    else if (c === '?') out += '[^/]';
+    else out += c.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+function packageRoot(name: string): string {
+  const dir = join(root, 'node_modules', ...name.split('/'));
+  if (!existsSync(join(dir, 'package.json'))) throw new Error(`Hosted lab package not installed: ${name}`);
+  return dir;
+}
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Lays one hosted lab's package into its folder; answers the number of files copied. */
+export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOut, lab.folder)): number {
+  const pkg = packageRoot(recipe.package);
+  let copied = 0;
+  for (const item of recipe.copy) {
+    const from = resolve(pkg, item.from);
+    if (!from.startsWith(pkg)) throw new Error(`${lab.folder}: copy source leaves the package: ${item.from}`);
+    const excluded = (item.exclude ?? []).map(globPattern);
+    const single = statSync(from).isFile();
+    for (const file of single ? [from] : filesUnder(from)) {
+      const rel = single ? '' : relative(from, file).split(sep).join('/');
+      if (excluded.some((p) => p.test(rel))) continue;
+      const target = resolve(out, item.to, rel);
+      if (!target.startsWith(out))
+        throw new Error(`${lab.folder}: copy target leaves the lab folder: ${item.to}`);
+      if (existsSync(target)) continue; // ours win
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(file, target);
+      copied++;
+    }
+  }
+  for (const sub of recipe.substitutions ?? []) {
+    const path = resolve(out, sub.file);
+    if (!path.startsWith(out) || !existsSync(path))
+      throw new Error(`${lab.folder}: no file to change: ${sub.file}`);
+    const text = readFileSync(path, 'utf8');
+    const count = text.split(sub.find).length - 1;
+    if (count !== 1) {
+      throw new Error(
+        `${lab.folder}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`,
+      );
+    }
+    writeFileSync(
+      path,
+      text.replace(sub.find, () => sub.replace),
+    );
+  }
+  return copied;
+}
+
+/** Script and style bytes of a built lab folder after gzip. */
+export function labWeight(dir: string): { js: number; css: number } {
+  const weight = { js: 0, css: 0 };
+  if (!existsSync(dir)) return weight;
+  for (const file of filesUnder(dir)) {
+    const kind =
+      file.endsWith('.js') || file.endsWith('.mjs') ? 'js' : file.endsWith('.css') ? 'css' : undefined;
+    if (kind) weight[kind] += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return weight;
+}
+
+function main(): void {
+  for (const lab of LABS.filter((l) => l.kind === 'hosted')) {
+    const recipePath = join(root, 'virtuals', lab.folder, 'hosted.json');
+    if (!existsSync(recipePath)) continue;
+    const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as HostedRecipe;
+    const copied = assembleHosted(lab, recipe);
+    console.log(`hosted lab ${lab.folder}: ${copied} files from ${recipe.package}`);
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  for (const lab of LABS) {
+    const dir = join(labsOut, lab.folder);
+    if (!existsSync(dir)) continue;
+    const { js, css } = labWeight(dir);
+    console.log(`lab ${lab.folder.padEnd(13)} gzip: js ${kb(js).padStart(10)}  css ${kb(css).padStart(9)}`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,0 +1,74 @@
+// The lab build: every lab folder of virtuals/ with pages of its own is compiled into
+// app/virtuals/<folder>/ with a relative base, each lab on its own (its own chunks and assets,
+// nothing shared between labs), and its public/ folder copied beside its pages as it is.
+// Hosted labs then get their package's application laid in by scripts/hostedLabs.ts.
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LABS } from './virtuals/labs.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const labsRoot = resolve(here, 'virtuals');
+export const labsOut = resolve(here, 'app', 'virtuals');
+
+/** The pages of a lab folder: its top-level .html files. */
+export function labPages(folder: string): string[] {
+  const dir = join(labsRoot, folder);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((name) => name.endsWith('.html'));
+}
+
+const withPages = LABS.filter((lab) => labPages(lab.folder).length > 0);
+
+// A lab's public/ folder goes beside its pages as it is (pictures, example files).
+function labPublic(): Plugin {
+  return {
+    name: 'lab-public',
+    writeBundle() {
+      const folder = this.environment.name;
+      const from = join(labsRoot, folder, 'public');
+      if (existsSync(from)) cpSync(from, join(labsOut, folder), { recursive: true });
+    },
+  };
+}
+
+function environments(): NonNullable<UserConfig['environments']> {
+  const out: NonNullable<UserConfig['environments']> = {};
+  for (const lab of withPages) {
+    const input: Record<string, string> = {};
+    for (const page of labPages(lab.folder))
+      input[page.replace(/\.html$/, '')] = join(labsRoot, lab.folder, page);
+    out[lab.folder] = {
+      consumer: 'client',
+      build: {
+        outDir: labsOut,
+        emptyOutDir: false,
+        assetsDir: `${lab.folder}/assets`,
+        rollupOptions: { input },
+      },
+    };
+  }
+  return out;
+}
+
+export default defineConfig({
+  root: labsRoot,
+  base: './',
+  publicDir: false,
+  plugins: [react(), labPublic()],
+  environments: environments(),
+  builder: {
+    async buildApp(builder) {
+      rmSync(labsOut, { recursive: true, force: true });
+      for (const lab of withPages) {
+        const env = builder.environments[lab.folder];
+        if (env) await builder.build(env);
+      }
+      // With no lab to build, the default environment (the lab folder itself) is not a lab.
+      for (const env of Object.values(builder.environments)) env.isBuilt = true;
+    },
+  },
+  logLevel: 'warn',
+});
