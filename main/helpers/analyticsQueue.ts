@@ -22,7 +22,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { isRecord } from '../ipc/args.ts';
-import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
+import type { QueuedEvent, QueueStats } from '../../common/channels.ts';
 import { getConfig } from './config.ts';
 import type { FamilyHandlers } from '../ipc/registry.ts';
 

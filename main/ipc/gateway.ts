@@ -6,7 +6,7 @@
 // registry (never this module) and export one handler table each. `FAMILIES` below lists the
 // tables, one for every family of the channel table; the load-time lines are registered when
 // this module loads and `setupIPCHandlers` registers the rest in table order. To add a family: its lines in
-// CHANNEL_TABLE (channels.ts), its module with `<family>Handlers satisfies FamilyHandlers<...>`,
+// CHANNEL_TABLE (common/channels.ts), its module with `<family>Handlers satisfies FamilyHandlers<...>`,
 // and one line in `FAMILIES`. Values that a page sends are unchecked: every handler checks the
 // shape of its arguments itself.
 import { externalLinkAllowed, openExternal, openPath, redactUrl } from '../platform/index.ts';
@@ -17,7 +17,7 @@ import { analyticsHandlers } from '../helpers/analyticsQueue.ts';
 import { getZNTFilesDir } from '../utils/fileSystem.ts';
 import { showNotification } from '../utils/notification.ts';
 import { isRecord, keyText } from './args.ts';
-import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
+import { PAGE_ROWS, type PageRow, type RegisteredAt } from '../../common/channels.ts';
 import { navigationHandlers } from './history.ts';
 import { labHandlers } from './labs.ts';
 import { lessonFileHandlers } from './lessonFiles.ts';

@@ -15,7 +15,7 @@ import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import { pageAddress as addressOn } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
-import { firstLesson } from '../../renderer/shared/courseData.ts';
+import { firstLesson } from '../../common/courseData.ts';
 import type { FamilyHandlers, IpcEvent } from './registry.ts';
 
 /** Where the main window comes from: the main window module, or another getter (tests). */

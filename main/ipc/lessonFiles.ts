@@ -18,7 +18,7 @@ import {
   ServiceRequestError,
   tooLargeError,
 } from '../utils/serviceClient.ts';
-import type { LessonFileOffer, LessonFileResult } from './channels.ts';
+import type { LessonFileOffer, LessonFileResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 const TAG = '[IPC download-pdf]';

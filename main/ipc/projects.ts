@@ -13,7 +13,7 @@ import type {
   LoadProjectResult,
   ProjectMessageResult,
   ProjectSummary,
-} from './channels.ts';
+} from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 /** One saved program as the store keeps it. */

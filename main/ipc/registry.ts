@@ -1,7 +1,7 @@
 // The channel registry: handler types, registration, dispatch of page messages and typed events.
 //
 // Handler families import this module (never gateway.ts, which imports every family). To add a
-// family: give each of its channels a line in CHANNEL_TABLE (channels.ts) naming the family,
+// family: give each of its channels a line in CHANNEL_TABLE (common/channels.ts) naming the family,
 // write main/ipc/<family>.ts exporting `<family>Handlers = { ... } satisfies FamilyHandlers<'…'>`
 // (a left-out or stray channel is then a compile error), and list the table in `FAMILIES` in
 // gateway.ts, which must list every family.
@@ -19,7 +19,7 @@ import type {
   RequestAnswer,
   RequestArgs,
   RequestChannel,
-} from './channels.ts';
+} from '../../common/channels.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Types

@@ -20,7 +20,7 @@ import type {
   RunCodeResult,
   RunStage,
   SuccessResult,
-} from './channels.ts';
+} from '../../common/channels.ts';
 import { activeProcesses, emitEvent, type FamilyHandlers, type IpcEvent } from './registry.ts';
 
 type RunFailure = { success: false; error: string; stage: RunStage; compilerMissing?: true };

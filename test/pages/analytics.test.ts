@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import { initConfig } from '../../main/helpers/config.ts';
-import type { QueuedEvent } from '../../main/ipc/channels.ts';
+import type { QueuedEvent } from '../../common/channels.ts';
 import { createAnalytics, type AnalyticsDeps } from '../../renderer/shared/analytics.ts';
 import { makeTempDirs, testConfig } from '../shell/helpers.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';

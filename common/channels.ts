@@ -1,3 +1,5 @@
+// plain: no Node, no DOM.
+//
 // The one channel map shared by the main-process gateway and the page bridge.
 //
 // Every request, one-way and event channel between a page and the main process is declared here
