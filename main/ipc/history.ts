@@ -225,8 +225,8 @@ export function handleLogout(_event?: IpcEvent): Promise<void> {
   return loadInMainWindow(`${appOrigin()}/check/index.html`);
 }
 
-export const navigationHandlers = {
+export const historyHandlers = {
   logout: handleLogout,
   history: handleHistory,
   'navigate-to-url': handleNavigateToUrl,
-} satisfies FamilyHandlers<'navigation'>;
+} satisfies FamilyHandlers<'history'>;

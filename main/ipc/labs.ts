@@ -38,8 +38,8 @@ export function handleUpdateIdeTitle(_event: unknown, data?: unknown): SuccessRe
   }
 }
 
-export const labHandlers = {
+export const labsHandlers = {
   'open-lab-window': handleOpenLabWindow,
   'update-ide-title': handleUpdateIdeTitle,
   'open-lab-ide': handleOpenLabIde,
-} satisfies FamilyHandlers<'windows'>;
+} satisfies FamilyHandlers<'labs'>;

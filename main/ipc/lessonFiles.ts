@@ -222,7 +222,7 @@ export async function handleOpenLessonFile(_event: unknown, address?: unknown): 
   }
 }
 
-export const lessonFileHandlers = {
+export const lessonFilesHandlers = {
   'decrypt-pdf': handleDecryptPdf,
   'download-pdf': handleDownloadPdf,
   'open-lesson-file': handleOpenLessonFile,

@@ -151,7 +151,7 @@ export function handleDeleteProject(_event: unknown, args?: unknown): ProjectMes
   }
 }
 
-export const projectHandlers = {
+export const projectsHandlers = {
   'save-project': handleSaveProject,
   'load-project': handleLoadProject,
   'list-projects': handleListProjects,

@@ -115,4 +115,4 @@ export const terminalHandlers = {
   'terminal:list-sessions': handleListSessions,
   'terminal:resize': handleResize,
   'terminal:send-input': handleSendInput,
-} satisfies FamilyHandlers<'terminals'>;
+} satisfies FamilyHandlers<'terminal'>;

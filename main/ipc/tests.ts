@@ -233,7 +233,7 @@ export function handleFetchTestResults(_event: unknown, args?: unknown): Promise
   });
 }
 
-export const testHandlers = {
+export const testsHandlers = {
   'fetch-tests': handleFetchTests,
   'fetch-test': handleFetchTest,
   'fetch-test-questions': handleFetchTestQuestions,
