@@ -72,4 +72,21 @@ export default tseslint.config(
       ],
     },
   },
+  // Every text a lab shows is rendered as text, never as markup.
+  {
+    files: ['virtuals/**/*.{ts,tsx,js,jsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Render lab texts as text.',
+        },
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Render lab texts as text.',
+        },
+      ],
+    },
+  },
 );
