@@ -4,6 +4,7 @@ import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } fr
 import { FitText } from './fit.tsx';
 import { homeGrid, useWindowSize } from './size.ts';
 import { useTheme, withAlpha } from './theme.ts';
+import { useRoutes, type LabPage } from './routes.tsx';
 import { WindowTitle } from './title.tsx';
 
 export interface LabHomeProps {
@@ -116,4 +117,31 @@ export function ripple(e: ReactPointerEvent<HTMLElement>): void {
   wave.style.top = `${e.clientY - r.top - d / 2}px`;
   el.append(wave);
   wave.addEventListener('animationend', () => wave.remove());
+}
+
+/** A lab's home as data: the parallel lists of its cards and the page each card opens. */
+export interface HomeItems {
+  windowTitle: string;
+  heading: string;
+  titles: readonly string[];
+  pictures: readonly string[];
+  /** The page card i opens; none yet: the card opens nothing. */
+  pages: readonly (LabPage | undefined)[];
+}
+
+/** The home of a lab whose cards each push their own page. */
+export function ItemsHome({ items }: { items: HomeItems }) {
+  const routes = useRoutes();
+  return (
+    <LabHome
+      windowTitle={items.windowTitle}
+      heading={items.heading}
+      titles={items.titles}
+      pictures={items.pictures}
+      onOpen={(i) => {
+        const page = items.pages[i];
+        if (page) routes.push(page);
+      }}
+    />
+  );
 }

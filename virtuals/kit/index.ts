@@ -1,6 +1,6 @@
 // The guided-lab frame, in one import.
 export { LabApp, runLab, HOME_ROUTE } from './app.tsx';
-export { LabHome, type LabHomeProps } from './home.tsx';
+export { LabHome, ItemsHome, type LabHomeProps, type HomeItems } from './home.tsx';
 export {
   LabIntroPage,
   ROTATE_MESSAGE,
