@@ -27,14 +27,14 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildSync } from 'esbuild';
-import { LABS, type Lab } from '../virtuals/labs.ts';
+import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const labsOut = join(root, 'app', 'virtuals');
+const labsOut = join(root, 'app', `.${LAB_PATH}`);
 
 export interface HostedCopy {
   from: string;
@@ -77,6 +77,12 @@ export function globPattern(glob: string): RegExp {
   return new RegExp(`^${out}$`);
 }
 
+/** Whether `path` is `dir` itself or lies below it (a shared name prefix is not enough). */
+export function within(dir: string, path: string): boolean {
+  const rel = relative(dir, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
 function packageRoot(name: string): string {
   const dir = join(root, 'node_modules', ...name.split('/'));
   if (!existsSync(join(dir, 'package.json'))) throw new Error(`Hosted lab package not installed: ${name}`);
@@ -89,10 +95,6 @@ function* filesUnder(dir: string): Generator<string> {
     if (entry.isDirectory()) yield* filesUnder(path);
     else if (entry.isFile()) yield path;
   }
-}
-
-function inside(dir: string, path: string): boolean {
-  return path === dir || path.startsWith(dir + sep);
 }
 
 /** The text with one substitution made; throws unless its text is found exactly once. */
@@ -127,8 +129,8 @@ export function assembleHosted(
   for (const mod of recipe.modules ?? []) {
     const from = resolve(source, mod.from);
     const target = resolve(out, mod.to);
-    if (!inside(source, from)) throw new Error(`${lab.folder}: module leaves the lab's sources: ${mod.from}`);
-    if (!inside(out, target))
+    if (!within(source, from)) throw new Error(`${lab.folder}: module leaves the lab's sources: ${mod.from}`);
+    if (!within(out, target) || target === out)
       throw new Error(`${lab.folder}: module target leaves the lab folder: ${mod.to}`);
     buildSync({
       entryPoints: [from],
@@ -144,14 +146,14 @@ export function assembleHosted(
   let copied = 0;
   for (const item of recipe.copy) {
     const from = resolve(pkg, item.from);
-    if (!inside(pkg, from)) throw new Error(`${lab.folder}: copy source leaves the package: ${item.from}`);
+    if (!within(pkg, from)) throw new Error(`${lab.folder}: copy source leaves the package: ${item.from}`);
     const excluded = (item.exclude ?? []).map(globPattern);
     const single = statSync(from).isFile();
     for (const file of single ? [from] : filesUnder(from)) {
       const rel = single ? '' : relative(from, file).split(sep).join('/');
       if (excluded.some((p) => p.test(rel))) continue;
       const target = resolve(out, item.to, rel);
-      if (!inside(out, target))
+      if (!within(out, target) || target === out)
         throw new Error(`${lab.folder}: copy target leaves the lab folder: ${item.to}`);
       if (existsSync(target)) continue; // ours win
       mkdirSync(dirname(target), { recursive: true });
@@ -161,7 +163,7 @@ export function assembleHosted(
   }
   for (const sub of recipe.substitutions ?? []) {
     const path = resolve(out, sub.file);
-    if (!inside(out, path) || !existsSync(path))
+    if (!within(out, path) || !existsSync(path))
       throw new Error(`${lab.folder}: no file to change: ${sub.file}`);
     writeFileSync(path, substitute(readFileSync(path, 'utf8'), sub, lab.folder));
   }
