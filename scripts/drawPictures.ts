@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { initConfig, projectRoot } from '../main/helpers/config.ts';
-import { makeTempDirs, testConfig } from '../test/shell/helpers.ts';
+import { makeTempDirs, testConfig } from '../test/support/shell.ts';
 
 // Drawn on a 520 x 300 grid, written at 390 x 225: sharp on the 260-wide cards at 1.5x.
 const W = 520;

@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { sleep, waitFor } from '../shell/helpers.ts';
-import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
+
+import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 const skip = !existsSync(`${builtApp}/exam/index.html`) && 'the pages are not built';
 const USER = String(SAMPLE_STUDENT.user_id);

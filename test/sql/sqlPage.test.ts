@@ -10,9 +10,10 @@ import { after, before, describe, test } from 'node:test';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type * as LabsModule from '../../main/ipc/labs.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
-import { outDir } from '../shell/helpers.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { outDir } from '../support/shell.ts';
 import { dbFile } from './fixtures.ts';
+import { waitFor } from '../support/wait.ts';
 
 const built = `${projectRoot}/app`;
 
