@@ -173,6 +173,33 @@ describe(
       assert.match(await run<string>(`__t.text('.sql-table')`), /Ana[\s\S]*Ben[\s\S]*Chloe/);
     });
 
+    test('a dialog keeps Tab inside, closes on Escape and gives the focus back to its opener', async () => {
+      await openLab();
+      const focused = () =>
+        run<string>(`document.activeElement?.innerText || document.activeElement?.tagName`);
+      await run(
+        `(() => { const b = __t.q('button[aria-label="New Database"]'); b.focus(); b.click(); return true; })()`,
+      );
+      await waitFor(
+        () => run<boolean>(`document.activeElement === __t.q('.sql-dialog input')`),
+        2000,
+        'the name field focused',
+      );
+      // Shift+Tab from the first control goes round to the last, Tab from the last to the first.
+      await run(
+        `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))`,
+      );
+      assert.equal(await focused(), 'Create');
+      await win.sendKey('Tab', 'Tab', 9);
+      assert.equal(await focused(), 'INPUT');
+      await win.sendKey('Tab', 'Tab', 9);
+      assert.equal(await focused(), 'Cancel');
+      await win.sendKey('Escape', 'Escape', 27);
+      await waitFor(() => run<boolean>(`!__t.q('.sql-dialog')`), 2000, 'the dialog closed');
+      assert.equal(await run(`document.activeElement?.getAttribute('aria-label')`), 'New Database');
+      assert.deepEqual(await run('__t.dbNames()'), ['default'], 'nothing created');
+    });
+
     test('screenshots with results, light and dark', async () => {
       const query = JSON.stringify(
         '-- Grades as percentages\nSELECT id, name, grade,\n       grade * 20 AS percent\nFROM pupils\nWHERE grade >= 4\nORDER BY id;',
