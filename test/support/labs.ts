@@ -34,8 +34,9 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import type { CdpConnection, CdpSession } from '../../main/platform/cdp.ts';
 import type { AppWindow } from '../../main/platform/index.ts';
-import { outDir, sleep, waitFor } from '../shell/helpers.ts';
-import { startPageApp, type PageApp } from '../shell/pageApp.ts';
+import { outDir } from './shell.ts';
+import { sleep, waitFor } from './wait.ts';
+import { startPageApp, type PageApp } from './pageApp.ts';
 import { connectDebugPort, recordingProxy, RequestGuard, watchRequests, watchWorkers } from './labsNet.ts';
 
 /** Browser flags for WebGL in software under the virtual desktop (users' machines keep their GPU). */
