@@ -1,7 +1,8 @@
 // The hosted labs: a package's ready-made application laid into app/virtuals/<folder>/ as the
 // lab's `hosted.json` lists it, under our own pages and public files (ours win where both have
 // a file), then every lab folder's script and style weight after gzip printed. Runs after the
-// lab build (vite.labs.config.ts).
+// lab build (vite.labs.config.ts). A built lab may have a `hosted.json` too, for the plain files
+// it takes from a package (a library its page loads as it is).
 //
 // hosted.json:
 //   {
@@ -131,12 +132,12 @@ export function labWeight(dir: string): { js: number; css: number } {
 }
 
 function main(): void {
-  for (const lab of LABS.filter((l) => l.kind === 'hosted')) {
+  for (const lab of LABS) {
     const recipePath = join(root, 'virtuals', lab.folder, 'hosted.json');
     if (!existsSync(recipePath)) continue;
     const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as HostedRecipe;
     const copied = assembleHosted(lab, recipe);
-    console.log(`hosted lab ${lab.folder}: ${copied} files from ${recipe.package}`);
+    console.log(`${lab.kind} lab ${lab.folder}: ${copied} files from ${recipe.package}`);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   for (const lab of LABS) {

@@ -103,7 +103,8 @@ const mod = (v: number, n: number) => ((v % n) + n) % n;
 /** Cuts the float dust of many small steps, so that whole moves land on whole squares. */
 const snap = (v: number) => Math.round(v * 1e6) / 1e6;
 
-function homeState(c: Character): SpriteState {
+/** A character as it stands when its page starts. */
+export function homeState(c: Character): SpriteState {
   return {
     id: c.id,
     kind: c.kind,
