@@ -1,18 +1,11 @@
 // Draws the Scratch Jr lab's library: the characters (120 x 120, facing right) and the
 // backgrounds (480 x 360, the stage's size) as SVG, written under virtuals/scratchjr/public/.
-// One style for all: soft flat colours, a dark rounded outline, big friendly eyes.
+// One style for all: soft flat colours, a dark rounded outline, big friendly eyes. The kinds are
+// the lab's library kinds (its library table names each file; a test holds the two together).
 // Run: npx tsx scripts/drawScratchJr.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  BACKGROUND_KINDS,
-  CHARACTER_KINDS,
-  backgroundPicture,
-  characterPicture,
-  type BackgroundKind,
-  type CharacterKind,
-} from '../virtuals/scratchjr/library.ts';
 
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'virtuals', 'scratchjr', 'public');
 
@@ -34,7 +27,7 @@ const smile = (x: number, y: number, w = 16) =>
 const cheek = (x: number, y: number) =>
   `<ellipse cx="${x}" cy="${y}" rx="6" ry="4" fill="#ff8fa3" opacity="0.6"/>`;
 
-const CHARACTERS: Record<CharacterKind, string> = {
+const CHARACTERS: Record<string, string> = {
   blob: `<ellipse cx="42" cy="104" rx="12" ry="7" fill="#e8743b" ${line}/><ellipse cx="78" cy="104" rx="12" ry="7" fill="#e8743b" ${line}/>
     <path d="M60 14c28 0 44 24 44 50s-18 40-44 40-44-14-44-40 16-50 44-50z" fill="#ff9f43" ${line}/>
     <path d="M30 52c0-14 10-26 24-30" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="6" stroke-linecap="round"/>
@@ -84,7 +77,7 @@ const CHARACTERS: Record<CharacterKind, string> = {
     ${eyes(50, 70, 56, 7)}${smile(62, 70, 12)}${cheek(44, 68)}${cheek(80, 68)}`,
 };
 
-function character(kind: CharacterKind): string {
+function character(kind: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">${CHARACTERS[kind]}</svg>\n`;
 }
 
@@ -115,7 +108,7 @@ function stars(seed: number, n: number, maxY: number): string {
   return out;
 }
 
-const BACKGROUNDS: Record<BackgroundKind, string> = {
+const BACKGROUNDS: Record<string, string> = {
   park: `${sky('#8fd3ff', '#d8f3ff')}<circle cx="400" cy="64" r="34" fill="#ffe066"/><circle cx="400" cy="64" r="46" fill="#ffe066" opacity="0.3"/>
     ${cloud(60, 50)}${cloud(230, 80, 0.8)}
     <path d="M0 250C80 200 160 210 240 240S400 210 480 230V360H0z" fill="#8fd694"/>
@@ -147,7 +140,7 @@ const BACKGROUNDS: Record<BackgroundKind, string> = {
   plain: `<rect width="${W}" height="${H}" fill="#fffdf7"/>`,
 };
 
-function background(kind: BackgroundKind): string {
+function background(kind: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${BACKGROUNDS[kind]}</svg>\n`;
 }
 
@@ -158,5 +151,5 @@ function write(path: string, svg: string): void {
   console.log(`${path}: ${svg.length} bytes`);
 }
 
-for (const kind of CHARACTER_KINDS) write(characterPicture(kind), character(kind));
-for (const kind of BACKGROUND_KINDS) write(backgroundPicture(kind), background(kind));
+for (const kind of Object.keys(CHARACTERS)) write(`characters/${kind}.svg`, character(kind));
+for (const kind of Object.keys(BACKGROUNDS)) write(`backgrounds/${kind}.svg`, background(kind));
