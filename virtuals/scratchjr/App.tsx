@@ -40,6 +40,7 @@ import {
 import {
   keepBelowPalette,
   loadScripts,
+  redrawEditedFields,
   readScripts,
   showPalette,
   type BlocklyLib,
@@ -396,6 +397,7 @@ function Editor({ B, store, id, initial, guided, onHome, onMessage }: EditorProp
       colours: { workspace: '#f6f3ff', flyout: '#ffffff', scrollbar: '#d9d2ee', scrollbarHover: '#c7bde6' },
     });
     keepBelowPalette(ws);
+    redrawEditedFields(ws);
     showPalette(B, ws, 'trigger');
     B.svgResize(ws);
     wsRef.current = ws;

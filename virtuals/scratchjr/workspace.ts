@@ -21,6 +21,8 @@ import type { Script } from './model.ts';
 
 export interface BField {
   getValue(): string;
+  /** Draws the field's text again. */
+  render_?(): void;
   setValue(value: string): void;
   getSrcForValue?(value: string): string | undefined;
   setParentFieldImage?(src: string | undefined): void;
@@ -39,12 +41,19 @@ export interface BBlock {
   jsonInit(json: Record<string, unknown>): void;
 }
 
+export interface BEvent {
+  type: string;
+  element?: string;
+  blockId?: string;
+  name?: string;
+}
+
 export interface BWorkspace {
   getTopBlocks(ordered: boolean): BBlock[];
   getAllBlocks(): BBlock[];
   getBlockById(id: string): BBlock | null;
   clear(): void;
-  addChangeListener(fn: (event: { type: string; isUiEvent?: boolean }) => void): void;
+  addChangeListener(fn: (event: BEvent) => void): void;
   updateToolbox(tree: Element): void;
   getFlyout(): { getWorkspace(): BWorkspace; position(): void } | null;
   glowStack(id: string, on: boolean): void;
@@ -340,6 +349,15 @@ export function keepBelowPalette(ws: BWorkspace): void {
       ws.getMetrics = below;
     }
   };
+}
+
+/** The horizontal renderer draws a number's or a text's field only when its block is made: an
+ * edited value would show its old text. Each edited field is drawn again. */
+export function redrawEditedFields(ws: BWorkspace): void {
+  ws.addChangeListener((e) => {
+    if (e.type !== 'change' || e.element !== 'field' || !e.blockId || !e.name) return;
+    ws.getBlockById(e.blockId)?.getField(e.name)?.render_?.();
+  });
 }
 
 export function showPalette(B: BlocklyLib, ws: BWorkspace, category: Category): void {
