@@ -2,8 +2,9 @@
 // labs page, with every request of the window watched (none may leave the machine): the window
 // shows only its reloaded page; a pupil builds green flag, move right 5, hop and say "Hi!" by
 // dragging blocks along the guided first project and sees the character do it; the project is
-// still the same after a reload; two characters from a project file run at once and bump; a
-// hostile project file is refused with a sentence saying why. Screenshots under test/out/labs/.
+// still the same after a reload; two characters from a project file run at once and bump, and
+// saved to a file again they are what was opened; a hostile project file is refused with a
+// sentence saying why. Screenshots under test/out/labs/.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -320,6 +321,21 @@ describe('Scratch Jr lab window', { skip }, () => {
     await advance(400);
     assert.ok(await bubbleOver(10, 9), 'the robot says "Ouch" when they bump');
     await screenshot('scratchjr-bump');
+  });
+
+  test('saved to a file, the project is the one that was opened', async () => {
+    // The page's download is taken where it starts: its name and the bytes it would write.
+    await page.eval(`(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (!this.download) return click.call(this);
+        window.savedFile = fetch(this.href).then((r) => r.text()).then((text) => ({ name: this.download, text }));
+      };
+    })()`);
+    await page.click('[aria-label="Save to a file"]');
+    const saved = await page.eval<{ name: string; text: string }>('window.savedFile');
+    assert.equal(saved.name, 'Meeting.zjr');
+    assert.deepEqual(JSON.parse(saved.text), TWO_CHARACTERS);
   });
 
   test('a hostile or outsized project file is refused with a sentence saying why, and nothing is kept', async () => {
