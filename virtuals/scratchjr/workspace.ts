@@ -107,16 +107,18 @@ export function loadLibrary(): Promise<BlocklyLib> {
 
 // ---- our block set ----
 
+/** Our blocks are "sj_<op>"; the value blocks inside them (a number, a text, a choice) are
+ * "sjv_<kind>", apart, so that no value block can take a block's name. */
 export const TYPE_PREFIX = 'sj_';
 const typeOf = (op: Op) => `${TYPE_PREFIX}${op}`;
 
 /** The shadow block that holds a block's argument. */
 function shadowOf(op: Op, arg: ArgSpec): string {
-  if (arg.kind === 'count') return op === 'goPage' ? 'sj_page' : 'sj_count';
-  if (arg.kind === 'text') return 'sj_text';
-  if (op === 'onMessage') return 'sj_messageIn';
-  if (op === 'send') return 'sj_messageOut';
-  return op === 'speed' ? 'sj_speed' : 'sj_soundName';
+  if (arg.kind === 'count') return op === 'goPage' ? 'sjv_page' : 'sjv_count';
+  if (arg.kind === 'text') return 'sjv_text';
+  if (op === 'onMessage') return 'sjv_messageIn';
+  if (op === 'send') return 'sjv_messageOut';
+  return op === 'speed' ? 'sjv_speed' : 'sjv_sound';
 }
 
 const FIELD = { count: 'NUM', text: 'TEXT', choice: 'CHOICE' } as const;
@@ -183,9 +185,9 @@ export function defineBlocks(B: BlocklyLib): void {
       });
     },
   });
-  B.Blocks.sj_count = number(99);
-  B.Blocks.sj_page = number(4, 1);
-  B.Blocks.sj_text = {
+  B.Blocks.sjv_count = number(99);
+  B.Blocks.sjv_page = number(4, 1);
+  B.Blocks.sjv_text = {
     init() {
       this.jsonInit({
         message0: '%1',
@@ -218,10 +220,10 @@ export function defineBlocks(B: BlocklyLib): void {
       });
     },
   });
-  B.Blocks.sj_messageIn = menu('onMessage', MESSAGES, 'trigger');
-  B.Blocks.sj_messageOut = menu('send', MESSAGES, 'trigger');
-  B.Blocks.sj_speed = menu('speed', SPEEDS, 'control');
-  B.Blocks.sj_soundName = menu('sound', SOUNDS, 'sound');
+  B.Blocks.sjv_messageIn = menu('onMessage', MESSAGES, 'trigger');
+  B.Blocks.sjv_messageOut = menu('send', MESSAGES, 'trigger');
+  B.Blocks.sjv_speed = menu('speed', SPEEDS, 'control');
+  B.Blocks.sjv_sound = menu('sound', SOUNDS, 'sound');
 }
 
 // ---- blocks to XML and back ----
