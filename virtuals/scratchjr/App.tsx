@@ -499,9 +499,12 @@ function Editor({ B, store, id, initial, guided, onHome, onMessage }: EditorProp
     return () => clock.cancelFrame(frame);
   }, [runtime]);
 
-  // The guide's hand points at what to use next.
+  // The guide's hand points at what to use next: the flag button, the number to set, the
+  // category to open or the block to drag out of the palette.
+  const now = useRef({ step, category });
+  now.current = { step, category };
   const targetRect = (): DOMRect | undefined => {
-    const current = GUIDE[guideStepNow()];
+    const current = GUIDE[now.current.step];
     if (!current) return undefined;
     if (current.flag) return flagRef.current?.getBoundingClientRect();
     const ws = wsRef.current;
@@ -509,20 +512,16 @@ function Editor({ B, store, id, initial, guided, onHome, onMessage }: EditorProp
       const block = ws.getAllBlocks().find((b) => b.type === `sj_${current.block}`);
       return block?.getInputTargetBlock('ARG')?.getSvgRoot().getBoundingClientRect();
     }
-    if (current.category && current.category !== categoryNow.current)
+    if (current.category && current.category !== now.current.category)
       return document.querySelector(`[data-category="${current.category}"]`)?.getBoundingClientRect();
-    const flyout = ws?.getFlyout()?.getWorkspace();
-    return flyout
-      ?.getAllBlocks()
+    return ws
+      ?.getFlyout()
+      ?.getWorkspace()
+      .getAllBlocks()
       .find((b) => b.type === `sj_${current.block}`)
       ?.getSvgRoot()
       .getBoundingClientRect();
   };
-  const categoryNow = useRef(category);
-  categoryNow.current = category;
-  const stepNow = useRef(step);
-  stepNow.current = step;
-  const guideStepNow = () => stepNow.current;
   const placeHand = () => {
     const hand = handRef.current;
     if (!hand) return;
