@@ -16,7 +16,8 @@ const skip = !existsSync(join(builtApp, 'virtuals', 'scratchjr', 'index.html')) 
 
 const MANUAL = 'scratchjr/index.html?clock=manual';
 
-/** A project file with two characters walking towards each other; the robot says "Ouch" when bumped. */
+/** A project file with two characters walking towards each other; the robot says "Ouch" when
+ * bumped, the blob hops when tapped. */
 const TWO_CHARACTERS = {
   format: 'zentrova-junior-project',
   version: 1,
@@ -31,7 +32,10 @@ const TWO_CHARACTERS = {
           name: 'Blob',
           x: 4,
           y: 9,
-          scripts: [{ x: 20, y: 20, blocks: [{ op: 'onFlag' }, { op: 'right', arg: 4 }] }],
+          scripts: [
+            { x: 20, y: 20, blocks: [{ op: 'onFlag' }, { op: 'right', arg: 4 }] },
+            { x: 20, y: 120, blocks: [{ op: 'onTap' }, { op: 'hop', arg: 2 }] },
+          ],
         },
         {
           id: 'b',
@@ -267,6 +271,13 @@ describe('Scratch Jr lab window', { skip }, () => {
     await lab.advance(400);
     assert.ok(await bubbleOver(lab, 10, 9), 'the robot says "Ouch" when they bump');
     await lab.screenshot('scratchjr-bump');
+
+    // A tap on the blob on the stage runs its tap script: it hops.
+    const stage = await lab.box('[data-testid=stage]');
+    const k = stage.width / 480;
+    await lab.click({ x: stage.x + 8 * SQUARE * k, y: stage.y + 9 * SQUARE * k });
+    await lab.advance(300);
+    assert.ok(await blobAt(lab, 8, 7), 'the tapped blob at the top of its hop');
 
     // The page's download is taken where it starts: its name and the bytes it would write.
     await lab.eval(`(() => {

@@ -334,6 +334,8 @@ function Editor({ B, store, id, initial, guided, onHome, onMessage }: EditorProp
   const flagRef = useRef<HTMLButtonElement>(null);
   const wsRef = useRef<BWorkspace | null>(null);
   const runtimeRef = useRef<Runtime | null>(null);
+  /** Draws the stage as the runtime has it now (between frames too: after a resize, a picture come). */
+  const drawNow = useRef<() => void>(() => {});
   const savedError = useRef(false);
 
   const page = project.pages[pageIndex] ?? project.pages[0]!;
@@ -445,6 +447,8 @@ function Editor({ B, store, id, initial, guided, onHome, onMessage }: EditorProp
       canvas.style.height = `${h}px`;
       canvas.width = Math.round(w * ratio);
       canvas.height = Math.round(h * ratio);
+      // A resized canvas is blank until drawn again.
+      drawNow.current();
     };
     fit();
     const resize = new ResizeObserver(fit);
@@ -470,9 +474,10 @@ function Editor({ B, store, id, initial, guided, onHome, onMessage }: EditorProp
           selected: who,
           running: runtime.running(),
         },
-        () => {},
+        draw,
       );
     };
+    drawNow.current = draw;
     const tick = () => {
       runtime.tick();
       draw();
