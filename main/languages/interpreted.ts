@@ -19,6 +19,7 @@ import { errorText } from '../utils/logger.ts';
 import { execAsync, runFolder, tempDirZnt, writeFileAsync, type ExecError } from '../utils/fileSystem.ts';
 import { collectProgram, quoteForShell, startProgram } from './programs.ts';
 import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
+import { languageEntry } from '../../common/languages.ts';
 
 const exists = (path: string | undefined): path is string => Boolean(path && existsSync(path));
 const firstLine = (text: string) => text.split('\n')[0] ?? '';
@@ -33,7 +34,7 @@ export function javaClassName(code: string): string {
 }
 
 export const javaLanguage: Language = {
-  name: 'Java',
+  name: languageEntry(1004).name,
   async compile(code, filename) {
     const className = javaClassName(code);
     const folder = await runFolder(filename);
@@ -116,7 +117,7 @@ __studentMain().catch((error) => {
 }
 
 export const javascriptLanguage: Language = {
-  name: 'JavaScript',
+  name: languageEntry(63).name,
   async compile(code, filename) {
     const outputPath = join(tempDirZnt(), `${filename}.js`);
     await writeFileAsync(outputPath, autoExitWrapper(code));
@@ -170,7 +171,7 @@ export function phpSettings(php: string): string[] {
 }
 
 export const phpLanguage: Language = {
-  name: 'PHP',
+  name: languageEntry(68).name,
   async compile(code, filename): Promise<CompileResult> {
     const outputPath = join(tempDirZnt(), `${filename}.php`);
     await writeFileAsync(outputPath, code);
