@@ -158,7 +158,7 @@ describe('update check against the feed stand-in', () => {
       assert.equal(start(), 'started 1.1.0 newer', `start ${n}`);
       const again = check(feed.url, appRoot);
       const asked = feed.requests.length;
-      await until('the metadata request', () => feed.requests.length > asked);
+      await waitFor(() => feed.requests.length > asked, 15_000, 'the metadata request');
       await new Promise((r) => setTimeout(r, 300));
       assert.deepEqual(again.notes, [], `start ${n}`);
     }
