@@ -15,7 +15,8 @@
 //     await lab.drag('.grid', { x: 0, y: -300 }); await lab.wheel('.grid', 240);
 //     await lab.touch('start', { x, y }); await lab.touch('end', { x, y });  // long press: sleep between
 //     await lab.hover('.chip');
-//     await lab.press('Alt+ArrowLeft'); await lab.type('42');
+//     await lab.press('Enter'); await lab.type('42');
+//     await lab.desktop({ keys: 'alt+Left' }); await lab.desktop({ button: 'back' });  // real desktop input
 //     await lab.advance(1000);                // a page opened with ?clock=manual: its clock moves on
 //     await lab.screenshot('ds-home-920x600'); // test/out/labs/ds-home-920x600.png
 //     lab.title();                            // the window's title as the browser shows it
@@ -29,6 +30,7 @@
 // fails the test that was running. Lab windows still open after a test are closed.
 //
 // `startLabs()` is the same without the hooks (call `check()` and `close()` yourself).
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -86,6 +88,12 @@ export interface LabWindow {
   press(keys: string): Promise<void>;
   /** Types text key by key into the focused element. */
   type(text: string): Promise<void>;
+  /**
+   * A key or a mouse button through the desktop itself (xdotool), for what the browser does with
+   * input on its own, such as Alt+Left or the mouse's back button going back. The window is found
+   * by its title, which must be the only one of its name on the desktop.
+   */
+  desktop(input: { keys: string } | { button: 'back' | 'forward' }): Promise<void>;
   /** Moves the page's manual clock on (the page was opened with ?clock=manual). */
   advance(ms: number): Promise<void>;
   /** Saves a PNG of the page under test/out/labs/; answers its path. */
@@ -296,6 +304,41 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
     },
     async type(text) {
       for (const ch of text) await lab.press(ch === ' ' ? 'Space' : ch);
+    },
+    async desktop(input) {
+      const title = await lab.title();
+      const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+      // The desktop learns a new title a moment after the page set it.
+      const ids = await waitFor(
+        () => {
+          const found = spawnSync('xdotool', ['search', '--onlyvisible', '--name', pattern], {
+            encoding: 'utf8',
+          });
+          const list = found.stdout.split('\n').filter(Boolean);
+          return list.length > 0 ? list : undefined;
+        },
+        5000,
+        `a window titled "${title}" on the desktop`,
+      );
+      if (ids.length !== 1) throw new Error(`${ids.length} windows titled "${title}" on the desktop`);
+      const id = ids[0]!;
+      const args =
+        'keys' in input
+          ? ['windowactivate', '--sync', id, 'key', '--clearmodifiers', input.keys]
+          : [
+              'windowactivate',
+              '--sync',
+              id,
+              'mousemove',
+              '--window',
+              id,
+              '60',
+              '120',
+              'click',
+              input.button === 'back' ? '8' : '9',
+            ];
+      const done = spawnSync('xdotool', args, { encoding: 'utf8' });
+      if (done.status !== 0) throw new Error(`xdotool: ${done.stderr}`);
     },
     async advance(ms) {
       await evaluate(`window.labClock.advance(${js(ms)})`);

@@ -77,8 +77,19 @@ export function RouteStack({ home }: { home: LabPage }) {
       // Forward again to a page that Back discarded: there is none any more.
       else if (depth > top) history.go(top - depth);
     };
+    // The mouse's back button: not every window of the browser goes back on it by itself, so the
+    // lab does, once (the browser's own step, where there is one, is cancelled).
+    const onMouseUp = (e: MouseEvent) => {
+      if (e.button !== 3) return;
+      e.preventDefault();
+      if (entries.current.length > 1) history.back();
+    };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    window.addEventListener('mouseup', onMouseUp);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
   }, [show]);
 
   const routes = useMemo<Routes>(
