@@ -1,0 +1,296 @@
+// The guided-lab frame in real lab windows of the real application: each guided lab from its
+// launcher card to its home, the home grid's rules at their edges, the padding and narrow rules,
+// the route stack with the browser's back, window titles and toasts (on a lab made of the frame
+// alone), a resize that keeps what was typed, screenshots of every home, and each lab's weight.
+import assert from 'node:assert/strict';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, test } from 'node:test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { labWeight } from '../../scripts/hostedLabs.ts';
+import { builtApp } from '../shell/pageApp.ts';
+import { sleep, useLabs, type LabWindow } from '../support/labs.ts';
+import { HOME as AIKIDS } from '../../virtuals/aikids/home.ts';
+import { HOME as DS } from '../../virtuals/ds/home.ts';
+import { HOME as CYBER } from '../../virtuals/cybersecurity/home.ts';
+import { HOME as NETWORKING } from '../../virtuals/networking/home.ts';
+import type { HomeItems } from '../../virtuals/kit/home.tsx';
+
+const labsBuilt = join(builtApp, 'virtuals');
+const skip =
+  !['aikids', 'ds', 'cybersecurity', 'networking'].every((l) =>
+    existsSync(join(labsBuilt, l, 'index.html')),
+  ) && 'the labs are not built';
+
+const GUIDED: Array<{ card: string; folder: string; host: string; home: HomeItems; hostPages?: string[] }> = [
+  { card: 'Kids AI', folder: 'aikids', host: 'AI Lab', home: AIKIDS },
+  { card: 'Data Science', folder: 'ds', host: 'Data Science Lab', home: DS },
+  {
+    card: 'Cyber Security',
+    folder: 'cybersecurity',
+    host: 'demos',
+    home: CYBER,
+    hostPages: ['cyberindex.html', 'indexcyber.html'],
+  },
+  { card: 'Networking', folder: 'networking', host: 'demos', home: NETWORKING },
+];
+
+test('each guided lab\u2019s script after gzip is at most 150 KB before pictures', { skip }, () => {
+  for (const { folder } of GUIDED) {
+    const { js } = labWeight(join(labsBuilt, folder));
+    assert.ok(js > 10_000 && js <= 150 * 1024, `${folder}: ${js} bytes`);
+  }
+});
+
+/** The home's grid as laid out: columns, first row's height, gaps and a card title's font size. */
+function gridOf(lab: LabWindow, title: string) {
+  return lab.eval<{
+    columns: number;
+    rowHeight: number;
+    rowGap: number;
+    columnGap: number;
+    titleSize: number;
+  }>(`(() => {
+    const grid = document.querySelector('.lab-home-grid');
+    const s = getComputedStyle(grid);
+    const card = [...document.querySelectorAll('.lab-card')].find((c) => c.innerText.trim() === ${JSON.stringify(title)});
+    return {
+      columns: s.gridTemplateColumns.split(' ').length,
+      rowHeight: Math.round(document.querySelector('.lab-card').getBoundingClientRect().height * 100) / 100,
+      rowGap: parseFloat(s.rowGap),
+      columnGap: parseFloat(s.columnGap),
+      titleSize: parseFloat(getComputedStyle(card.querySelector('.lab-fit-line')).fontSize),
+    };
+  })()`);
+}
+
+/** Waits until the page has drawn after what happened before. */
+const nextFrame = (lab: LabWindow) =>
+  lab.eval('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+
+const paddingOf = (lab: LabWindow, selector: string) =>
+  lab.eval<number>(
+    `parseFloat(getComputedStyle(document.querySelector(${JSON.stringify(selector)})).paddingLeft)`,
+  );
+
+describe('guided labs in lab windows', { skip }, () => {
+  // The built application with the frame-only lab built into its lab folder.
+  const appFolder = skip ? '' : mkdtempSync(join(tmpdir(), 'lab-frame-'));
+  before(async () => {
+    if (!appFolder) return;
+    cpSync(builtApp, appFolder, { recursive: true });
+    const out = join(appFolder, 'virtuals', 'probeframe');
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('../fixtures/labs/frame', import.meta.url)),
+      base: './',
+      logLevel: 'silent',
+      plugins: [react()],
+      build: { outDir: out, emptyOutDir: true },
+    });
+    cpSync(join(labsBuilt, 'networking', 'assets', '1.png'), join(out, 'assets', 'pic.png'));
+  });
+  after(() => {
+    if (appFolder) rmSync(appFolder, { recursive: true, force: true });
+  });
+  const labs = useLabs({ appFolder });
+
+  for (const { card, folder, host, home, hostPages = [] } of GUIDED) {
+    test(`${card}: its card opens the lab on its home, titled "${home.windowTitle}"`, async () => {
+      const lab = await labs.openFromCard(card);
+      assert.equal(new URL(lab.url()).pathname, `/virtuals/${folder}/index.html`);
+      await lab.waitFor('document.querySelectorAll(".lab-card").length > 0');
+      await lab.waitFor(`document.title === ${JSON.stringify(home.windowTitle)}`);
+      assert.equal(await lab.title(), home.windowTitle);
+      assert.equal(await lab.text('.lab-home-heading'), home.heading);
+      const cards = await lab.eval<Array<{ title: string; src: string; width: number }>>(`(async () => {
+        await document.fonts.ready;
+        const imgs = [...document.querySelectorAll('.lab-card img')];
+        await Promise.all(imgs.map((i) => i.decode().catch(() => {})));
+        return [...document.querySelectorAll('.lab-card')].map((c) => ({
+          title: c.querySelector('.lab-fit-line').textContent,
+          src: new URL(c.querySelector('img').src).pathname,
+          width: c.querySelector('img').naturalWidth,
+        }));
+      })()`);
+      assert.deepEqual(
+        cards.map((c) => c.title),
+        home.titles,
+      );
+      for (const [i, c] of cards.entries()) {
+        assert.equal(c.src, `/virtuals/${folder}/assets/${home.pictures[i]!}`);
+        assert.ok(c.width > 0, `${c.src} loaded`);
+      }
+      assert.equal(await lab.eval(`document.fonts.check('600 20px Poppins')`), true);
+      // The host pages carry the host title until the lab draws.
+      for (const page of ['index.html', ...hostPages]) {
+        const html = await lab.eval<string>(
+          `fetch(${JSON.stringify(page)}).then((r) => r.ok ? r.text() : '')`,
+        );
+        assert.match(html, new RegExp(`<title>${host}</title>`), page);
+      }
+      for (const [w, h] of [
+        [920, 600],
+        [800, 500],
+      ] as const) {
+        await lab.resize(w, h);
+        await nextFrame(lab);
+        await lab.screenshot(`${folder}-home-${w}x${h}`);
+      }
+    });
+  }
+
+  test('the home grid follows the window at the edges of its rules, without a reload', async () => {
+    const lab = await labs.open('networking/index.html');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 10');
+    await lab.eval('window.sameDocument = true');
+    const table: Array<[w: number, h: number, expected: Partial<Awaited<ReturnType<typeof gridOf>>>]> = [
+      [399, 600, { columns: 2, rowHeight: 200, rowGap: 16, titleSize: 16 }],
+      [400, 600, { columns: 2, rowHeight: 200, rowGap: 32, titleSize: 20 }],
+      [920, 499, { columns: 1, rowHeight: 200, rowGap: 32 }],
+      [920, 500, { columns: 2, rowHeight: 200 }],
+      [1000, 299, { columns: 1, rowHeight: 250 }],
+      [1000, 300, { columns: 1, rowHeight: 200 }],
+    ];
+    for (const [w, h, expected] of table) {
+      await lab.resize(w, h);
+      await nextFrame(lab);
+      const got = await gridOf(lab, 'Ping');
+      for (const [key, value] of Object.entries(expected))
+        assert.equal(got[key as keyof typeof got], value, `${w} x ${h}: ${key}`);
+      assert.equal(got.columnGap, 16);
+    }
+    assert.equal(await lab.eval('window.sameDocument'), true);
+  });
+
+  test('padding and the narrow switch at their thresholds; typed text survives a narrow moment', async () => {
+    const lab = await labs.open('probeframe/index.html');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 3');
+    await lab.click('.lab-card');
+    await lab.waitFor('!!document.querySelector(".lab-intro")');
+    const intro: Array<[w: number, h: number, padding: number]> = [
+      [901, 600, 64],
+      [900, 600, 34.56],
+      [900, 900, 51.84],
+    ];
+    for (const [w, h, padding] of intro) {
+      await lab.resize(w, h);
+      await nextFrame(lab);
+      assert.ok(Math.abs((await paddingOf(lab, '.lab-intro')) - padding) < 0.01, `intro ${w} x ${h}`);
+    }
+    for (const [w, narrow] of [
+      [399, true],
+      [400, false],
+    ] as const) {
+      await lab.resize(w, 600);
+      await nextFrame(lab);
+      assert.equal(await lab.eval('!!document.querySelector(".lab-intro")?.offsetParent'), !narrow, `${w}`);
+      assert.equal(await lab.text('.lab-narrow'), narrow ? 'Please Rotate your Device' : '');
+    }
+    await lab.resize(920, 600);
+    assert.deepEqual(
+      await lab.eval(`[...document.querySelectorAll('.lab-chip')].map((c) => c.textContent)`),
+      [' AI ', ' Labs '],
+    );
+    assert.equal(await lab.text('.lab-intro-text'), 'Two  spaces stay.');
+
+    await lab.click('.lab-start');
+    await lab.waitFor('!!document.querySelector(".level")?.offsetParent');
+    for (const [w, padding] of [
+      [1000, 38.4],
+      [1001, 64],
+    ] as const) {
+      await lab.resize(w, 600);
+      await nextFrame(lab);
+      assert.ok(Math.abs((await paddingOf(lab, '.level')) - padding) < 0.01, `level ${w}`);
+    }
+    await lab.eval('window.sameDocument = true');
+    await lab.click('#typed');
+    await lab.type('kept 42');
+    await lab.resize(399, 600);
+    await nextFrame(lab);
+    assert.equal(await lab.text('.lab-route:not([hidden]) .lab-narrow'), 'Rotate your device');
+    await lab.resize(920, 600);
+    await nextFrame(lab);
+    assert.equal(await lab.eval('document.getElementById("typed").value'), 'kept 42');
+    assert.equal(await lab.eval('window.sameDocument'), true);
+  });
+
+  test('pages stack over the home: a second push of the top page does nothing; back by keys and mouse', async () => {
+    const lab = await labs.open('probeframe/index.html');
+    const routes = () =>
+      lab.eval<string[]>(`[...document.querySelectorAll('.lab-route')].map((r) => r.dataset.route)`);
+    await lab.waitFor(`document.title === 'Probe Home'`);
+    await lab.click('.lab-card', { clickCount: 1 });
+    await lab.click('.lab-card', { clickCount: 2 });
+    await lab.waitFor('!!document.querySelector(".lab-intro")');
+    assert.deepEqual(await routes(), ['home', 'intro']);
+    // The intro page has no title of its own: the home's stays.
+    assert.equal(await lab.title(), 'Probe Home');
+    await lab.click('.lab-start');
+    await lab.waitFor(`document.title === 'Probe Level'`);
+    assert.deepEqual(await routes(), ['home', 'intro', 'level']);
+    await lab.desktop({ keys: 'alt+Left' });
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 2`, 5000, 'Back by Alt+Left');
+    // Back on the intro page, the top-most page with a title is the home.
+    await lab.waitFor(`document.title === 'Probe Home'`);
+    await lab.desktop({ button: 'back' });
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`, 5000, 'Back by the mouse');
+    assert.deepEqual(await routes(), ['home']);
+    // On the home, Back leaves the lab's page no more.
+    await lab.desktop({ button: 'back' });
+    await lab.desktop({ keys: 'alt+Left' });
+    await sleep(300);
+    assert.deepEqual(await routes(), ['home']);
+    assert.equal(new URL(lab.url()).pathname, '/virtuals/probeframe/index.html');
+    // Opened again, a page starts afresh.
+    await lab.click('.lab-card:nth-child(2)');
+    await lab.waitFor('!!document.querySelector("#typed")?.offsetParent');
+    assert.equal(await lab.eval('document.getElementById("typed").value'), '');
+    assert.equal(await lab.title(), 'Probe Level');
+    // A card whose page is not there yet opens nothing.
+    await lab.eval('history.back()');
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`);
+    await lab.click('.lab-card:nth-child(3)');
+    assert.deepEqual(await routes(), ['home']);
+  });
+
+  test('toasts: each text for one second at the bottom right, white on dark, never in the way', async () => {
+    const lab = await labs.open('probeframe/index.html?clock=manual');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 3');
+    await lab.click('.lab-card:nth-child(2)');
+    await lab.waitFor('!!document.querySelector("#toasts")?.offsetParent');
+    await lab.click('#toasts');
+    const shown = () =>
+      lab.eval<string[]>(`[...document.querySelectorAll('.lab-toast')].map((t) => t.textContent)`);
+    assert.deepEqual(await shown(), ['First  toast', 'Second toast']);
+    const look = await lab.eval<{
+      right: number;
+      bottom: number;
+      color: string;
+      back: string;
+      events: string;
+    }>(`(() => {
+      const t = document.querySelector('.lab-toast');
+      const r = t.getBoundingClientRect();
+      const s = getComputedStyle(t);
+      return { right: innerWidth - r.right, bottom: innerHeight - r.bottom, color: s.color, back: s.backgroundColor,
+        events: getComputedStyle(t.parentElement).pointerEvents };
+    })()`);
+    assert.equal(look.right, 16);
+    assert.ok(look.bottom >= 16 && look.bottom < 80);
+    assert.equal(look.color, 'rgb(255, 255, 255)');
+    assert.equal(look.back, 'rgb(50, 50, 50)');
+    assert.equal(look.events, 'none');
+    assert.equal(await lab.count('.lab-toast button'), 0);
+    await lab.advance(999);
+    await nextFrame(lab);
+    assert.equal((await shown()).length, 2);
+    await lab.advance(1);
+    await nextFrame(lab);
+    assert.deepEqual(await shown(), []);
+  });
+});
