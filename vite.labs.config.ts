@@ -8,11 +8,12 @@ import react from '@vitejs/plugin-react';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LABS } from './virtuals/labs.ts';
+import { LAB_PATH, LABS } from './virtuals/labs.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const labsRoot = resolve(here, 'virtuals');
-export const labsOut = resolve(here, 'app', 'virtuals');
+/** The lab folder of the served application folder, at the path the local server serves it. */
+export const labsOut = resolve(here, 'app', `.${LAB_PATH}`);
 
 /** The pages of a lab folder: its top-level .html files. */
 export function labPages(folder: string): string[] {

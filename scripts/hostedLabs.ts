@@ -25,10 +25,10 @@ import {
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { LABS, type Lab } from '../virtuals/labs.ts';
+import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const labsOut = join(root, 'app', 'virtuals');
+const labsOut = join(root, 'app', `.${LAB_PATH}`);
 
 export interface HostedCopy {
   from: string;
