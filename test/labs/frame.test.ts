@@ -168,7 +168,7 @@ describe('guided labs in lab windows', { skip }, () => {
 
   test('padding and the narrow switch at their thresholds; typed text survives a narrow moment', async () => {
     const lab = await labs.open('probeframe/index.html');
-    await lab.waitFor('document.querySelectorAll(".lab-card").length === 3');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 4');
     await lab.click('.lab-card');
     await lab.waitFor('!!document.querySelector(".lab-intro")');
     const intro: Array<[w: number, h: number, padding: number]> = [
@@ -191,6 +191,9 @@ describe('guided labs in lab windows', { skip }, () => {
       assert.equal(await lab.text('.lab-narrow'), narrow ? 'Please Rotate your Device' : '');
     }
     await lab.resize(920, 600);
+    await lab.eval(`Promise.all([...document.images].map((i) => i.decode().catch(() => {})))`);
+    await nextFrame(lab);
+    await lab.screenshot('frame-intro-920x600');
     assert.deepEqual(
       await lab.eval(`[...document.querySelectorAll('.lab-chip')].map((c) => c.textContent)`),
       [' AI ', ' Labs '],
@@ -260,7 +263,7 @@ describe('guided labs in lab windows', { skip }, () => {
 
   test('toasts: each text for one second at the bottom right, white on dark, never in the way', async () => {
     const lab = await labs.open('probeframe/index.html?clock=manual');
-    await lab.waitFor('document.querySelectorAll(".lab-card").length === 3');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 4');
     await lab.click('.lab-card:nth-child(2)');
     await lab.waitFor('!!document.querySelector("#toasts")?.offsetParent');
     await lab.click('#toasts');
@@ -292,5 +295,85 @@ describe('guided labs in lab windows', { skip }, () => {
     await lab.advance(1);
     await nextFrame(lab);
     assert.deepEqual(await shown(), []);
+  });
+
+  test('widgets: tooltip by hover and long press, dropdown by pointer and keys, digits, bar, sheet', async () => {
+    const lab = await labs.open('probeframe/index.html?clock=manual');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 4');
+    await lab.click('.lab-card:nth-child(4)');
+    await lab.waitFor('!!document.querySelector(".widgets")?.offsetParent');
+    const tip = () => lab.eval<string | null>(`document.querySelector('.lab-tooltip')?.textContent ?? null`);
+
+    await lab.hover('#tip');
+    await lab.waitFor(`!!document.querySelector('.lab-tooltip')`);
+    assert.equal(await tip(), 'Nothing here... ');
+    await lab.hover({ x: 700, y: 500 });
+    await lab.waitFor(`!document.querySelector('.lab-tooltip')`);
+    const at = await lab.box('#tip');
+    const centre = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
+    await lab.touch('start', centre);
+    await lab.advance(499);
+    await nextFrame(lab);
+    assert.equal(await tip(), null, 'not before the press is long');
+    await lab.advance(1);
+    await lab.waitFor(`!!document.querySelector('.lab-tooltip')`, 2000, 'the tooltip after a long press');
+    await lab.touch('end', centre);
+    await lab.advance(1500);
+    await lab.waitFor(`!document.querySelector('.lab-tooltip')`, 2000, 'the tooltip gone after the press');
+
+    const chosen = () => lab.text('.lab-dropdown-value');
+    assert.equal(await chosen(), 'Choose');
+    await lab.click('.lab-dropdown-button');
+    await lab.waitFor(`document.querySelectorAll('[role=option]').length === 3`);
+    await lab.click('[role=option]:nth-child(2)');
+    await lab.waitFor(`!document.querySelector('[role=listbox]')`);
+    assert.equal(await chosen(), 'SMTP');
+    await lab.press('ArrowDown');
+    await lab.waitFor(`!!document.querySelector('[role=listbox]')`);
+    await lab.press('ArrowDown');
+    await lab.press('Enter');
+    await lab.waitFor(`!document.querySelector('[role=listbox]')`);
+    assert.equal(await chosen(), 'POP3');
+    await lab.click('.lab-dropdown-button');
+    await lab.press('Escape');
+    await lab.waitFor(`!document.querySelector('[role=listbox]')`);
+    await lab.click('.lab-dropdown-button');
+    await lab.click({ x: 700, y: 500 });
+    await lab.waitFor(`!document.querySelector('[role=listbox]')`, 2000, 'closed by a click beside it');
+    assert.equal(await chosen(), 'POP3');
+
+    await lab.click('#repeat');
+    await lab.type('4a-2 9');
+    assert.equal(await lab.eval('document.getElementById("repeat").value'), '429');
+    await lab.type('7');
+    assert.equal(await lab.eval('document.getElementById("repeat").value'), '429');
+
+    const fill = () => lab.eval<number>(`parseFloat(document.querySelector('.lab-bar-fill').style.width)`);
+    assert.equal(await fill(), 20);
+    assert.equal(
+      await lab.eval(`document.querySelector('[role=progressbar]').getAttribute('aria-valuenow')`),
+      '20',
+    );
+    await lab.click('#load');
+    await nextFrame(lab);
+    await lab.advance(100);
+    await nextFrame(lab);
+    const midway = await fill();
+    assert.ok(midway > 20 && midway < 100, `midway ${midway}`);
+    await lab.advance(300);
+    await nextFrame(lab);
+    assert.equal(await fill(), 100);
+
+    await lab.click('#hint');
+    await lab.waitFor(`!!document.querySelector('[role=dialog]')`);
+    assert.equal(await lab.text('#hint-text'), 'Send 35 packets.');
+    await sleep(300);
+    await lab.screenshot('frame-widgets-sheet');
+    await lab.press('Escape');
+    await lab.waitFor(`!document.querySelector('[role=dialog]')`);
+    await lab.click('#hint');
+    await lab.waitFor(`!!document.querySelector('[role=dialog]')`);
+    await lab.click({ x: 20, y: 20 });
+    await lab.waitFor(`!document.querySelector('[role=dialog]')`, 2000, 'closed by a tap beside the sheet');
   });
 });
