@@ -166,6 +166,24 @@ describe('guided labs in lab windows', { skip }, () => {
     assert.equal(await lab.eval('window.sameDocument'), true);
   });
 
+  test('the grid scrolls by wheel and by dragging with the mouse; a drag that starts on a card opens nothing', async () => {
+    const lab = await labs.open('probeframe/index.html');
+    await lab.waitFor('document.querySelectorAll(".lab-card").length === 4');
+    await lab.resize(920, 499);
+    await nextFrame(lab);
+    const top = () => lab.eval<number>(`document.querySelector('.lab-home-grid').scrollTop`);
+    await lab.wheel('.lab-home-grid', 120);
+    await lab.waitFor(`document.querySelector('.lab-home-grid').scrollTop > 0`, 2000, 'the wheel scrolled');
+    await lab.eval(`document.querySelector('.lab-home-grid').scrollTop = 0`);
+    const card = await lab.box('.lab-card');
+    await lab.drag({ x: card.x + 40, y: card.y + 150 }, { x: 0, y: -120 });
+    await nextFrame(lab);
+    assert.ok(Math.abs((await top()) - 120) <= 2, `dragged to ${await top()}`);
+    assert.equal(await lab.count('.lab-route'), 1, 'the card under the drag stays closed');
+    await lab.click('.lab-card');
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 2`, 2000, 'a click opens the card');
+  });
+
   test('padding and the narrow switch at their thresholds; typed text survives a narrow moment', async () => {
     const lab = await labs.open('probeframe/index.html');
     await lab.waitFor('document.querySelectorAll(".lab-card").length === 4');
