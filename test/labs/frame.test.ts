@@ -173,7 +173,7 @@ describe('guided labs in lab windows', { skip }, () => {
     await nextFrame(lab);
     const top = () => lab.eval<number>(`document.querySelector('.lab-home-grid').scrollTop`);
     await lab.wheel('.lab-home-grid', 120);
-    await lab.waitFor(`document.querySelector('.lab-home-grid').scrollTop > 0`, 2000, 'the wheel scrolled');
+    await lab.waitFor(`document.querySelector('.lab-home-grid').scrollTop > 0`, 10_000, 'the wheel scrolled');
     await lab.eval(`document.querySelector('.lab-home-grid').scrollTop = 0`);
     const card = await lab.box('.lab-card');
     await lab.drag({ x: card.x + 40, y: card.y + 150 }, { x: 0, y: -120 });
@@ -181,7 +181,11 @@ describe('guided labs in lab windows', { skip }, () => {
     assert.ok(Math.abs((await top()) - 120) <= 2, `dragged to ${await top()}`);
     assert.equal(await lab.count('.lab-route'), 1, 'the card under the drag stays closed');
     await lab.click('.lab-card');
-    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 2`, 2000, 'a click opens the card');
+    await lab.waitFor(
+      `document.querySelectorAll('.lab-route').length === 2`,
+      10_000,
+      'a click opens the card',
+    );
   });
 
   test('padding and the narrow switch at their thresholds; typed text survives a narrow moment', async () => {
@@ -255,18 +259,20 @@ describe('guided labs in lab windows', { skip }, () => {
     await lab.waitFor(`document.title === 'Probe Level'`);
     assert.deepEqual(await routes(), ['home', 'intro', 'level']);
     await lab.desktop({ keys: 'alt+Left' });
-    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 2`, 5000, 'Back by Alt+Left');
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 2`, 10_000, 'Back by Alt+Left');
     // Back on the intro page, the top-most page with a title is the home.
     await lab.waitFor(`document.title === 'Probe Home'`);
     await lab.desktop({ button: 'back' });
-    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`, 5000, 'Back by the mouse');
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`, 10_000, 'Back by the mouse');
     assert.deepEqual(await routes(), ['home']);
-    // On the home, Back leaves the lab's page no more.
+    // On the home, Back keeps the lab open.
+    await lab.eval('window.sameDocument = true');
     await lab.desktop({ button: 'back' });
     await lab.desktop({ keys: 'alt+Left' });
-    await sleep(300);
-    assert.deepEqual(await routes(), ['home']);
+    await sleep(1000);
     assert.equal(new URL(lab.url()).pathname, '/virtuals/probeframe/index.html');
+    assert.equal(await lab.eval('window.sameDocument'), true);
+    assert.deepEqual(await routes(), ['home']);
     // Opened again, a page starts afresh.
     await lab.click('.lab-card:nth-child(2)');
     await lab.waitFor('!!document.querySelector("#typed")?.offsetParent');
@@ -334,10 +340,10 @@ describe('guided labs in lab windows', { skip }, () => {
     await nextFrame(lab);
     assert.equal(await tip(), null, 'not before the press is long');
     await lab.advance(1);
-    await lab.waitFor(`!!document.querySelector('.lab-tooltip')`, 2000, 'the tooltip after a long press');
+    await lab.waitFor(`!!document.querySelector('.lab-tooltip')`, 10_000, 'the tooltip after a long press');
     await lab.touch('end', centre);
     await lab.advance(1500);
-    await lab.waitFor(`!document.querySelector('.lab-tooltip')`, 2000, 'the tooltip gone after the press');
+    await lab.waitFor(`!document.querySelector('.lab-tooltip')`, 10_000, 'the tooltip gone after the press');
 
     const chosen = () => lab.text('.lab-dropdown-value');
     assert.equal(await chosen(), 'Choose');
@@ -346,6 +352,8 @@ describe('guided labs in lab windows', { skip }, () => {
     await lab.click('[role=option]:nth-child(2)');
     await lab.waitFor(`!document.querySelector('[role=listbox]')`);
     assert.equal(await chosen(), 'SMTP');
+    // By keys, with the pointer resting away from the list (hovering an option makes it active).
+    await lab.hover({ x: 700, y: 500 });
     await lab.press('ArrowDown');
     await lab.waitFor(`!!document.querySelector('[role=listbox]')`);
     await lab.press('ArrowDown');
@@ -357,7 +365,7 @@ describe('guided labs in lab windows', { skip }, () => {
     await lab.waitFor(`!document.querySelector('[role=listbox]')`);
     await lab.click('.lab-dropdown-button');
     await lab.click({ x: 700, y: 500 });
-    await lab.waitFor(`!document.querySelector('[role=listbox]')`, 2000, 'closed by a click beside it');
+    await lab.waitFor(`!document.querySelector('[role=listbox]')`, 10_000, 'closed by a click beside it');
     assert.equal(await chosen(), 'POP3');
 
     await lab.click('#repeat');
@@ -392,6 +400,6 @@ describe('guided labs in lab windows', { skip }, () => {
     await lab.click('#hint');
     await lab.waitFor(`!!document.querySelector('[role=dialog]')`);
     await lab.click({ x: 20, y: 20 });
-    await lab.waitFor(`!document.querySelector('[role=dialog]')`, 2000, 'closed by a tap beside the sheet');
+    await lab.waitFor(`!document.querySelector('[role=dialog]')`, 10_000, 'closed by a tap beside the sheet');
   });
 });

@@ -154,6 +154,14 @@ function keyOf(name: string): { key: string; code: string; keyCode: number; text
   return { key: name, code, keyCode: upper.charCodeAt(0), text: name };
 }
 
+/**
+ * The desktop's own pointer rests in the far corner, off the windows: a window that opens or
+ * closes under it would send its page mouse moves in the middle of a test's pointer input.
+ */
+function parkPointer(): void {
+  spawnSync('xdotool', ['mousemove', '--sync', '5000', '5000']);
+}
+
 /** The page session of an app window on the harness's own connection. */
 async function pageSession(
   cdp: CdpConnection,
@@ -322,23 +330,33 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
       );
       if (ids.length !== 1) throw new Error(`${ids.length} windows titled "${title}" on the desktop`);
       const id = ids[0]!;
+      // The window is made the active one (other test files' windows may take the focus at
+      // any time), and the input is sent to it.
+      await waitFor(
+        () => {
+          spawnSync('xdotool', ['windowactivate', '--sync', id]);
+          return spawnSync('xdotool', ['getactivewindow'], { encoding: 'utf8' }).stdout.trim() === id;
+        },
+        5000,
+        `the window "${title}" active`,
+      );
       const args =
         'keys' in input
-          ? ['windowactivate', '--sync', id, 'key', '--clearmodifiers', input.keys]
+          ? ['key', '--window', id, '--clearmodifiers', input.keys]
           : [
-              'windowactivate',
-              '--sync',
-              id,
               'mousemove',
               '--window',
               id,
               '60',
               '120',
               'click',
+              '--window',
+              id,
               input.button === 'back' ? '8' : '9',
             ];
       const done = spawnSync('xdotool', args, { encoding: 'utf8' });
       if (done.status !== 0) throw new Error(`xdotool: ${done.stderr}`);
+      if ('button' in input) parkPointer();
     },
     async advance(ms) {
       await evaluate(`window.labClock.advance(${js(ms)})`);
@@ -403,6 +421,7 @@ export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
         ...(options.browserArgs ?? []),
       ],
     });
+    parkPointer();
     const { getConfig } = await import('../../main/helpers/config.ts');
     debug = await connectDebugPort(join(getConfig().appDataDir, 'Browser'));
     await watchWorkers(debug.cdp, guard);
