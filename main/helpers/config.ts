@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_OUTSIDE_SERVICES } from './outsideDefaults.ts';
+import { DEFAULT_OUTSIDE_SERVICES } from '../../common/outsideDefaults.ts';
 
 /** Root of the checkout (or the installed program folder). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

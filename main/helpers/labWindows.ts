@@ -7,11 +7,13 @@
 // in an app window. file: addresses are never opened in a window.
 import { appOrigin } from './config.ts';
 import { labOf } from '../../virtuals/labs.ts';
-import { labWindows } from '../ipc/registry.ts';
 import { createAppWindow, isWebAddress, openExternal, redactUrl, sameOrigin } from '../platform/index.ts';
 import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
 
 export const IDE_KEY = 'lab_ide';
+
+/** Open lab and IDE windows by window key. */
+export const labWindows = new Map<string, AppWindow>();
 /** Wait between the first load of the Scratch Jr lab and its reload. */
 export const SCRATCH_JR_RELOAD_DELAY_MS = 500;
 /** A Scratch Jr window whose reload has not finished by then is shown anyway. */
