@@ -1,6 +1,7 @@
 // The row at the top of the topology: restart, play/pause and speed, a rule, and one button per
 // group in the order they were made. It wraps onto a second line rather than overflow.
-import { PauseIcon, PlayIcon, RestartIcon, SendIcon, SpeedIcon } from './icons.tsx';
+import { PlayIcon } from '../kit/icons.tsx';
+import { PauseIcon, RestartIcon, SendIcon, SpeedIcon } from './icons.tsx';
 import type { LabVariant } from './level.ts';
 import type { PacketGroup } from './rule.ts';
 

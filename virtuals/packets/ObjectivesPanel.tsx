@@ -1,6 +1,7 @@
 // The side panel while the editor is closed: the way back, the level's title, subtitle and
 // caption, its objectives, and the button that opens the editor for a new group.
-import { BackIcon, PacketsIcon } from './icons.tsx';
+import { ArrowLeftIcon } from '../kit/icons.tsx';
+import { PacketsIcon } from './icons.tsx';
 import type { LevelDefinition } from './level.ts';
 
 export function ObjectivesPanel({
@@ -18,7 +19,7 @@ export function ObjectivesPanel({
     <section className="packets-panel packets-objectives" style={{ width: 0.25 * windowWidth }}>
       <div className="packets-title-row">
         <button type="button" className="packets-back" aria-label="Back" onClick={onBack}>
-          <BackIcon />
+          <ArrowLeftIcon />
         </button>
         <h1 className="packets-title" style={{ fontSize: windowWidth < 1000 ? 36 : 44 }}>
           {`Level ${level.number}`}

@@ -1,10 +1,12 @@
 // The side panel while a group is being made or changed: its name, the addresses of the network
 // layer, the protocol and TTL of the transport layer, how many packets, and DONE. Cyber Security
 // takes typed texts and a sender; Networking chooses the addresses and protocol from lists.
-import { BackIcon, DoneIcon } from './icons.tsx';
+import { ArrowLeftIcon, CheckIcon } from '../kit/icons.tsx';
+import { Dropdown } from '../kit/widgets/dropdown.tsx';
+import { DigitField } from '../kit/widgets/digitField.tsx';
 import type { EditorTexts, LevelDefinition } from './level.ts';
 import { nameHint, type EditorFields, type PacketGroup } from './rule.ts';
-import { Dropdown, TextField } from './widgets.tsx';
+import { TextField } from './widgets.tsx';
 
 const TRANSPORT: EditorTexts = { layer: 'Transport layer : ', protocol: 'Protocol', ttl: 'TTL' };
 
@@ -27,13 +29,19 @@ export function PacketEditor(p: PacketEditorProps) {
   const address = 0.18 * W;
   const nameWidth = net ? (W < 700 ? 0.22 : 0.15) * W : (W < 700 ? 0.25 : 0.18) * W;
   const field = (name: keyof EditorFields, hint: string) => (
-    <TextField value={p.fields[name]} hint={hint} width={address} onChange={(v) => p.onField(name, v)} />
+    <TextField
+      value={p.fields[name]}
+      hint={hint}
+      label={hint.replace('*', '')}
+      width={address}
+      onChange={(v) => p.onField(name, v)}
+    />
   );
   const choice = (name: 'source' | 'destination' | 'protocol', hint: string) => (
     <Dropdown
       value={p.fields[name]}
       options={p.level.options?.[name] ?? []}
-      hint={hint}
+      placeholder={hint}
       label={hint.replace('*', '')}
       width={address}
       onChange={(v) => p.onField(name, v)}
@@ -44,7 +52,7 @@ export function PacketEditor(p: PacketEditorProps) {
       <div className="packets-name-row">
         {net && (
           <button type="button" className="packets-back" aria-label="Close the editor" onClick={p.onClose}>
-            <BackIcon />
+            <ArrowLeftIcon />
           </button>
         )}
         <TextField
@@ -80,18 +88,17 @@ export function PacketEditor(p: PacketEditorProps) {
       {field('ttl', net ? 'TTL' : texts.ttl)}
       <div className="packets-row">
         <span className="packets-label">{'Repeat* :   '}</span>
-        <TextField
-          className="packets-repeat"
-          label="Repeat"
+        <DigitField
+          className="packets-field packets-repeat"
+          aria-label="Repeat"
           value={p.fields.repeat}
-          hint={net ? '   ^ ^   ' : '   ^ ^'}
-          width={70}
-          digitsOnly
+          placeholder={net ? '   ^ ^   ' : '   ^ ^'}
+          style={{ width: 70 }}
           onChange={(v) => p.onField('repeat', v)}
         />
       </div>
       <button type="button" className="packets-button packets-done" onClick={p.onDone}>
-        <DoneIcon />
+        <CheckIcon />
         <span>DONE</span>
       </button>
     </section>

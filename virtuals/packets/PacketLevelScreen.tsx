@@ -3,6 +3,9 @@
 // the window's size on each render, and the packets move with the screen's one animation.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { labClock } from '../kit/clock.ts';
+import { useRoutes } from '../kit/routes.tsx';
+import { labPadding, useWindowSize } from '../kit/size.ts';
+import { toast } from '../kit/toast.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { DeviceNode } from './DeviceNode.tsx';
 import type { FirstVisitFlag } from './firstVisit.ts';
@@ -13,7 +16,6 @@ import { PacketMarkers } from './PacketMarkers.tsx';
 import { PacketScreen } from './screen.ts';
 import { ServerLoadBar } from './ServerLoadBar.tsx';
 import { TopologyPainter } from './TopologyPainter.tsx';
-import { labPadding, useToasts, useWindowSize } from './widgets.tsx';
 import './packets.css';
 
 /** Pages wider than this get the full outer padding. */
@@ -21,12 +23,12 @@ export const PADDING_THRESHOLD = 1000;
 
 export interface PacketLevelScreenProps {
   level: LevelDefinition;
+  /** The lab's flags, kept for the life of the page. */
   firstVisit?: FirstVisitFlag;
-  onBack: () => void;
 }
 
-export function PacketLevelScreen({ level, firstVisit, onBack }: PacketLevelScreenProps) {
-  const [toasts, toast] = useToasts();
+export function PacketLevelScreen({ level, firstVisit }: PacketLevelScreenProps) {
+  const routes = useRoutes();
   const [screen] = useState(() => new PacketScreen(level, { clock: labClock(), toast, firstVisit }));
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
   const size = useWindowSize();
@@ -61,7 +63,12 @@ export function PacketLevelScreen({ level, firstVisit, onBack }: PacketLevelScre
           onDone={() => screen.done()}
         />
       ) : (
-        <ObjectivesPanel level={level} windowWidth={W} onBack={onBack} onPackets={() => screen.newGroup()} />
+        <ObjectivesPanel
+          level={level}
+          windowWidth={W}
+          onBack={() => routes.back()}
+          onPackets={() => screen.newGroup()}
+        />
       )}
       <div className="packets-rule" aria-hidden="true" />
       <div className="packets-topology" style={{ width: scene.size.w, height: scene.size.ch }}>
@@ -80,7 +87,6 @@ export function PacketLevelScreen({ level, firstVisit, onBack }: PacketLevelScre
         />
         <PacketMarkers sets={scene.sets} look={scene.look} tooltip={scene.tooltip} />
       </div>
-      {toasts}
     </div>
   );
 }

@@ -2,11 +2,11 @@
 // headers as its tooltip. Sets parked off the network are not drawn.
 import { memo } from 'react';
 import { COPY_DIAMETER, type CopyLook, type MarkerSet } from './scene.ts';
-import { Tooltip } from './widgets.tsx';
+import { Tooltip } from '../kit/widgets/tooltip.tsx';
 
-const Copy = memo(function Copy({ x, y, tooltip }: { x: number; y: number; tooltip: readonly string[] }) {
+const Copy = memo(function Copy({ x, y, tooltip }: { x: number; y: number; tooltip: string }) {
   return (
-    <Tooltip lines={tooltip}>
+    <Tooltip text={tooltip}>
       <div
         className="packets-copy"
         style={{ transform: `translate(${x - COPY_DIAMETER / 2}px, ${y - COPY_DIAMETER / 2}px)` }}
@@ -24,13 +24,14 @@ export function PacketMarkers({
   look: CopyLook;
   tooltip: readonly string[];
 }) {
+  const text = tooltip.join('\n');
   const cls = `packets-copies${look.protocol ? ' has-protocol' : ''}${look.ttl ? ' has-ttl' : ''}`;
   return (
     <div className={cls}>
       {sets.map((set, s) =>
         set.parked
           ? null
-          : set.copies.map((c) => <Copy key={`${s}-${c.q}`} x={c.x} y={c.y} tooltip={tooltip} />),
+          : set.copies.map((c) => <Copy key={`${s}-${c.q}`} x={c.x} y={c.y} tooltip={text} />),
       )}
     </div>
   );

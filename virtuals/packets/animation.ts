@@ -2,14 +2,13 @@
 //
 // The screen's one animation: a value t that rises linearly from where it stands to 1 over the
 // run time, driven by the clock's frames, and then stays at 1 until it is set back.
+import { animate, CURVES } from '../kit/animation.ts';
 import type { LabClock } from '../kit/clock.ts';
 
 export class RunAnimation {
   #t = 0;
   #duration: number;
-  #frame = 0;
-  #from = 0;
-  #start = 0;
+  #cancel: (() => void) | undefined;
   readonly #clock: LabClock;
   readonly #onChange: (t: number) => void;
 
@@ -24,7 +23,7 @@ export class RunAnimation {
   }
 
   get running(): boolean {
-    return this.#frame !== 0;
+    return this.#cancel !== undefined;
   }
 
   get duration(): number {
@@ -36,22 +35,32 @@ export class RunAnimation {
     this.#duration = ms;
   }
 
-  /** Runs forward from the current t to 1 (ends at once when t is already 1). */
+  /** Runs forward from the current t to 1, at the pace of a whole run (ends at once at 1). */
   forward(): void {
     this.stop();
-    if (this.#t >= 1) {
-      this.#onChange(this.#t);
+    const from = this.#t;
+    if (from >= 1) {
+      this.#onChange(from);
       return;
     }
-    this.#from = this.#t;
-    this.#start = this.#clock.now();
-    this.#frame = this.#clock.requestFrame(this.#tick);
+    this.#cancel = animate({
+      clock: this.#clock,
+      duration: (1 - from) * this.#duration,
+      curve: CURVES.linear,
+      onFrame: (v) => {
+        this.#t = v >= 1 ? 1 : from + (1 - from) * v;
+        this.#onChange(this.#t);
+      },
+      onDone: () => {
+        this.#cancel = undefined;
+      },
+    });
   }
 
   /** Stops where it is. */
   stop(): void {
-    if (this.#frame !== 0) this.#clock.cancelFrame(this.#frame);
-    this.#frame = 0;
+    this.#cancel?.();
+    this.#cancel = undefined;
   }
 
   /** Stops and sets t. */
@@ -60,12 +69,4 @@ export class RunAnimation {
     this.#t = t;
     this.#onChange(t);
   }
-
-  #tick = (time: number): void => {
-    const elapsed = Math.max(0, time - this.#start);
-    const t = Math.min(1, this.#from + elapsed / this.#duration);
-    this.#frame = t < 1 ? this.#clock.requestFrame(this.#tick) : 0;
-    this.#t = t;
-    this.#onChange(t);
-  };
 }

@@ -3,17 +3,14 @@
 // The packets of a group are copies of one packet that leave one after another and arrive
 // together: each copy's place on the route is a pure function of the run's progress t, so the
 // copies need no timers of their own.
+import { CURVES } from '../kit/animation.ts';
 
 /** One run of the screen's animation, and its fast form. */
 export const RUN_MS = 15_000;
 export const FAST_RUN_MS = 10_000;
 
 /** The copies' easing: slow away, quick in the middle, slow in; exactly 0 at 0 and 1 at 1. */
-export function ease(t: number): number {
-  if (!(t > 0)) return 0;
-  if (t >= 1) return 1;
-  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(2 - 2 * t, 3) / 2;
-}
+export const ease: (t: number) => number = CURVES.easeInOut;
 
 /** The fraction of the route that copy q has covered when the eased progress is c: copy 0 leaves
  * at once, copy q waits at the start until c reaches q / (10 + q), and every copy is at exactly 1

@@ -1,4 +1,4 @@
-// The level screen's icons, drawn in a 24 x 24 box in the current text colour.
+// The level screen's own icons, beside the kit's: drawn in a 24 x 24 box in the current text colour.
 import type { ReactElement } from 'react';
 
 function Icon({ children, size = 24 }: { children: ReactElement | ReactElement[]; size?: number }) {
@@ -12,7 +12,7 @@ function Icon({ children, size = 24 }: { children: ReactElement | ReactElement[]
       focusable="false"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2.2}
+      strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
     >
@@ -25,12 +25,6 @@ export const RestartIcon = () => (
   <Icon>
     <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
     <path d="M4.5 3.5v4h4" />
-  </Icon>
-);
-
-export const PlayIcon = () => (
-  <Icon>
-    <path d="M8 5.5v13l10-6.5z" fill="currentColor" />
   </Icon>
 );
 
@@ -53,21 +47,9 @@ export const SendIcon = () => (
   </Icon>
 );
 
-export const BackIcon = () => (
-  <Icon>
-    <path d="M19 12H5.5M11 5.5 4.5 12l6.5 6.5" />
-  </Icon>
-);
-
 export const PacketsIcon = () => (
   <Icon>
     <rect x="3.5" y="6.5" width="17" height="11" rx="2.5" />
     <path d="M3.5 9 12 13.5 20.5 9" />
-  </Icon>
-);
-
-export const DoneIcon = () => (
-  <Icon>
-    <path d="M5 12.5 10 17.5 19.5 7" />
   </Icon>
 );
