@@ -106,7 +106,21 @@ describe('Cyber Security levels in a lab window', () => {
   test("level 7: Eve's key in the Key field carries the packets to CHARLIE and lights EVE", async () => {
     const lab = await level(7);
     await add(lab, { source: 'EVE', destination: 'CHARLIE', ttl: '58024', protocol: 'key', repeat: '2' });
-    await play(lab);
+    await play(lab, 7_000);
+    // A packet's tooltip shows its headers, the Type and the Key among them; a device's its label.
+    const [moving] = await copies(lab);
+    const topology = await lab.box('.packets-topology');
+    await lab.hover({ x: topology.x + moving!.x, y: topology.y + moving!.y });
+    await lab.waitFor('!!document.querySelector(".packets-copy .lab-tooltip")', 5000, "a packet's tooltip");
+    assert.equal(
+      await lab.text('.packets-copy .lab-tooltip'),
+      'Source IP : EVE\nDestination IP : CHARLIE\nProtocol : key\nTTL : 58024',
+    );
+    await lab.screenshot('cybersecurity-level7-packet-tooltip');
+    await lab.hover('.packets-device img[alt="Central Hub"]');
+    await lab.waitFor('!!document.querySelector(".packets-device .lab-tooltip")', 5000, "a device's tooltip");
+    assert.equal(await lab.text('.packets-device .lab-tooltip'), 'IP : Central Hub');
+    await lab.advance(8_100);
     assert.equal(await picture(lab, 'EVE'), WORKING);
     const charlie = await deviceAt(lab, 'CHARLIE');
     for (const c of await copies(lab))
@@ -145,6 +159,7 @@ describe('Cyber Security levels in a lab window', () => {
     assert.equal(await lab.eval('document.querySelector("input[aria-label=Repeat]").value'), '101');
     await lab.click('.packets-done');
     assert.ok((await toasts(lab)).includes('Enter an appropriate repeat package'));
+    await lab.screenshot('cybersecurity-level3-editor');
 
     const canvas = () =>
       lab.eval<number[]>(

@@ -18,13 +18,20 @@ export interface TypedGroup {
 
 /** Opens level n (from 1) by its card on the lab's home. */
 export async function openLevel(lab: LabWindow, n: number): Promise<void> {
-  await lab.waitFor('document.querySelectorAll(".lab-card").length > 0', 20_000, 'the home');
-  await lab.click(`.lab-card:nth-child(${n})`);
+  // The home laid out for good: its cards, their pictures and the fonts in.
   await lab.waitFor(
-    `document.querySelector('.packets-screen')?.dataset.level === ${js(String(n))}`,
-    10_000,
-    `level ${n}`,
+    `document.querySelectorAll('.lab-card').length > 0 && document.fonts.status === 'loaded' &&
+      [...document.images].every((i) => i.complete)`,
+    20_000,
+    'the home',
   );
+  // The card is chosen from the keyboard: the desktop's own pointer, resting in the window, sends
+  // moves into it while the harness's button is down, and the home's grid takes a press with a
+  // move in it for a drag, which opens nothing.
+  const opened = `document.querySelector('.packets-screen')?.dataset.level === ${js(String(n))}`;
+  await lab.eval(`document.querySelector('.lab-card:nth-child(${n})').focus()`);
+  await lab.press('Enter');
+  await lab.waitFor(opened, 10_000, `level ${n}`);
 }
 
 async function fill(lab: LabWindow, label: string, text: string): Promise<void> {

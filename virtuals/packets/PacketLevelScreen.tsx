@@ -85,7 +85,7 @@ export function PacketLevelScreen({ level, firstVisit }: PacketLevelScreenProps)
           onSpeed={() => screen.speed()}
           onGroup={(i) => screen.selectGroup(i)}
         />
-        <PacketMarkers sets={scene.sets} look={scene.look} tooltip={scene.tooltip} />
+        <PacketMarkers sets={scene.sets} look={scene.look} tooltip={scene.tooltip} size={scene.size} />
       </div>
     </div>
   );
