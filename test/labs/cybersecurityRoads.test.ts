@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { useLabs, type LabWindow } from '../support/labs.ts';
 import {
   addGroup,
+  assertAllAt,
   copies,
   deviceAt,
   load,
@@ -55,6 +56,8 @@ describe('Cyber Security levels in a lab window', () => {
     await add(lab, { source: '192.156.4.98', destination: '192.148.3.32', repeat: '3' });
     await play(lab);
     assert.equal(await picture(lab, '192.158.1.38'), WORKING);
+    // Down the left side to Bob's corner, where his monitor stands just beside it.
+    await assertAllAt(lab, await deviceAt(lab, '192.148.3.32'), 9);
   });
 
   test('level 3: 49 packets leave the bar at 98, 50 fill it and light ALICE', async () => {
@@ -80,6 +83,7 @@ describe('Cyber Security levels in a lab window', () => {
     await play(lab);
     assert.equal(await load(lab), 100);
     assert.equal(await picture(lab, 'ALICE'), WORKING);
+    await assertAllAt(lab, await deviceAt(lab, 'GOOGLE'));
   });
 
   test('level 5: all zombies at once overload GOOGLE; three streams meet at the server', async () => {
@@ -101,6 +105,7 @@ describe('Cyber Security levels in a lab window', () => {
     await play(lab);
     assert.equal(await load(lab), 100);
     assert.equal(await picture(lab, 'ALICE'), MAC);
+    await assertAllAt(lab, { x: 0.9 * 0.55 * 920, y: 0.4 * 0.55 * 920 });
   });
 
   test("level 7: Eve's key in the Key field carries the packets to CHARLIE and lights EVE", async () => {
@@ -132,6 +137,8 @@ describe('Cyber Security levels in a lab window', () => {
     await add(lab, { source: 'ALICE', destination: 'PROXY', repeat: '4' });
     await play(lab);
     assert.equal(await picture(lab, 'ALICE'), WORKING);
+    // On past the proxy to the blocked site.
+    await assertAllAt(lab, await deviceAt(lab, 'BLOCKED SITE'), 5);
   });
 
   test('level 9: a ping with a TTL zig-zags through the routers to GOOGLE and lights ALICE', async () => {

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { useLabs, type LabWindow } from '../support/labs.ts';
 import {
   addGroup,
+  assertAllAt,
   copies,
   deviceAt,
   openLevel,
@@ -40,20 +41,26 @@ describe('Networking levels in a lab window', () => {
     assert.equal(await picture(lab, 'GOOOGLE'), MAC);
   });
 
-  // Each level's goal and the device that shows it; Repeats that a formula exact only on paper
-  // would never bring in (5, 35, 13, 18, 32, 40) among them.
-  const goals: [number, TypedGroup, string][] = [
-    [2, { source: 'ALICE', destination: 'BOB', repeat: '1' }, 'BOB'],
-    [3, { source: '192.158.1.38', destination: '192.168.0.79', repeat: '10' }, '192.168.0.79'],
-    [4, { source: 'ALICE', destination: 'GOOGLE', protocol: 'ICMP', repeat: '4' }, 'ALICE'],
-    [5, { source: 'DANNY', destination: 'ALICE', protocol: 'SMTP', repeat: '5' }, 'ALICE'],
-    [6, { source: 'ZENTROVA', destination: 'BOB', protocol: 'POP3', repeat: '35' }, 'BOB'],
-    [7, { source: 'BOB', destination: 'CAROL', repeat: '13' }, 'CAROL'],
-    [8, { source: 'ALICE', destination: 'GOOGLE', repeat: '18' }, 'ALICE'],
-    [9, { source: 'ALICE', destination: 'GOOGLE', repeat: '32' }, 'ALICE'],
-    [10, { source: 'BOB', destination: 'GOOGLE', protocol: 'ICMP', repeat: '40' }, 'BOB'],
+  // Each level's goal, the device that shows it and the one the packets reach (GOOGLE stands a
+  // little off the end of its stub in level 9); Repeats that a formula exact only on paper would
+  // never bring in (5, 35, 13, 18, 32, 40) among them.
+  const goals: [number, TypedGroup, string, string, number?][] = [
+    [2, { source: 'ALICE', destination: 'BOB', repeat: '1' }, 'BOB', 'BOB'],
+    [
+      3,
+      { source: '192.158.1.38', destination: '192.168.0.79', repeat: '10' },
+      '192.168.0.79',
+      '192.168.0.79',
+    ],
+    [4, { source: 'ALICE', destination: 'GOOGLE', protocol: 'ICMP', repeat: '4' }, 'ALICE', 'GOOGLE'],
+    [5, { source: 'DANNY', destination: 'ALICE', protocol: 'SMTP', repeat: '5' }, 'ALICE', 'ALICE'],
+    [6, { source: 'ZENTROVA', destination: 'BOB', protocol: 'POP3', repeat: '35' }, 'BOB', 'BOB'],
+    [7, { source: 'BOB', destination: 'CAROL', repeat: '13' }, 'CAROL', 'CAROL'],
+    [8, { source: 'ALICE', destination: 'GOOGLE', repeat: '18' }, 'ALICE', 'GOOGLE'],
+    [9, { source: 'ALICE', destination: 'GOOGLE', repeat: '32' }, 'ALICE', 'GOOGLE', 8],
+    [10, { source: 'BOB', destination: 'GOOGLE', protocol: 'ICMP', repeat: '40' }, 'BOB', 'GOOGLE'],
   ];
-  for (const [n, g, lit] of goals)
+  for (const [n, g, lit, reached, tolerance] of goals)
     test(`level ${n}: ${g.repeat} from ${g.source} to ${g.destination} lights ${lit} when the run ends`, async () => {
       const lab = await level(n);
       await add(lab, g);
@@ -68,6 +75,7 @@ describe('Networking levels in a lab window', () => {
       await lab.advance(1_100);
       assert.equal(await picture(lab, lit), WORKING);
       assert.equal(await lab.count('.packets-copy'), Number(g.repeat));
+      await assertAllAt(lab, await deviceAt(lab, reached), tolerance);
     });
 
   test('DONE without a source is refused; group buttons carry their names from 700 wide', async () => {

@@ -118,3 +118,18 @@ export const deviceAt = (lab: LabWindow, label: string): Promise<{ x: number; y:
 /** The toasts shown now. */
 export const toasts = (lab: LabWindow): Promise<string[]> =>
   lab.eval(`[...document.querySelectorAll('.lab-toast')].map((t) => t.textContent)`);
+
+/** Every drawn packet stands within `tolerance` pixels of the point. */
+export async function assertAllAt(
+  lab: LabWindow,
+  at: { x: number; y: number },
+  tolerance = 1.5,
+): Promise<void> {
+  const drawn = await copies(lab);
+  assert.ok(drawn.length > 0, 'no packet drawn');
+  for (const c of drawn)
+    assert.ok(
+      Math.hypot(c.x - at.x, c.y - at.y) <= tolerance,
+      `a packet at ${JSON.stringify(c)}, not at ${JSON.stringify(at)}`,
+    );
+}
