@@ -7,8 +7,10 @@ import { useLabs, type LabWindow } from '../support/labs.ts';
 import {
   addGroup,
   assertAllAt,
+  choose,
   copies,
   deviceAt,
+  fill,
   openLevel,
   picture,
   play,
@@ -96,5 +98,34 @@ describe('Networking levels in a lab window', () => {
       await lab.eval('getComputedStyle(document.querySelector(".packets-title")).fontSize'),
       '44px',
     );
+  });
+
+  test('eight named groups wrap the control bar inside the topology at 800 x 500; a ninth is refused', async () => {
+    const lab = await labs.open('networking/index.html?clock=manual');
+    await lab.resize(800, 500);
+    await openLevel(lab, 7);
+    for (let i = 1; i <= 8; i++)
+      await add(lab, { source: 'BOB', destination: 'CAROL', repeat: String(i), name: `route ${i}` });
+    await lab.click('.packets-packets');
+    await choose(lab, 'Source IP', 'BOB');
+    await choose(lab, 'Destination IP', 'CAROL');
+    await fill(lab, 'Repeat', '9');
+    await lab.click('.packets-done');
+    assert.deepEqual(await toasts(lab), ["You can't make more Groups!"]);
+    await lab.click('.packets-editor button[aria-label="Close the editor"]');
+    assert.equal(await lab.count('.packets-group'), 8);
+    const fits = await lab.eval<boolean>(`(() => {
+      const area = document.querySelector('.packets-topology').getBoundingClientRect();
+      return [...document.querySelectorAll('.packets-control')].every((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left >= area.left - 0.5 && r.right <= area.right + 0.5;
+      });
+    })()`);
+    assert.ok(fits, 'a control stands outside the topology');
+    const rows = await lab.eval<number>(
+      `new Set([...document.querySelectorAll('.packets-control')].map((b) => Math.round(b.getBoundingClientRect().top))).size`,
+    );
+    assert.ok(rows >= 2, 'the bar did not wrap');
+    await lab.screenshot('networking-level7-eight-groups-800x500');
   });
 });

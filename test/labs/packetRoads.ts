@@ -34,7 +34,8 @@ export async function openLevel(lab: LabWindow, n: number): Promise<void> {
   await lab.waitFor(opened, 10_000, `level ${n}`);
 }
 
-async function fill(lab: LabWindow, label: string, text: string): Promise<void> {
+/** Types `text` into the editor's field of this name, in place of what it held. */
+export async function fill(lab: LabWindow, label: string, text: string): Promise<void> {
   const field = `.packets-editor input[aria-label=${js(label)}]`;
   await lab.click(field);
   await lab.eval(`document.querySelector(${js(field)}).select()`);
