@@ -6,7 +6,15 @@ import { describe, test } from 'node:test';
 import { CYBER_LEVELS } from '../../virtuals/cybersecurity/levels/index.ts';
 import type { LevelDefinition } from '../../virtuals/packets/level.ts';
 import { canvasSize } from '../../virtuals/packets/routes.ts';
-import { assertHas, near, openLevel, routesOffTheNetwork, ruleOf, type Typed } from './packetHelpers.ts';
+import {
+  assertHas,
+  assertNearPoints,
+  near,
+  openLevel,
+  routesOffTheNetwork,
+  ruleOf,
+  type Typed,
+} from './packetHelpers.ts';
 
 const level = (n: number): LevelDefinition => CYBER_LEVELS[n - 1]!;
 const g = (source: string, destination: string, repeat = '1', more: Typed = {}): Typed => ({
@@ -156,23 +164,16 @@ describe('level data', () => {
     });
 
   test('levels 1 and 2: with the top a fixed 72 pixels down, devices stay within 0.08 w of their points', () => {
-    const points: [string, number, number][] = [
+    for (const W of [800, 920, 1200, 1600])
+      assertHas(openLevel(level(1)).screen.scene(W).devices[0]!.at, { x: 0.5 * canvasSize(W).w, y: 72 });
+    const points = [
       ['CAROL', 0.9, 0.68],
       ['BOB', 0.1, 0.68],
       ['GOOGLE', 0.5, 0.31],
       ['AMAZON', 0.25, 0.48],
       ['META', 0.75, 0.48],
-    ];
-    for (const W of [800, 920, 1200, 1600]) {
-      const { screen } = openLevel(level(1));
-      const w = canvasSize(W).w;
-      const devices = screen.scene(W).devices;
-      assertHas(devices[0]!.at, { x: 0.5 * w, y: 72 });
-      for (const [label, x, y] of points) {
-        const d = devices.find((dev) => dev.label === label)!;
-        assert.ok(Math.hypot(d.at.x / w - x, d.at.y / w - y) < 0.08, `${label} at ${W}`);
-      }
-    }
+    ] as const;
+    assertNearPoints(level(1), points, [800, 920, 1200, 1600], 0.08);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   copies,
   deviceAt,
   load,
-  openLevel,
+  openLevelWindow,
   picture,
   play,
   toasts,
@@ -23,12 +23,7 @@ const WORKING = 'assets/macWorking.png';
 describe('Cyber Security levels in a lab window', () => {
   const labs = useLabs();
 
-  async function level(n: number): Promise<LabWindow> {
-    const lab = await labs.open('cybersecurity/index.html?clock=manual');
-    await lab.resize(920, 600);
-    await openLevel(lab, n);
-    return lab;
-  }
+  const level = (n: number) => openLevelWindow(labs, 'cybersecurity', n);
   const add = (lab: LabWindow, g: TypedGroup) => addGroup(lab, g, 'cyber');
   const near = (a: { x: number; y: number }, b: { x: number; y: number }) =>
     assert.ok(Math.hypot(a.x - b.x, a.y - b.y) < 1.5, `${JSON.stringify(a)} is not at ${JSON.stringify(b)}`);

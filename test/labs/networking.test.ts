@@ -6,7 +6,15 @@ import { describe, test } from 'node:test';
 import { NETWORKING_LEVELS } from '../../virtuals/networking/levels/index.ts';
 import type { LevelDefinition } from '../../virtuals/packets/level.ts';
 import { canvasSize } from '../../virtuals/packets/routes.ts';
-import { assertHas, near, openLevel, routesOffTheNetwork, ruleOf, type Typed } from './packetHelpers.ts';
+import {
+  assertHas,
+  assertNearPoints,
+  near,
+  openLevel,
+  routesOffTheNetwork,
+  ruleOf,
+  type Typed,
+} from './packetHelpers.ts';
 
 const level = (n: number): LevelDefinition => NETWORKING_LEVELS[n - 1]!;
 const g = (source: string, destination: string, repeat = '1', protocol = ''): Typed => ({
@@ -181,22 +189,14 @@ describe('level data', () => {
     });
 
   test('level 7: devices stay within 0.08 w of their points in windows from 800 wide', () => {
-    const points: [string, number, number][] = [
+    const points = [
       ['CAROL', 0.9, 0.68],
       ['BOB', 0.1, 0.68],
       ['Router', 0.5, 0.31],
       ['AMAZON', 0.25, 0.48],
       ['META', 0.75, 0.48],
-    ];
-    for (const W of [800, 920, 1200, 1600]) {
-      const { screen } = openLevel(level(7));
-      const w = canvasSize(W).w;
-      const devices = screen.scene(W).devices;
-      for (const [label, x, y] of points) {
-        const d = devices.find((dev) => dev.label === label)!;
-        assert.ok(Math.hypot(d.at.x / w - x, d.at.y / w - y) < 0.08, `${label} at ${W}`);
-      }
-    }
+    ] as const;
+    assertNearPoints(level(7), points, [800, 920, 1200, 1600], 0.08);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   copies,
   deviceAt,
   fill,
-  openLevel,
+  openLevelWindow,
   picture,
   play,
   toasts,
@@ -24,12 +24,7 @@ const WORKING = 'assets/macWorking.png';
 describe('Networking levels in a lab window', () => {
   const labs = useLabs();
 
-  async function level(n: number): Promise<LabWindow> {
-    const lab = await labs.open('networking/index.html?clock=manual');
-    await lab.resize(920, 600);
-    await openLevel(lab, n);
-    return lab;
-  }
+  const level = (n: number) => openLevelWindow(labs, 'networking', n);
   const add = (lab: LabWindow, g: TypedGroup) => addGroup(lab, g, 'networking');
 
   test('level 1: any packet runs from GOOOGLE to ALICE001, and nothing lights', async () => {
@@ -101,9 +96,7 @@ describe('Networking levels in a lab window', () => {
   });
 
   test('eight named groups wrap the control bar inside the topology at 800 x 500; a ninth is refused', async () => {
-    const lab = await labs.open('networking/index.html?clock=manual');
-    await lab.resize(800, 500);
-    await openLevel(lab, 7);
+    const lab = await openLevelWindow(labs, 'networking', 7, [800, 500]);
     for (let i = 1; i <= 8; i++)
       await add(lab, { source: 'BOB', destination: 'CAROL', repeat: String(i), name: `route ${i}` });
     await lab.click('.packets-packets');

@@ -108,3 +108,24 @@ export function routesOffTheNetwork(
     return false;
   });
 }
+
+/** Each device stands within `within` (a fraction of the canvas width) of its point, given in
+ * fractions of the canvas width, in windows of these widths. */
+export function assertNearPoints(
+  level: LevelDefinition,
+  points: readonly (readonly [label: string, x: number, y: number])[],
+  widths: readonly number[],
+  within: number,
+): void {
+  for (const W of widths) {
+    const { screen } = openLevel(level);
+    const w = canvasSize(W).w;
+    const devices = screen.scene(W).devices;
+    for (const [label, x, y] of points) {
+      const d = devices.find((dev) => dev.label === label);
+      assert.ok(d, `no device ${label}`);
+      const off = Math.hypot(d.at.x / w - x, d.at.y / w - y);
+      assert.ok(off < within, `${label} stands ${off.toFixed(3)} w from its point at ${W}`);
+    }
+  }
+}

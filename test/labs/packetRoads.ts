@@ -2,7 +2,7 @@
 // editor's fields and dropdowns, DONE, play, and the page's manual clock moved to the end of the
 // run; then what the page shows (pictures, load bar, packets, toasts).
 import assert from 'node:assert/strict';
-import type { LabWindow } from '../support/labs.ts';
+import type { Labs, LabWindow } from '../support/labs.ts';
 
 const js = (v: unknown) => JSON.stringify(v);
 
@@ -14,6 +14,19 @@ export interface TypedGroup {
   ttl?: string;
   repeat: string;
   name?: string;
+}
+
+/** A lab window on the lab's home at 920 x 600 on a manual clock, and level n opened from it. */
+export async function openLevelWindow(
+  labs: Labs,
+  folder: 'cybersecurity' | 'networking',
+  n: number,
+  size: [number, number] = [920, 600],
+): Promise<LabWindow> {
+  const lab = await labs.open(`${folder}/index.html?clock=manual`);
+  await lab.resize(...size);
+  await openLevel(lab, n);
+  return lab;
 }
 
 /** Opens level n (from 1) by its card on the lab's home. */

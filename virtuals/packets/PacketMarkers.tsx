@@ -4,6 +4,7 @@
 // carries its tooltip. Sets parked off the network are not drawn.
 import { memo, useLayoutEffect, useRef } from 'react';
 import { Tooltip } from '../kit/widgets/tooltip.tsx';
+import { clearedCanvas } from './canvas.ts';
 import type { CanvasSize } from './routes.ts';
 import { COPY_DIAMETER, type CopyLook, type MarkerSet } from './scene.ts';
 
@@ -76,16 +77,9 @@ export function PacketMarkers({
   const canvas = useRef<HTMLCanvasElement>(null);
   const shown = sets.filter((s) => !s.parked);
   useLayoutEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
+    const ctx = clearedCanvas(canvas.current, size);
+    if (!ctx) return;
     const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(size.w * ratio);
-    const height = Math.round(size.ch * ratio);
-    if (el.width !== width) el.width = width;
-    if (el.height !== height) el.height = height;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.w, size.ch);
     const picture = sprite(look, ratio);
     const side = COPY_DIAMETER + 2 * MARGIN;
     for (const set of shown)

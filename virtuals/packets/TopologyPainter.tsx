@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { RoutePath } from './path.ts';
 import type { CanvasSize } from './routes.ts';
+import { clearedCanvas } from './canvas.ts';
 
 export const NETWORK_LINE = 3;
 
@@ -10,15 +11,8 @@ export function TopologyPainter({ network, size }: { network: RoutePath; size: C
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
+    const ctx = clearedCanvas(el, size);
     if (!el || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(size.w * ratio);
-    const height = Math.round(size.ch * ratio);
-    if (el.width !== width) el.width = width;
-    if (el.height !== height) el.height = height;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.w, size.ch);
     const [first, ...rest] = network;
     if (!first) return;
     ctx.beginPath();
