@@ -131,4 +131,21 @@ export default tseslint.config(
   fence(['scripts/**/*.{ts,tsx}'], [NO_LABS]),
   fence(['common/**/*.ts'], [PLAIN], { paths: NO_NODE_BUILTINS }),
   fence(['virtuals/**/*.{ts,tsx,js,jsx}'], [LABS_ALONE]),
+  // Every text a lab shows is rendered as text, never as markup.
+  {
+    files: ['virtuals/**/*.{ts,tsx,js,jsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Render lab texts as text.',
+        },
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Render lab texts as text.',
+        },
+      ],
+    },
+  },
 );
