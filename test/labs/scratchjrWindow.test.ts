@@ -8,8 +8,8 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { sleep } from '../shell/helpers.ts';
-import { builtApp } from '../shell/pageApp.ts';
+import { sleep } from '../support/wait.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow, type Point } from '../support/labs.ts';
 
 const skip = !existsSync(join(builtApp, 'virtuals', 'scratchjr', 'index.html')) && 'the labs are not built';
