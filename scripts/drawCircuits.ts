@@ -1,53 +1,62 @@
 // Draws the circuit lab's example circuits and writes them, with the Examples menu's list
-// `setuplist.txt`, into virtuals/iot/public/. Each circuit is laid out here on the 16-unit grid
-// as chains of points: a wire joins each point to the next unless a part is put on that stretch.
+// `setuplist.txt`, into virtuals/iot/public/, in the circuit text of README's IOT lab section.
+// Each circuit is laid out on the 16-unit grid as chains of points: a wire joins each point to
+// the next unless a part is put on that stretch. The lab's tests read every file back.
 // Run: npx tsx scripts/drawCircuits.ts
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  emptyCircuit,
-  newItem,
-  writeCircuit,
-  type Circuit,
-  type Header,
-  type ItemType,
-  type Param,
-} from '../virtuals/iot/circuit/circuit.ts';
 
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'virtuals', 'iot', 'public');
 
 type Pt = [number, number];
+/** A part as its line writes it: the element's code, its flags and its fields after the points. */
 interface Part {
-  type: ItemType;
-  params?: Record<string, Param>;
+  code: string;
+  flags?: number;
+  fields?: Array<string | number>;
 }
 
-const part = (type: ItemType, params: Record<string, Param> = {}): Part => ({ type, params });
-const battery = (volts: number) => part('battery', { amplitude: volts });
-const ac = (volts: number, hertz: number) => part('acSource', { amplitude: volts, frequency: hertz });
-const resistor = (ohms: number) => part('resistor', { resistance: ohms });
-const capacitor = (farads: number, volts = 0) => part('capacitor', { capacitance: farads, voltage: volts });
-const inductor = (henries: number) => part('inductor', { inductance: henries });
-const led = (colour: string) => part('led', { colour, model: `${colour}-led` });
-const lamp = (volts: number, watts: number) => part('lamp', { ratedVoltage: volts, ratedPower: watts });
-const toggle = (closed = false) => part('switch', { closed: closed ? 1 : 0 });
+const part = (code: string, fields: Array<string | number> = [], flags = 0): Part => ({
+  code,
+  fields,
+  flags,
+});
+// Sources: waveform (0 steady, 1 alternating), frequency, peak, offset, phase, duty.
+const battery = (volts: number) => part('v', [0, 40, volts, 0, 0, 0.5]);
+const ac = (volts: number, hertz: number) => part('v', [1, hertz, volts, 0, 0, 0.5]);
+const resistor = (ohms: number) => part('r', [ohms]);
+const capacitor = (farads: number, volts = 0) => part('c', [farads, volts]);
+const inductor = (henries: number) => part('l', [henries, 0]);
+const led = (colour: string) => part('led', [`${colour}-led`, colour, 0.001], 2);
+const diode = () => part('d', ['default'], 2);
+const lamp = (volts: number, watts: number) => part('lamp', [volts, watts]);
+const toggle = (closed = false) => part('s', [closed ? 1 : 0]);
+const button = () => part('b');
+const voltmeter = () => part('vm');
+const ammeter = () => part('am');
+const currentSource = (amperes: number) => part('i', [amperes]);
+
+interface Header {
+  timeStep: number;
+  speed: number;
+  voltageRange: number;
+}
 
 class Drawing {
-  readonly circuit: Circuit = emptyCircuit();
+  private readonly lines: string[] = [];
+  private readonly header: Header;
 
   constructor(header: Partial<Header> = {}) {
-    Object.assign(this.circuit.header, header);
+    this.header = { timeStep: 0.000005, speed: 10.20027730826997, voltageRange: 5, ...header };
   }
 
   /** Joins the points in order; `parts[k]` stands on the stretch from point k to point k + 1. */
   chain(points: Pt[], parts: Record<number, Part> = {}): this {
     for (let k = 0; k + 1 < points.length; k++) {
       const [a, b] = [points[k]!, points[k + 1]!];
-      const p = parts[k] ?? part('wire');
-      const item = newItem(p.type, a[0], a[1], b[0], b[1]);
-      Object.assign(item.params, p.params);
-      this.circuit.items.push(item);
+      const p = parts[k] ?? part('w');
+      this.lines.push([p.code, ...a, ...b, p.flags ?? 0, ...(p.fields ?? [])].join(' '));
     }
     return this;
   }
@@ -58,8 +67,14 @@ class Drawing {
   }
 
   ground(at: Pt): this {
-    this.circuit.items.push(newItem('ground', at[0], at[1], at[0], at[1] + 32));
+    this.lines.push(['g', ...at, at[0], at[1] + 32, 0].join(' '));
     return this;
+  }
+
+  /** The circuit text: the header (dots on, the speeds, the colour range), then the parts. */
+  text(): string {
+    const h = this.header;
+    return [['$', 1, h.timeStep, h.speed, 50, h.voltageRange, 50].join(' '), ...this.lines].join('\n') + '\n';
   }
 }
 
@@ -130,7 +145,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [352, 256],
               [96, 256],
             ],
-            { 0: battery(5), 2: part('button'), 4: resistor(220), 6: led('green') },
+            { 0: battery(5), 2: button(), 4: resistor(220), 6: led('green') },
           )
           .ground([96, 256]),
       },
@@ -160,7 +175,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [352, 272],
               [256, 272],
             ],
-            { 0: part('voltmeter') },
+            { 0: voltmeter() },
           )
           .ground([96, 272]),
       },
@@ -179,7 +194,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [288, 272],
               [96, 272],
             ],
-            { 0: battery(6), 2: part('ammeter'), 4: resistor(1200) },
+            { 0: battery(6), 2: ammeter(), 4: resistor(1200) },
           )
           .chain(
             [
@@ -188,7 +203,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [384, 272],
               [288, 272],
             ],
-            { 1: part('voltmeter') },
+            { 1: voltmeter() },
           )
           .ground([96, 272]),
       },
@@ -282,7 +297,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [256, 288],
               [64, 288],
             ],
-            { 0: battery(12), 2: part('ammeter'), 3: resistor(1000), 4: resistor(1000) },
+            { 0: battery(12), 2: ammeter(), 3: resistor(1000), 4: resistor(1000) },
           )
           .chain(
             [
@@ -335,7 +350,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [144, 192],
               [304, 192],
             ],
-            { 0: part('ammeter') },
+            { 0: ammeter() },
           )
           .ground([64, 320]),
       },
@@ -351,7 +366,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [224, 80],
               [352, 80],
             ],
-            { 0: part('currentSource', { current: 0.002 }) },
+            { 0: currentSource(0.002) },
           )
           .chain(
             [
@@ -403,7 +418,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [432, 272],
               [336, 272],
             ],
-            { 1: part('voltmeter') },
+            { 1: voltmeter() },
           )
           .ground([96, 272]),
       },
@@ -460,7 +475,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [336, 272],
               [96, 272],
             ],
-            { 0: battery(6), 2: toggle(), 3: part('ammeter'), 4: resistor(10), 5: inductor(2) },
+            { 0: battery(6), 2: toggle(), 3: ammeter(), 4: resistor(10), 5: inductor(2) },
           )
           .chain(
             [
@@ -519,14 +534,14 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [176, 288],
               [64, 288],
             ],
-            { 0: part('diode'), 1: lamp(6, 1) },
+            { 0: diode(), 1: lamp(6, 1) },
           )
           .chain(
             [
               [288, 144],
               [288, 80],
             ],
-            { 0: part('diode') },
+            { 0: diode() },
           )
           .chain(
             [
@@ -554,7 +569,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [336, 272],
               [96, 272],
             ],
-            { 0: ac(10, 1), 2: part('ammeter'), 4: lamp(10, 2) },
+            { 0: ac(10, 1), 2: ammeter(), 4: lamp(10, 2) },
           )
           .ground([96, 272]),
       },
@@ -574,7 +589,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [336, 272],
               [96, 272],
             ],
-            { 0: ac(10, 50), 3: part('diode'), 5: resistor(1000) },
+            { 0: ac(10, 50), 3: diode(), 5: resistor(1000) },
           )
           .ground([96, 272]),
       },
@@ -593,7 +608,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [288, 272],
               [96, 272],
             ],
-            { 0: ac(12, 50), 2: part('diode'), 4: capacitor(100e-6) },
+            { 0: ac(12, 50), 2: diode(), 4: capacitor(100e-6) },
           )
           .chain(
             [
@@ -624,10 +639,10 @@ const groups: Array<[heading: string, examples: Example[]]> = [
             [64, 304],
             [224, 304],
           ])
-          .put(part('diode'), [224, 80], [304, 160])
-          .put(part('diode'), [224, 304], [304, 224])
-          .put(part('diode'), [144, 160], [224, 80])
-          .put(part('diode'), [144, 224], [224, 304])
+          .put(diode(), [224, 80], [304, 160])
+          .put(diode(), [224, 304], [304, 224])
+          .put(diode(), [144, 160], [224, 80])
+          .put(diode(), [144, 224], [224, 304])
           .chain([
             [304, 160],
             [304, 224],
@@ -673,7 +688,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
               [384, 272],
               [288, 272],
             ],
-            { 1: part('voltmeter') },
+            { 1: voltmeter() },
           )
           .ground([96, 272]),
       },
@@ -690,7 +705,7 @@ const list = [
 for (const [heading, examples] of groups) {
   list.push(`+${heading}`);
   for (const e of examples) {
-    writeFileSync(join(out, 'circuits', e.file), writeCircuit(e.drawing.circuit));
+    writeFileSync(join(out, 'circuits', e.file), e.drawing.text());
     list.push(`${e.file} ${e.title}`);
   }
   list.push('-');
