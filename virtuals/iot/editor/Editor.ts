@@ -86,16 +86,19 @@ export class Editor {
 
   /** Centres the circuit in the canvas, smaller if it does not fit. */
   fit(): void {
+    this.view = this.fitted();
+    // The view stands on the canvas too, for whoever needs to find a part on the screen.
+    this.canvas.dataset.view = `${this.view.scale} ${this.view.ox} ${this.view.oy}`;
+  }
+
+  private fitted(): View {
     const box = bounds(this.circuit);
-    if (!box || !this.width) {
-      this.view = { scale: 1, ox: GRID * 2, oy: GRID * 2 };
-      return;
-    }
+    if (!box || !this.width) return { scale: 1, ox: GRID * 2, oy: GRID * 2 };
     const margin = 56;
     const w = box.x1 - box.x0 + 2 * margin;
     const h = box.y1 - box.y0 + 2 * margin;
     const scale = Math.max(0.4, Math.min(1.25, this.width / w, this.height / h));
-    this.view = {
+    return {
       scale,
       ox: Math.round(this.width / 2 - ((box.x0 + box.x1) / 2) * scale),
       oy: Math.round(this.height / 2 - ((box.y0 + box.y1) / 2) * scale),

@@ -276,7 +276,7 @@ export function CircuitLab() {
     return () => window.removeEventListener('keydown', onKey);
   }, [open]);
 
-  const choose = (t: Tool) => editorRef.current?.setTool(tool === t ? 'select' : t);
+  const choose = (t: Tool) => editorRef.current?.setTool(t);
   const fileItems: Array<{ item: string; text: string; act: () => void }> = [
     { item: 'new', text: 'New Blank Circuit', act: () => load(emptyCircuit()) },
     { item: 'open', text: 'Open File...', act: () => fileRef.current?.click() },
@@ -337,7 +337,7 @@ export function CircuitLab() {
                   data-item="examples"
                   aria-haspopup="menu"
                   aria-expanded={menu === 'examples'}
-                  onClick={() => setMenu(menu === 'examples' ? 'file' : 'examples')}
+                  onClick={() => setMenu('examples')}
                 >
                   Examples <span aria-hidden="true">▸</span>
                 </button>
