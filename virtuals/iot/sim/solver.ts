@@ -271,6 +271,12 @@ export class Simulation {
   private x = new Float64Array(0);
   private next = new Float64Array(0);
   private rhs = new Float64Array(0);
+  /** This step's right-hand side before the diodes' part. */
+  private rhs0 = new Float64Array(0);
+  /** Capacitors and inductors together. */
+  private stores: Storage[] = [];
+  /** Junction voltages at the start of a step, for a step that fails. */
+  private saved = new Float64Array(0);
   private base = new Float64Array(0);
   private baseFor = '';
   private factoredFor = '';
@@ -505,6 +511,9 @@ export class Simulation {
     this.x = new Float64Array(rows);
     this.next = new Float64Array(rows);
     this.rhs = new Float64Array(rows);
+    this.rhs0 = new Float64Array(rows);
+    this.stores = [...this.capacitors, ...this.inductors];
+    this.saved = new Float64Array(this.junctions.length);
     this.base = new Float64Array(lu.values.length);
     if (guess) {
       for (const [p, v] of guess) {
@@ -556,7 +565,8 @@ export class Simulation {
     const method: Method = this.eulerSteps > 0 ? 'euler' : 'trapezoid';
     const t = this.time + dt;
     this.stampBase(dt, method);
-    const rhs0 = new Float64Array(this.size);
+    const rhs0 = this.rhs0;
+    rhs0.fill(0);
     for (const s of this.sources) rhs0[s.k] = s.wave ? waveformAt(s.wave, t) : 0;
     for (const c of this.currentSources) {
       if (c.a >= 0) rhs0[c.a]! -= c.current;
@@ -564,7 +574,7 @@ export class Simulation {
     }
     for (const c of this.capacitors) c.ieq = method === 'euler' ? -c.g * c.v : -(c.g * c.v + c.i);
     for (const l of this.inductors) l.ieq = method === 'euler' ? l.i : l.i + l.g * l.v;
-    for (const s of [...this.capacitors, ...this.inductors]) {
+    for (const s of this.stores) {
       if (s.a >= 0) rhs0[s.a]! -= s.ieq;
       if (s.b >= 0) rhs0[s.b]! += s.ieq;
     }
@@ -573,7 +583,8 @@ export class Simulation {
     const rhs = this.rhs;
     const lu = this.lu;
     const linear = this.junctions.length === 0;
-    const saved = this.junctions.map((j) => j.vd);
+    const saved = this.saved;
+    this.junctions.forEach((j, k) => (saved[k] = j.vd));
     let converged = false;
     for (let iter = 0; iter < MAX_ITERATIONS && !converged; iter++) {
       rhs.set(rhs0);
@@ -630,7 +641,7 @@ export class Simulation {
     }
     if (!converged) return this.fail(saved);
     // The step holds: the stores take their new values.
-    for (const s of [...this.capacitors, ...this.inductors]) {
+    for (const s of this.stores) {
       s.v = (s.a >= 0 ? x[s.a]! : 0) - (s.b >= 0 ? x[s.b]! : 0);
       s.i = s.g * s.v + s.ieq;
       const kept = this.stored.get(s.index)!;
@@ -650,7 +661,7 @@ export class Simulation {
     return true;
   }
 
-  private fail(saved: number[]): boolean {
+  private fail(saved: Float64Array): boolean {
     this.junctions.forEach((j, k) => (j.vd = saved[k]!));
     for (let r = 0; r < this.size; r++) if (!Number.isFinite(this.x[r]!)) this.x[r] = 0;
     return false;
