@@ -51,6 +51,29 @@ const picture = (lab: LabWindow) =>
 
 const READY = `!!document.querySelector('.board canvas')?.dataset.view`;
 
+/** The circuit as File > Export As Text shows it (the dialog closed again). */
+async function exported(lab: LabWindow): Promise<string[]> {
+  await lab.click('.menu-title');
+  await lab.click('[data-item=export]');
+  const text = await lab.waitFor<string>(`document.querySelector('.circuit-text')?.value`);
+  await lab.press('Escape');
+  await lab.waitFor(`!document.querySelector('[role=dialog]')`);
+  return text.trim().split('\n').slice(1);
+}
+
+/** Places a part with the mouse: its tool, then a drag from one grid point to another. */
+async function place(
+  lab: LabWindow,
+  tool: string,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
+  await lab.click(`.tool[aria-label=${js(tool)}]`);
+  const a = await screenOf(lab, ...from);
+  const b = await screenOf(lab, ...to);
+  await lab.drag(a, { x: b.x - a.x, y: b.y - a.y });
+}
+
 describe('IOT lab window', { skip }, () => {
   const labs = useLabs();
 
@@ -154,15 +177,9 @@ describe('IOT lab window', { skip }, () => {
     await lab.resize(920, 600);
     await lab.waitFor(READY);
     assert.match(await lab.text('.hint'), /Pick a part above/);
-    const place = async (tool: string, from: [number, number], to: [number, number]) => {
-      await lab.click(`.tool[aria-label=${js(tool)}]`);
-      const a = await screenOf(lab, ...from);
-      const b = await screenOf(lab, ...to);
-      await lab.drag(a, { x: b.x - a.x, y: b.y - a.y });
-    };
-    await place('Battery', [96, 256], [96, 160]);
-    await place('Resistor', [160, 96], [240, 96]);
-    await place('LED', [320, 96], [320, 176]);
+    await place(lab, 'Battery', [96, 256], [96, 160]);
+    await place(lab, 'Resistor', [160, 96], [240, 96]);
+    await place(lab, 'LED', [320, 96], [320, 176]);
     const wires: Array<[[number, number], [number, number]]> = [
       [
         [96, 160],
@@ -185,7 +202,7 @@ describe('IOT lab window', { skip }, () => {
         [96, 256],
       ],
     ];
-    for (const [from, to] of wires) await place('Wire', from, to);
+    for (const [from, to] of wires) await place(lab, 'Wire', from, to);
     await lab.press('Escape');
     assert.equal(await lab.count('.hint'), 0);
     await lab.hover(await screenOf(lab, 320, 136));
@@ -197,12 +214,57 @@ describe('IOT lab window', { skip }, () => {
     const [r, g, b] = await pixel(lab, await screenOf(lab, 332, 136));
     assert.ok(r > 200 && g < 170 && b < 170, `a red glow beside the LED (${r}, ${g}, ${b})`);
     await lab.screenshot('iot-built-by-hand-920x600');
+    const current = async () => Number(/Current: ([\d.]+) mA/.exec(await info(lab))?.[1]);
+    const before = await current();
+
+    // A smaller resistor, through its dialog: more current.
+    const resistor = await screenOf(lab, 200, 96);
+    await lab.click(resistor);
+    await lab.click(resistor, { clickCount: 2 });
+    await lab.waitFor(
+      `document.querySelector('[role=dialog]')?.getAttribute('aria-label') === 'Edit Resistor'`,
+    );
+    assert.equal(await lab.eval(`document.querySelector('[role=dialog] input').value`), '1k');
+    await lab.eval(`document.querySelector('[role=dialog] input').select()`);
+    await lab.type('220');
+    await lab.press('Enter');
+    await lab.waitFor(`!document.querySelector('[role=dialog]')`);
+    await lab.hover(await screenOf(lab, 320, 136));
+    await lab.waitFor(`document.querySelector('.info').innerText.includes('Current')`);
+    const after = await current();
+    assert.ok(after > 2 * before, `${after} mA through 220 Ω against ${before} mA through 1 kΩ`);
+    assert.ok((await exported(lab)).includes('r 160 96 240 96 0 220'));
 
     // Taking the resistor out opens the loop: the LED goes dark.
     await lab.click(await screenOf(lab, 200, 96));
     await lab.click('.selection button:nth-child(3)');
     await lab.hover(await screenOf(lab, 320, 136));
     await lab.waitFor(`document.querySelector('.info').innerText.includes('Not lit')`);
+  });
+
+  test('parts move, turn and go; a short circuit is named on the page until it is taken away', async () => {
+    const lab = await labs.open('iot/circuitjs.html');
+    await lab.resize(800, 500);
+    await lab.waitFor(READY);
+    await place(lab, 'Resistor', [96, 96], [160, 96]);
+    // Dragged by its middle two grid steps right and one down, turned a quarter about its start.
+    const middle = await screenOf(lab, 128, 96);
+    const by = await screenOf(lab, 128 + 32, 96 + 16);
+    await lab.drag(middle, { x: by.x - middle.x, y: by.y - middle.y });
+    assert.deepEqual(await exported(lab), ['r 128 112 192 112 0 1000']);
+    await lab.click(await screenOf(lab, 160, 112));
+    await lab.press('r');
+    assert.deepEqual(await exported(lab), ['r 128 112 128 176 0 1000']);
+    await lab.press('Delete');
+    assert.deepEqual(await exported(lab), []);
+
+    await place(lab, 'Battery', [96, 224], [96, 128]);
+    await place(lab, 'Wire', [96, 128], [96, 224]);
+    const alert = await lab.waitFor<string>(`document.querySelector('.note.error')?.innerText`);
+    assert.match(alert, /^No solution: voltage sources, ammeters and wires make a loop/);
+    await lab.screenshot('iot-short-circuit-800x500');
+    await lab.press('Delete');
+    await lab.waitFor(`!document.querySelector('.note')`);
   });
 
   test('the File menu has its items, but not full screen and About', async () => {

@@ -70,7 +70,7 @@ describe('reading values', () => {
 });
 
 describe('the diode model calculator', () => {
-  test('the defaults give the Part of the coefficient and the exact link', () => {
+  test('the defaults give their coefficient and the exact link', () => {
     const r = calculate(DEFAULTS);
     assert.equal(r.coefficient, 2.0059592775629627);
     assert.equal(r.result, 'Emission coefficient: 2.0059592775629627');

@@ -56,7 +56,7 @@ export interface Circuit {
   models: Map<string, DiodeModel>;
 }
 
-export interface FieldSpec {
+export interface FieldDef {
   key: string;
   /** Dialog label; empty for a field no dialog shows. */
   label: string;
@@ -65,14 +65,14 @@ export interface FieldSpec {
   kind?: 'number' | 'text' | 'check' | 'colour';
 }
 
-export interface TypeSpec {
+export interface TypeDef {
   /** First field of the element's line. */
   code: string;
   title: string;
-  fields: FieldSpec[];
+  fields: FieldDef[];
 }
 
-const waveFields = (shape: 0 | 1, amplitude: number, frequency: number): FieldSpec[] => [
+const waveFields = (shape: 0 | 1, amplitude: number, frequency: number): FieldDef[] => [
   { key: 'waveform', label: '', unit: '', initial: shape },
   { key: 'frequency', label: shape ? 'Frequency' : '', unit: 'Hz', initial: frequency },
   { key: 'amplitude', label: shape ? 'Peak voltage' : 'Voltage', unit: 'V', initial: amplitude },
@@ -82,7 +82,7 @@ const waveFields = (shape: 0 | 1, amplitude: number, frequency: number): FieldSp
 ];
 
 /** Every element the editor draws, with its line's code and fields in line order. */
-export const ITEM_TYPES: Record<ItemType, TypeSpec> = {
+export const ITEM_TYPES: Record<ItemType, TypeDef> = {
   wire: { code: 'w', title: 'Wire', fields: [] },
   resistor: {
     code: 'r',
@@ -184,11 +184,11 @@ export function modelName(text: string): string {
 }
 
 /** The fields of an element, labelled for its waveform where it has one. */
-export function fieldsOf(item: Item): FieldSpec[] {
-  const spec = ITEM_TYPES[item.type];
-  if (!('waveform' in item.params)) return spec.fields;
+export function fieldsOf(item: Item): FieldDef[] {
+  const def = ITEM_TYPES[item.type];
+  if (!('waveform' in item.params)) return def.fields;
   const ac = num(item, 'waveform') === 1 ? 1 : 0;
-  return waveFields(ac, 0, 0).map((f, k) => ({ ...f, initial: spec.fields[k]!.initial }));
+  return waveFields(ac, 0, 0).map((f, k) => ({ ...f, initial: def.fields[k]!.initial }));
 }
 
 export function num(item: Item, key: string): number {
@@ -213,8 +213,8 @@ export interface ReadResult {
 }
 
 const BY_CODE = new Map<string, ItemType>();
-for (const [type, spec] of Object.entries(ITEM_TYPES) as Array<[ItemType, TypeSpec]>)
-  if (type !== 'acSource') BY_CODE.set(spec.code, type);
+for (const [type, def] of Object.entries(ITEM_TYPES) as Array<[ItemType, TypeDef]>)
+  if (type !== 'acSource') BY_CODE.set(def.code, type);
 
 /** Reads a circuit text. Lines it does not understand are left out and listed. */
 export function readCircuit(text: string): ReadResult {
@@ -253,9 +253,9 @@ export function readCircuit(text: string): ReadResult {
     if (type === 'battery' && Number(rest[0]) === 1) type = 'acSource';
     const item = newItem(type, x1, y1, x2, y2);
     item.flags = flags;
-    const spec = ITEM_TYPES[type];
-    let ok = (x1 !== x2 || y1 !== y2) && rest.length >= spec.fields.length;
-    spec.fields.forEach((field, k) => {
+    const def = ITEM_TYPES[type];
+    let ok = (x1 !== x2 || y1 !== y2) && rest.length >= def.fields.length;
+    def.fields.forEach((field, k) => {
       if (!ok) return;
       const raw = rest[k]!;
       if (field.kind === 'text' || field.kind === 'colour') {
@@ -294,11 +294,11 @@ export function writeCircuit(circuit: Circuit): string {
     if (m) lines.push(['34', name, 0, m.saturationCurrent, m.seriesResistance, m.emission, 0].join(' '));
   }
   for (const item of circuit.items) {
-    const spec = ITEM_TYPES[item.type];
-    const fields = spec.fields.map((f) =>
+    const def = ITEM_TYPES[item.type];
+    const fields = def.fields.map((f) =>
       f.kind === 'text' || f.kind === 'colour' ? str(item, f.key) : String(num(item, f.key)),
     );
-    lines.push([spec.code, item.x1, item.y1, item.x2, item.y2, item.flags, ...fields].join(' '));
+    lines.push([def.code, item.x1, item.y1, item.x2, item.y2, item.flags, ...fields].join(' '));
   }
   return lines.join('\n') + '\n';
 }

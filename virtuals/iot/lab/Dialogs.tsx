@@ -8,7 +8,7 @@ import {
   modelName,
   modelOf,
   type Circuit,
-  type FieldSpec,
+  type FieldDef,
 } from '../circuit/circuit.ts';
 import type { DiodeModel } from '../sim/elements.ts';
 import { editValue, readValue } from '../values.ts';
@@ -37,14 +37,14 @@ export function Dialog(props: { title: string; children: ReactNode; onClose: () 
 
 /** A number field as the pupil types it: the text kept, read with unit prefixes. */
 interface NumberField {
-  spec: FieldSpec;
+  def: FieldDef;
   text: string;
   /** The text first shown; an untouched field keeps its exact value. */
   shown: string;
   value: number;
 }
 
-function fieldError(spec: FieldSpec, value: number): string {
+function fieldError(def: FieldDef, value: number): string {
   if (!Number.isFinite(value)) return 'Enter a number, such as 4.7k or 10m.';
   const positive = [
     'resistance',
@@ -55,13 +55,13 @@ function fieldError(spec: FieldSpec, value: number): string {
     'saturationCurrent',
     'emission',
   ];
-  if (positive.includes(spec.key) && !(value > 0)) return 'This must be more than 0.';
-  if ((spec.key === 'seriesResistance' || spec.key === 'litCurrent') && value < 0)
+  if (positive.includes(def.key) && !(value > 0)) return 'This must be more than 0.';
+  if ((def.key === 'seriesResistance' || def.key === 'litCurrent') && value < 0)
     return 'This cannot be below 0.';
   return '';
 }
 
-const MODEL_FIELDS: FieldSpec[] = [
+const MODEL_FIELDS: FieldDef[] = [
   { key: 'saturationCurrent', label: 'Saturation current', unit: 'A', initial: 1e-14 },
   { key: 'emission', label: 'Emission Coefficient', unit: '', initial: 1 },
   { key: 'seriesResistance', label: 'Series resistance', unit: 'Ω', initial: 0 },
@@ -70,14 +70,14 @@ const MODEL_FIELDS: FieldSpec[] = [
 /** Edits an element's values (and a diode's or LED's model). */
 export function EditDialog(props: { circuit: Circuit; index: number; onDone: (changed: boolean) => void }) {
   const item = props.circuit.items[props.index]!;
-  const spec = ITEM_TYPES[item.type];
+  const def = ITEM_TYPES[item.type];
   const fields = fieldsOf(item).filter((f) => f.label);
   const hasModel = item.type === 'diode' || item.type === 'led';
   const startModel = String(item.params.model ?? 'default');
   const model = modelOf(props.circuit, startModel);
-  const makeField = (f: FieldSpec, value: number): NumberField => {
+  const makeField = (f: FieldDef, value: number): NumberField => {
     const text = editValue(value);
-    return { spec: f, text, shown: text, value };
+    return { def: f, text, shown: text, value };
   };
   const [numbers, setNumbers] = useState<NumberField[]>(() => [
     ...fields
@@ -93,17 +93,17 @@ export function EditDialog(props: { circuit: Circuit; index: number; onDone: (ch
     setNumbers((list) =>
       list.map((f, i) => (i === k ? { ...f, text, value: text === f.shown ? f.value : readValue(text) } : f)),
     );
-  const errors = numbers.map((f) => fieldError(f.spec, f.value));
+  const errors = numbers.map((f) => fieldError(f.def, f.value));
   const valid = errors.every((e) => !e);
 
   const apply = () => {
     if (!valid) return;
-    for (const f of numbers) if (f.spec.key in item.params) item.params[f.spec.key] = f.value;
+    for (const f of numbers) if (f.def.key in item.params) item.params[f.def.key] = f.value;
     if (item.type === 'switch') item.params.closed = closed ? 1 : 0;
     if (item.type === 'led') item.params.colour = colour;
     if (hasModel) {
       const chosen = modelName(name);
-      const get = (key: string) => numbers.find((f) => f.spec.key === key)!.value;
+      const get = (key: string) => numbers.find((f) => f.def.key === key)!.value;
       const values: DiodeModel = {
         saturationCurrent: get('saturationCurrent'),
         emission: get('emission'),
@@ -125,7 +125,7 @@ export function EditDialog(props: { circuit: Circuit; index: number; onDone: (ch
   };
 
   return (
-    <Dialog title={`Edit ${spec.title}`} onClose={() => props.onDone(false)}>
+    <Dialog title={`Edit ${def.title}`} onClose={() => props.onDone(false)}>
       <form
         className="fields"
         onSubmit={(e) => {
@@ -157,16 +157,16 @@ export function EditDialog(props: { circuit: Circuit; index: number; onDone: (ch
           </label>
         )}
         {numbers.map((f, k) => (
-          <label key={f.spec.key}>
+          <label key={f.def.key}>
             <span>
-              {f.spec.key === 'emission' ? (
+              {f.def.key === 'emission' ? (
                 <a href="diodecalc.html" target="_blank">
-                  {f.spec.label}
+                  {f.def.label}
                 </a>
               ) : (
-                f.spec.label
+                f.def.label
               )}
-              {f.spec.unit && <em> ({f.spec.unit})</em>}
+              {f.def.unit && <em> ({f.def.unit})</em>}
             </span>
             <input
               value={f.text}
