@@ -78,6 +78,25 @@ class Drawing {
   }
 }
 
+/** A rectangle of points: up the left side through its middle, along the top in `across` equal
+ * stretches, down the right side through its middle and back along the bottom; the stretches
+ * count from 0 at the bottom of the left side. */
+function loop(left: number, top: number, right: number, bottom: number, across = 3): Pt[] {
+  const mid = (top + bottom) / 2;
+  const tops: Pt[] = [];
+  for (let k = 1; k < across; k++) tops.push([left + ((right - left) * k) / across, top]);
+  return [
+    [left, bottom],
+    [left, mid],
+    [left, top],
+    ...tops,
+    [right, top],
+    [right, mid],
+    [right, bottom],
+    [left, bottom],
+  ];
+}
+
 interface Example {
   file: string;
   title: string;
@@ -92,61 +111,21 @@ const groups: Array<[heading: string, examples: Example[]]> = [
         file: 'led-resistor.txt',
         title: 'LED with a resistor',
         drawing: new Drawing({ voltageRange: 9 })
-          .chain(
-            [
-              [96, 256],
-              [96, 176],
-              [96, 96],
-              [176, 96],
-              [256, 96],
-              [336, 96],
-              [336, 176],
-              [336, 256],
-              [96, 256],
-            ],
-            { 0: battery(9), 3: resistor(470), 5: led('red') },
-          )
+          .chain(loop(96, 96, 336, 256), { 0: battery(9), 3: resistor(470), 5: led('red') })
           .ground([96, 256]),
       },
       {
         file: 'switch-lamp.txt',
         title: 'Switch and lamp',
         drawing: new Drawing({ voltageRange: 6 })
-          .chain(
-            [
-              [96, 256],
-              [96, 176],
-              [96, 96],
-              [176, 96],
-              [256, 96],
-              [336, 96],
-              [336, 176],
-              [336, 256],
-              [96, 256],
-            ],
-            { 0: battery(6), 3: toggle(), 5: lamp(6, 3) },
-          )
+          .chain(loop(96, 96, 336, 256), { 0: battery(6), 3: toggle(), 5: lamp(6, 3) })
           .ground([96, 256]),
       },
       {
         file: 'push-button-led.txt',
         title: 'Push button and LED',
         drawing: new Drawing()
-          .chain(
-            [
-              [96, 256],
-              [96, 176],
-              [96, 96],
-              [160, 96],
-              [224, 96],
-              [288, 96],
-              [352, 96],
-              [352, 176],
-              [352, 256],
-              [96, 256],
-            ],
-            { 0: battery(5), 2: button(), 4: resistor(220), 6: led('green') },
-          )
+          .chain(loop(96, 96, 352, 256, 4), { 0: battery(5), 2: button(), 4: resistor(220), 6: led('green') })
           .ground([96, 256]),
       },
       {
@@ -183,19 +162,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
         file: 'ohms-law.txt',
         title: 'Ohm’s law: a resistor with an ammeter and a voltmeter',
         drawing: new Drawing({ voltageRange: 6 })
-          .chain(
-            [
-              [96, 272],
-              [96, 176],
-              [96, 80],
-              [192, 80],
-              [288, 80],
-              [288, 176],
-              [288, 272],
-              [96, 272],
-            ],
-            { 0: battery(6), 2: ammeter(), 4: resistor(1200) },
-          )
+          .chain(loop(96, 80, 288, 272, 2), { 0: battery(6), 2: ammeter(), 4: resistor(1200) })
           .chain(
             [
               [288, 80],
@@ -397,20 +364,12 @@ const groups: Array<[heading: string, examples: Example[]]> = [
         file: 'rc-charging.txt',
         title: 'A capacitor charging',
         drawing: new Drawing({ timeStep: 0.001, speed: 15 })
-          .chain(
-            [
-              [96, 272],
-              [96, 176],
-              [96, 80],
-              [176, 80],
-              [256, 80],
-              [336, 80],
-              [336, 176],
-              [336, 272],
-              [96, 272],
-            ],
-            { 0: battery(5), 2: toggle(), 3: resistor(10_000), 5: capacitor(100e-6) },
-          )
+          .chain(loop(96, 80, 336, 272), {
+            0: battery(5),
+            2: toggle(),
+            3: resistor(10_000),
+            5: capacitor(100e-6),
+          })
           .chain(
             [
               [336, 80],
@@ -463,20 +422,13 @@ const groups: Array<[heading: string, examples: Example[]]> = [
         file: 'rl-circuit.txt',
         title: 'An inductor slowing the current',
         drawing: new Drawing({ timeStep: 0.0001, speed: 15, voltageRange: 6 })
-          .chain(
-            [
-              [96, 272],
-              [96, 176],
-              [96, 80],
-              [176, 80],
-              [256, 80],
-              [336, 80],
-              [336, 176],
-              [336, 272],
-              [96, 272],
-            ],
-            { 0: battery(6), 2: toggle(), 3: ammeter(), 4: resistor(10), 5: inductor(2) },
-          )
+          .chain(loop(96, 80, 336, 272), {
+            0: battery(6),
+            2: toggle(),
+            3: ammeter(),
+            4: resistor(10),
+            5: inductor(2),
+          })
           .chain(
             [
               [336, 80],
@@ -577,39 +529,14 @@ const groups: Array<[heading: string, examples: Example[]]> = [
         file: 'half-wave.txt',
         title: 'Half-wave rectifier',
         drawing: new Drawing({ timeStep: 0.00002, speed: 14, voltageRange: 10 })
-          .chain(
-            [
-              [96, 272],
-              [96, 176],
-              [96, 80],
-              [176, 80],
-              [256, 80],
-              [336, 80],
-              [336, 176],
-              [336, 272],
-              [96, 272],
-            ],
-            { 0: ac(10, 50), 3: diode(), 5: resistor(1000) },
-          )
+          .chain(loop(96, 80, 336, 272), { 0: ac(10, 50), 3: diode(), 5: resistor(1000) })
           .ground([96, 272]),
       },
       {
         file: 'smoothing.txt',
         title: 'Rectifier with a smoothing capacitor',
         drawing: new Drawing({ timeStep: 0.00002, speed: 14, voltageRange: 12 })
-          .chain(
-            [
-              [96, 272],
-              [96, 176],
-              [96, 80],
-              [192, 80],
-              [288, 80],
-              [288, 176],
-              [288, 272],
-              [96, 272],
-            ],
-            { 0: ac(12, 50), 2: diode(), 4: capacitor(100e-6) },
-          )
+          .chain(loop(96, 80, 288, 272, 2), { 0: ac(12, 50), 2: diode(), 4: capacitor(100e-6) })
           .chain(
             [
               [288, 80],
@@ -668,19 +595,7 @@ const groups: Array<[heading: string, examples: Example[]]> = [
         file: 'rc-filter.txt',
         title: 'A filter that smooths an AC signal',
         drawing: new Drawing({ timeStep: 0.000005, speed: 12 })
-          .chain(
-            [
-              [96, 272],
-              [96, 176],
-              [96, 80],
-              [192, 80],
-              [288, 80],
-              [288, 176],
-              [288, 272],
-              [96, 272],
-            ],
-            { 0: ac(5, 200), 2: resistor(1000), 4: capacitor(2e-6) },
-          )
+          .chain(loop(96, 80, 288, 272, 2), { 0: ac(5, 200), 2: resistor(1000), 4: capacitor(2e-6) })
           .chain(
             [
               [288, 80],

@@ -186,6 +186,18 @@ describe('the circuit text', () => {
     assert.equal(circuit.header.timeStep, 0.00001);
   });
 
+  test('a header line sets the settings', () => {
+    const { circuit } = readCircuit('$ 0 0.00002 14 30 12 40\n');
+    assert.deepEqual(circuit.header, {
+      flags: 0,
+      timeStep: 0.00002,
+      speed: 14,
+      currentSpeed: 30,
+      voltageRange: 12,
+      powerRange: 40,
+    });
+  });
+
   test('a header out of range keeps the usual settings', () => {
     const { circuit } = readCircuit('$ 1 0 abc 50 -5 50\n');
     assert.equal(circuit.header.timeStep, 0.000005);

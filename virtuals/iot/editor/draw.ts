@@ -139,6 +139,23 @@ function gradient(
   return g;
 }
 
+/** Strokes a curve through `samples` + 1 points: `shape(t)` for t from 0 to 1 gives the distance
+ * along the element from its middle and the distance beside it. */
+function curve(
+  ctx: CanvasRenderingContext2D,
+  f: Frame,
+  samples: number,
+  shape: (t: number) => [number, number],
+): void {
+  ctx.beginPath();
+  for (let s = 0; s <= samples; s++) {
+    const p = at(f, ...shape(s / samples));
+    if (s === 0) ctx.moveTo(...p);
+    else ctx.lineTo(...p);
+  }
+  ctx.stroke();
+}
+
 function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, 2 * Math.PI);
@@ -248,14 +265,7 @@ export function drawItem(ctx: CanvasRenderingContext2D, item: Item, index: numbe
       leads(ctx, f, 16, c1, c2);
       const h = Math.min(16, f.len / 2);
       ctx.strokeStyle = gradient(ctx, f, h, c1, c2);
-      ctx.beginPath();
-      for (let s = 0; s <= 64; s++) {
-        const t = s / 64;
-        const p = at(f, -h + 2 * h * t, -Math.abs(Math.sin(4 * Math.PI * t)) * 7);
-        if (s === 0) ctx.moveTo(...p);
-        else ctx.lineTo(...p);
-      }
-      ctx.stroke();
+      curve(ctx, f, 64, (t) => [-h + 2 * h * t, -Math.abs(Math.sin(4 * Math.PI * t)) * 7]);
       tag(valueLabel(item), 24);
       break;
     }
@@ -416,14 +426,7 @@ function drawRoundBody(
   ctx.fillStyle = COLOURS.neutral;
   switch (item.type) {
     case 'acSource': {
-      ctx.beginPath();
-      for (let s = 0; s <= 32; s++) {
-        const t = s / 16 - 1;
-        const p = at(f, t * 8, -Math.sin(Math.PI * t) * 5);
-        if (s === 0) ctx.moveTo(...p);
-        else ctx.lineTo(...p);
-      }
-      ctx.stroke();
+      curve(ctx, f, 32, (t) => [(2 * t - 1) * 8, -Math.sin(Math.PI * (2 * t - 1)) * 5]);
       tag(valueLabel(item), 26);
       break;
     }

@@ -298,6 +298,22 @@ export function CircuitLab() {
     { item: 'about', text: 'About...', act: () => setOpen({ kind: 'about' }) },
   ];
 
+  const fileItem = (m: (typeof fileItems)[number]) => (
+    <button
+      key={m.item}
+      role="menuitem"
+      className="menu-item"
+      data-item={m.item}
+      onMouseEnter={() => setMenu('file')}
+      onClick={() => {
+        setMenu('');
+        m.act();
+      }}
+    >
+      {m.text}
+    </button>
+  );
+
   return (
     <div
       className="lab"
@@ -315,21 +331,7 @@ export function CircuitLab() {
           </button>
           {menu && (
             <div className="menu-list" role="menu" aria-label="File">
-              {fileItems.slice(0, 5).map((m) => (
-                <button
-                  key={m.item}
-                  role="menuitem"
-                  className="menu-item"
-                  data-item={m.item}
-                  onMouseEnter={() => setMenu('file')}
-                  onClick={() => {
-                    setMenu('');
-                    m.act();
-                  }}
-                >
-                  {m.text}
-                </button>
-              ))}
+              {fileItems.slice(0, 5).map(fileItem)}
               <div className="menu-sub" onMouseEnter={() => setMenu('examples')}>
                 <button
                   role="menuitem"
@@ -366,21 +368,7 @@ export function CircuitLab() {
                   </div>
                 )}
               </div>
-              {fileItems.slice(5).map((m) => (
-                <button
-                  key={m.item}
-                  role="menuitem"
-                  className="menu-item"
-                  data-item={m.item}
-                  onMouseEnter={() => setMenu('file')}
-                  onClick={() => {
-                    setMenu('');
-                    m.act();
-                  }}
-                >
-                  {m.text}
-                </button>
-              ))}
+              {fileItems.slice(5).map(fileItem)}
             </div>
           )}
         </div>
