@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { addPageScript, addRequestRoute, type RouteAction } from '../../main/platform/index.ts';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow, type Point } from '../support/labs.ts';
 
 const skip = !existsSync(join(builtApp, 'virtuals', 'paint', 'index.html')) && 'the application is not built';
