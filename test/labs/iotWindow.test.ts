@@ -8,9 +8,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { addRequestRoute, getAllWindows } from '../../main/platform/index.ts';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow, type Point } from '../support/labs.ts';
-import { waitFor } from '../shell/helpers.ts';
+import { waitFor } from '../support/wait.ts';
 
 const skip =
   !existsSync(join(builtApp, 'virtuals', 'iot', 'circuitjs.html')) && 'the application is not built';
