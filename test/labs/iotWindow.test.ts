@@ -77,6 +77,28 @@ async function place(
 describe('IOT lab window', { skip }, () => {
   const labs = useLabs();
 
+  test('the IOT card opens the simulator on an empty grid, whole at 920 x 600 and at 800 x 500', async () => {
+    const lab = await labs.openFromCard('IOT');
+    assert.match(new URL(lab.url()).pathname, /\/virtuals\/iot\/circuitjs\.html$/);
+    await lab.waitFor(READY);
+    assert.equal(await lab.title(), 'Circuit Simulator');
+    assert.match(await lab.text('.hint'), /Pick a part above/);
+    for (const [w, h] of [
+      [920, 600],
+      [800, 500],
+    ] as const) {
+      await lab.resize(w, h);
+      // Every part's button and the run panel's controls lie inside the page.
+      const outside = await lab.eval<
+        string[]
+      >(`[...document.querySelectorAll('.tool, .panel button, .menu-title')]
+        .filter((b) => { const r = b.getBoundingClientRect(); return r.right > innerWidth || r.bottom > innerHeight || r.width === 0; })
+        .map((b) => b.getAttribute('aria-label') || b.innerText)`);
+      assert.deepEqual(outside, [], `${w} x ${h}`);
+      await lab.screenshot(`iot-home-${w}x${h}`);
+    }
+  });
+
   test('an example opened by name animates: time runs, dots move, the LED lights', async () => {
     const lab = await labs.open('iot/circuitjs.html?startCircuit=led-resistor.txt&clock=manual');
     await lab.resize(920, 600);
