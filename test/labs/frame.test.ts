@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { labWeight } from '../../scripts/hostedLabs.ts';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { sleep, useLabs, type LabWindow } from '../support/labs.ts';
 import { HOME as AIKIDS } from '../../virtuals/aikids/home.ts';
 import { HOME as DS } from '../../virtuals/ds/home.ts';
