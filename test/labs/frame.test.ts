@@ -13,11 +13,6 @@ import { build } from 'vite';
 import { labWeight } from '../../scripts/hostedLabs.ts';
 import { builtApp } from '../support/pageApp.ts';
 import { sleep, useLabs, type LabWindow } from '../support/labs.ts';
-import { HOME as AIKIDS } from '../../virtuals/aikids/home.ts';
-import { HOME as DS } from '../../virtuals/ds/home.ts';
-import { HOME as CYBER } from '../../virtuals/cybersecurity/home.ts';
-import { HOME as NETWORKING } from '../../virtuals/networking/home.ts';
-import type { HomeItems } from '../../virtuals/kit/home.tsx';
 
 const labsBuilt = join(builtApp, 'virtuals');
 const skip =
@@ -25,7 +20,103 @@ const skip =
     existsSync(join(labsBuilt, l, 'index.html')),
   ) && 'the labs are not built';
 
-const GUIDED: Array<{ card: string; folder: string; host: string; home: HomeItems; hostPages?: string[] }> = [
+interface Home {
+  windowTitle: string;
+  heading: string;
+  titles: string[];
+  pictures: string[];
+}
+
+// The homes as the pupils meet them: titles, pictures and headings, in card order.
+const AIKIDS: Home = {
+  windowTitle: 'Machine Learning',
+  heading: 'Artificial Intelligence Labs',
+  titles: [
+    'Rock, Paper Scissor',
+    'Drum Machine',
+    'Auto Draw',
+    'Beat Blender',
+    'Sketchers',
+    'Piano with AI',
+    'Fish & Dump',
+    'Ocean madness',
+  ],
+  pictures: [
+    'paper.jpg',
+    'drum.jpg',
+    'auto.jpg',
+    'dj.jpg',
+    'sketchers.jpg',
+    'piano.jpg',
+    'fish.jpg',
+    'ocean.jpg',
+  ],
+};
+const DS: Home = {
+  windowTitle: 'Data Science',
+  heading: 'Data Science Labs',
+  titles: [
+    'Bar Plot',
+    'Black & White Converter',
+    'Image Cartoonify',
+    'Color Detection',
+    'Handwritten digit recognation',
+    'Fake News Detection',
+    'Sketch It',
+    'Face Mask Detector',
+    'Numpy Basics',
+    'Plotting Graph',
+    'Scatter Plot',
+  ],
+  pictures: [
+    'bar.jpg',
+    'blackwhite.jpg',
+    'cartoon.jpg',
+    'color.jpg',
+    'hand.jpg',
+    'news.jpg',
+    'sketch.jpg',
+    'mask.jpg',
+    'numpy.jpg',
+    'line.jpg',
+    'scatter.jpg',
+  ],
+};
+const CYBER: Home = {
+  windowTitle: 'Cyber Security',
+  heading: 'Cyber Security Lab',
+  titles: [
+    'Spoofing',
+    'Spoofed Addresses',
+    'Flooding',
+    'Flood from Inside',
+    'Distributed Attack',
+    'Botnet Attack',
+    'Encryption Keys',
+    'Proxy',
+    'Time to Live',
+  ],
+  pictures: ['c1.png', '2.png', 'c3.png', 'c4.png', '4.png', 'c6.png', 'c7.png', 'c8.png', 'ww.png'],
+};
+const NETWORKING: Home = {
+  windowTitle: 'Networking Lab',
+  heading: 'Networking Lab',
+  titles: [
+    'Getting Started',
+    'Packed Fields',
+    'Lots of Packets',
+    'Ping',
+    'Mail',
+    'Incoming E-mails',
+    'Routing',
+    'Long way Routing',
+    'Shortest Path',
+    'Modems',
+  ],
+  pictures: ['1.png', '2.png', '4.png', '4.png', '5.png', '6.png', '7.png', '8.png', '9.png', '10.png'],
+};
+
+const GUIDED: Array<{ card: string; folder: string; host: string; home: Home; hostPages?: string[] }> = [
   { card: 'Kids AI', folder: 'aikids', host: 'AI Lab', home: AIKIDS },
   { card: 'Data Science', folder: 'ds', host: 'Data Science Lab', home: DS },
   {
