@@ -158,6 +158,27 @@ function gridOf(lab: LabWindow, title: string) {
   })()`);
 }
 
+/**
+ * Desktop input that should leave `pages` pages on the stack. Another test file's window may take
+ * the focus just as the input is sent, and the input is lost: it is sent again then.
+ */
+async function backBy(
+  lab: LabWindow,
+  input: Parameters<LabWindow['desktop']>[0],
+  pages: number,
+): Promise<void> {
+  const left = `document.querySelectorAll('.lab-route').length === ${pages}`;
+  for (let attempt = 1; ; attempt++) {
+    await lab.desktop(input);
+    try {
+      await lab.waitFor(left, 3000, `${pages} pages after ${JSON.stringify(input)}`);
+      return;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
+}
+
 /** Waits until the page has drawn after what happened before. */
 const nextFrame = (lab: LabWindow) =>
   lab.eval('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
@@ -349,12 +370,10 @@ describe('guided labs in lab windows', { skip }, () => {
     await lab.click('.lab-start');
     await lab.waitFor(`document.title === 'Probe Level'`);
     assert.deepEqual(await routes(), ['home', 'intro', 'level']);
-    await lab.desktop({ keys: 'alt+Left' });
-    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 2`, 10_000, 'Back by Alt+Left');
+    await backBy(lab, { keys: 'alt+Left' }, 2);
     // Back on the intro page, the top-most page with a title is the home.
     await lab.waitFor(`document.title === 'Probe Home'`);
-    await lab.desktop({ button: 'back' });
-    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`, 10_000, 'Back by the mouse');
+    await backBy(lab, { button: 'back' }, 1);
     assert.deepEqual(await routes(), ['home']);
     // On the home, Back keeps the lab open.
     await lab.eval('window.sameDocument = true');
