@@ -26,15 +26,18 @@ export function recordingSurface(): Surface & Drawn {
     arc(cx, cy, r, from, sweep) {
       ops.push(`arc ${cx} ${cy} ${r} ${from} ${sweep}`);
     },
-    fill(x, y, color) {
-      ops.push(`fill ${x} ${y} ${color}`);
+    fill(x, y, pen) {
+      ops.push(`fill ${x} ${y} ${pen.erase ? 'erase' : pen.color}`);
     },
     label(text, x, y) {
       ops.push(`label ${text} ${x} ${y}`);
     },
-    clear(bg) {
-      ops.push(`clear ${bg}`);
+    clear() {
+      ops.push('clear');
       lines.length = 0;
+    },
+    background(color) {
+      ops.push(`background ${color}`);
     },
   };
 }

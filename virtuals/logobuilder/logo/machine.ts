@@ -41,7 +41,8 @@ export interface Primitive {
   max: number;
   /** Runs Logo code of its own (lists, templates): answers a generator for the scheduler. */
   control: boolean;
-  fn: (args: Value[], name: string) => Value | undefined | Step;
+  /** `command`: the call is an instruction, so a value it leaves goes unused. */
+  fn: (args: Value[], name: string, command: boolean) => Value | undefined | Step;
 }
 
 export interface Procedure {
@@ -232,7 +233,7 @@ export class Machine {
       if (v === undefined) throw logoError('didntOutput', (arg as Call).name, node.name);
       args[i] = v;
     }
-    return node.prim!.fn(args, node.name) as Value | undefined;
+    return node.prim!.fn(args, node.name, false) as Value | undefined;
   }
 
   valueOf(key: string, name: string): Value {
@@ -241,7 +242,8 @@ export class Machine {
     return v;
   }
 
-  *evalNode(node: Node): Step {
+  /** A tree's value; `command` when it is an instruction of its own rather than an input. */
+  *evalNode(node: Node, command = false): Step {
     if (node.pure) return this.evalPure(node);
     const call = node as Call;
     const args: Value[] = new Array(call.args.length);
@@ -253,7 +255,7 @@ export class Machine {
       args[i] = v;
     }
     if (call.prim) {
-      const r = call.prim.fn(args, call.name);
+      const r = call.prim.fn(args, call.name, command);
       return isStep(r) ? yield r : r;
     }
     const proc = this.procedures.get(call.key);
@@ -364,7 +366,7 @@ export class Machine {
           const tail = yield* this.tailCall(node);
           if (tail) return tail;
         }
-        const r = node.pure ? this.evalPure(node) : yield this.evalNode(node);
+        const r = node.pure ? this.evalPure(node) : yield this.evalNode(node, true);
         if (r instanceof Exit) return r;
         if (r !== undefined) throw logoError('unusedValue', r);
         if (this.turtle.moves >= this.movesPerFrame) yield new Pause(0);
@@ -410,10 +412,11 @@ export class Machine {
   *runNodes(nodes: Node[], valueAllowed: boolean): Step {
     for (let n = 0; n < nodes.length; n++) {
       const node = nodes[n]!;
-      const r = node.pure ? this.evalPure(node) : yield this.evalNode(node);
+      const last = n === nodes.length - 1;
+      const r = node.pure ? this.evalPure(node) : yield this.evalNode(node, !(valueAllowed && last));
       if (r instanceof Exit) return r;
       if (r !== undefined) {
-        if (valueAllowed && n === nodes.length - 1) return r;
+        if (valueAllowed && last) return r;
         throw logoError('unusedValue', r);
       }
       if (this.turtle.moves >= this.movesPerFrame) yield new Pause(0);
@@ -438,7 +441,7 @@ export class Machine {
       if (prim) {
         if (args.length < prim.min) throw logoError('notEnoughInputs', name);
         if (args.length > prim.max) throw logoError('wrongInput', primitive, template);
-        const r = prim.fn(args, name);
+        const r = prim.fn(args, name, false);
         return isStep(r) ? yield r : r;
       }
       const proc = this.procedures.get(key);

@@ -15,11 +15,13 @@ export interface Surface {
   line(x1: number, y1: number, x2: number, y2: number, pen: Pen): void;
   /** An arc round (cx, cy) from the direction `from` (a heading) over `sweep` degrees clockwise. */
   arc(cx: number, cy: number, radius: number, from: number, sweep: number, pen: Pen): void;
-  /** Fills the region of like colour round (x, y). */
-  fill(x: number, y: number, color: string): void;
+  /** Fills the region of like colour round (x, y) with the pen's colour (or uncovers it). */
+  fill(x: number, y: number, pen: Pen): void;
   label(text: string, x: number, y: number, pen: Pen): void;
-  /** Clears the drawing to the background colour. */
-  clear(background: string): void;
+  /** Clears the drawing. */
+  clear(): void;
+  /** The colour under the drawing, which an erasing pen uncovers. */
+  background(color: string): void;
 }
 
 export type BoundsMode = 'wrap' | 'window' | 'fence';
@@ -204,7 +206,7 @@ export class Turtle {
 
   fill(): void {
     this.moves++;
-    this.surface.fill(this.x, this.y, this.pen.erase ? this.background : this.pen.color);
+    this.surface.fill(this.x, this.y, this.pen);
   }
 
   label(text: string): void {
@@ -219,7 +221,7 @@ export class Turtle {
   setBackground(c: ColorValue, css: string): void {
     this.backgroundColor = c;
     this.background = css;
-    this.surface.clear(css);
+    this.surface.background(css);
   }
 
   setPenSize(size: number): void {
@@ -232,12 +234,12 @@ export class Turtle {
 
   /** Clears the drawing; the turtle stays where it is. */
   clean(): void {
-    this.surface.clear(this.background);
+    this.surface.clear();
   }
 
   /** Clears the drawing and brings the turtle home, without drawing. */
   clearScreen(): void {
-    this.surface.clear(this.background);
+    this.surface.clear();
     this.x = 0;
     this.y = 0;
     this.heading = 0;

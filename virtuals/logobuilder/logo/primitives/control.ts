@@ -20,7 +20,7 @@ export function installControl(m: Machine): void {
   const control = (
     names: string | string[],
     arity: [number, number, number],
-    fn: (args: Value[], name: string) => Step,
+    fn: (args: Value[], name: string, command: boolean) => Step,
   ) => m.definePrimitive(names, arity, fn, true);
 
   /** A condition: true or false, or a list that outputs one (WHILE, UNTIL). */
@@ -33,8 +33,8 @@ export function installControl(m: Machine): void {
     return b;
   }
 
-  control('run', [1, 1, 1], function* ([l], name) {
-    return yield m.runList(runnable(l!, name), true);
+  control('run', [1, 1, 1], function* ([l], name, command) {
+    return yield m.runList(runnable(l!, name), !command);
   });
   control('repeat', [2, 2, 2], function* ([n, l], name) {
     const times = num(n!, name);
@@ -69,21 +69,21 @@ export function installControl(m: Machine): void {
   });
   def('repcount', [0, 0, 0], () => (m.repeats.length ? m.repeats[m.repeats.length - 1]! : -1));
 
-  control('if', [2, 2, 3], function* (args, name) {
+  control('if', [2, 2, 3], function* (args, name, command) {
     const chosen = truthOf(args[0]!, name) ? args[1]! : args[2];
     if (chosen === undefined) return undefined;
-    return yield m.runList(list(chosen, name), true);
+    return yield m.runList(list(chosen, name), !command);
   });
-  control('ifelse', [3, 3, 3], function* ([c, a, b], name) {
-    return yield m.runList(list(truthOf(c!, name) ? a! : b!, name), true);
+  control('ifelse', [3, 3, 3], function* ([c, a, b], name, command) {
+    return yield m.runList(list(truthOf(c!, name) ? a! : b!, name), !command);
   });
   def('test', [1, 1, 1], ([c], name) => void (m.procFrame().test = truthOf(c!, name)));
   const branch = (when: boolean) =>
-    function* ([l]: Value[], name: string): Step {
+    function* ([l]: Value[], name: string, command: boolean): Step {
       const t = m.procFrame().test;
       if (t === undefined) throw logoError('withoutTest', name);
       if (t !== when) return undefined;
-      return yield m.runList(list(l!, name), true);
+      return yield m.runList(list(l!, name), !command);
     };
   control(['iftrue', 'ift'], [1, 1, 1], branch(true));
   control(['iffalse', 'iff'], [1, 1, 1], branch(false));
@@ -112,12 +112,12 @@ export function installControl(m: Machine): void {
   def('ignore', [1, 1, 1], () => undefined);
 
   // ---- CATCH and THROW ----
-  control('catch', [2, 2, 2], function* ([t, l], name) {
+  control('catch', [2, 2, 2], function* ([t, l], name, command) {
     const tag = text(t!, name).toLowerCase();
     m.catchTags.push(tag);
     const depth = m.catchTags.length;
     try {
-      return yield m.runList(list(l!, name), true);
+      return yield m.runList(list(l!, name), !command);
     } catch (e) {
       if (e instanceof Thrown && e.tag === tag) return e.value;
       if (e instanceof LogoError && tag === 'error') {

@@ -100,10 +100,10 @@ export function installData(m: Machine): void {
   });
   def('count', [1, 1, 1], ([v]) => members(v!).length);
   def('firsts', [1, 1, 1], ([l], name) =>
-    list(l!, name).map((x) => m.primitives.get('first')!.fn([x], name) as Value),
+    list(l!, name).map((x) => m.primitives.get('first')!.fn([x], name, false) as Value),
   );
   def(['butfirsts', 'bfs'], [1, 1, 1], ([l], name) =>
-    list(l!, name).map((x) => m.primitives.get('butfirst')!.fn([x], name) as Value),
+    list(l!, name).map((x) => m.primitives.get('butfirst')!.fn([x], name, false) as Value),
   );
   def('reverse', [1, 1, 1], ([v]) =>
     isList(v!) ? [...v].reverse() : [...wordText(v as string)].reverse().join(''),
