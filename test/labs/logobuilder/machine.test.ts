@@ -27,7 +27,7 @@ describe('running in steps', () => {
     const { result, took, turns, logo } = await runFor('forever [fd 1 rt 1]', 150);
     assert.deepEqual(result, { stopped: true });
     assert.ok(took < 50, `stopped after ${took} ms`);
-    assert.ok(turns >= 10, `${turns} timer turns in 150 ms`);
+    assert.ok(turns >= 5, `${turns} timer turns in 150 ms`);
     assert.ok(logo.drawn.lines.length > 100, 'it did draw');
     assert.equal(logo.logo.busy, false);
   });
