@@ -1,17 +1,19 @@
 // The lab build: every lab folder of virtuals/ with pages of its own is compiled into
 // app/virtuals/<folder>/ with a relative base, each lab on its own (its own chunks and assets,
 // nothing shared between labs), and its public/ folder copied beside its pages as it is.
-// Hosted labs then get their package's application laid in by scripts/hostedLabs.ts.
+// The licences of the npm packages in a lab's bundle go with it. Hosted labs then get their
+// package's application laid in by scripts/hostedLabs.ts.
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LABS } from './virtuals/labs.ts';
+import { LAB_PATH, LABS } from './virtuals/labs.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const labsRoot = resolve(here, 'virtuals');
-export const labsOut = resolve(here, 'app', 'virtuals');
+/** The lab folder of the served application folder, at the path the local server serves it. */
+export const labsOut = resolve(here, 'app', `.${LAB_PATH}`);
 
 /** The pages of a lab folder: its top-level .html files. */
 export function labPages(folder: string): string[] {
@@ -30,6 +32,33 @@ function labPublic(): Plugin {
       const folder = this.environment.name;
       const from = join(labsRoot, folder, 'public');
       if (existsSync(from)) cpSync(from, join(labsOut, folder), { recursive: true });
+    },
+  };
+}
+
+// The licence and notice files of every npm package a lab's bundle takes go with the lab, under
+// licenses/<package>/.
+function labLicences(): Plugin {
+  return {
+    name: 'lab-licences',
+    generateBundle() {
+      const folder = this.environment.name;
+      const packages = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        const m = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id);
+        if (m) packages.add(m[1]!.replace(/\\/g, '/'));
+      }
+      for (const pkg of [...packages].sort()) {
+        const dir = join(here, 'node_modules', ...pkg.split('/'));
+        if (!existsSync(dir)) continue;
+        for (const name of readdirSync(dir).filter((n) => /^(licen[cs]e|notice|copying)/i.test(n))) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `${folder}/licenses/${pkg}/${name}`,
+            source: readFileSync(join(dir, name)),
+          });
+        }
+      }
     },
   };
 }
@@ -57,7 +86,7 @@ export default defineConfig({
   root: labsRoot,
   base: './',
   publicDir: false,
-  plugins: [react(), labPublic()],
+  plugins: [react(), labPublic(), labLicences()],
   environments: environments(),
   builder: {
     async buildApp(builder) {

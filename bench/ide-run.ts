@@ -17,8 +17,7 @@ const app = await startPageApp();
 const scratch = mkdtempSync(join(tmpdir(), 'zs-bench-ide-'));
 try {
   app.signIn();
-  const { openLabIde } = await import('../main/helpers/labWindows.ts');
-  const { labWindows } = await import('../main/ipc/registry.ts');
+  const { labWindows, openLabIde } = await import('../main/helpers/labWindows.ts');
   await openLabIde('C', '1001');
   const ide = (await waitFor(() => labWindows.get('lab_ide'), 20_000, 'the IDE window')) as AppWindow;
   await waitFor(

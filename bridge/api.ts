@@ -13,7 +13,7 @@ import type {
   RequestChannel,
   SubmittedAnswer,
   TerminalOutputEvent,
-} from '../main/ipc/channels.ts';
+} from '../common/channels.ts';
 
 /** The global name under which the bridge object is published in every application page. */
 export const BRIDGE_GLOBAL = 'electronAPI';

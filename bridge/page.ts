@@ -13,7 +13,7 @@ import type {
   RequestAnswer,
   RequestArgs,
   RequestChannel,
-} from '../main/ipc/channels.ts';
+} from '../common/channels.ts';
 import type { ElectronAPI, Unsubscribe } from './api.ts';
 
 /** Messages from the main process, as the transport hands them to `__zsBridgeDispatch`. */

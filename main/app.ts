@@ -4,7 +4,7 @@
 // then channel handlers, main window, shortcuts and one update check.
 import { join } from 'node:path';
 import {
-  appOrigin,
+  APP_NAME,
   getConfig,
   initConfig,
   setRuntimePort,
@@ -13,7 +13,8 @@ import {
 } from './helpers/config.ts';
 import { initLogger } from './utils/logger.ts';
 import type { AppWindow, ShellOptions, SystemHooks } from './platform/index.ts';
-import { instanceAddress, launchBrowser } from './platform/launch.ts';
+import { instanceLock, launchBrowser } from './platform/launch.ts';
+import { isAppPage } from './helpers/appPages.ts';
 import type { ToolchainManifest } from './utils/compilerManifest.ts';
 
 export interface StartOverrides extends ConfigOverrides {
@@ -76,11 +77,17 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   // The browser takes longest to come up: it starts first, before the rest of the application
   // (the rest of the shell included) has loaded, and is waited for where the order needs it.
   const { appDataDir } = getConfig();
-  const shellOptions: ShellOptions = { profileDir: join(appDataDir, 'Browser') };
+  // Our own pages, at the local server's origin once it has started, are the only ones the
+  // bridge answers.
+  const shellOptions: ShellOptions = {
+    profileDir: join(appDataDir, 'Browser'),
+    appName: APP_NAME,
+    appPages: (address) => isAppPage(address),
+  };
   const browserPath = overrides.browserPath || getConfig().browserPath;
   if (browserPath) shellOptions.browserPath = browserPath;
   if (overrides.browserArgs) shellOptions.extraArgs = overrides.browserArgs;
-  if (overrides.singleInstance !== false) shellOptions.instanceLock = instanceAddress(appDataDir);
+  if (overrides.singleInstance !== false) shellOptions.instanceLock = instanceLock(appDataDir, APP_NAME);
   await launchBrowser(shellOptions);
   const platformApi = await import('./platform/index.ts');
   if (browserPath) platformApi.setPrintBrowser(browserPath);
@@ -161,11 +168,6 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
     console.error('==================================================');
     setRuntimePort(cfg.localPort);
   }
-
-  // Our own pages, at the origin just settled, are the only ones the bridge answers.
-  const origin = appOrigin();
-  const { isAppPage } = await import('./helpers/pictureCache.ts');
-  platformApi.setAppPages((address) => isAppPage(address, origin));
 
   // 7. Nothing awaited between these four. The update check sends its request once the main
   // window shows (at most 5 s on).

@@ -1,11 +1,10 @@
 // Draws the pictures of the pages (the logo and the labs launcher's card pictures) and writes
 // them under renderer/public/assets/. Each picture is authored here as SVG and rasterised by the
-// browser of our own shell into the format its file name asks for (PNG, JPEG or WebP).
+// browser of our own shell into the format its file name asks for (scripts/rasterise.ts).
 // Run: bash scripts/with-desktop.sh npx tsx scripts/drawPictures.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { initConfig, projectRoot } from '../main/helpers/config.ts';
-import { makeTempDirs, testConfig } from '../test/shell/helpers.ts';
+import { resolve } from 'node:path';
+import { projectRoot } from '../main/helpers/config.ts';
+import { rasterise } from './rasterise.ts';
 
 // Drawn on a 520 x 300 grid, written at 390 x 225: sharp on the 260-wide cards at 1.5x.
 const W = 520;
@@ -127,41 +126,9 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" v
   <circle cx="190" cy="74" r="14" fill="#ffd166"/>
 </svg>`;
 
-const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
-
-async function main(): Promise<void> {
-  const dirs = makeTempDirs();
-  initConfig(testConfig(dirs));
-  const shell = await import('../main/platform/index.ts');
-  await shell.launchShell({ profileDir: join(dirs.root, 'profile') });
-  try {
-    const win = await shell.createAppWindow({ width: 600, height: 400, bridge: false });
-    await win.loadURL('about:blank');
-    const out = resolve(projectRoot, 'renderer/public/assets');
-    const jobs: Array<[string, string]> = [...Object.entries(PICTURES), ['logo.png', LOGO]];
-    for (const [name, svg] of jobs) {
-      const mime = MIME[name.split('.').pop() ?? ''] ?? 'image/png';
-      const dataUrl = (await win.executeJavaScript(`(async () => {
-        const img = new Image();
-        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(${JSON.stringify(svg)});
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        canvas.getContext('2d').drawImage(img, 0, 0);
-        return canvas.toDataURL(${JSON.stringify(mime)}, 0.86);
-      })()`)) as string;
-      if (!dataUrl.startsWith(`data:${mime};base64,`))
-        throw new Error(`${name}: the browser gave ${dataUrl.slice(0, 30)}`);
-      const file = join(out, name);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
-      console.log('wrote', name);
-    }
-  } finally {
-    await shell.closeShell();
-    dirs.cleanup();
-  }
-}
-
-await main();
+await rasterise(
+  [...Object.entries(PICTURES), ['logo.png', LOGO] as const].map(([name, svg]): [string, string] => [
+    resolve(projectRoot, 'renderer/public/assets', name),
+    svg,
+  ]),
+);

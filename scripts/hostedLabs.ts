@@ -22,13 +22,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { LABS, type Lab } from '../virtuals/labs.ts';
+import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const labsOut = join(root, 'app', 'virtuals');
+const labsOut = join(root, 'app', `.${LAB_PATH}`);
 
 export interface HostedCopy {
   from: string;
@@ -64,6 +64,12 @@ export function globPattern(glob: string): RegExp {
   return new RegExp(`^${out}$`);
 }
 
+/** Whether `path` is `dir` itself or lies below it (a shared name prefix is not enough). */
+export function within(dir: string, path: string): boolean {
+  const rel = relative(dir, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
 function packageRoot(name: string): string {
   const dir = join(root, 'node_modules', ...name.split('/'));
   if (!existsSync(join(dir, 'package.json'))) throw new Error(`Hosted lab package not installed: ${name}`);
@@ -84,14 +90,14 @@ export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOu
   let copied = 0;
   for (const item of recipe.copy) {
     const from = resolve(pkg, item.from);
-    if (!from.startsWith(pkg)) throw new Error(`${lab.folder}: copy source leaves the package: ${item.from}`);
+    if (!within(pkg, from)) throw new Error(`${lab.folder}: copy source leaves the package: ${item.from}`);
     const excluded = (item.exclude ?? []).map(globPattern);
     const single = statSync(from).isFile();
     for (const file of single ? [from] : filesUnder(from)) {
       const rel = single ? '' : relative(from, file).split(sep).join('/');
       if (excluded.some((p) => p.test(rel))) continue;
       const target = resolve(out, item.to, rel);
-      if (!target.startsWith(out))
+      if (!within(out, target) || target === out)
         throw new Error(`${lab.folder}: copy target leaves the lab folder: ${item.to}`);
       if (existsSync(target)) continue; // ours win
       mkdirSync(dirname(target), { recursive: true });
@@ -101,7 +107,7 @@ export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOu
   }
   for (const sub of recipe.substitutions ?? []) {
     const path = resolve(out, sub.file);
-    if (!path.startsWith(out) || !existsSync(path))
+    if (!within(out, path) || !existsSync(path))
       throw new Error(`${lab.folder}: no file to change: ${sub.file}`);
     const text = readFileSync(path, 'utf8');
     const count = text.split(sub.find).length - 1;

@@ -4,10 +4,10 @@
 // (dist/start.js), whose exit code this ends with.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { defaultAppDataDir, projectRoot } from '../main/helpers/config.ts';
-import { activateInstance, instanceAddress } from '../main/platform/instance.ts';
+import { APP_NAME, defaultAppDataDir, projectRoot } from '../main/helpers/config.ts';
+import { activateInstance, instanceLock } from '../main/platform/instance.ts';
 
-const running = await activateInstance(instanceAddress(defaultAppDataDir())).catch((err: unknown) => {
+const running = await activateInstance(instanceLock(defaultAppDataDir(), APP_NAME)).catch((err: unknown) => {
   console.warn('[Start] Could not ask a running instance:', String(err));
   return null;
 });

@@ -41,7 +41,8 @@ for (const { route, page, options, head = '' } of PAGES) {
   const file = join(appFolder, route, 'index.html');
   const html = readFileSync(file, 'utf8');
   const empty = '<div id="root"></div>';
-  if (!html.includes(empty) || !html.includes('<meta charset="UTF-8" />')) throw new Error(`${file}: no empty #root to fill (built twice?)`);
+  if (!html.includes(empty) || !html.includes('<meta charset="UTF-8" />'))
+    throw new Error(`${file}: no empty #root to fill (built twice?)`);
   const markup = renderToString(
     <StrictMode>
       <Shell options={options}>{page}</Shell>
@@ -49,6 +50,9 @@ for (const { route, page, options, head = '' } of PAGES) {
   );
   const filled = html
     .replace(empty, `<div id="root" ${PRERENDERED_ATTRIBUTE}>${markup}</div>`)
-    .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <script>${THEME_SCRIPT}</script>${head}`);
+    .replace(
+      '<meta charset="UTF-8" />',
+      `<meta charset="UTF-8" />\n    <script>${THEME_SCRIPT}</script>${head}`,
+    );
   writeFileSync(file, filled);
 }

@@ -1,9 +1,9 @@
 // What `npm start` runs (bundled into dist/start.js) after the set-up and the builds: the
 // application, and, when the deployment names no school service, the sample school on loopback
 // in its place.
-import { getConfig } from '../main/helpers/config.ts';
+import { APP_NAME, getConfig } from '../main/helpers/config.ts';
 import { startApp, type StartOverrides } from '../main/app.ts';
-import { activateInstance, instanceAddress, SingleInstanceError } from '../main/platform/launch.ts';
+import { activateInstance, instanceLock, SingleInstanceError } from '../main/platform/launch.ts';
 
 interface SampleSchool {
   url: string;
@@ -41,7 +41,7 @@ async function startSampleFeed(): Promise<{ url: string } | undefined> {
 }
 
 // A second start only hands over: the running instance brings its window forward.
-const running = await activateInstance(instanceAddress(getConfig().appDataDir)).catch(() => null);
+const running = await activateInstance(instanceLock(getConfig().appDataDir, APP_NAME)).catch(() => null);
 if (running !== null) {
   console.log(`[App] ${new SingleInstanceError(running).message}`);
   process.exit(0);

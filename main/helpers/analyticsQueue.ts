@@ -22,16 +22,14 @@ import {
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { isRecord } from '../ipc/args.ts';
-import type { QueuedEvent, QueueStats } from '../ipc/channels.ts';
+import type { QueuedEvent, QueueStats } from '../../common/channels.ts';
 import { getConfig } from './config.ts';
-import type { FamilyHandlers } from '../ipc/registry.ts';
 
 export const QUEUE_FILE_NAME = 'analytics-queue.json';
 export const MAX_ROWS = 10000;
 export const MAX_AGE_DAYS = 30;
 export const MAX_RETRY = 5;
 const DAY_MS = 86_400_000;
-const DEFAULT_TAKE_LIMIT = 50;
 
 /** The queue in memory: rows, each row's compact JSON text, and each row's time (NaN: none). */
 interface Queue {
@@ -268,71 +266,3 @@ export function queueStats(userId?: number): QueueStats {
   }
   return stats;
 }
-
-/** A take limit as pages send it: a positive whole number, else 50. */
-function takeLimit(value: unknown): number {
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : DEFAULT_TAKE_LIMIT;
-}
-
-function uuidList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** `analytics:enqueue` (event record): true once written (or ignored), false on failure. */
-export function handleAnalyticsEnqueue(_event: unknown, record?: unknown): boolean {
-  try {
-    return enqueueEvent(record);
-  } catch (err) {
-    console.error('Error enqueuing analytics event:', err);
-    return false;
-  }
-}
-
-/** `analytics:take` ({userId, limit}). */
-export function handleAnalyticsTake(_event: unknown, args?: unknown): QueuedEvent[] {
-  try {
-    const a = isRecord(args) ? args : {};
-    return takeEvents(Number(a.userId), takeLimit(a.limit));
-  } catch (err) {
-    console.error('Error reading analytics queue:', err);
-    return [];
-  }
-}
-
-/** `analytics:ack` (uuids). */
-export function handleAnalyticsAck(_event: unknown, uuids?: unknown): boolean {
-  try {
-    return ackEvents(uuidList(uuids));
-  } catch (err) {
-    console.error('Error acking analytics events:', err);
-    return false;
-  }
-}
-
-/** `analytics:retry` (uuids). */
-export function handleAnalyticsRetry(_event: unknown, uuids?: unknown): boolean {
-  try {
-    return bumpRetry(uuidList(uuids));
-  } catch (err) {
-    console.error('Error bumping analytics retry:', err);
-    return false;
-  }
-}
-
-/** `analytics:stats` (user id, optional). */
-export function handleAnalyticsStats(_event: unknown, userId?: unknown): QueueStats {
-  try {
-    return queueStats(userId === undefined || userId === null ? undefined : Number(userId));
-  } catch {
-    return { total: 0, pending: 0, poisoned: 0 };
-  }
-}
-
-export const analyticsHandlers = {
-  'analytics:enqueue': handleAnalyticsEnqueue,
-  'analytics:take': handleAnalyticsTake,
-  'analytics:ack': handleAnalyticsAck,
-  'analytics:retry': handleAnalyticsRetry,
-  'analytics:stats': handleAnalyticsStats,
-} satisfies FamilyHandlers<'analytics'>;

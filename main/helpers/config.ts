@@ -8,13 +8,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_OUTSIDE_SERVICES } from './outsideDefaults.ts';
+import { DEFAULT_OUTSIDE_SERVICES } from '../../common/outsideDefaults.ts';
 
 /** Root of the checkout (or the installed program folder). */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The application's name: its windows, notifications and single-instance lock go by it. */
+export const APP_NAME = 'Zentrova School';
 /** Name of the application's folder inside the per-user application data location. */
-export const APP_FOLDER_NAME = 'Zentrova School';
+export const APP_FOLDER_NAME = APP_NAME;
 /** Name of the per-user data folder inside the application data folder. */
 export const USER_DATA_FOLDER_NAME = '27012022';
 
@@ -336,7 +338,7 @@ export function initConfig(overrides: ConfigOverrides = {}): Config {
     tempDir: overrides.tempDir ?? tmpdir(),
     appFolder,
     localPort: overrides.localPort ?? '8888',
-    brand: 'Zentrova School',
+    brand: APP_NAME,
     domainFlag: 'zentrova',
     ...settings,
   });

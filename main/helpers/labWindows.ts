@@ -1,21 +1,24 @@
 // Lab and IDE windows beside the main window: one framed window per lab (by window key), one IDE
-// window. Their pages come from the local server and carry the page bridge; lab pages under
-// /virtuals/ get no answers from it, and windows that labs open carry none at all.
+// window. Their pages come from the local server and carry the page bridge; lab pages in the lab
+// folder get no answers from it, and windows that labs open carry none at all.
 //
 // Every address test parses the address and compares protocol, host name and port, so that
 // look-alikes such as http://localhost.evil.test/ or http://localhost:8888@evil.test/ never stay
 // in an app window. file: addresses are never opened in a window.
 import { appOrigin } from './config.ts';
-import { labOf } from '../../virtuals/labs.ts';
-import { labWindows } from '../ipc/registry.ts';
+import { LAB_PATH, labOf } from '../../virtuals/labs.ts';
 import { createAppWindow, isWebAddress, openExternal, redactUrl, sameOrigin } from '../platform/index.ts';
 import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
 
 export const IDE_KEY = 'lab_ide';
-/** Wait between the first load of the Scratch Jr lab and its reload. */
-export const SCRATCH_JR_RELOAD_DELAY_MS = 500;
-/** A Scratch Jr window whose reload has not finished by then is shown anyway. */
-export const SCRATCH_JR_SHOW_TIMEOUT_MS = 10_000;
+
+/** Open lab and IDE windows by window key. */
+export const labWindows = new Map<string, AppWindow>();
+
+/** Wait between a reloading lab's first load and its reload (`reloadOnOpen` in the labs' table). */
+export const RELOAD_ON_OPEN_DELAY_MS = 500;
+/** A window of such a lab whose reload has not finished by then is shown anyway. */
+export const RELOAD_ON_OPEN_SHOW_TIMEOUT_MS = 10_000;
 
 export const LAB_WINDOW = { width: 920, height: 600, minWidth: 800, minHeight: 500 } as const;
 export const IDE_WINDOW = { width: 1000, height: 700, minWidth: 950, minHeight: 600 } as const;
@@ -36,9 +39,9 @@ export function labAddress(url: string): string {
   const origin = appOrigin();
   if (isSqlLab(url)) return `${origin}/sql/index.html`;
   const path = url.startsWith('/') ? url.slice(1) : url;
-  const address = new URL(`${origin}/virtuals/${path}`);
+  const address = new URL(`${origin}${LAB_PATH}/${path}`);
   // Dot segments are resolved by the parser: an address that left the lab folder is refused.
-  if (!sameOrigin(address.href, origin) || !address.pathname.startsWith('/virtuals/')) {
+  if (!sameOrigin(address.href, origin) || !address.pathname.startsWith(`${LAB_PATH}/`)) {
     throw new Error(`Lab address leaves the lab folder: ${redactUrl(url)}`);
   }
   return address.href;
@@ -139,8 +142,8 @@ async function showWindow(win: AppWindow): Promise<void> {
   await win.show().catch((err: unknown) => console.error('[Window] Could not show the window:', err));
 }
 
-/** Loads the Scratch Jr lab, reloads it once after 500 ms and shows it when that reload is over. */
-async function loadScratchJr(win: AppWindow, address: string): Promise<void> {
+/** Loads a lab, reloads it once after 500 ms and shows it when that reload is over. */
+async function loadReloadAndShow(win: AppWindow, address: string): Promise<void> {
   try {
     await win.loadURL(address);
   } catch (err) {
@@ -148,10 +151,10 @@ async function loadScratchJr(win: AppWindow, address: string): Promise<void> {
     win.close();
     return;
   }
-  await new Promise((r) => setTimeout(r, SCRATCH_JR_RELOAD_DELAY_MS));
+  await new Promise((r) => setTimeout(r, RELOAD_ON_OPEN_DELAY_MS));
   if (win.isDestroyed()) return;
   // Shown after the reload, after a failed reload, or when the reload takes too long.
-  const timer = setTimeout(() => void showWindow(win), SCRATCH_JR_SHOW_TIMEOUT_MS);
+  const timer = setTimeout(() => void showWindow(win), RELOAD_ON_OPEN_SHOW_TIMEOUT_MS);
   try {
     await win.reload();
   } catch (err) {
@@ -184,7 +187,7 @@ async function openLab(url: string, title: string): Promise<void> {
   if (!win) return;
   if (isSqlLab(url)) console.log('🔧 SQL Lab loading from:', address);
   else console.log('🔧 Lab loading from HTTP server:', address);
-  if (labOf(url)?.reloadOnOpen) await loadScratchJr(win, address);
+  if (labOf(url)?.reloadOnOpen) await loadReloadAndShow(win, address);
   else await loadAndShow(win, address, 'Failed to load Lab URL:');
 }
 

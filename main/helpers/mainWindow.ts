@@ -15,7 +15,7 @@ import {
   type AppWindow,
   type ClosedInfo,
 } from '../platform/index.ts';
-import type { EventChannelMap } from '../ipc/channels.ts';
+import type { EventChannelMap } from '../../common/channels.ts';
 
 /** The main window, whose page takes the events of the channel map. */
 export type MainWindow = AppWindow<EventChannelMap>;

@@ -5,7 +5,7 @@
 import { addRequestRoute } from '../platform/index.ts';
 import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
 import { appOrigin, getConfig } from './config.ts';
-import { fromAppPage } from './pictureCache.ts';
+import { fromAppPage } from './appPages.ts';
 
 /** Path on the app origin that answers the outside-service addresses as JSON. */
 export const OUTSIDE_SERVICES_PATH = '/__outside-services.json';

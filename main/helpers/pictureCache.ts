@@ -8,14 +8,12 @@
 // (an SVG's) on our origin; and nothing under PICTURE_PATH counts as an app page.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { addRequestRoute, inFolder, isAppDocument } from '../platform/index.ts';
+import { addRequestRoute } from '../platform/index.ts';
 import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
 import { folderName, pictureMediaType, resolveCachedPicture } from '../utils/testImages.ts';
+import { fromAppPage, PICTURE_PATH } from './appPages.ts';
 import { appOrigin } from './config.ts';
 import { loadData } from './store.ts';
-
-/** Path on the app origin under which the shell serves cached pictures. */
-export const PICTURE_PATH = '/__picture-cache';
 
 /**
  * Page script: `file:` addresses given to an image (the `src` property or attribute) become
@@ -61,16 +59,6 @@ export const PICTURE_ADDRESS_SCRIPT = `(() => {
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 })();`;
-
-/** Whether a document address is an app page: on `origin`, neither a lab nor a cached picture. */
-export function isAppPage(address: string, origin: string = appOrigin()): boolean {
-  return isAppDocument(address, origin) && !inFolder(address, PICTURE_PATH);
-}
-
-/** Whether a request comes from the main frame of an app page. */
-export function fromAppPage(request: RouteRequest): boolean {
-  return request.isMainFrame && isAppPage(request.window.getURL());
-}
 
 /** Folder name of the signed-in student's pictures (`stud_data.user_id`), or null. */
 function studentFolder(): string | null {

@@ -8,7 +8,7 @@ import { addRequestRoute } from '../platform/index.ts';
 import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.ts';
 import { ANSWER_TOO_LARGE, answerLimits, fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
 import { appOrigin, getConfig } from './config.ts';
-import { fromAppPage } from './pictureCache.ts';
+import { fromAppPage } from './appPages.ts';
 
 /** Service paths the pages call themselves, and the method each takes. */
 export const PAGE_SERVICE_PATHS: Record<string, string> = {

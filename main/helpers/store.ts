@@ -24,8 +24,6 @@ import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { errorText } from '../utils/logger.ts';
 import { getConfig } from './config.ts';
-import { keyText } from '../ipc/args.ts';
-import type { FamilyHandlers } from '../ipc/registry.ts';
 
 type Entries = Map<string, unknown>;
 
@@ -438,39 +436,3 @@ export function getAllDataKeys(): string[] {
     return [];
   }
 }
-
-/** `get-data` (key): the stored value, or null. */
-export function handleGetData(_event: unknown, key?: unknown): unknown {
-  const k = keyText(key);
-  if (k === undefined) {
-    console.error('Error retrieving data:', new Error('Key is undefined'));
-    return null;
-  }
-  return loadData(k);
-}
-
-/** `delete-data` (key): true or false as `deleteData` answers; null without a key. */
-export function handleDeleteData(_event: unknown, key?: unknown): boolean | null {
-  const k = keyText(key);
-  if (k === undefined) {
-    console.error('Error deleting data:', new Error('Key is undefined'));
-    return null;
-  }
-  return deleteData(k);
-}
-
-/** `get-all-data-keys`: the store's keys in file order. */
-export function handleGetAllDataKeys(_event?: unknown): string[] {
-  try {
-    return getAllDataKeys();
-  } catch (err) {
-    console.error('Error retrieving all data keys:', err);
-    return [];
-  }
-}
-
-export const storeHandlers = {
-  'get-data': handleGetData,
-  'get-all-data-keys': handleGetAllDataKeys,
-  'delete-data': handleDeleteData,
-} satisfies FamilyHandlers<'store'>;

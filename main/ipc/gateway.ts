@@ -2,218 +2,43 @@
 // bridge transport hands each page message to `gatewayHandlers` (main/ipc/registry.ts), which
 // looks the channel up and runs its handler with the asking page as the event's sender.
 //
-// Handler families live in their own modules in main/ipc/ (and main/helpers/), import the
-// registry (never this module) and export one handler table each. `FAMILIES` below lists the
-// tables, one for every family of the channel table; the load-time lines are registered when
-// this module loads and `setupIPCHandlers` registers the rest in table order. To add a family: its lines in
-// CHANNEL_TABLE (channels.ts), its module with `<family>Handlers satisfies FamilyHandlers<...>`,
-// and one line in `FAMILIES`. Values that a page sends are unchecked: every handler checks the
-// shape of its arguments itself.
-import { externalLinkAllowed, openExternal, openPath, redactUrl } from '../platform/index.ts';
-import { getConfig, readAppVersion } from '../helpers/config.ts';
-import { getCurrentTheme, getMainWindow, setCurrentTheme } from '../helpers/mainWindow.ts';
-import { saveData, storeHandlers } from '../helpers/store.ts';
-import { analyticsHandlers } from '../helpers/analyticsQueue.ts';
-import { getZNTFilesDir } from '../utils/fileSystem.ts';
-import { showNotification } from '../utils/notification.ts';
-import { isRecord, keyText } from './args.ts';
-import { PAGE_ROWS, type PageRow, type RegisteredAt } from './channels.ts';
-import { navigationHandlers } from './history.ts';
-import { labHandlers } from './labs.ts';
-import { lessonFileHandlers } from './lessonFiles.ts';
-import { pdfHandlers } from './pdfExport.ts';
+// Handler families live in modules of their own, main/ipc/<family>.ts, import the registry
+// (never this module) and export one handler table each. `FAMILIES` below lists the tables, one
+// for every family of the channel table; the load-time lines are registered when this module
+// loads and `setupIPCHandlers` registers the rest in table order. To add a family: its lines in
+// CHANNEL_TABLE (common/channels.ts), its module with `<family>Handlers satisfies
+// FamilyHandlers<...>`, and one line in `FAMILIES`. Values that a page sends are unchecked: every
+// handler checks the shape of its arguments itself.
+import { PAGE_ROWS, type PageRow, type RegisteredAt } from '../../common/channels.ts';
+import { analyticsHandlers } from './analytics.ts';
+import { appHandlers } from './app.ts';
+import { historyHandlers } from './history.ts';
+import { labsHandlers } from './labs.ts';
+import { lessonFilesHandlers } from './lessonFiles.ts';
 import { macToolsHandlers } from './macTools.ts';
-import { projectHandlers } from './projects.ts';
-import { runHandlers } from './runs.ts';
-import {
-  emitEvent,
-  ipcHandle,
-  ipcOn,
-  type AnyHandler,
-  type FamilyHandlers,
-  type HandlerFamilies,
-  type IpcEvent,
-} from './registry.ts';
+import { pdfExportHandlers } from './pdfExport.ts';
+import { projectsHandlers } from './projects.ts';
+import { ipcHandle, ipcOn, type AnyHandler, type HandlerFamilies } from './registry.ts';
+import { runsHandlers } from './runs.ts';
 import { signInHandlers } from './signIn.ts';
+import { storeHandlers } from './store.ts';
 import { terminalHandlers } from './terminal.ts';
 import { testListHandlers } from './testList.ts';
-import { testHandlers } from './tests.ts';
-import { toolchainHandlers } from './toolchains.ts';
+import { testsHandlers } from './tests.ts';
+import { toolchainsHandlers } from './toolchains.ts';
 
-// What stays reachable here for the application and its tests.
+// The registry's channel machinery stays reachable here for start-up and the tests.
 export {
-  activeProcesses,
   dispatchInvoke,
   dispatchSend,
   emitEvent,
   gatewayHandlers,
   ipcHandle,
   ipcOn,
-  labWindows,
   registeredChannels,
   registeredKind,
 } from './registry.ts';
-export type {
-  FailedCompileResult,
-  IpcEvent,
-  OneWayHandler,
-  RequestHandler,
-  SuccessfulCompileResult,
-} from './registry.ts';
-export { safeParseJSON } from './args.ts';
-/** Rewriting of a route to the `index.html` form the local server serves. */
-export { productionURLs } from './history.ts';
-
-// ---------------------------------------------------------------------------------------------
-// Handlers of this module
-
-const appVersion = readAppVersion();
-
-/** Text of a field that must be present and non-empty; undefined otherwise. */
-function nonEmptyText(value: unknown): string | undefined {
-  const text = keyText(value);
-  return text === '' ? undefined : text;
-}
-
-export function handleGetTheme(): string {
-  return getCurrentTheme();
-}
-
-export function handleSetTheme(_event: IpcEvent, theme?: unknown): string {
-  console.log(`Setting theme to: ${String(theme).slice(0, 200)}`);
-  setCurrentTheme(theme as string);
-  const win = getMainWindow();
-  if (win) emitEvent(win, 'theme:changed', theme as string);
-  return theme as string;
-}
-
-export function handleIsMaximized(): boolean | undefined {
-  return getMainWindow()?.isMaximized();
-}
-
-export async function handleMinimize(): Promise<void> {
-  await getMainWindow()?.minimize();
-}
-
-export async function handleMaximize(): Promise<void> {
-  const win = getMainWindow();
-  if (!win) return;
-  if (win.isMaximized()) await win.unmaximize();
-  else await win.maximize();
-}
-
-export function handleClose(): void {
-  getMainWindow()?.close();
-}
-
-export function handleGetVersion(): string {
-  return appVersion;
-}
-
-export function handleGetServerUrl(): string {
-  return getConfig().serverURL;
-}
-
-export function handleFetchBrand(): string {
-  return getConfig().brand;
-}
-
-export function handleMessage(event: IpcEvent, value?: unknown): void {
-  emitEvent(event.sender, 'message', `${String(value)} World!`);
-}
-
-export function platformName(platform: string = process.platform): string {
-  if (platform === 'win32') return 'Windows';
-  if (platform === 'darwin') return 'macOS';
-  if (platform === 'linux') return 'Linux';
-  return platform;
-}
-
-export function handleGetPlatform(): string {
-  return platformName();
-}
-
-export function handleOpenFile(): null {
-  return null;
-}
-
-export async function handleOpenFilesFolder(): Promise<{ success: true }> {
-  const folder = getZNTFilesDir();
-  try {
-    await openPath(folder);
-  } catch (error) {
-    console.warn('[IPC] The files folder could not be opened:', error);
-  }
-  return { success: true };
-}
-
-/** Whether a page's value may be opened by the system (web pages and mail). */
-export { externalLinkAllowed };
-
-export async function handleOpenExternalLink(_event: IpcEvent, address?: unknown): Promise<void> {
-  try {
-    if (!externalLinkAllowed(address)) {
-      console.warn(
-        '[IPC] Refused to open external link:',
-        typeof address === 'string' ? redactUrl(address) : typeof address,
-      );
-      return;
-    }
-    await openExternal(address);
-  } catch (error) {
-    console.error('Error opening external link:', error);
-  }
-}
-
-export function handleShowNotification(_event: IpcEvent, data?: unknown): void {
-  try {
-    const title = isRecord(data) ? nonEmptyText(data.title) : undefined;
-    const body = isRecord(data) ? nonEmptyText(data.body) : undefined;
-    if (title === undefined || body === undefined) {
-      console.log('Invalid notification data');
-      return;
-    }
-    showNotification(title, body);
-  } catch (error) {
-    console.error('Error handling notification request:', error);
-  }
-}
-
-export function handleStoreData(_event: IpcEvent, data?: unknown): void {
-  try {
-    if (!isRecord(data) || data.key === undefined || data.value === undefined) {
-      console.log('Invalid data storage request');
-      return;
-    }
-    const key = keyText(data.key);
-    if (key === undefined) {
-      console.log('Invalid data storage request');
-      return;
-    }
-    saveData(key, data.value);
-  } catch (error) {
-    console.error('Error storing data:', error);
-  }
-}
-
-export const appHandlers = {
-  'theme:get': handleGetTheme,
-  'theme:set': handleSetTheme,
-  'app:getVersion': handleGetVersion,
-  'get-server-url': handleGetServerUrl,
-  'app:fetchBrand': handleFetchBrand,
-  'window:isMaximized': handleIsMaximized,
-  'window:minimize': handleMinimize,
-  'window:maximize': handleMaximize,
-  'window:close': handleClose,
-  message: handleMessage,
-  'get-platform': handleGetPlatform,
-  'show-notification': handleShowNotification,
-  'store-data': handleStoreData,
-  'open-external-link': handleOpenExternalLink,
-  'dialog:openFile': handleOpenFile,
-  'open-files-folder': handleOpenFilesFolder,
-} satisfies FamilyHandlers<'app'>;
+export type { IpcEvent, OneWayHandler, RequestHandler } from './registry.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Registration
@@ -223,18 +48,18 @@ const FAMILIES = {
   app: appHandlers,
   store: storeHandlers,
   analytics: analyticsHandlers,
-  navigation: navigationHandlers,
+  history: historyHandlers,
   signIn: signInHandlers,
-  lessonFiles: lessonFileHandlers,
-  terminals: terminalHandlers,
-  projects: projectHandlers,
-  tests: testHandlers,
+  lessonFiles: lessonFilesHandlers,
+  terminal: terminalHandlers,
+  projects: projectsHandlers,
+  tests: testsHandlers,
   testList: testListHandlers,
-  pdf: pdfHandlers,
-  windows: labHandlers,
+  pdfExport: pdfExportHandlers,
+  labs: labsHandlers,
   macTools: macToolsHandlers,
-  runs: runHandlers,
-  toolchains: toolchainHandlers,
+  runs: runsHandlers,
+  toolchains: toolchainsHandlers,
 } satisfies HandlerFamilies;
 
 function handlerOf(row: PageRow): AnyHandler | undefined {

@@ -15,7 +15,7 @@ import { getMainWindow } from '../helpers/mainWindow.ts';
 import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import { pageAddress as addressOn } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
-import { firstLesson } from '../../renderer/shared/courseData.ts';
+import { firstLesson } from '../../common/courseData.ts';
 import type { FamilyHandlers, IpcEvent } from './registry.ts';
 
 /** Where the main window comes from: the main window module, or another getter (tests). */
@@ -225,8 +225,8 @@ export function handleLogout(_event?: IpcEvent): Promise<void> {
   return loadInMainWindow(`${appOrigin()}/check/index.html`);
 }
 
-export const navigationHandlers = {
+export const historyHandlers = {
   logout: handleLogout,
   history: handleHistory,
   'navigate-to-url': handleNavigateToUrl,
-} satisfies FamilyHandlers<'navigation'>;
+} satisfies FamilyHandlers<'history'>;

@@ -1,7 +1,7 @@
 // Lab and IDE window channels: `open-lab-window`, `open-lab-ide` and `update-ide-title`.
 import { getIdeWindow, openLabIde, openLabWindow } from '../helpers/labWindows.ts';
 import { isRecord, keyText } from './args.ts';
-import type { SuccessResult } from './channels.ts';
+import type { SuccessResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 function text(value: unknown): string {
@@ -38,8 +38,8 @@ export function handleUpdateIdeTitle(_event: unknown, data?: unknown): SuccessRe
   }
 }
 
-export const labHandlers = {
+export const labsHandlers = {
   'open-lab-window': handleOpenLabWindow,
   'update-ide-title': handleUpdateIdeTitle,
   'open-lab-ide': handleOpenLabIde,
-} satisfies FamilyHandlers<'windows'>;
+} satisfies FamilyHandlers<'labs'>;

@@ -18,7 +18,7 @@ import {
   ServiceRequestError,
   tooLargeError,
 } from '../utils/serviceClient.ts';
-import type { LessonFileOffer, LessonFileResult } from './channels.ts';
+import type { LessonFileOffer, LessonFileResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 const TAG = '[IPC download-pdf]';
@@ -222,7 +222,7 @@ export async function handleOpenLessonFile(_event: unknown, address?: unknown): 
   }
 }
 
-export const lessonFileHandlers = {
+export const lessonFilesHandlers = {
   'decrypt-pdf': handleDecryptPdf,
   'download-pdf': handleDownloadPdf,
   'open-lesson-file': handleOpenLessonFile,

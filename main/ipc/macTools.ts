@@ -3,7 +3,7 @@
 // installer is refused.
 import { errorText } from '../utils/logger.ts';
 import { checkMacOSSDK, triggerSDKInstallation } from '../utils/macTools.ts';
-import type { SdkCheckResult, SuccessResult } from './channels.ts';
+import type { SdkCheckResult, SuccessResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 export async function handleCheckMacOSSDK(): Promise<SdkCheckResult> {

@@ -113,10 +113,10 @@ export function handleSelectDirectory(): Promise<string | null> {
   return pickFolder({});
 }
 
-export const pdfHandlers = {
+export const pdfExportHandlers = {
   'store-directory-path': handleStoreDirectoryPath,
   'get-directory-path': handleGetDirectoryPath,
   'generate-pdf': handleGeneratePdf,
   'generate-pdf-offline': handleGeneratePdfOffline,
   'select-directory': handleSelectDirectory,
-} satisfies FamilyHandlers<'pdf'>;
+} satisfies FamilyHandlers<'pdfExport'>;

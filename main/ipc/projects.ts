@@ -13,7 +13,7 @@ import type {
   LoadProjectResult,
   ProjectMessageResult,
   ProjectSummary,
-} from './channels.ts';
+} from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 /** One saved program as the store keeps it. */
@@ -151,7 +151,7 @@ export function handleDeleteProject(_event: unknown, args?: unknown): ProjectMes
   }
 }
 
-export const projectHandlers = {
+export const projectsHandlers = {
   'save-project': handleSaveProject,
   'load-project': handleLoadProject,
   'list-projects': handleListProjects,

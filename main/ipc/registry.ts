@@ -1,11 +1,11 @@
 // The channel registry: handler types, registration, dispatch of page messages and typed events.
+// It holds the channel machinery only; what handlers keep (programs, windows) stays with them.
 //
 // Handler families import this module (never gateway.ts, which imports every family). To add a
-// family: give each of its channels a line in CHANNEL_TABLE (channels.ts) naming the family,
+// family: give each of its channels a line in CHANNEL_TABLE (common/channels.ts) naming the family,
 // write main/ipc/<family>.ts exporting `<family>Handlers = { ... } satisfies FamilyHandlers<'…'>`
 // (a left-out or stray channel is then a compile error), and list the table in `FAMILIES` in
 // gateway.ts, which must list every family.
-import type { RunningProgram } from '../languages/types.ts';
 import { noHandlerMessage } from '../platform/index.ts';
 import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.ts';
 import type {
@@ -19,7 +19,7 @@ import type {
   RequestAnswer,
   RequestArgs,
   RequestChannel,
-} from './channels.ts';
+} from '../../common/channels.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -53,18 +53,6 @@ export type FamilyHandlers<F extends Family> = { readonly [C in FamilyChannel<F>
 
 /** Every family's handler table, by family name: a family left out is a compile error. */
 export type HandlerFamilies = { readonly [F in Family]: FamilyHandlers<F> };
-
-/** The shared compile result narrowed by its success flag. */
-export type { FailedCompileResult, SuccessfulCompileResult } from '../languages/types.ts';
-
-// ---------------------------------------------------------------------------------------------
-// Module state shared by handler families
-
-/** Running interactive programs: run process id to the program and the run's unique name. */
-export const activeProcesses = new Map<string, { process: RunningProgram; filename: string }>();
-
-/** Open lab and IDE windows by window key. */
-export const labWindows = new Map<string, AppWindow>();
 
 // ---------------------------------------------------------------------------------------------
 // Registry and dispatch

@@ -20,8 +20,11 @@ import type {
   RunCodeResult,
   RunStage,
   SuccessResult,
-} from './channels.ts';
-import { activeProcesses, emitEvent, type FamilyHandlers, type IpcEvent } from './registry.ts';
+} from '../../common/channels.ts';
+import { emitEvent, type FamilyHandlers, type IpcEvent } from './registry.ts';
+
+/** Running interactive programs: run process id to the program and the run's unique name. */
+export const activeProcesses = new Map<string, { process: RunningProgram; filename: string }>();
 
 type RunFailure = { success: false; error: string; stage: RunStage; compilerMissing?: true };
 
@@ -388,7 +391,7 @@ export async function handleCheckCompilers(): Promise<CompilerChecks> {
   }
 }
 
-export const runHandlers = {
+export const runsHandlers = {
   'check-compilers': handleCheckCompilers,
   'run-code-interactive': handleRunCodeInteractive,
   'send-input': handleSendInput,

@@ -2,7 +2,7 @@
 // decode nothing; the sign-in page keeps the token, its payload and the course data.
 import { errorText } from '../utils/logger.ts';
 import { errorBody, failureText, serviceRequest, serviceTimeouts } from '../utils/serviceClient.ts';
-import type { JsonValue, LoginResult, StudentDataResult } from './channels.ts';
+import type { JsonValue, LoginResult, StudentDataResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 /** The service's non-empty answer body of a failure, else the request's own error text. */

@@ -12,7 +12,7 @@ import {
   type WriteResult,
 } from '../utils/ptyTerminal.ts';
 import { isRecord } from './args.ts';
-import type { TerminalSessionInfo } from './channels.ts';
+import type { TerminalSessionInfo } from '../../common/channels.ts';
 import type { FamilyHandlers, IpcEvent } from './registry.ts';
 
 type Failure = { success: false; error: string };
@@ -115,4 +115,4 @@ export const terminalHandlers = {
   'terminal:list-sessions': handleListSessions,
   'terminal:resize': handleResize,
   'terminal:send-input': handleSendInput,
-} satisfies FamilyHandlers<'terminals'>;
+} satisfies FamilyHandlers<'terminal'>;

@@ -23,7 +23,7 @@ import {
   testFolder,
 } from '../utils/testImages.ts';
 import { isRecord, safeParseJSON } from './args.ts';
-import type { JsonValue, TestAnswer } from './channels.ts';
+import type { JsonValue, TestAnswer } from '../../common/channels.ts';
 import { readStored, readToken } from './tests.ts';
 import type { FamilyHandlers } from './registry.ts';
 

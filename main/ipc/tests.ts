@@ -6,7 +6,7 @@ import { deleteData, loadData, saveData } from '../helpers/store.ts';
 import { checkInternetConnection } from '../utils/network.ts';
 import { failureMessage, failureText, serviceRequest, serviceTimeouts } from '../utils/serviceClient.ts';
 import { isRecord } from './args.ts';
-import type { JsonValue, TestAnswer, TestCallFailure } from './channels.ts';
+import type { JsonValue, TestAnswer, TestCallFailure } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 const NOT_AUTHENTICATED = 'User not authenticated';
@@ -233,7 +233,7 @@ export function handleFetchTestResults(_event: unknown, args?: unknown): Promise
   });
 }
 
-export const testHandlers = {
+export const testsHandlers = {
   'fetch-tests': handleFetchTests,
   'fetch-test': handleFetchTest,
   'fetch-test-questions': handleFetchTestQuestions,

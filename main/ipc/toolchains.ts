@@ -47,6 +47,6 @@ export async function handleInstallCompilers(): Promise<SetupResult> {
   }
 }
 
-export const toolchainHandlers = {
+export const toolchainsHandlers = {
   'install-compilers': handleInstallCompilers,
 } satisfies FamilyHandlers<'toolchains'>;

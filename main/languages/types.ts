@@ -1,7 +1,7 @@
 // The contract every language runner fulfils, and the results its operations answer.
 import type { Readable, Writable } from 'node:stream';
 import type { AppWindow } from '../platform/types.ts';
-import type { CheckResult } from '../ipc/channels.ts';
+import type { CheckResult } from '../../common/channels.ts';
 import type { ToolchainName } from '../utils/compilerPaths.ts';
 
 export type { CheckResult, ToolchainName };

@@ -1,6 +1,5 @@
-// Addresses: what may go to the system, whether two addresses share an origin, whether a
-// document is one of the application's own pages, and the shortened form the logs show.
-// Pure functions of their arguments; the application's origin is always passed in.
+// Addresses: what may go to the system, whether two addresses share an origin, and the shortened
+// form the logs show. Pure functions of their arguments.
 
 /** Whether an address may go to the system browser: http and https only. */
 export function isWebAddress(url: string): boolean {
@@ -48,44 +47,6 @@ export function sameOrigin(a: string, b: string): boolean {
   const y = parse(b);
   if (!x || !y || x.origin === 'null' || y.origin === 'null') return false;
   return x.protocol === y.protocol && x.hostname === y.hostname && x.port === y.port;
-}
-
-/**
- * The decoded path of an address, with back slashes and repeated slashes folded and in lower
- * case, for comparing folders; undefined when it cannot be decoded.
- */
-function folderPath(url: URL): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(url.pathname);
-  } catch {
-    return undefined;
-  }
-  return path
-    .replace(/\\/g, '/')
-    .replace(/\/{2,}/g, '/')
-    .toLowerCase();
-}
-
-/** Whether an address lies in `folder` ("/virtuals") of its origin, or is that folder. */
-export function inFolder(address: string, folder: string): boolean {
-  const url = parse(address);
-  const path = url && folderPath(url);
-  if (path === undefined) return false;
-  const f = folder.toLowerCase().replace(/\/+$/, '');
-  return path === f || path.startsWith(`${f}/`);
-}
-
-/** Lab pages: served by the local server too, but never app pages. */
-export const LAB_FOLDER = '/virtuals';
-
-/** Whether a document address is an app page: at `appOrigin` over http, not a lab page. */
-export function isAppDocument(address: string, appOrigin: string): boolean {
-  const url = parse(address);
-  if (!url || url.protocol !== 'http:' || !sameOrigin(address, appOrigin)) return false;
-  const path = folderPath(url);
-  if (path === undefined) return false;
-  return !(path === LAB_FOLDER || path.startsWith(`${LAB_FOLDER}/`));
 }
 
 /** Address of `path` on `origin`; throws when the result would leave that origin. */

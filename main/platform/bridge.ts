@@ -1,7 +1,7 @@
 // The page bridge transport. Pages call the binding `__zsBridgeSend` with one JSON message; the
 // main process answers by evaluating `window.__zsBridgeDispatch(MSG)` in the asking document.
-// Only the main frame of an app window whose document is an app page (start-up says which, see
-// `setAppPages`) is answered; any other caller is refused like a channel without a handler,
+// Only the main frame of an app window whose document is an app page (start-up says which, in the
+// shell's options) is answered; any other caller is refused like a channel without a handler,
 // and logged.
 import { redactUrl } from './addresses.ts';
 import type { CdpSession } from './cdp.ts';
@@ -32,10 +32,7 @@ export function setBridgeHandlers(next: BridgeHandlers | undefined): void {
   handlers = next;
 }
 
-/**
- * Tells the transport which documents are app pages (their main frame may use the bridge).
- * Asked for every message, for the document's address and for its origin followed by "/".
- */
+/** Which documents are app pages (ShellOptions.appPages); set by `launchShell`. */
 export function setAppPages(check: (address: string) => boolean): void {
   isAppPage = check;
 }

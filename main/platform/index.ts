@@ -49,12 +49,11 @@ export {
 } from './shell.ts';
 
 export { findBrowser, BrowserNotFoundError, BrowserStartError } from './browser.ts';
-export { SingleInstanceError, instanceAddress, activateInstance, runningInstance } from './instance.ts';
+export { SingleInstanceError, instanceLock, activateInstance, runningInstance } from './instance.ts';
 
 export {
   // bridge transport
   setBridgeHandlers,
-  setAppPages,
   setBridgeScript,
   addPageScript,
   noHandlerMessage,
@@ -72,11 +71,8 @@ export {
   isExternalAddress,
   externalLinkAllowed,
   sameOrigin,
-  inFolder,
-  isAppDocument,
   pageAddress,
   redactUrl,
-  LAB_FOLDER,
 } from './addresses.ts';
 
 export { COMMAND_TIMEOUT_MS } from './cdp.ts';

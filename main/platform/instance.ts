@@ -3,14 +3,15 @@
 // locks anyone out: a socket file left behind answers no one and is taken over. A second start
 // connects instead, asks the running instance to come forward and ends.
 //
-// The talk on the socket is one line each way: the running instance greets with its process id
-// ("zentrova-instance <pid>"); a caller may then send "activate", answered "ok".
+// The talk on the socket is one line each way: the running instance greets with the lock's
+// greeting and its process id ("<application>-instance <pid>"); a caller may then send
+// "activate", answered "ok". The application's name comes from start-up.
 import { mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import type { InstanceLock } from './types.ts';
 
-const GREETING = 'zentrova-instance';
 const TALK_TIMEOUT_MS = 3000;
 /** Unix socket addresses are limited to about 104 bytes (macOS) or 108 (Linux). */
 const MAX_SOCKET_PATH = 100;
@@ -24,8 +25,22 @@ export class SingleInstanceError extends Error {
   }
 }
 
-/** The lock's address for an application data folder. */
-export function instanceAddress(appDataDir: string, platform: NodeJS.Platform = process.platform): string {
+/** An application's name as a socket or pipe name: "My School App" is "my-school-app". */
+function nameSlug(appName: string): string {
+  return appName
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** The lock of the application `appName` for its application data folder. */
+export function instanceLock(
+  appDataDir: string,
+  appName: string,
+  platform: NodeJS.Platform = process.platform,
+): InstanceLock {
+  const slug = nameSlug(appName);
+  const greeting = `${slug}-instance`;
   // The hashing module is loaded only where a key is needed: start-up asks for this address
   // before the browser starts, and loading it costs more than everything else on that road.
   const key = () =>
@@ -35,12 +50,12 @@ export function instanceAddress(appDataDir: string, platform: NodeJS.Platform = 
       .update(appDataDir)
       .digest('hex')
       .slice(0, 24);
-  if (platform === 'win32') return `\\\\.\\pipe\\zentrova-school-${key()}`;
+  if (platform === 'win32') return { address: `\\\\.\\pipe\\${slug}-${key()}`, greeting };
   const inFolder = join(appDataDir, 'instance.sock');
   // A data folder too deep for a socket address keeps its socket in the temporary folder.
-  return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH
-    ? inFolder
-    : join(tmpdir(), `zentrova-school-${key()}.sock`);
+  const address =
+    Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `${slug}-${key()}.sock`);
+  return { address, greeting };
 }
 
 /** What a connection to a running instance learnt: its process id, or null when none listens. */
@@ -53,7 +68,7 @@ interface Talk {
  * Talks to the instance listening at `address`: reads its greeting and, when asked, has it come
  * forward. Null when nothing listens there (no socket, or one left by an ended process).
  */
-function talk(address: string, activate: boolean): Promise<Talk | null> {
+function talk({ address, greeting }: InstanceLock, activate: boolean): Promise<Talk | null> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(address);
     let text = '';
@@ -80,9 +95,9 @@ function talk(address: string, activate: boolean): Promise<Talk | null> {
         const line = text.slice(0, nl).trim();
         text = text.slice(nl + 1);
         if (!pid) {
-          const m = new RegExp(`^${GREETING} (\\d+)$`).exec(line);
-          if (!m) return done(null, new Error(`Something else listens at ${address}`));
-          pid = Number(m[1]);
+          const m = /^(\S+) (\d+)$/.exec(line);
+          if (!m || m[1] !== greeting) return done(null, new Error(`Something else listens at ${address}`));
+          pid = Number(m[2]);
           if (!activate) return done({ pid, activated: false });
           socket.write('activate\n');
         } else if (line === 'ok') {
@@ -97,14 +112,14 @@ function talk(address: string, activate: boolean): Promise<Talk | null> {
   });
 }
 
-/** The process id of the instance holding the lock at `address`, or null when none runs. */
-export async function runningInstance(address: string): Promise<number | null> {
-  return (await talk(address, false))?.pid ?? null;
+/** The process id of the instance holding `lock`, or null when none runs. */
+export async function runningInstance(lock: InstanceLock): Promise<number | null> {
+  return (await talk(lock, false))?.pid ?? null;
 }
 
 /** Asks the running instance to come forward; its process id, or null when none runs. */
-export async function activateInstance(address: string): Promise<number | null> {
-  return (await talk(address, true))?.pid ?? null;
+export async function activateInstance(lock: InstanceLock): Promise<number | null> {
+  return (await talk(lock, true))?.pid ?? null;
 }
 
 function listen(server: Server, address: string): Promise<void> {
@@ -124,11 +139,12 @@ function listen(server: Server, address: string): Promise<void> {
 }
 
 /**
- * Takes the single-instance lock at `address`, calling `onActivate` whenever a second start asks
- * this instance to come forward. When another instance holds it, that one is asked to come forward
- * and this rejects with SingleInstanceError. Resolves with the release function.
+ * Takes the single-instance lock, calling `onActivate` whenever a second start asks this instance
+ * to come forward. When another instance holds it, that one is asked to come forward and this
+ * rejects with SingleInstanceError. Resolves with the release function.
  */
-export async function acquireInstanceLock(address: string, onActivate: () => void): Promise<() => void> {
+export async function acquireInstanceLock(lock: InstanceLock, onActivate: () => void): Promise<() => void> {
+  const { address, greeting } = lock;
   const isPipe = address.startsWith('\\\\.\\pipe\\');
   if (!isPipe) mkdirSync(join(address, '..'), { recursive: true, mode: 0o700 });
   const clients = new Set<Socket>();
@@ -155,7 +171,7 @@ export async function acquireInstanceLock(address: string, onActivate: () => voi
         socket.end('ok\n');
       }
     });
-    socket.write(`${GREETING} ${process.pid}\n`);
+    socket.write(`${greeting} ${process.pid}\n`);
   });
   server.unref();
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -170,7 +186,7 @@ export async function acquireInstanceLock(address: string, onActivate: () => voi
       };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      const pid = await activateInstance(address);
+      const pid = await activateInstance(lock);
       if (pid !== null) throw new SingleInstanceError(pid);
       // A socket file whose process has ended: nobody answers it, take it over.
       if (!isPipe) {

@@ -15,7 +15,7 @@ import { startBootServer, BootHold, type BootServer } from './boot.ts';
 import { acquireInstanceLock } from './instance.ts';
 import type { ShellOptions } from './types.ts';
 
-export { instanceAddress, activateInstance, SingleInstanceError } from './instance.ts';
+export { instanceLock, activateInstance, SingleInstanceError } from './instance.ts';
 
 export const EXITED = 'The browser exited during start-up';
 

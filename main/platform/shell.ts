@@ -5,14 +5,14 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { BrowserStartError, exitReason, killBrowser } from './browser.ts';
-import { subscribeBridge } from './bridge.ts';
+import { setAppPages, subscribeBridge } from './bridge.ts';
 import { EXITED, launch, onActivate, takeEarlyLaunch } from './launch.ts';
 import { enableFetch, interceptBootPages } from './intercept.ts';
 import { hideWindow } from './placement.ts';
 import { onRoutesChanged } from './routes.ts';
 import type { BootServer } from './boot.ts';
 import { BrowserSession, type TargetState } from './session.ts';
-import { getSystemHooks } from './system.ts';
+import { getSystemHooks, setAppName } from './system.ts';
 import { discoverTargets, followTargets, openBootWindow, waitForBootTarget } from './targets.ts';
 import type {
   AppEvent,
@@ -60,7 +60,11 @@ function running(): BrowserSession {
  * `launchBrowser` (launch.ts) started with these same options is taken over instead.
  */
 export function launchShell(options?: ShellOptions): Promise<void> {
-  if (options) lastOptions = options;
+  if (options) {
+    lastOptions = options;
+    setAppPages(options.appPages ?? (() => false));
+    setAppName(options.appName);
+  }
   if (!ready) {
     const chosen = lastOptions;
     if (!chosen) return Promise.reject(new Error('The shell has not been launched with its options'));

@@ -7,6 +7,12 @@ import { dialogsFor, type DialogCommand, type DialogResult, type Dialogs } from 
 import type { ConfirmOptions, PickFolderOptions, SystemHooks, WarningOptions } from './types.ts';
 
 let hooks: SystemHooks = {};
+/** The application's name for the desktop (ShellOptions.appName); set by `launchShell`. */
+let appName: string | undefined;
+
+export function setAppName(name: string | undefined): void {
+  appName = name;
+}
 
 /** Replaces outside effects with recorders (tests). Members left out keep the real behaviour. */
 export function setSystemHooks(next: SystemHooks): void {
@@ -104,7 +110,7 @@ export async function notify(title: string, body: string): Promise<void> {
     await new Promise<void>((resolve) => {
       execFile(
         'notify-send',
-        ['--app-name=Zentrova School', '--', escapeMarkup(title), escapeMarkup(body)],
+        [...(appName ? [`--app-name=${appName}`] : []), '--', escapeMarkup(title), escapeMarkup(body)],
         (err) => {
           if (err) console.warn('[Shell] Notification not shown:', err.message);
           resolve();

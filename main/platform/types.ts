@@ -252,13 +252,27 @@ export interface SystemHooks {
 // ---------------------------------------------------------------------------------------------
 // Application life cycle
 
+/** An application's single-instance lock (instanceLock): where it listens, how its holder greets. */
+export interface InstanceLock {
+  readonly address: string;
+  readonly greeting: string;
+}
+
 export interface ShellOptions {
   /** Browser executable; absent: found on PATH and in the standard install places. */
   browserPath?: string;
   /** Browser profile folder. */
   profileDir: string;
-  /** Single-instance lock address (instanceAddress), taken for the browser's life; absent: no lock. */
-  instanceLock?: string;
+  /** The application's name, as the desktop shows it (notifications). */
+  appName?: string;
+  /**
+   * Which documents are the application's own pages: only their main frames may use the bridge.
+   * Asked for every page message, for the document's address and for its origin followed by "/";
+   * absent: no page is.
+   */
+  appPages?: (address: string) => boolean;
+  /** Single-instance lock (instanceLock), taken for the browser's life; absent: no lock. */
+  instanceLock?: InstanceLock;
   /** Extra browser flags (tests). */
   extraArgs?: string[];
   /** Time-out of every protocol command in milliseconds (default 30 s; tests). */

@@ -2,7 +2,7 @@
 // against is present, and the start of Apple's own installer. Off macOS the tools are never
 // needed. Nothing is cached: every check looks again.
 import { statSync } from 'node:fs';
-import type { SdkCheckResult } from '../ipc/channels.ts';
+import type { SdkCheckResult } from '../../common/channels.ts';
 import { runProgram, type ProgramError, type RunProgram } from './outsideProgram.ts';
 
 export type { SdkCheckResult };

@@ -17,7 +17,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, type IPty } from '@lydell/node-pty';
-import type { TerminalOutputEvent } from '../ipc/channels.ts';
+import type { TerminalOutputEvent } from '../../common/channels.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { errorText, logger } from './logger.ts';
 import { getPythonVenvBinDirs } from './pythonEnv.ts';

@@ -1,9 +1,9 @@
 // The lesson pre-download: every PDF lesson document of the course data is fetched into the
 // main process's encrypted lesson-file vault ahead of use (at most 50 at once, each tried up to
 // six times with a back-off by failure kind), then `synced` is set and the first lesson opens.
-import type { LessonFileResult } from '../../main/ipc/channels.ts';
+import type { LessonFileResult } from '../../common/channels.ts';
 import { decodeStored, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
-import type { JsonData } from '../shared/courseData.ts';
+import type { JsonData } from '../../common/courseData.ts';
 
 export const MAX_IN_FLIGHT = 50;
 export const MAX_TRIES = 6;

@@ -3,7 +3,7 @@
 // pause messages sent to embedded players when the tab changes. Plain TypeScript; the React page
 // (main.tsx) renders what these functions answer.
 import { sameId } from '../shared/bridge.ts';
-import type { CourseId, JsonData, Lesson } from '../shared/courseData.ts';
+import type { CourseId, JsonData, Lesson } from '../../common/courseData.ts';
 
 export type { Lesson };
 

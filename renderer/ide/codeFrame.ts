@@ -8,7 +8,7 @@ import type {
   InteractiveRunResult,
   ProgramFinishedEvent,
   ProgramOutputEvent,
-} from '../../main/ipc/channels.ts';
+} from '../../common/channels.ts';
 import { findIdeLanguage, type IdeLanguage } from './languages.ts';
 import { SetupModel, type SetupPanelState } from './setup.ts';
 import { plainTerminalText, TerminalModel, type TerminalContext, type TerminalState } from './terminal.ts';

@@ -1,5 +1,5 @@
 // Where the loader page sends the main window once its animation has run.
-import { firstLesson } from '../shared/courseData.ts';
+import { firstLesson } from '../../common/courseData.ts';
 import { routes } from '../shared/routes.ts';
 
 /** The store values the decision reads, as `getData` answers them. */

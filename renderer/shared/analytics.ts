@@ -1,7 +1,7 @@
 // The analytics client: pages capture usage events of signed-in students; every event goes to
 // the main process's durable queue first and leaves it only when the school service has accepted
 // the batch it was sent in.
-import type { CaptureEvent, JsonObject, QueuedEvent } from '../../main/ipc/channels.ts';
+import type { CaptureEvent, JsonObject, QueuedEvent } from '../../common/channels.ts';
 import { bridge, decodeStored, type ElectronAPI, type StudentData } from './bridge.ts';
 import { isSuccess, postJson, PAGE_REQUEST_TIMEOUT_MS, type FetchLike } from './http.ts';
 import { isOnline } from './utils.ts';

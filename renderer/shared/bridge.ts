@@ -2,7 +2,7 @@
 // text that the page writes with JSON.stringify and decodes itself, and the store answers null
 // for a missing key and for false, 0 and "".
 import type { ElectronAPI } from '../../bridge/api.ts';
-import type { JsonValue } from '../../main/ipc/channels.ts';
+import type { JsonValue } from '../../common/channels.ts';
 
 export type { ElectronAPI };
 export type { JsonValue };

@@ -1,6 +1,6 @@
 // The sign-in page's first-lesson rule, which the header's Home and the pre-download share: the
 // first section of the course data (see courseData.ts), when that section holds lessons.
-import { firstLesson, type JsonData } from './courseData.ts';
+import { firstLesson, type JsonData } from '../../common/courseData.ts';
 import { routes } from './routes.ts';
 
 /** The lesson viewer's route of the first section, when it exists and holds lessons. */

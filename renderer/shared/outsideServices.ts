@@ -2,7 +2,7 @@
 // YouTube iframe API script and the Vimeo player page. They are deployment settings; the main
 // process answers them at run time on our own origin (see main/helpers/outsideServices.ts).
 // Read once per page load; without an answer the public services are used.
-import { DEFAULT_OUTSIDE_SERVICES } from '../../main/helpers/outsideDefaults.ts';
+import { DEFAULT_OUTSIDE_SERVICES } from '../../common/outsideDefaults.ts';
 
 export interface OutsideServices {
   documentViewerURL: string;

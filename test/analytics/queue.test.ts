@@ -9,6 +9,7 @@ const folder = useDataFolder('analytics');
 const { userDataDir } = folder.config;
 const queueFile = join(userDataDir, 'analytics-queue.json');
 const q = await import('../../main/helpers/analyticsQueue.ts');
+const channels = await import('../../main/ipc/analytics.ts');
 
 const DAY = 86_400_000;
 let counter = 0;
@@ -24,11 +25,11 @@ function ev(fields: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-const enqueue = (record: unknown) => q.handleAnalyticsEnqueue(undefined, record);
-const take = (args: unknown) => q.handleAnalyticsTake(undefined, args);
-const ack = (uuids?: unknown) => q.handleAnalyticsAck(undefined, uuids);
-const retry = (uuids?: unknown) => q.handleAnalyticsRetry(undefined, uuids);
-const stats = (userId?: unknown) => q.handleAnalyticsStats(undefined, userId);
+const enqueue = (record: unknown) => channels.handleAnalyticsEnqueue(undefined, record);
+const take = (args: unknown) => channels.handleAnalyticsTake(undefined, args);
+const ack = (uuids?: unknown) => channels.handleAnalyticsAck(undefined, uuids);
+const retry = (uuids?: unknown) => channels.handleAnalyticsRetry(undefined, uuids);
+const stats = (userId?: unknown) => channels.handleAnalyticsStats(undefined, userId);
 
 const rows = () => JSON.parse(readFileSync(queueFile, 'utf8')) as Record<string, unknown>[];
 const uuids = (list: { uuid?: unknown }[]) => list.map((r) => r.uuid);

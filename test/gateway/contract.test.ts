@@ -10,7 +10,7 @@ const folder = useDataFolder('gateway-contract');
 after(() => folder.remove());
 
 const gateway = await import('../../main/ipc/gateway.ts');
-const { EVENT_CHANNELS, LOAD_TIME_CHANNELS, REGISTRATION_ORDER } = await import('../../main/ipc/channels.ts');
+const { EVENT_CHANNELS, LOAD_TIME_CHANNELS, REGISTRATION_ORDER } = await import('../../common/channels.ts');
 gateway.setupIPCHandlers();
 
 /** Gateway channels that no bridge member uses. */

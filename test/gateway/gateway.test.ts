@@ -1,4 +1,5 @@
-// The gateway's dispatch and its own handlers, called the way the bridge transport calls them.
+// The gateway's dispatch and the application's own handlers, called the way the bridge transport
+// calls them.
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ const folder = useDataFolder('gateway');
 const { loadData } = await import('../../main/helpers/store.ts');
 const { getConfig } = await import('../../main/helpers/config.ts');
 const gateway = await import('../../main/ipc/gateway.ts');
+const app = await import('../../main/ipc/app.ts');
+const { safeParseJSON } = await import('../../main/ipc/args.ts');
 const { setSystemHooks } = await import('../../main/platform/index.ts');
 const { notificationSettings } = await import('../../main/utils/notification.ts');
 gateway.setupIPCHandlers();
@@ -64,7 +67,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 
 describe('dispatch', () => {
   test('a request answers its handler result, sync or async', async () => {
-    assert.equal(await invoke('get-platform'), gateway.platformName());
+    assert.equal(await invoke('get-platform'), app.platformName());
     assert.equal(await invoke('dialog:openFile'), null);
     assert.deepEqual(await invoke('get-all-data-keys'), []);
   });
@@ -145,7 +148,7 @@ describe('message and platform', () => {
       ['freebsd', 'freebsd'],
       ['aix', 'aix'],
     ];
-    for (const [os, name] of rows) assert.equal(gateway.platformName(os), name);
+    for (const [os, name] of rows) assert.equal(app.platformName(os), name);
   });
 
   test('version, service address and brand', async () => {
@@ -273,7 +276,7 @@ describe('open-external-link', () => {
   ];
   test('only web and mail addresses may be handed to the system', () => {
     for (const [address, allowed] of rows) {
-      assert.equal(gateway.externalLinkAllowed(address), allowed, String(address).slice(0, 40));
+      assert.equal(app.externalLinkAllowed(address), allowed, String(address).slice(0, 40));
     }
   });
 
@@ -282,8 +285,8 @@ describe('open-external-link', () => {
     setSystemHooks({ openExternal: (u) => void opened.push(u) });
     t.after(() => setSystemHooks({}));
     const logs = captureLogs(t);
-    await gateway.handleOpenExternalLink(caller().caller as never, 'file:///etc/passwd');
-    await gateway.handleOpenExternalLink(caller().caller as never, 'https://example.test/x');
+    await app.handleOpenExternalLink(caller().caller as never, 'file:///etc/passwd');
+    await app.handleOpenExternalLink(caller().caller as never, 'https://example.test/x');
     assert.deepEqual(opened, ['https://example.test/x']);
     assert.ok(logs.has('[IPC] Refused to open external link:'));
   });
@@ -329,7 +332,7 @@ describe('safeParseJSON', () => {
       [null, 'fb'],
       ['{', 'fb'],
     ];
-    for (const [text, expected] of rows) assert.deepEqual(gateway.safeParseJSON(text, 'fb'), expected);
+    for (const [text, expected] of rows) assert.deepEqual(safeParseJSON(text, 'fb'), expected);
     assert.equal(logs.lines.filter((l) => l.startsWith('JSON parse failed, returning fallback')).length, 1);
   });
 });

@@ -47,8 +47,12 @@ export async function startRoad(name: string, appFolder = fixtureApp): Promise<R
     gateway.setupIPCHandlers();
     platform.setBridgeScript(BRIDGE_SCRIPT);
     platform.setBridgeHandlers(gateway.gatewayHandlers);
-    platform.setAppPages((address) => platform.isAppDocument(address, origin));
-    await platform.launchShell({ profileDir: join(root, 'profile'), extraArgs: SHARED_DESKTOP_ARGS });
+    const { isAppPage } = await import('../../main/helpers/appPages.ts');
+    await platform.launchShell({
+      profileDir: join(root, 'profile'),
+      appPages: (address) => isAppPage(address, origin),
+      extraArgs: SHARED_DESKTOP_ARGS,
+    });
   } catch (err) {
     // Nothing is left running when the browser cannot start: the test process can end.
     await stopHttpServer();

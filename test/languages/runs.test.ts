@@ -14,7 +14,7 @@ after(() => env.cleanup());
 const fileSystem = await import('../../main/utils/fileSystem.ts');
 fileSystem.initTempDirectory();
 const runs = await import('../../main/ipc/runs.ts');
-const { activeProcesses } = await import('../../main/ipc/registry.ts');
+const { activeProcesses } = runs;
 const { setToolchainManager } = await import('../../main/languages/toolchain.ts');
 afterEach(() => setToolchainManager());
 
@@ -355,7 +355,10 @@ int main() {
 
   test('a program still waiting for input when its window closes is ended, and stops watching the window', async () => {
     const win = fakeWindow();
-    const id = await start(win, '#include <stdio.h>\nint main() { char s[8]; return scanf("%7s", s) == 1 ? 0 : 1; }');
+    const id = await start(
+      win,
+      '#include <stdio.h>\nint main() { char s[8]; return scanf("%7s", s) == 1 ? 0 : 1; }',
+    );
     assert.equal(win.closedListeners.size, 1);
     win.close();
     await waitFor(() => !activeProcesses.has(id), 5000, 'the program ended');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import { initConfig } from '../../main/helpers/config.ts';
-import type { QueuedEvent } from '../../main/ipc/channels.ts';
+import type { QueuedEvent } from '../../common/channels.ts';
 import { createAnalytics, type AnalyticsDeps } from '../../renderer/shared/analytics.ts';
 import { makeTempDirs, testConfig } from '../shell/helpers.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
@@ -14,6 +14,7 @@ import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 const dirs = makeTempDirs();
 initConfig(testConfig(dirs));
 const queue = await import('../../main/helpers/analyticsQueue.ts');
+const channels = await import('../../main/ipc/analytics.ts');
 const { mkdirSync, rmSync: rm } = await import('node:fs');
 const { getConfig } = await import('../../main/helpers/config.ts');
 
@@ -32,13 +33,13 @@ function student(roleId = 3, changes: Partial<FakeBridge['api']> = {}): FakeBrid
   const calls: string[] = [];
   const b = fakeBridge({
     getServerUrl: async () => school.url,
-    analyticsEnqueue: async (record) => queue.handleAnalyticsEnqueue(null, record),
+    analyticsEnqueue: async (record) => channels.handleAnalyticsEnqueue(null, record),
     analyticsTake: async (userId, limit) => {
       calls.push('take');
-      return queue.handleAnalyticsTake(null, { userId, limit });
+      return channels.handleAnalyticsTake(null, { userId, limit });
     },
-    analyticsAck: async (uuids) => queue.handleAnalyticsAck(null, uuids),
-    analyticsRetry: async (uuids) => queue.handleAnalyticsRetry(null, uuids),
+    analyticsAck: async (uuids) => channels.handleAnalyticsAck(null, uuids),
+    analyticsRetry: async (uuids) => channels.handleAnalyticsRetry(null, uuids),
     ...changes,
   });
   b.store.set('isStudent', 'true');
@@ -88,7 +89,7 @@ describe('flush', () => {
     const takes: number[] = [];
     const b = student(3, {
       analyticsTake: async (userId, limit) => {
-        const got = queue.handleAnalyticsTake(null, { userId, limit });
+        const got = channels.handleAnalyticsTake(null, { userId, limit });
         takes.push(got.length);
         return got;
       },

@@ -12,7 +12,7 @@ import {
 } from '../../renderer/exam/examSession.ts';
 import { DialogQueue } from '../../renderer/shared/dialogQueue.ts';
 import { decodeQuestionText, encodeQuestionText } from '../../renderer/shared/questionText.ts';
-import type { JsonValue } from '../../main/ipc/channels.ts';
+import type { JsonValue } from '../../common/channels.ts';
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 
 const enc = encodeQuestionText;

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ElectronAPI } from '../../bridge/api.ts';
-import type { ProgramFinishedEvent, ProgramOutputEvent } from '../../main/ipc/channels.ts';
+import type { ProgramFinishedEvent, ProgramOutputEvent } from '../../common/channels.ts';
 import { IdeController } from '../../renderer/ide/codeFrame.ts';
 import { findIdeLanguage, IDE_LANGUAGES, routeLanguageId } from '../../renderer/ide/languages.ts';
 import { SetupModel } from '../../renderer/ide/setup.ts';

@@ -111,7 +111,7 @@ describe('IDE page', { skip }, () => {
     })()`);
   }
 
-  const activeProcesses = async () => (await import('../../main/ipc/registry.ts')).activeProcesses;
+  const activeProcesses = async () => (await import('../../main/ipc/runs.ts')).activeProcesses;
 
   before(async () => {
     app = await startPageApp();
@@ -121,7 +121,7 @@ describe('IDE page', { skip }, () => {
     await app.page.eval(
       `[...document.querySelectorAll('.lab-card')].find((c) => c.querySelector('.lab-card-title').textContent === 'C').click()`,
     );
-    const { labWindows } = await import('../../main/ipc/registry.ts');
+    const { labWindows } = await import('../../main/helpers/labWindows.ts');
     ide = (await waitFor(() => labWindows.get('lab_ide'), 20_000, 'the IDE window')) as AppWindow;
     page = pageDriver(ide);
     keys = keyboard(ide);

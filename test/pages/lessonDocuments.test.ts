@@ -13,7 +13,7 @@ import {
   type DocumentBridge,
   type DocumentDeps,
 } from '../../renderer/home/documents.ts';
-import type { LessonFileResult } from '../../main/ipc/channels.ts';
+import type { LessonFileResult } from '../../common/channels.ts';
 
 /** How the vault's `decrypt-pdf` writes a document. */
 const PDF_DATA_PREFIX = 'data:application/pdf;base64,';

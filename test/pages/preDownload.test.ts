@@ -2,7 +2,7 @@
 // kind, at most 50 downloads at once, the progress text and the end of the run.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { LessonFileResult } from '../../main/ipc/channels.ts';
+import type { LessonFileResult } from '../../common/channels.ts';
 import { downloadList, preDownload, type PreDownloadDeps } from '../../renderer/check/preDownload.ts';
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 

@@ -18,12 +18,11 @@ import {
   setSystemHooks,
   type AppWindow,
 } from '../../main/platform/index.ts';
+import { PICTURE_PATH } from '../../main/helpers/appPages.ts';
 import {
   answerPictureRequest,
   installPictureRoute,
-  isAppPage,
   PICTURE_ADDRESS_SCRIPT,
-  PICTURE_PATH,
 } from '../../main/helpers/pictureCache.ts';
 import type { RouteRequest } from '../../main/platform/types.ts';
 import { installServicePassage } from '../../main/helpers/servicePassage.ts';
@@ -176,20 +175,6 @@ describe('cached pictures in app pages', () => {
     for (const type of ['Document', 'Fetch', 'XHR', 'Media', 'Other'] as const) {
       assert.equal((await answerPictureRequest(request(type))).action, 'fail', type);
     }
-  });
-
-  test('nothing under the picture path is an app page', () => {
-    const origin = appOrigin();
-    const cases: [string, boolean][] = [
-      [`${origin}/tests/index.html`, true],
-      [`${origin}${PICTURE_PATH}/tmp/x/1042/12/evil.svg`, false],
-      [`${origin}${PICTURE_PATH}`, false],
-      [`${origin}/%5F_picture-cache/tmp/evil.svg`, false],
-      [`${origin}//__picture-cache/tmp/evil.svg`, false],
-      [`${origin}/virtuals/lab/index.html`, false],
-      [`${origin}/__picture-cache-not/index.html`, true],
-    ];
-    for (const [address, expected] of cases) assert.equal(isAppPage(address), expected, address);
   });
 
   test('a lab page cannot read the cache, however its address is written', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { handleFetchStudentData, handleVerifyStudent } from '../../main/ipc/signIn.ts';
 import { serviceTimeouts } from '../../main/utils/serviceClient.ts';
-import type { JsonData } from '../../renderer/shared/courseData.ts';
+import type { JsonData } from '../../common/courseData.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
 

@@ -10,7 +10,7 @@ import {
   findBrowser,
   prepareProfile,
 } from '../../main/platform/browser.ts';
-import { instanceAddress, launchBrowser } from '../../main/platform/launch.ts';
+import { instanceLock, launchBrowser } from '../../main/platform/launch.ts';
 import { closeShell, launchShell } from '../../main/platform/shell.ts';
 import { execFileSync } from 'node:child_process';
 import { makeTempDirs, SAFETY_NET, type TempDirs } from './helpers.ts';
@@ -163,7 +163,7 @@ describe('a browser that cannot start', () => {
 });
 
 test('a shell launched with other options than the browser started ahead of it ends that browser and takes the lock itself', async () => {
-  const lock = instanceAddress(join(dirs.root, 'two-launches'));
+  const lock = instanceLock(join(dirs.root, 'two-launches'), 'Zentrova School');
   const first = join(dirs.root, 'ahead-profile');
   const running = () => {
     try {

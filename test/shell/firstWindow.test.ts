@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { isAppPage } from '../../main/helpers/appPages.ts';
 import { getConfig, initConfig } from '../../main/helpers/config.ts';
 import type * as Platform from '../../main/platform/index.ts';
 import {
@@ -29,6 +30,7 @@ let P: typeof Platform;
 let dirs: TempDirs;
 let server: ReturnType<typeof createServer>;
 let pageUrl: string;
+let origin: string;
 
 before(async () => {
   await ensureDesktop();
@@ -43,12 +45,11 @@ before(async () => {
     );
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
   pageUrl = `${origin}/page/index.html`;
   P = await import('../../main/platform/index.ts');
   P.setSystemHooks({ exit: () => {} });
   P.setBridgeScript(STAND_IN_BRIDGE);
-  P.setAppPages((address) => P.isAppDocument(address, origin));
   P.setBridgeHandlers({ invoke: async () => null, send: () => {} });
 });
 
@@ -70,6 +71,7 @@ for (const c of cases) {
   test(`the first window ${c.name}: loads and first paint are its page's only`, async () => {
     await P.launchShell({
       profileDir: join(getConfig().appDataDir, `Browser-${cases.indexOf(c)}`),
+      appPages: (address) => isAppPage(address, origin),
       extraArgs: SAFETY_NET,
     });
     try {

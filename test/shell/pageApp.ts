@@ -77,7 +77,14 @@ async function untilLive(win: AppWindow, address: string): Promise<void> {
   );
 }
 
-export async function startPageApp(): Promise<PageApp> {
+export interface PageAppOptions {
+  /** The application folder served (default the built pages, app/). */
+  appFolder?: string;
+  /** Browser flags after the test shell's own (a later flag of the same name wins). */
+  browserArgs?: string[];
+}
+
+export async function startPageApp(options: PageAppOptions = {}): Promise<PageApp> {
   await ensureDesktop();
   const dirs = makeTempDirs();
   const school = await startSchoolService();
@@ -93,12 +100,16 @@ export async function startPageApp(): Promise<PageApp> {
     ...base,
     settings: { ...base.settings, ...school.outside.settings },
     probeURL: probe.url,
-    appFolder: builtApp,
+    appFolder: options.appFolder ?? builtApp,
     // Away from the fixed start port, which other tests hold: the server goes upward from here.
     localPort: String(20_000 + Math.floor(Math.random() * 20_000)),
     singleInstance: false,
     // Nothing leaves the machine: any address that is not loopback goes to a closed proxy.
-    browserArgs: ['--proxy-server=http://127.0.0.1:9', ...SHARED_DESKTOP_ARGS],
+    browserArgs: [
+      '--proxy-server=http://127.0.0.1:9',
+      ...SHARED_DESKTOP_ARGS,
+      ...(options.browserArgs ?? []),
+    ],
     systemHooks: {
       openExternal: () => {},
       exit: () => {},

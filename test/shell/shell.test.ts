@@ -44,7 +44,6 @@ before(async () => {
   P = await import('../../main/platform/index.ts');
   P.setSystemHooks({ openExternal: (url) => void opened.push(url), exit: () => {} });
   P.setBridgeScript(STAND_IN_BRIDGE);
-  P.setAppPages((address) => P.isAppDocument(address, origin));
   P.setBridgeHandlers({
     async invoke(caller, channel, args) {
       calls.push({ channel, args, caller });
@@ -62,7 +61,12 @@ before(async () => {
     warnings.push(a.map(String).join(' '));
     warn(...a);
   };
-  await P.launchShell({ profileDir: join(getConfig().appDataDir, 'Browser'), extraArgs: SAFETY_NET });
+  const { isAppPage } = await import('../../main/helpers/appPages.ts');
+  await P.launchShell({
+    profileDir: join(getConfig().appDataDir, 'Browser'),
+    appPages: (address) => isAppPage(address, origin),
+    extraArgs: SAFETY_NET,
+  });
 });
 
 after(async () => {

@@ -99,7 +99,8 @@ describe(
     /** The "MySQL Lab" card's request: the lab window with the SQL lab, ready to run queries. */
     async function openLab(): Promise<AppWindow> {
       await labs.handleOpenLabWindow({}, { url: 'sql', title: 'MySQL Lab' });
-      const w = road.gateway.labWindows.get('sql');
+      const { labWindows } = await import('../../main/helpers/labWindows.ts');
+      const w = labWindows.get('sql');
       assert.ok(w, 'a lab window for sql');
       assert.equal(new URL(w.getURL()).pathname, '/sql/index.html');
       win = w;

@@ -8,6 +8,7 @@ import { captureLogs } from '../support/logs.ts';
 const folder = useDataFolder('store');
 const { storeFilePath, userDataDir } = folder.config;
 const store = await import('../../main/helpers/store.ts');
+const channels = await import('../../main/ipc/store.ts');
 const { saveData, loadData, deleteData, getAllDataKeys, ensureFileExists } = store;
 
 const fileText = () => readFileSync(storeFilePath, 'utf8');
@@ -98,9 +99,9 @@ describe('stored values', () => {
       saveData('keep', 1);
       assert.equal(saveData('k', value), true);
       assert.equal(loadData('k'), null);
-      assert.equal(store.handleGetData(undefined, 'k'), null);
+      assert.equal(channels.handleGetData(undefined, 'k'), null);
       assert.deepEqual(getAllDataKeys(), ['keep', 'k']);
-      assert.equal(store.handleDeleteData(undefined, 'k'), true);
+      assert.equal(channels.handleDeleteData(undefined, 'k'), true);
       assert.deepEqual(getAllDataKeys(), ['keep']);
     });
   }
@@ -204,9 +205,9 @@ describe('an unreadable file', () => {
     test(`${name} reads as empty, refuses deletes, and is kept aside when a save replaces it`, (t) => {
       writeFileSync(storeFilePath, text);
       const logs = captureLogs(t);
-      assert.equal(store.handleGetData(undefined, 'a'), null);
-      assert.deepEqual(store.handleGetAllDataKeys(), []);
-      assert.equal(store.handleDeleteData(undefined, 'a'), false);
+      assert.equal(channels.handleGetData(undefined, 'a'), null);
+      assert.deepEqual(channels.handleGetAllDataKeys(), []);
+      assert.equal(channels.handleDeleteData(undefined, 'a'), false);
       assert.equal(fileText(), text);
       assert.ok(logs.has('Error parsing store file:'));
 
@@ -253,8 +254,8 @@ describe('channels', () => {
     test(`get-data and delete-data with ${name} answer null`, (t) => {
       saveData('a', 1);
       const logs = captureLogs(t);
-      assert.equal(store.handleGetData(undefined, key), null);
-      assert.equal(store.handleDeleteData(undefined, key), null);
+      assert.equal(channels.handleGetData(undefined, key), null);
+      assert.equal(channels.handleDeleteData(undefined, key), null);
       assert.ok(
         logs.lines.some((l) => l.startsWith('Error retrieving data:') && l.includes('Key is undefined')),
       );
@@ -268,7 +269,7 @@ describe('channels', () => {
   test('get-data answers the stored value; get-all-data-keys the keys in order', () => {
     saveData('token', '"abc"');
     saveData('synced', true);
-    assert.equal(store.handleGetData(undefined, 'token'), '"abc"');
-    assert.deepEqual(store.handleGetAllDataKeys(), ['token', 'synced']);
+    assert.equal(channels.handleGetData(undefined, 'token'), '"abc"');
+    assert.deepEqual(channels.handleGetAllDataKeys(), ['token', 'synced']);
   });
 });

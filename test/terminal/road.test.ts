@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
+import type { TerminalOutputEvent } from '../../common/channels.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { startRoad, waitFor, type Road } from '../gateway/road.ts';
 import { useShellHome } from './home.ts';

@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, describe, test } from 'node:test';
-import type { TerminalOutputEvent } from '../../main/ipc/channels.ts';
+import type { TerminalOutputEvent } from '../../common/channels.ts';
 import type { IpcEvent } from '../../main/ipc/registry.ts';
 import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
 import { useShellHome } from './home.ts';

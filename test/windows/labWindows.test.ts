@@ -23,7 +23,7 @@ before(async () => {
   road = await startRoad('lab-windows', appFolder);
   road.platform.setSystemHooks({ openExternal: (url) => void toBrowser.push(url) });
   labs = await import('../../main/ipc/labs.ts');
-  labWindows = road.gateway.labWindows;
+  labWindows = (await import('../../main/helpers/labWindows.ts')).labWindows;
   for (const level of ['log', 'warn', 'error'] as const) {
     const real = console[level];
     console[level] = (...args: unknown[]) => {

@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
 import { ensureDesktop, makeTempDirs, testConfig, waitFor } from '../shell/helpers.ts';
 import { lockStartPort } from '../portLock.ts';
-import { instanceAddress, runningInstance } from '../../main/platform/instance.ts';
+import { APP_NAME } from '../../main/helpers/config.ts';
+import { instanceLock, runningInstance } from '../../main/platform/instance.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dirs = makeTempDirs();
@@ -77,7 +78,7 @@ test('F1, OK, online: keys deleted, the old process ends, the new one opens its 
     assert.deepEqual([left.current, left.history, left.token], [undefined, undefined, '"t"']);
 
     // The new instance: it holds the lock under its own process id, its window shown from 8888.
-    const lock = instanceAddress(dirs.appDataDir);
+    const lock = instanceLock(dirs.appDataDir, APP_NAME);
     const log = join(dirs.appDataDir, 'logs', 'main.log');
     const count = (text: string, line: string) => text.split(line).length - 1;
     await waitFor(

@@ -61,7 +61,8 @@ async function press(win: AppWindow, key: string, code: number, seen: () => bool
 test('F5 in the IDE window is ignored and does not reload it', async () => {
   const labs = await import('../../main/ipc/labs.ts');
   await labs.handleOpenLabIde({}, { title: 'IDE', langID: 71 });
-  const ide = road.gateway.labWindows.get('lab_ide')!;
+  const { labWindows } = await import('../../main/helpers/labWindows.ts');
+  const ide = labWindows.get('lab_ide')!;
   await ide.executeJavaScript('window.marker = 1');
   await ide.focus();
   await waitFor(async () => (await ide.isFocused()) && !(await main.isFocused()), 5000, 'the IDE focused');

@@ -1,5 +1,7 @@
-// The course data (store key `json`): the student's classes as the school service sends them.
-// Shared by the pages and the main process, so it stays plain TypeScript without Node modules.
+// plain: no Node, no DOM.
+//
+// The course data (store key `json`): the student's classes as the school service sends them,
+// read by the pages and the main process.
 
 /** Ids arrive as numbers or as their decimal text; compare them as text. */
 export type CourseId = number | string;

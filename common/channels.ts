@@ -1,3 +1,5 @@
+// plain: no Node, no DOM.
+//
 // The one channel map shared by the main-process gateway and the page bridge.
 //
 // Every request, one-way and event channel between a page and the main process is declared here
@@ -203,26 +205,27 @@ export interface PdfRequest {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * Handler families: the module that answers a channel. A family's handler table must hold every
- * channel of its family (main/ipc/registry.ts); a family that has no table yet leaves its
- * channels without a handler, and a page request on one fails as a channel nobody handles.
+ * Handler families: the module that answers a channel, `main/ipc/<family>.ts`. A family's handler
+ * table must hold every channel of its family (main/ipc/registry.ts); a family that has no table
+ * yet leaves its channels without a handler, and a page request on one fails as a channel nobody
+ * handles.
  */
 export type Family =
   | 'app'
   | 'store'
   | 'analytics'
-  | 'navigation'
+  | 'history'
   | 'signIn'
   | 'lessonFiles'
   | 'projects'
   | 'tests'
   | 'testList'
   | 'runs'
-  | 'terminals'
+  | 'terminal'
   | 'toolchains'
   | 'macTools'
-  | 'pdf'
-  | 'windows';
+  | 'pdfExport'
+  | 'labs';
 
 /** When the gateway registers a channel: as its module loads, or in `setupIPCHandlers`. */
 export type RegisteredAt = 'load' | 'setup';
@@ -301,31 +304,28 @@ export const CHANNEL_TABLE = [
   request('install-compilers', 'toolchains').of<[], SuccessResult>(),
   request('check-macos-sdk', 'macTools').of<[], SdkCheckResult>(),
   request('install-macos-sdk', 'macTools').of<[], SuccessResult>(),
-  request('store-directory-path', 'pdf').of<[data: { path: string }], { success: true }>(),
-  request('get-directory-path', 'pdf').of<[], string | null>(),
+  request('store-directory-path', 'pdfExport').of<[data: { path: string }], { success: true }>(),
+  request('get-directory-path', 'pdfExport').of<[], string | null>(),
   request('get-platform', 'app').of<[], string>(),
-  oneWay('generate-pdf', 'pdf').of<[data: PdfRequest]>(),
-  oneWay('generate-pdf-offline', 'pdf').of<[data: PdfRequest]>(),
-  request('select-directory', 'pdf').of<[], string | null>(),
+  oneWay('generate-pdf', 'pdfExport').of<[data: PdfRequest]>(),
+  oneWay('generate-pdf-offline', 'pdfExport').of<[data: PdfRequest]>(),
+  request('select-directory', 'pdfExport').of<[], string | null>(),
   request('run-code-interactive', 'runs').of<[data: RunCodeData], InteractiveRunResult>(),
   request('send-input', 'runs').of<[data: { processId: string; input: string }], SuccessResult>(),
   request('terminate-program', 'runs').of<[data: { processId: string }], SuccessResult>(),
-  request('execute-terminal-command', 'terminals').of<[data: ExecuteTerminalCommandData], SuccessResult>(),
-  request('terminal:create-session', 'terminals').of<
+  request('execute-terminal-command', 'terminal').of<[data: ExecuteTerminalCommandData], SuccessResult>(),
+  request('terminal:create-session', 'terminal').of<
     [data: { sessionId: string; cwd?: string }],
     SuccessResult
   >(),
-  request('terminal:terminate-session', 'terminals').of<[data: { sessionId: string }], SuccessResult>(),
-  request('terminal:get-session-info', 'terminals').of<[data: { sessionId: string }], TerminalSessionInfo>(),
-  request('terminal:list-sessions', 'terminals').of<[], { success: true; sessions: string[] }>(),
-  request('terminal:resize', 'terminals').of<
+  request('terminal:terminate-session', 'terminal').of<[data: { sessionId: string }], SuccessResult>(),
+  request('terminal:get-session-info', 'terminal').of<[data: { sessionId: string }], TerminalSessionInfo>(),
+  request('terminal:list-sessions', 'terminal').of<[], { success: true; sessions: string[] }>(),
+  request('terminal:resize', 'terminal').of<
     [data: { sessionId: string; cols: number; rows: number }],
     SuccessResult
   >(),
-  request('terminal:send-input', 'terminals').of<
-    [data: { sessionId: string; data: string }],
-    SuccessResult
-  >(),
+  request('terminal:send-input', 'terminal').of<[data: { sessionId: string; data: string }], SuccessResult>(),
   request('run-code', 'runs').of<[data: RunCodeData], RunCodeResult>(),
   request('get-available-languages', 'runs').of<[], AvailableLanguages>(),
   request('check-compiler', 'runs').of<[languageId: string], CompilerStatus>(),
@@ -343,7 +343,7 @@ export const CHANNEL_TABLE = [
     ProjectMessageResult
   >(),
   oneWay('show-notification', 'app').of<[data: { title: string; body: string }]>(),
-  oneWay('store-data', 'app').of<[data: { key: string; value: JsonValue }]>(),
+  oneWay('store-data', 'store').of<[data: { key: string; value: JsonValue }]>(),
   request('get-data', 'store').of<[key: string], unknown>(),
   request('analytics:enqueue', 'analytics').of<[event: CaptureEvent], boolean>(),
   request('analytics:take', 'analytics').of<
@@ -355,13 +355,13 @@ export const CHANNEL_TABLE = [
   request('analytics:stats', 'analytics').of<[userId?: number | string], QueueStats>(),
   request('get-all-data-keys', 'store').of<[], string[]>(),
   request('delete-data', 'store').of<[key: string], boolean | null>(),
-  oneWay('open-lab-window', 'windows').of<[data: { url: string; title: string }]>(),
-  request('update-ide-title', 'windows').of<[data: { title: string }], SuccessResult>(),
-  oneWay('open-lab-ide', 'windows').of<[data: { title: string; langID: LanguageIdArg }]>(),
-  request('logout', 'navigation').of<[], void>(),
-  oneWay('history', 'navigation').of<[data: HistoryMessage]>(),
+  oneWay('open-lab-window', 'labs').of<[data: { url: string; title: string }]>(),
+  request('update-ide-title', 'labs').of<[data: { title: string }], SuccessResult>(),
+  oneWay('open-lab-ide', 'labs').of<[data: { title: string; langID: LanguageIdArg }]>(),
+  request('logout', 'history').of<[], void>(),
+  oneWay('history', 'history').of<[data: HistoryMessage]>(),
   oneWay('open-external-link', 'app').of<[address: string]>(),
-  oneWay('navigate-to-url', 'navigation').of<[route: string]>(),
+  oneWay('navigate-to-url', 'history').of<[route: string]>(),
   request('verify-student', 'signIn').of<[data: { userId: string; password: string }], LoginResult>(),
   request('fetch-student-data', 'signIn').of<[token: string], StudentDataResult>(),
   request('decrypt-pdf', 'lessonFiles').of<[attachmentPath: string], LessonFileResult>(),

@@ -1,0 +1,40 @@
+// A modal bottom sheet: a panel risen from the bottom edge over a dimmed page. A tap on the
+// dimmed page or Escape closes it; the page below takes no input meanwhile.
+import { useEffect, useRef, type ReactNode } from 'react';
+
+export function BottomSheet({
+  open,
+  onClose,
+  label,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  /** The sheet's name for screen readers. */
+  label: string;
+  children: ReactNode;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      before?.focus?.();
+    };
+  }, [open, onClose]);
+  if (!open) return null;
+  return (
+    <div className="lab-sheet-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="lab-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={panel}>
+        <div className="lab-sheet-grip" aria-hidden="true" />
+        {children}
+      </div>
+    </div>
+  );
+}
