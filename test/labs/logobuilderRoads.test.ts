@@ -176,6 +176,28 @@ describe('Logo Builder', { skip }, () => {
     assert.equal(await lab.eval(runShown), true, 'a click on a history snippet');
   });
 
+  test('each example, clicked and run, draws without an error', async () => {
+    const lab = await openLab(labs.open('logobuilder/index.html', 'Logo Builder'));
+    const titles = await lab.eval<string[]>(
+      `[...document.querySelectorAll('#examples .snippet-title')].map((t) => t.textContent)`,
+    );
+    for (const [i, title] of titles.entries()) {
+      await lab.eval(`document.querySelectorAll('#examples .snippet')[${i}].scrollIntoView()`);
+      await lab.click(`#examples .snippet:nth-child(${i + 1})`);
+      await lab.click('#run');
+      await idle(lab);
+      assert.equal(await lab.eval(`document.getElementById('error').textContent`), '', title);
+      assert.ok((await lab.eval<number>(PAINTED)) > 500, title);
+      if (title === 'Tree' || title === 'Snowflake') {
+        await lab.click('#mySidenav .close');
+        await sleep(350);
+        await lab.screenshot(`logobuilder-${title.toLowerCase()}-920x600`);
+        await lab.click('#menu');
+        await sleep(350);
+      }
+    }
+  });
+
   test('the tabs: Extras shows More, Reference shows the guide, History its placeholder until used', async () => {
     const lab = await openLab(labs.open('logobuilder/index.html', 'Logo Builder'));
     await lab.click('#sb-link-history');
@@ -219,7 +241,9 @@ describe('Logo Builder', { skip }, () => {
     await lab.type('fd 50');
     await lab.click('#screenshot');
     await lab.click('#mySidenav .close');
+    await sleep(350);
     await lab.click('#menu');
+    await sleep(350);
     assert.equal(await lab.eval(`document.getElementById('logo-ta-single-line').value`), 'fd 50');
 
     await lab.eval('window.beforeClear = true');

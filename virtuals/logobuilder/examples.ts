@@ -8,7 +8,7 @@ export interface Example {
 export const EXAMPLES: readonly Example[] = [
   {
     title: 'Star',
-    code: 'cs setpc "orange setpensize 2\nrepeat 36 [fd 250 rt 170]',
+    code: 'cs setpc "orange setpensize 2\npu bk 100 pd\nrepeat 36 [fd 200 rt 170]',
   },
   {
     title: 'Flower',
@@ -42,8 +42,8 @@ tree :size * 0.75 :depth - 1
 lt 25 bk :size
 end
 
-cs setpc "forest pu bk 200 pd
-tree 110 8`,
+cs setpc "forest pu bk 160 pd
+tree 80 8`,
   },
   {
     title: 'Snowflake',
@@ -55,7 +55,7 @@ side :length / 3 :level - 1 lt 60
 side :length / 3 :level - 1
 end
 
-cs setpc "aqua setbg "navy
+cs setpc "blue
 pu setxy -150 90 pd rt 90
 repeat 3 [side 300 4 rt 120]`,
   },
