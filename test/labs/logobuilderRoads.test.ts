@@ -88,6 +88,21 @@ describe('Logo Builder', { skip }, () => {
     assert.ok((await lab.eval<number>(PAINTED)) > 3000);
     assert.equal(await lab.eval(`document.getElementById('error').textContent`), '');
     await lab.screenshot('logobuilder-star-920x600');
+    // The download: the whole field on its background, the star's lines dark on white.
+    const png = await lab.eval<[string, number, number, number[], number[]]>(`(async () => {
+      const blob = await logoBuilder.png();
+      const img = await createImageBitmap(blob);
+      const c = new OffscreenCanvas(img.width, img.height).getContext('2d');
+      c.drawImage(img, 0, 0);
+      const px = (x, y) => [...c.getImageData(x, y, 1, 1).data];
+      return [blob.type, img.width, document.getElementById('sandbox').width, px(2, 2), px(img.width / 2, img.height / 2 - 2 * img.width / 1000)];
+    })()`);
+    assert.deepEqual(png.slice(0, 2), ['image/png', png[2]]);
+    assert.deepEqual(png[3], [255, 255, 255, 255]);
+    assert.ok(
+      png[4]!.slice(0, 3).every((v) => v < 128),
+      `a line pixel ${png[4]}`,
+    );
   });
 
   test('procedures over several lines are defined, called and kept in the library', async () => {

@@ -255,13 +255,14 @@ $('savelibrary').addEventListener('click', () =>
 
 // ---- start --------------------------------------------------------------------------------
 
-/** The library's procedures, defined again in the fresh interpreter. */
+/** The library's procedures, defined again in the fresh interpreter (only defined: nothing else
+ * that storage might hold is run). */
 async function loadLibrary(): Promise<void> {
-  const entries = workspace.library();
   const notify = logo.onDefine;
   logo.onDefine = () => {};
-  for (const e of entries) await logo.run(e.source).done;
+  for (const e of workspace.library()) logo.defineOnly(e.source);
   logo.onDefine = notify;
+  await Promise.resolve();
 }
 
 choosePart('examples');
@@ -271,7 +272,7 @@ window.addEventListener('load', () => openNav());
 declare global {
   interface Window {
     /** The page's interpreter, ready once the library is loaded (for tests and the benchmark). */
-    logoBuilder: { logo: typeof logo; ready: Promise<void>; paint: () => void };
+    logoBuilder: { logo: typeof logo; ready: Promise<void>; paint: () => void; png: () => Promise<Blob> };
   }
 }
-window.logoBuilder = { logo, ready, paint };
+window.logoBuilder = { logo, ready, paint, png: () => surface.png() };

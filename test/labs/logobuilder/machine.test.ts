@@ -71,6 +71,26 @@ describe('running in steps', () => {
     );
   });
 
+  test('Stop ends a long WAIT at once', async () => {
+    const logo = nodeLogo();
+    logo.logo.host.sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+    const { result, took } = await runFor('print 1 wait 6000 print 2', 30, logo);
+    assert.deepEqual(result, { stopped: true });
+    assert.ok(took < 50, `stopped after ${took} ms`);
+    assert.equal(logo.out.join(''), '1\n');
+  });
+
+  test('a kept library is defined again without running anything else it holds', async () => {
+    const logo = nodeLogo();
+    const names = logo.logo.defineOnly(
+      'to a\nfd 10\nend\nforever [fd 1]\nto b :x output :x end\nto\nprint 1',
+    );
+    assert.deepEqual(names, ['a', 'b']);
+    assert.deepEqual([logo.drawn.lines.length, logo.out.length], [0, 0]);
+    const r = await runLogo('a print b 3', logo);
+    assert.deepEqual([r.error, r.output], [undefined, '3\n']);
+  });
+
   test('moves are paced to the animation speed and WAIT waits on the host clock', async () => {
     const waits: number[] = [];
     const logo = nodeLogo();

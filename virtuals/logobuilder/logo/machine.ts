@@ -159,8 +159,12 @@ export class Machine {
   onDefine: (proc: Procedure) => void = () => {};
 
   private generation = 0;
+  private lastDefined: string | undefined;
   private parsed = new WeakMap<LogoList, { generation: number; nodes: Node[] }>();
   private stopRequested = false;
+  /** Resolves when the running program is asked to stop, ending any pause at once. */
+  private stopSignal: Promise<void> = Promise.resolve();
+  private signalStop: () => void = () => {};
   private running = false;
 
   constructor(
@@ -486,10 +490,35 @@ export class Machine {
     if (this.running) throw new Error('a run is already going');
     this.running = true;
     this.stopRequested = false;
+    this.stopSignal = new Promise((resolve) => (this.signalStop = resolve));
     const done = this.drive(this.program(source)).finally(() => {
       this.running = false;
     });
-    return { done, stop: () => void (this.stopRequested = true) };
+    return {
+      done,
+      stop: () => {
+        this.stopRequested = true;
+        this.signalStop();
+      },
+    };
+  }
+
+  /** Defines the procedures of source text (TO ... END) and runs nothing else in it: how a kept
+   * library comes back into a fresh interpreter. Answers the names defined. */
+  defineOnly(source: string): string[] {
+    const names: string[] = [];
+    const lines = readLines(source);
+    for (let i = 0; i < lines.length; i++) {
+      const head = lines[i]!.words[0];
+      if (typeof head !== 'string' || head.toLowerCase() !== 'to') continue;
+      try {
+        i = this.defineFrom(lines, i);
+        names.push(this.lastDefined!);
+      } catch {
+        // A definition that cannot be read is left out.
+      }
+    }
+    return names;
   }
 
   get busy(): boolean {
@@ -558,6 +587,7 @@ export class Machine {
       }
     }
     this.defineProcedure({ name, inputs, optional, body, source: sourceLines.join('\n') });
+    this.lastDefined = name;
     return end;
   }
 
@@ -614,7 +644,7 @@ export class Machine {
         if (y instanceof Pause) {
           if (y === TICK) continue;
           this.turtle.moves = 0;
-          await this.host.sleep(y.ms);
+          await Promise.race([this.host.sleep(y.ms), this.stopSignal]);
           sliceStart = this.host.now();
           if (this.stopRequested) return { stopped: true };
           continue;
