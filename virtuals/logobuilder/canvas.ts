@@ -5,6 +5,20 @@
 import type { Pen, Surface } from './logo/turtle.ts';
 import type { Turtle } from './logo/turtle.ts';
 
+/** Gives a canvas its size in CSS pixels and `scale` device pixels to each; answers its 2D context. */
+function sized(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  scale: number,
+): CanvasRenderingContext2D {
+  canvas.width = Math.round(width * scale);
+  canvas.height = Math.round(height * scale);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  return canvas.getContext('2d')!;
+}
+
 export class CanvasSurface implements Surface {
   readonly ctx: CanvasRenderingContext2D;
   private pathPen: Pen | undefined;
@@ -21,11 +35,7 @@ export class CanvasSurface implements Surface {
     readonly height: number,
     readonly scale: number,
   ) {
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(height * scale);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
-    this.ctx = canvas.getContext('2d', { willReadFrequently: false })!;
+    this.ctx = sized(canvas, width, height, scale);
     this.reset();
   }
 
@@ -190,11 +200,7 @@ export class TurtleLayer {
     readonly height: number,
     readonly scale: number,
   ) {
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(height * scale);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
-    this.ctx = canvas.getContext('2d')!;
+    this.ctx = sized(canvas, width, height, scale);
   }
 
   draw(turtle: Turtle): void {
