@@ -73,7 +73,8 @@ describe('running in steps', () => {
 
   test('Stop ends a long WAIT at once', async () => {
     const logo = nodeLogo();
-    logo.logo.host.sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+    // The timer must not keep the test process alive once the run has been stopped.
+    logo.logo.host.sleep = (ms) => new Promise((r) => void setTimeout(r, ms).unref());
     const { result, took } = await runFor('print 1 wait 6000 print 2', 30, logo);
     assert.deepEqual(result, { stopped: true });
     assert.ok(took < 50, `stopped after ${took} ms`);

@@ -331,7 +331,7 @@ export class Machine {
     }
   }
 
-  /** The innermost frame: the running procedure's, or the top level's. */
+  /** The innermost frame: a procedure's, a template's, a loop's or the top level's. */
   get frame(): Frame {
     return this.frames[this.frames.length - 1]!;
   }
@@ -628,7 +628,7 @@ export class Machine {
           } else r = top.next(input);
         } catch (e) {
           stack.pop();
-          if (e instanceof LogoError) this.locate(e, stack.length);
+          if (e instanceof LogoError) this.locate(e);
           error = e;
           hasError = true;
           input = undefined;
@@ -674,7 +674,7 @@ export class Machine {
   }
 
   /** Puts the running procedure and line on an error that has neither yet. */
-  private locate(err: LogoError, _depth: number): void {
+  private locate(err: LogoError): void {
     if (err.procedure || err.line) return;
     for (let i = this.frames.length - 1; i > 0; i--) {
       const f = this.frames[i]!;
@@ -684,11 +684,6 @@ export class Machine {
         return;
       }
     }
-  }
-
-  /** Checks whether a stop was asked for; loops of primitives call it between turns. */
-  get stopping(): boolean {
-    return this.stopRequested;
   }
 }
 
