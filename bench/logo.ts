@@ -7,7 +7,7 @@
 //   npm run bench -- logo [-- --runs=9]
 import { existsSync } from 'node:fs';
 import { projectRoot } from '../main/helpers/config.ts';
-import { startRoad } from '../test/gateway/road.ts';
+import { startRoad } from '../test/support/road.ts';
 
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 9);
 const built = `${projectRoot}/app`;

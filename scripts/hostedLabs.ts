@@ -1,20 +1,25 @@
 // The hosted labs: a package's ready-made application laid into app/virtuals/<folder>/ as the
-// lab's `hosted.json` lists it, under our own pages and public files (ours win where both have
-// a file), then every lab folder's script and style weight after gzip printed. Runs after the
-// lab build (vite.labs.config.ts).
+// lab's `hosted.json` lists it, under our own files (ours win where both have a file), then every
+// lab folder's script and style weight after gzip printed. Runs after the lab build
+// (vite.labs.config.ts). Our own files are the lab's public/ folder, copied as it is, and the
+// TypeScript modules the recipe names, each compiled (with what it imports of our sources) into
+// one ES module at the path the application loads it from.
 //
 // hosted.json:
 //   {
 //     "package": "name in node_modules",
+//     "modules": [{ "from": "module in the lab's folder", "to": "path in the lab folder" }],
 //     "copy": [{ "from": "dir or file in the package", "to": "path in the lab folder",
 //                "exclude": ["glob", ...] }],
 //     "substitutions": [{ "file": "path in the lab folder", "find": "exact text",
-//                         "replace": "text", "why": "one line" }]
+//                         "through": "exact text (optional)", "replace": "text", "why": "one line" }]
 //   }
 // Every substitution must match exactly once, or the build fails: an installed bundle is only
-// ever changed where we know precisely what we change.
+// ever changed where we know precisely what we change. With `through`, the text replaced runs
+// from `find` to the end of the first `through` after it (for a block too long to quote whole).
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -25,6 +30,7 @@ import {
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,15 +42,22 @@ export interface HostedCopy {
   exclude?: string[];
 }
 
+export interface HostedModule {
+  from: string;
+  to: string;
+}
+
 export interface Substitution {
   file: string;
   find: string;
+  through?: string;
   replace: string;
   why: string;
 }
 
 export interface HostedRecipe {
   package: string;
+  modules?: HostedModule[];
   copy: HostedCopy[];
   substitutions?: Substitution[];
 }
@@ -84,9 +97,52 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** Lays one hosted lab's package into its folder; answers the number of files copied. */
-export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOut, lab.folder)): number {
+/** The text with one substitution made; throws unless its text is found exactly once. */
+export function substitute(text: string, sub: Substitution, where: string): string {
+  const count = text.split(sub.find).length - 1;
+  if (count !== 1) {
+    throw new Error(`${where}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`);
+  }
+  const start = text.indexOf(sub.find);
+  let end = start + sub.find.length;
+  if (sub.through !== undefined) {
+    const at = text.indexOf(sub.through, end);
+    if (at < 0) throw new Error(`${where}: substitution in ${sub.file} finds no end after it (${sub.why})`);
+    end = at + sub.through.length;
+  }
+  return text.slice(0, start) + sub.replace + text.slice(end);
+}
+
+/**
+ * Lays one hosted lab into its folder: our public files, our compiled modules, then the package's
+ * files where we have none, then the substitutions. Answers the number of package files copied.
+ */
+export function assembleHosted(
+  lab: Lab,
+  recipe: HostedRecipe,
+  out = join(labsOut, lab.folder),
+  source = join(root, 'virtuals', lab.folder),
+): number {
   const pkg = packageRoot(recipe.package);
+  const ours = join(source, 'public');
+  if (existsSync(ours)) cpSync(ours, out, { recursive: true });
+  for (const mod of recipe.modules ?? []) {
+    const from = resolve(source, mod.from);
+    const target = resolve(out, mod.to);
+    if (!within(source, from)) throw new Error(`${lab.folder}: module leaves the lab's sources: ${mod.from}`);
+    if (!within(out, target) || target === out)
+      throw new Error(`${lab.folder}: module target leaves the lab folder: ${mod.to}`);
+    buildSync({
+      entryPoints: [from],
+      outfile: target,
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      target: 'es2022',
+      charset: 'utf8',
+      logLevel: 'silent',
+    });
+  }
   let copied = 0;
   for (const item of recipe.copy) {
     const from = resolve(pkg, item.from);
@@ -109,17 +165,7 @@ export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOu
     const path = resolve(out, sub.file);
     if (!within(out, path) || !existsSync(path))
       throw new Error(`${lab.folder}: no file to change: ${sub.file}`);
-    const text = readFileSync(path, 'utf8');
-    const count = text.split(sub.find).length - 1;
-    if (count !== 1) {
-      throw new Error(
-        `${lab.folder}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`,
-      );
-    }
-    writeFileSync(
-      path,
-      text.replace(sub.find, () => sub.replace),
-    );
+    writeFileSync(path, substitute(readFileSync(path, 'utf8'), sub, lab.folder));
   }
   return copied;
 }

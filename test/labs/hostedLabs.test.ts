@@ -1,12 +1,19 @@
 // Assembling a hosted lab from its package: what is copied and where, that our own files win,
 // that a change to an installed file matches exactly once or fails the build, and that neither a
-// copy nor a change reaches outside the package or the lab folder (a shared name prefix included).
+// copy nor a change reaches outside the package or the lab folder (a shared name prefix included);
+// a change of a block from a text through an end text, and our public files and compiled modules
+// laid in before the package's.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, test } from 'node:test';
-import { assembleHosted, type HostedRecipe } from '../../scripts/hostedLabs.ts';
+import {
+  assembleHosted,
+  substitute,
+  type HostedRecipe,
+  type Substitution,
+} from '../../scripts/hostedLabs.ts';
 import type { Lab } from '../../virtuals/labs.ts';
 
 // sirv is installed with the tools; its package stands in for a lab's application.
@@ -92,4 +99,73 @@ test('nothing is read from outside the package nor written outside the lab folde
   for (const [recipe, error] of table) assert.throws(() => assembleHosted(lab, recipe, out), error);
   assert.equal(readFileSync(join(beside, 'index.js'), 'utf8'), 'theirs');
   assert.ok(!existsSync(join(root, 'x.json')));
+});
+
+test('a change of a block runs from its text through the first end text after it', () => {
+  const text = 'a<x>1</x>b<y>2</y>c<y>3</y>';
+  const sub = (find: string, replace: string, through?: string): Substitution => ({
+    file: 'f.js',
+    find,
+    replace,
+    why: 'why',
+    ...(through === undefined ? {} : { through }),
+  });
+  const made: Array<[Substitution, string]> = [
+    [sub('b<y>', '-', '</y>'), 'a<x>1</x>-c<y>3</y>'],
+    [sub('<x>1</x>', '$&$1'), 'a$&$1b<y>2</y>c<y>3</y>'], // the replacement as it is
+  ];
+  for (const [s, expected] of made) assert.equal(substitute(text, s, 'probe'), expected);
+  const refused: Array<[Substitution, RegExp]> = [
+    [sub('c<y>', '', '<x>'), /probe: substitution in f\.js finds no end after it \(why\)/], // only before it
+    [sub('<x>', '', '<w>'), /finds no end after it/],
+    [sub('<y>', '', '</y>'), /matched 2 times, not once/],
+  ];
+  for (const [s, error] of refused) assert.throws(() => substitute(text, s, 'probe'), error);
+});
+
+test('our public files and compiled modules stand where the package has files too', () => {
+  const out = labFolder();
+  const source = join(root, `source${n}`);
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
+  };
+  write(join(source, 'public', 'readme.md'), 'ours');
+  write(
+    join(source, 'loader.ts'),
+    "import { NAME } from './name.ts';\nexport const loaded: string = NAME;\n",
+  );
+  write(join(source, 'name.ts'), "export const NAME = 'our loader';\n");
+  const copied = assembleHosted(
+    lab,
+    {
+      package: 'sirv',
+      modules: [{ from: 'loader.ts', to: 'build.js' }],
+      copy: [
+        { from: 'readme.md', to: 'readme.md' },
+        { from: 'build.js', to: 'build.js' },
+        { from: 'package.json', to: 'package.json' },
+      ],
+      substitutions: [{ file: 'package.json', find: '"name": "sirv"', replace: '"name": "ours"', why: 'x' }],
+    },
+    out,
+    source,
+  );
+  assert.equal(copied, 1, 'only package.json comes from the package');
+  assert.equal(readFileSync(join(out, 'readme.md'), 'utf8'), 'ours');
+  const loader = readFileSync(join(out, 'build.js'), 'utf8');
+  assert.match(loader, /our loader/, 'the module with what it imports, in one file');
+  assert.doesNotMatch(loader, /import /);
+  assert.match(loader, /export \{/);
+  assert.match(readFileSync(join(out, 'package.json'), 'utf8'), /"name": "ours"/);
+  assert.throws(
+    () =>
+      assembleHosted(
+        lab,
+        { package: 'sirv', modules: [{ from: '../elsewhere.ts', to: 'x.js' }], copy: [] },
+        out,
+        source,
+      ),
+    /module leaves the lab's sources/,
+  );
 });

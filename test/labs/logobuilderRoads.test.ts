@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { sleep, useLabs, type LabWindow } from '../support/labs.ts';
 
 const skip = !existsSync(join(builtApp, 'virtuals', 'logobuilder', 'index.html')) && 'the labs are not built';

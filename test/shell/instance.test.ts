@@ -14,7 +14,7 @@ import {
   instanceLock,
   runningInstance,
 } from '../../main/platform/instance.ts';
-import { makeTempDirs, type TempDirs } from './helpers.ts';
+import { makeTempDirs, type TempDirs } from '../support/shell.ts';
 
 let dirs: TempDirs;
 before(() => {
@@ -115,7 +115,11 @@ test(
       const other = createServer((socket) => socket.end(greeting));
       await new Promise<void>((r) => other.listen(lock.address, () => r()));
       try {
-        await assert.rejects(acquireInstanceLock(lock, () => {}), /Something else listens at/, what);
+        await assert.rejects(
+          acquireInstanceLock(lock, () => {}),
+          /Something else listens at/,
+          what,
+        );
         assert.equal(await runningInstance(lock).catch(() => 'refused'), 'refused', what);
         assert.equal(existsSync(lock.address), true, what);
       } finally {

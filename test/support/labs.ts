@@ -34,8 +34,9 @@ import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import type { CdpConnection, CdpSession } from '../../main/platform/cdp.ts';
 import type { AppWindow } from '../../main/platform/index.ts';
-import { outDir, sleep, waitFor } from '../shell/helpers.ts';
-import { startPageApp, type PageApp } from '../shell/pageApp.ts';
+import { outDir } from './shell.ts';
+import { sleep, waitFor } from './wait.ts';
+import { startPageApp, type PageApp } from './pageApp.ts';
 import { connectDebugPort, recordingProxy, RequestGuard, watchRequests, watchWorkers } from './labsNet.ts';
 
 /** Browser flags for WebGL in software under the virtual desktop (users' machines keep their GPU). */
@@ -153,11 +154,16 @@ async function pageSession(
 ): Promise<{ session: CdpSession; targetId: string }> {
   // The window's document carries a mark for a moment, so that the right page is found even
   // when two windows show one address.
+  // Pages are compared by origin and path only: a page may have changed the query or fragment of
+  // its address by then (the paint program writes its session into the fragment as it loads),
+  // which the two sides need not have seen at the same moment.
   const mark = `lab-${Math.random().toString(36).slice(2)}`;
   await win.executeJavaScript(`window[${js(mark)}] = true`);
+  const page = (url: string) => url.split(/[?#]/, 1)[0];
   try {
     const { targetInfos } = await cdp.send('Target.getTargets', {});
-    for (const info of targetInfos.filter((t) => t.type === 'page' && t.url === win.getURL())) {
+    const here = page(win.getURL());
+    for (const info of targetInfos.filter((t) => t.type === 'page' && page(t.url) === here)) {
       const { sessionId } = await cdp.send('Target.attachToTarget', {
         targetId: info.targetId,
         flatten: true,

@@ -1,7 +1,9 @@
 // Tests that need the application's fixed start port (8888 and the ports just above it) take
 // this lock first, so test files running side by side do not take those ports from each other.
 // The lock is a file holding its owner's process id; a lock whose owner has died is taken over.
+// Other programs of the machine may hold those ports all the same: `holdPort` tells.
 import { openSync, closeSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -59,4 +61,20 @@ export async function lockStartPort(timeoutMs = 240_000): Promise<() => void> {
   };
   process.once('exit', release);
   return release;
+}
+
+/** Listens on `port` of 127.0.0.1, keeping others off it; undefined when someone holds it already. */
+export function holdPort(port: number): Promise<Server | undefined> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => resolve(server));
+  });
+}
+
+/** Closes the servers `holdPort` answered (undefined ones are skipped). */
+export function releasePorts(servers: (Server | undefined)[]): Promise<void> {
+  return Promise.all(
+    servers.map((s) => new Promise<void>((done) => (s ? s.close(() => done()) : done()))),
+  ).then(() => {});
 }

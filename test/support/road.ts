@@ -6,12 +6,11 @@ import { setRuntimePort, type Config } from '../../main/helpers/config.ts';
 import type * as GatewayModule from '../../main/ipc/gateway.ts';
 import type * as PlatformModule from '../../main/platform/index.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { useTestConfig } from '../support/config.ts';
-import { ensureDesktop, SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
+import { useTestConfig } from './config.ts';
+import { ensureDesktop, SHARED_DESKTOP_ARGS } from './desktop.ts';
 
-export const fixtureApp = fileURLToPath(new URL('./fixtures/app', import.meta.url));
-
-export { waitFor } from '../support/wait.ts';
+/** The road's own fixture application: small pages that use the bridge. */
+const roadFixtureApp = fileURLToPath(new URL('../gateway/fixtures/app', import.meta.url));
 
 export interface Road {
   config: Config;
@@ -27,7 +26,7 @@ export interface Road {
 }
 
 /** Starts the road; call before anything else imports modules that read the configuration. */
-export async function startRoad(name: string, appFolder = fixtureApp): Promise<Road> {
+export async function startRoad(name: string, appFolder = roadFixtureApp): Promise<Road> {
   await ensureDesktop();
   const { root, config, cleanup } = useTestConfig(
     name,

@@ -7,11 +7,13 @@ import type { App, StartOverrides } from '../../main/app.ts';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type * as StoreModule from '../../main/helpers/store.ts';
 import type { AppWindow, BridgeHandlers } from '../../main/platform/index.ts';
-import { ProbeSwitch } from '../school/helpers.ts';
+
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
-import { ensureDesktop, makeTempDirs, outDir, testConfig, waitFor } from './helpers.ts';
+import { makeTempDirs, outDir, testConfig } from './shell.ts';
 import { pageDriver, type PageDriver } from './pageDriver.ts';
-import { SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
+import { SHARED_DESKTOP_ARGS, ensureDesktop } from './desktop.ts';
+import { waitFor } from './wait.ts';
+import { ProbeSwitch } from './probe.ts';
 
 /** The built pages; page tests skip when they are missing (`npm run build`). */
 export const builtApp = join(projectRoot, 'app');

@@ -1,7 +1,7 @@
 // Drives a page of an app window the way a student does, through the DevTools protocol: reads
 // the DOM, types into fields (as input events React sees) and clicks controls.
 import type { AppWindow } from '../../main/platform/index.ts';
-import { waitFor } from './helpers.ts';
+import { waitFor } from './wait.ts';
 
 export interface PageDriver {
   /** Runs an expression (a promise is awaited) in the page. */

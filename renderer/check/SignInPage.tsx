@@ -38,7 +38,7 @@ function StarField() {
   );
 }
 
-export function SignIn() {
+export function SignInPage() {
   const query = useMemo(() => pageQuery(), []);
   const [waiting, setWaiting] = useState(query.get('c') === '0');
   const [busy, setBusy] = useState(false);

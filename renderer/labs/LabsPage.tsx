@@ -8,7 +8,7 @@ function open(card: LabCard): void {
   else api.openLabUrl(card.action.address, card.title);
 }
 
-export function Labs() {
+export function LabsPage() {
   return (
     <div className="labs">
       <section className="labs-panel card" aria-labelledby="labs-heading">

@@ -1,22 +1,20 @@
-// Shared pieces of the shell tests: a virtual desktop when none is set, temporary folders with
-// the configuration fixed on them, a small server for the fixture application folder, and a
+// Shared pieces of the shell tests: temporary folders with the configuration fixed on them, a
+// small server for the fixture application folder, the browser flags of test shells and a
 // stand-in page bridge.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configOverrides, tempFolders, type TempFolders } from '../support/config.ts';
+import { configOverrides, tempFolders, type TempFolders } from './config.ts';
 
-export const here = fileURLToPath(new URL('.', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
+/** The small fixture application of the shell tests. */
 export const fixtureApp = resolve(here, '..', 'fixtures', 'app');
+/** Where tests save what they show (screenshots, exported files). */
 export const outDir = resolve(here, '..', 'out');
 /** Browser flags of test shells: every address that is not loopback goes to a closed loopback port. */
 export const SAFETY_NET = ['--proxy-server=http://127.0.0.1:9'];
-
-export { ensureDesktop, stopDesktop } from '../support/desktop.ts';
-export { sleep, waitFor } from '../support/wait.ts';
 
 export type TempDirs = TempFolders;
 
@@ -67,15 +65,6 @@ export async function serveFixtures(
         server.closeAllConnections();
       }),
   };
-}
-
-/** Browser processes whose command line names the given profile folder. */
-export function browserProcessesFor(profileFragment: string): number[] {
-  const r = spawnSync('pgrep', ['-f', '--', profileFragment], { encoding: 'utf8' });
-  return r.stdout
-    .split('\n')
-    .map((l) => Number.parseInt(l, 10))
-    .filter((n) => Number.isInteger(n) && n !== process.pid);
 }
 
 /** A small page bridge of our own: `window.testBridge` with invoke, send and on. */
