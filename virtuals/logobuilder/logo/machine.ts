@@ -16,6 +16,8 @@ export type Result = Value | undefined | Exit;
 export class Exit {
   constructor(readonly value: Value | undefined) {}
 }
+/** STOP's exit: it carries nothing, so one serves every STOP. */
+export const STOP = new Exit(undefined);
 
 /** A pause of the run: until a time on the host's clock, or until the next animation frame. */
 export class Pause {
@@ -48,6 +50,8 @@ export interface Primitive {
 export interface Procedure {
   name: string;
   inputs: string[];
+  /** The inputs' names as variables are looked up. */
+  inputKeys: string[];
   /** Optional inputs with their default expressions. */
   optional: [string, LogoList][];
   body: SourceLine[];
@@ -76,6 +80,8 @@ export interface Call {
   args: Node[];
   /** Only constants, variables and primitives that run no Logo of their own: evaluated at once. */
   pure: boolean;
+  /** Its inputs are all pure (the call itself may not be). */
+  argsPure: boolean;
 }
 
 export interface Frame {
@@ -253,7 +259,8 @@ export class Machine {
     const args: Value[] = new Array(call.args.length);
     for (let i = 0; i < call.args.length; i++) {
       const arg = call.args[i]!;
-      const v = arg.pure ? this.evalPure(arg) : yield this.evalNode(arg);
+      let v = this.start(arg, false);
+      if (isStep(v)) v = yield v;
       if (v instanceof Exit) return v;
       if (v === undefined) throw logoError('didntOutput', (arg as Call).name, call.name);
       args[i] = v;
@@ -265,6 +272,25 @@ export class Machine {
     const proc = this.procedures.get(call.key);
     if (!proc) throw logoError('unknownProcedure', call.name);
     return yield this.invoke(proc, args);
+  }
+
+  /** Starts evaluating a tree: its value when it needs no steps of its own (constants, variables,
+   * primitives, calls whose inputs are all such), or else the generator that computes it. */
+  start(node: Node, command: boolean): Result | Step {
+    if (node.pure) return this.evalPure(node);
+    const call = node as Call;
+    if (!call.argsPure) return this.evalNode(call, command);
+    const args: Value[] = new Array(call.args.length);
+    for (let i = 0; i < call.args.length; i++) {
+      const arg = call.args[i]!;
+      const v = this.evalPure(arg);
+      if (v === undefined) throw logoError('didntOutput', (arg as Call).name, call.name);
+      args[i] = v;
+    }
+    if (call.prim) return call.prim.fn(args, call.name, command);
+    const proc = this.procedures.get(call.key);
+    if (!proc) throw logoError('unknownProcedure', call.name);
+    return this.invoke(proc, args);
   }
 
   /** Runs a procedure with its inputs in a frame of its own; a call in tail position of its body
@@ -281,8 +307,10 @@ export class Machine {
       let wanted: string | undefined;
       let command = false;
       for (;;) {
-        yield* this.bindInputs(frame, current, inputs);
-        const r: Result = yield this.runBody(current);
+        if (current.optional.length) yield* this.bindInputs(frame, current, inputs);
+        else
+          for (let i = 0; i < current.inputs.length; i++) this.bind(frame, current.inputKeys[i]!, inputs[i]!);
+        const r: Result = yield* this.runBody(current);
         if (r instanceof TailCall) {
           if (r.wantValue) wanted ??= r.proc.name;
           else command = true;
@@ -290,6 +318,8 @@ export class Machine {
           inputs = r.args;
           frame.proc = current;
           frame.test = undefined;
+          // A tail call goes round this loop, not through the scheduler: give it its turn here.
+          yield TICK;
           continue;
         }
         const value = r instanceof Exit ? r.value : undefined;
@@ -297,6 +327,9 @@ export class Machine {
         if (command && value !== undefined) throw this.located(logoError('unusedValue', value), frame);
         return value;
       }
+    } catch (e) {
+      if (e instanceof LogoError) this.located(e, frame);
+      throw e;
     } finally {
       this.popFrame(frame);
     }
@@ -370,7 +403,8 @@ export class Machine {
           const tail = yield* this.tailCall(node);
           if (tail) return tail;
         }
-        const r = node.pure ? this.evalPure(node) : yield this.evalNode(node, true);
+        let r = this.start(node, true);
+        if (isStep(r)) r = yield r;
         if (r instanceof Exit) return r;
         if (r !== undefined) throw logoError('unusedValue', r);
         if (this.turtle.moves >= this.movesPerFrame) yield new Pause(0);
@@ -417,7 +451,8 @@ export class Machine {
     for (let n = 0; n < nodes.length; n++) {
       const node = nodes[n]!;
       const last = n === nodes.length - 1;
-      const r = node.pure ? this.evalPure(node) : yield this.evalNode(node, !(valueAllowed && last));
+      let r = this.start(node, !(valueAllowed && last));
+      if (isStep(r)) r = yield r;
       if (r instanceof Exit) return r;
       if (r !== undefined) {
         if (valueAllowed && last) return r;
@@ -586,7 +621,14 @@ export class Machine {
         body.push(line);
       }
     }
-    this.defineProcedure({ name, inputs, optional, body, source: sourceLines.join('\n') });
+    this.defineProcedure({
+      name,
+      inputs,
+      inputKeys: inputs.map((n) => n.toLowerCase()),
+      optional,
+      body,
+      source: sourceLines.join('\n'),
+    });
     this.lastDefined = name;
     return end;
   }
@@ -800,7 +842,8 @@ class Parser {
 
   private call(name: string, key: string, args: Node[]): Call {
     const prim = this.m.primitives.get(key);
-    const pure = !!prim && !prim.control && args.every((a) => a.pure);
-    return { k: 2, name, key, prim, args, pure };
+    const argsPure = args.every((a) => a.pure);
+    const pure = !!prim && !prim.control && argsPure;
+    return { k: 2, name, key, prim, args, pure, argsPure };
   }
 }

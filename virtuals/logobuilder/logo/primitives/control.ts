@@ -2,7 +2,7 @@
 // primitives over templates, and the procedures' own texts (DEF, TEXT, COPYDEF).
 import { LogoError, logoError, within } from '../errors.ts';
 import { bool as truthOf, int, list, num, runnable, text } from '../inputs.ts';
-import { Exit, Pause, Thrown, type Machine, type Result, type Step } from '../machine.ts';
+import { Exit, Pause, STOP, Thrown, type Machine, type Result, type Step } from '../machine.ts';
 import { runparse } from '../reader.ts';
 import { isList, isWord, truth, wordText, type LogoList, type Value } from '../values.ts';
 
@@ -34,7 +34,7 @@ export function installControl(m: Machine): void {
   }
 
   control('run', [1, 1, 1], function* ([l], name, command) {
-    return yield m.runList(runnable(l!, name), !command);
+    return yield* m.runList(runnable(l!, name), !command);
   });
   control('repeat', [2, 2, 2], function* ([n, l], name) {
     const times = num(n!, name);
@@ -72,10 +72,10 @@ export function installControl(m: Machine): void {
   control('if', [2, 2, 3], function* (args, name, command) {
     const chosen = truthOf(args[0]!, name) ? args[1]! : args[2];
     if (chosen === undefined) return undefined;
-    return yield m.runList(list(chosen, name), !command);
+    return yield* m.runList(list(chosen, name), !command);
   });
   control('ifelse', [3, 3, 3], function* ([c, a, b], name, command) {
-    return yield m.runList(list(truthOf(c!, name) ? a! : b!, name), !command);
+    return yield* m.runList(list(truthOf(c!, name) ? a! : b!, name), !command);
   });
   def('test', [1, 1, 1], ([c], name) => void (m.procFrame().test = truthOf(c!, name)));
   const branch = (when: boolean) =>
@@ -83,7 +83,7 @@ export function installControl(m: Machine): void {
       const t = m.procFrame().test;
       if (t === undefined) throw logoError('withoutTest', name);
       if (t !== when) return undefined;
-      return yield m.runList(list(l!, name), !command);
+      return yield* m.runList(list(l!, name), !command);
     };
   control(['iftrue', 'ift'], [1, 1, 1], branch(true));
   control(['iffalse', 'iff'], [1, 1, 1], branch(false));
@@ -93,7 +93,7 @@ export function installControl(m: Machine): void {
     [0, 0, 0],
     (_args, name) => {
       if (!m.inProcedure()) throw logoError('onlyInProcedure', name);
-      return new Exit(undefined) as unknown as Value;
+      return STOP as unknown as Value;
     },
     true,
   );
