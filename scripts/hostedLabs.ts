@@ -4,6 +4,8 @@
 // (vite.labs.config.ts). Our own files are the lab's public/ folder, copied as it is, and the
 // TypeScript modules the recipe names, each compiled (with what it imports of our sources) into
 // one ES module at the path the application loads it from.
+// A built lab may have a `hosted.json` too, for the plain files it takes from a package (a
+// library its page loads as it is).
 //
 // hosted.json:
 //   {
@@ -183,12 +185,12 @@ export function labWeight(dir: string): { js: number; css: number } {
 }
 
 function main(): void {
-  for (const lab of LABS.filter((l) => l.kind === 'hosted')) {
+  for (const lab of LABS) {
     const recipePath = join(root, 'virtuals', lab.folder, 'hosted.json');
     if (!existsSync(recipePath)) continue;
     const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as HostedRecipe;
     const copied = assembleHosted(lab, recipe);
-    console.log(`hosted lab ${lab.folder}: ${copied} files from ${recipe.package}`);
+    console.log(`${lab.kind} lab ${lab.folder}: ${copied} files from ${recipe.package}`);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   for (const lab of LABS) {

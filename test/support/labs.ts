@@ -144,7 +144,8 @@ function keyOf(name: string): { key: string; code: string; keyCode: number; text
   if ([...name].length !== 1) throw new Error(`Unknown key ${name}`);
   const upper = name.toUpperCase();
   const code = /[a-z]/i.test(name) ? `Key${upper}` : /\d/.test(name) ? `Digit${name}` : '';
-  return { key: name, code, keyCode: upper.charCodeAt(0), text: name };
+  // Only letters and digits share their key code with their character ("." is 46, Delete's).
+  return { key: name, code, keyCode: code ? upper.charCodeAt(0) : 0, text: name };
 }
 
 /** The page session of an app window on the harness's own connection. */
