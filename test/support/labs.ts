@@ -199,6 +199,10 @@ async function pageSession(
 async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuard): Promise<LabWindow> {
   const { session, targetId } = await pageSession(cdp, win);
   if (guard) await watchRequests(session, guard, () => win.getURL());
+  // The page keeps its focus whichever window of the desktop is in front: test files run side by
+  // side on one desktop, and a window another file opens must not blur this one (menus, dialogs
+  // and text fields close on blur).
+  await session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
   const evaluate = async <T>(expression: string) => (await win.executeJavaScript(expression)) as T;
   let buttons = 0;
 
