@@ -1,0 +1,106 @@
+// The live preview: every refresh writes the project's document into a fresh frame, so nothing
+// of the previous run (scripts, timers, globals) survives.
+//
+// The pupil's code is data to the lab: the frame is sandboxed without same-origin, so its
+// document has an opaque origin of its own and reaches neither this page, nor its storage, nor
+// what the local server answers only to its own pages. The document is handed over as the
+// frame's srcdoc (which keeps this page's address as its base, so the lab's media resolve), and
+// a small script after the pupil's tells this page the document's title by a message.
+//
+// The new frame is laid under the one showing until it has loaded, then takes its place and its
+// id; the pupil sees no blank frame between two versions of the page.
+
+/** Scripts, forms and dialogs (alert, confirm, prompt) work as in any page; nothing else. */
+export const PREVIEW_SANDBOX = 'allow-scripts allow-forms allow-modals';
+export const PREVIEW_ID = 'iframeResult';
+export const TITLE_MESSAGE = 'web-lab-preview-title';
+/** After its frame has loaded, a title report that has not come is taken as no title. */
+const TITLE_GRACE_MS = 150;
+
+/** The script that reports the document's title: the last thing in the document. */
+function titleReporter(origin: string): string {
+  return (
+    '<script>parent.postMessage({ type: ' +
+    JSON.stringify(TITLE_MESSAGE) +
+    ', title: document.title }, ' +
+    JSON.stringify(origin) +
+    ')</script>'
+  );
+}
+
+export class Preview {
+  /** The frame showing, and the frame that will take its place once it has loaded. */
+  private showing: HTMLIFrameElement | undefined;
+  private next: HTMLIFrameElement | undefined;
+  private reported = new WeakSet<HTMLIFrameElement>();
+
+  /**
+   * @param onTitle the preview's title, or undefined when the document gave none at all.
+   * @param onShown a refreshed document is showing.
+   */
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly onTitle: (title: string | undefined) => void,
+    private readonly onShown: () => void = () => {},
+  ) {
+    window.addEventListener('message', (event) => this.message(event));
+  }
+
+  /** The newest frame: the one whose title counts. */
+  private get newest(): HTMLIFrameElement | undefined {
+    return this.next ?? this.showing;
+  }
+
+  refresh(document: string): void {
+    const frame = window.document.createElement('iframe');
+    frame.title = 'editor-preview';
+    frame.width = '100%';
+    frame.height = '100%';
+    frame.style.background = 'white';
+    frame.style.border = 'none';
+    frame.setAttribute('sandbox', PREVIEW_SANDBOX);
+    frame.addEventListener('load', () => this.loaded(frame));
+    frame.srcdoc = document + titleReporter(location.origin);
+
+    // A frame still loading for an older document is dropped at once.
+    this.next?.remove();
+    const old = window.document.getElementById(PREVIEW_ID);
+    if (!old) {
+      frame.id = PREVIEW_ID;
+      this.showing = frame;
+      this.next = undefined;
+      this.container.append(frame);
+    } else {
+      frame.classList.add('preview-next');
+      this.next = frame;
+      this.container.append(frame);
+    }
+  }
+
+  private loaded(frame: HTMLIFrameElement): void {
+    if (frame === this.next) {
+      this.showing?.remove();
+      frame.classList.remove('preview-next');
+      frame.id = PREVIEW_ID;
+      this.showing = frame;
+      this.next = undefined;
+    }
+    if (frame !== this.showing) return;
+    this.onShown();
+    setTimeout(() => {
+      if (frame === this.newest && !this.reported.has(frame)) this.onTitle(undefined);
+    }, TITLE_GRACE_MS);
+  }
+
+  private message(event: MessageEvent): void {
+    const frame = this.newest;
+    if (!frame || event.source !== frame.contentWindow) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== TITLE_MESSAGE)
+      return;
+    if (this.reported.has(frame)) return;
+    this.reported.add(frame);
+    const title = (data as { title?: unknown }).title;
+    this.onTitle(typeof title === 'string' ? title : undefined);
+  }
+}
