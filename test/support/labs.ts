@@ -62,6 +62,9 @@ type Button = 'left' | 'middle' | 'right' | 'back' | 'forward';
 
 export interface LabWindow {
   readonly win: AppWindow;
+  /** The page's own protocol session, for what the harness does not wrap (file choosers, drops
+   * of files, the page's frames, its console). */
+  readonly session: CdpSession;
   /** The address the window shows. */
   url(): string;
   /** The window's title as the browser shows it. */
@@ -208,6 +211,7 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
 
   const lab: LabWindow = {
     win,
+    session,
     url: () => win.getURL(),
     async title() {
       const { targetInfo } = await cdp.send('Target.getTargetInfo', { targetId });

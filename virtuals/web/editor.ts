@@ -73,6 +73,7 @@ export class ProjectEditor {
           keymap.of([indentWithTab]),
           LANGUAGES[file.language](),
           placeholder(HINTS[name]),
+          EditorView.lineWrapping,
           look,
           EditorView.contentAttributes.of({ 'aria-label': `Code of ${name}` }),
         ],

@@ -34,13 +34,14 @@ export function mediaLabel(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1, path.lastIndexOf('.')).replace(/-/g, ' ');
 }
 
-/** The code that uses a media file in a file of the given language. */
+/** The code that uses a media file in a file of the given language (a page gets it on a line of
+ * its own). */
 export function mediaCode(path: string, language: Language): string {
   switch (language) {
     case 'html':
       return isVideo(path)
-        ? `<video src="${path}" controls width="320"></video>`
-        : `<img src="${path}" alt="${mediaLabel(path)}" width="320">`;
+        ? `<video src="${path}" controls width="320"></video>\n`
+        : `<img src="${path}" alt="${mediaLabel(path)}" width="320">\n`;
     case 'css':
     case 'scss':
       return `url("${path}")`;
