@@ -146,11 +146,14 @@ describe('Data Science lab in a lab window', { skip }, () => {
     assert.deepEqual(await stack(lab), { top: 'summary-9', depth: 4 });
     assert.equal(await lab.text(top('.lab-intro-title')), 'Summary');
     assert.equal(await lab.text(top('.lab-intro-kind')), 'Plotting Graph');
+    // No page of a project sets a title of its own.
+    assert.equal(await lab.title(), 'Data Science');
     await lab.screenshot('ds-summary-plotting-graph-920x600');
     await lab.click(top('.lab-start'));
     await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`);
     assert.deepEqual(await stack(lab), { top: 'home', depth: 1 });
     assert.equal(await lab.title(), 'Data Science');
+    assert.equal(await lab.text('.lab-home-heading'), 'Data Science Labs');
   });
 
   test('every project: Next on its first step without an answer shows its toast; its answer moves on', async () => {
@@ -184,22 +187,42 @@ describe('Data Science lab in a lab window', { skip }, () => {
     }
   });
 
-  test('the graph intro pages shrink their lines below a window height of 700', async () => {
+  test('line sizes of the graph intro pages below a window height of 700; paddings at the 900 edge', async () => {
     const lab = await openLab(labs, 1000, 600);
     await openCard(lab, 10);
-    const near = (got: number[], want: number[]) =>
-      got.every((g, k) => Math.abs(g - want[k]!) < 0.01) ||
-      assert.fail(`${got.join(', ')} != ${want.join(', ')}`);
-    near(await fontSizes(lab), [22.8, 10.2, 8.4]);
+    assert.equal(await lab.text(top('.lab-intro-title')), 'Scatter Plot');
+    const near = (got: number[], want: number[], what: string) =>
+      assert.ok(
+        got.length === want.length && got.every((g, k) => Math.abs(g - want[k]!) < 0.01),
+        `${what}: ${got.join(', ')} for ${want.join(', ')}`,
+      );
+    near(await fontSizes(lab), [22.8, 10.2, 8.4], 'Scatter Plot at 1000 x 600');
     await lab.screenshot('ds-intro-scatter-1000x600');
     await lab.resize(1000, 700);
     await settled(lab);
-    near(await fontSizes(lab), [40, 17, 14]);
-    // Other intro pages keep the frame's sizes.
+    near(await fontSizes(lab), [40, 17, 14], 'Scatter Plot at 1000 x 700');
     await lab.eval('history.back()');
     await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`);
+    // Another intro page keeps the frame's sizes.
     await openCard(lab, 0);
-    near(await fontSizes(lab), [44, 17, 14]);
+    near(await fontSizes(lab), [44, 17, 14], 'Bar Plot at 1000 x 700');
+
+    const padding = (selector: string) =>
+      lab.eval<number>(
+        `parseFloat(getComputedStyle(document.querySelector(${js(top(selector))})).paddingLeft)`,
+      );
+    await lab.resize(900, 600);
+    near([await padding('.lab-intro')], [34.56], 'Bar Plot intro at 900 x 600');
+    await start(lab, 0);
+    near([await padding('.ds-step')], [34.56], 'step page at 900 x 600');
+    await lab.resize(901, 600);
+    near([await padding('.ds-step')], [64], 'step page at 901 x 600');
+    await lab.resize(900, 600);
+    await lab.eval('history.go(-2)');
+    await lab.waitFor(`document.querySelectorAll('.lab-route').length === 1`);
+    // Black & White keeps 64 all round.
+    await openCard(lab, 1);
+    near([await padding('.lab-intro')], [64], 'Black & White intro at 900 x 600');
   });
 
   test('399 wide: the narrow forms; the two summaries without a guard keep their page; 400 wide: all back', async () => {
