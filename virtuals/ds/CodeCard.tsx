@@ -16,7 +16,7 @@ export interface CodeCardProps {
 }
 
 export function CodeCard({ step, answers, onType, onChoose }: CodeCardProps) {
-  const piece = (p: Piece, first: boolean): ReactNode => {
+  const piece = (p: Piece, prev: Piece | undefined): ReactNode => {
     switch (p.kind) {
       case 'heading':
         return <span className="ds-code ds-heading">{`# ${step.title} : `}</span>;
@@ -27,23 +27,32 @@ export function CodeCard({ step, answers, onType, onChoose }: CodeCardProps) {
       case 'cut': {
         const text = sliceOf(step.code, p.slice);
         // A row starts on a line of its own: a line break at its very start is not drawn again.
-        return <span className="ds-code">{first && text.startsWith('\n') ? text.slice(1) : text}</span>;
+        return <span className="ds-code">{!prev && text.startsWith('\n') ? text.slice(1) : text}</span>;
       }
-      case 'blank':
+      case 'blank': {
+        // Within a line of code, the spaces around the hidden word stand around its field.
+        const hidden = sliceOf(step.code, p.hides);
+        const before = prev?.kind === 'cut' ? /^ */.exec(hidden)![0] : '';
+        const after = / *$/.exec(hidden)![0];
         return (
-          <input
-            className="ds-blank"
-            data-entry={p.entry}
-            style={{ width: p.width }}
-            value={answers[p.entry]}
-            onChange={(e) => onType(p.entry, e.target.value)}
-            aria-label="The missing code"
-            spellCheck={false}
-            autoComplete="off"
-            autoCapitalize="off"
-            autoCorrect="off"
-          />
+          <>
+            {before && <span className="ds-code">{before}</span>}
+            <input
+              className="ds-blank"
+              data-entry={p.entry}
+              style={{ width: p.width }}
+              value={answers[p.entry]}
+              onChange={(e) => onType(p.entry, e.target.value)}
+              aria-label="The missing code"
+              spellCheck={false}
+              autoComplete="off"
+              autoCapitalize="off"
+              autoCorrect="off"
+            />
+            {after && <span className="ds-code">{after}</span>}
+          </>
         );
+      }
       case 'entry':
         return (
           <textarea
@@ -75,7 +84,7 @@ export function CodeCard({ step, answers, onType, onChoose }: CodeCardProps) {
       {step.card.map((row, r) => (
         <div key={r} className="ds-row">
           {row.map((p, i) => (
-            <Fragment key={i}>{piece(p, i === 0)}</Fragment>
+            <Fragment key={i}>{piece(p, row[i - 1])}</Fragment>
           ))}
         </div>
       ))}

@@ -182,6 +182,6 @@ export const NUMPY_BASICS: DataScienceProject = {
     tags: TAGS,
     closing:
       'Well done! You turned a list into an array, gave an array a new shape, asked it for its mean and its highest number, and did a sum on every number at once. Data scientists use these tools every day.',
-    results: [{ heading: 'Outcome : ', code: '[ 77  90  95  71  63 105]' }],
+    results: [{ heading: 'Outcome : ', code: '>>> print(a + 5)\n[ 77  90  95  71  63 105]' }],
   },
 };
