@@ -8,10 +8,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, extname, join, relative, sep } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
 import { openRequest, ServiceRequestError, tooLargeError } from './serviceClient.ts';
+import { errorText } from './logger.ts';
 
 export const imageTimeouts = { downloadMs: 30_000 };
 /** Largest picture stored; a larger answer is cut off and fails. */
@@ -35,7 +36,7 @@ export function objectKey(address: string): string {
   try {
     return new URL(address).pathname.replace(/^\//, '');
   } catch (err) {
-    console.error(`Error extracting S3 object key from URL: ${redactUrl(address)}`, (err as Error).message);
+    console.error(`Error extracting S3 object key from URL: ${redactUrl(address)}`, errorText(err));
     return Buffer.from(address, 'utf8').toString('base64');
   }
 }
@@ -63,6 +64,18 @@ export function testFolder(userId: unknown, testId: unknown): string | null {
   const user = folderName(userId);
   const test = folderName(testId);
   return user && test ? join(getConfig().userDataDir, user, test) : null;
+}
+
+/**
+ * Whether `path` is a finished file of the test-picture cache: a file in the folder of one
+ * test of one student, never anything else of the per-user data folder (the store, lesson
+ * files) and never a download still under way.
+ */
+export function isCachedPicture(path: string): boolean {
+  const rel = relative(getConfig().userDataDir, resolve(path));
+  const steps = rel.split(sep);
+  if (isAbsolute(rel) || steps.length !== 3 || steps.some((s) => s === '..' || !s)) return false;
+  return !rel.endsWith(PARTIAL_SUFFIX) && folderName(steps[0]) !== null && folderName(steps[1]) !== null;
 }
 
 const MEDIA_TYPES: Record<string, string> = {
@@ -112,7 +125,7 @@ async function receive(address: string): Promise<Buffer> {
   try {
     opened = await openRequest(address, { timeoutMs: imageTimeouts.downloadMs, maxRedirects: 5 });
   } catch (err) {
-    console.error(`Error downloading image from ${redactUrl(address)}:`, (err as Error).message);
+    console.error(`Error downloading image from ${redactUrl(address)}:`, errorText(err));
     throw err;
   }
   const { response, done, abortReason } = opened;

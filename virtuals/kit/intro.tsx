@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FitWords } from './fit.tsx';
 import { NarrowScreenGuard, useLabPadding } from './frame.tsx';
-import { RocketIcon } from './icons.tsx';
+import { PlayIcon } from './icons.tsx';
 import { ripple } from './home.tsx';
 import { useWindowSize } from './size.ts';
 
@@ -23,7 +23,7 @@ export interface LabIntroPageProps {
   /** One to three short words, written with their spaces (" AI "). */
   tags: readonly string[];
   sections: readonly IntroSection[];
-  /** The start button's label and icon (default "Start" and a rocket). */
+  /** The start button's label and icon (default "Start" and a play sign). */
   startLabel?: string;
   startIcon?: ReactNode;
   onStart: () => void;
@@ -93,7 +93,7 @@ function IntroLayout({
           </p>
         )}
         <button type="button" className="lab-start" onPointerDown={ripple} onClick={onStart}>
-          {startIcon ?? <RocketIcon size={22} />}
+          {startIcon ?? <PlayIcon size={22} />}
           <span>{startLabel}</span>
         </button>
       </div>
