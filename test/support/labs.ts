@@ -371,8 +371,7 @@ export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
   }
   const { cdp } = debug;
   const started = app;
-  const { labWindows } = await import('../../main/ipc/registry.ts');
-  const { openLabWindow, windowKey } = await import('../../main/helpers/labWindows.ts');
+  const { labWindows, openLabWindow, windowKey } = await import('../../main/helpers/labWindows.ts');
   const { labOf } = await import('../../virtuals/labs.ts');
 
   // The main window is watched as well: the labs page opens every lab.
