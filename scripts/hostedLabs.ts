@@ -8,11 +8,17 @@
 //     "package": "name in node_modules",
 //     "copy": [{ "from": "dir or file in the package", "to": "path in the lab folder",
 //                "exclude": ["glob", ...] }],
+//     "generate": "module of the lab's sources (optional)",
 //     "substitutions": [{ "file": "path in the lab folder", "find": "exact text",
-//                         "replace": "text", "why": "one line" }]
+//                         "until": "exact text (optional)", "replace": "text",
+//                         "source": "path in the lab folder (optional)", "why": "one line" }]
 //   }
 // Every substitution must match exactly once, or the build fails: an installed bundle is only
-// ever changed where we know precisely what we change.
+// ever changed where we know precisely what we change. With `until`, the text changed runs from
+// `find` through the first `until` after it (a long literal named by its two ends); with `source`,
+// `{source}` in `replace` stands for that file's text. The `generate` module's `generate(folder)`
+// runs after the copy and before the changes: it writes the files the lab makes for itself (ours
+// win over the package's), which a change may then take as its source.
 import {
   copyFileSync,
   existsSync,
@@ -23,7 +29,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
 
@@ -39,15 +45,21 @@ export interface HostedCopy {
 export interface Substitution {
   file: string;
   find: string;
+  until?: string;
   replace: string;
+  source?: string;
   why: string;
 }
 
 export interface HostedRecipe {
   package: string;
   copy: HostedCopy[];
+  generate?: string;
   substitutions?: Substitution[];
 }
+
+/** A lab's generator: writes the lab's own made files into its folder. */
+export type LabGenerator = (labFolder: string) => void;
 
 /** A glob of "*" (within a name), "**" (any depth) and plain characters, as a pattern. */
 export function globPattern(glob: string): RegExp {
@@ -84,8 +96,14 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** Lays one hosted lab's package into its folder; answers the number of files copied. */
-export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOut, lab.folder)): number {
+/** Lays one hosted lab's package into its folder, runs its generator and makes its changes;
+ * answers the number of files copied. */
+export function assembleHosted(
+  lab: Lab,
+  recipe: HostedRecipe,
+  out = join(labsOut, lab.folder),
+  generate?: LabGenerator,
+): number {
   const pkg = packageRoot(recipe.package);
   let copied = 0;
   for (const item of recipe.copy) {
@@ -105,6 +123,7 @@ export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOu
       copied++;
     }
   }
+  generate?.(out);
   for (const sub of recipe.substitutions ?? []) {
     const path = resolve(out, sub.file);
     if (!within(out, path) || !existsSync(path))
@@ -116,10 +135,22 @@ export function assembleHosted(lab: Lab, recipe: HostedRecipe, out = join(labsOu
         `${lab.folder}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`,
       );
     }
-    writeFileSync(
-      path,
-      text.replace(sub.find, () => sub.replace),
-    );
+    const start = text.indexOf(sub.find);
+    let end = start + sub.find.length;
+    if (sub.until !== undefined) {
+      const at = text.indexOf(sub.until, end);
+      if (at < 0)
+        throw new Error(`${lab.folder}: substitution in ${sub.file} has no end after its start (${sub.why})`);
+      end = at + sub.until.length;
+    }
+    let replacement = sub.replace;
+    if (sub.source !== undefined) {
+      const source = resolve(out, sub.source);
+      if (!within(out, source) || !existsSync(source))
+        throw new Error(`${lab.folder}: no source for a change: ${sub.source}`);
+      replacement = replacement.split('{source}').join(readFileSync(source, 'utf8'));
+    }
+    writeFileSync(path, text.slice(0, start) + replacement + text.slice(end));
   }
   return copied;
 }
@@ -136,12 +167,25 @@ export function labWeight(dir: string): { js: number; css: number } {
   return weight;
 }
 
-function main(): void {
+/** The generator a recipe names, from the lab's own sources. */
+async function labGenerator(lab: Lab, recipe: HostedRecipe): Promise<LabGenerator | undefined> {
+  if (recipe.generate === undefined) return undefined;
+  const sources = join(root, 'virtuals', lab.folder);
+  const path = resolve(sources, recipe.generate);
+  if (!within(sources, path) || !existsSync(path))
+    throw new Error(`${lab.folder}: no generator in the lab's sources: ${recipe.generate}`);
+  const module = (await import(pathToFileURL(path).href)) as { generate?: LabGenerator };
+  if (typeof module.generate !== 'function')
+    throw new Error(`${lab.folder}: ${recipe.generate} exports no generate(folder)`);
+  return module.generate;
+}
+
+async function main(): Promise<void> {
   for (const lab of LABS.filter((l) => l.kind === 'hosted')) {
     const recipePath = join(root, 'virtuals', lab.folder, 'hosted.json');
     if (!existsSync(recipePath)) continue;
     const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as HostedRecipe;
-    const copied = assembleHosted(lab, recipe);
+    const copied = assembleHosted(lab, recipe, undefined, await labGenerator(lab, recipe));
     console.log(`hosted lab ${lab.folder}: ${copied} files from ${recipe.package}`);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -153,4 +197,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
