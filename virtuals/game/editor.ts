@@ -9,6 +9,7 @@ export interface EditorVm {
   loadProject(project: ArrayBuffer | string | object): Promise<void>;
   greenFlag(): void;
   stopAll(): void;
+  renderer: { draw(): void };
   runtime: {
     targets: Array<{ isOriginal: boolean; isStage: boolean; x: number; y: number; getName(): string }>;
   };
@@ -23,7 +24,13 @@ export interface EditorStorage {
 /** The editor's own state (its store), as far as the lab reads it. */
 export interface EditorState {
   locales: { isRtl: boolean; locale: string };
-  scratchGui: { projectTitle: string; projectChanged: boolean; vm: EditorVm };
+  scratchGui: {
+    projectTitle: string;
+    projectChanged: boolean;
+    projectState: { loadingState: string };
+    mode: { isPlayerOnly: boolean };
+    vm: EditorVm;
+  };
 }
 
 export interface EditorStore {
