@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { assembleHosted, type HostedRecipe } from '../../scripts/hostedLabs.ts';
+import { assembleHosted, type HostedRecipe, type Substitution } from '../../scripts/hostedLabs.ts';
 import type { Lab } from '../../virtuals/labs.ts';
 
 // sirv is installed with the tools; its package stands in for a lab's application.
@@ -92,4 +92,56 @@ test('nothing is read from outside the package nor written outside the lab folde
   for (const [recipe, error] of table) assert.throws(() => assembleHosted(lab, recipe, out), error);
   assert.equal(readFileSync(join(beside, 'index.js'), 'utf8'), 'theirs');
   assert.ok(!existsSync(join(root, 'x.json')));
+});
+
+test('the generator runs between the copy and the changes: its files win, and a change may take one as its text', () => {
+  const out = labFolder();
+  const order: string[] = [];
+  assembleHosted(
+    lab,
+    {
+      package: 'sirv',
+      copy: [
+        { from: 'package.json', to: 'package.json' },
+        { from: 'package.json', to: 'made.json' },
+      ],
+      substitutions: [
+        // From the name's start through the first comma after it, whatever lies between.
+        {
+          file: 'package.json',
+          find: '"name": "sirv"',
+          until: ',',
+          replace: '"name": {source},',
+          source: 'made.json',
+          why: 'a',
+        },
+      ],
+    },
+    out,
+    (folder) => {
+      order.push(readFileSync(join(folder, 'made.json'), 'utf8').slice(0, 1));
+      writeFileSync(join(folder, 'made.json'), '"made"');
+    },
+  );
+  assert.deepEqual(order, ['{'], 'the package was laid in before the generator ran');
+  const text = readFileSync(join(out, 'package.json'), 'utf8');
+  assert.match(text, /"name": "made",\s*"version"/);
+  assert.equal(readFileSync(join(out, 'made.json'), 'utf8'), '"made"');
+});
+
+test('a change by its two ends needs its end, and takes its text from the lab folder only', () => {
+  const table: Array<[change: Omit<Substitution, 'file' | 'why'>, RegExp]> = [
+    [{ find: '"name": "sirv"', until: 'no such end', replace: 'x' }, /has no end after its start/],
+    [{ find: '"name": "sirv"', replace: '{source}', source: 'missing.txt' }, /no source for a change/],
+    [{ find: '"name": "sirv"', replace: '{source}', source: '../package.json' }, /no source for a change/],
+  ];
+  for (const [change, error] of table) {
+    const out = labFolder();
+    const recipe = {
+      package: 'sirv',
+      copy: [{ from: 'package.json', to: 'package.json' }],
+      substitutions: [{ file: 'package.json', why: 'why', ...change }],
+    } as HostedRecipe;
+    assert.throws(() => assembleHosted(lab, recipe, out), error, JSON.stringify(change));
+  }
 });

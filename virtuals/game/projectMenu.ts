@@ -21,14 +21,9 @@ export interface LabState {
 export const initialLabState: LabState = { menus: { [MENU_PROJECT]: false } };
 
 export function menusReducer(state: MenusState, action: MenuAction): MenusState {
-  switch (action.type) {
-    case OPEN_MENU:
-      return { ...state, [action.menu]: true };
-    case CLOSE_MENU:
-      return { ...state, [action.menu]: false };
-    default:
-      return state;
-  }
+  const open = action.type === OPEN_MENU ? true : action.type === CLOSE_MENU ? false : undefined;
+  if (open === undefined || state[action.menu] === open) return state;
+  return { ...state, [action.menu]: open };
 }
 
 export function labReducer(state: LabState, action: MenuAction): LabState {
