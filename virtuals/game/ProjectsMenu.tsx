@@ -101,7 +101,12 @@ class Dropdown extends Component<DropdownProps> {
       <ul
         ref={this.setMenu}
         className={`${C.menu} ${side}`}
-        style={{ maxHeight: PROJECTS_MENU_MAX_HEIGHT, overflowX: 'hidden', overflowY: 'auto' }}
+        style={{
+          boxSizing: 'border-box',
+          maxHeight: PROJECTS_MENU_MAX_HEIGHT,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+        }}
       >
         {this.props.children}
       </ul>

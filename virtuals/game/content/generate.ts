@@ -1,13 +1,13 @@
 // The lab's own files, made at build time (the lab build runs `generate` between laying in the
 // editor and changing it): the twenty ready-made projects under static/projects/, every picture
-// and sound of the catalogues under static/assets/ by MD5, and the four library lists under
-// libraries/, which take the place of the editor's own.
+// (at its own size and at the libraries') and every sound under static/assets/ by MD5, and the
+// four library lists under libraries/, which take the place of the editor's own.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PREDEFINED_PROJECTS, PROJECT_FOLDER } from '../projects.ts';
 import { ASSET_FOLDER } from '../editor.ts';
 import { GAMES } from './games/index.ts';
-import { libraries } from './library.ts';
+import { libraries, libraryCostumeAsset } from './library.ts';
 import { PICTURES } from './pictures.ts';
 import { buildProject, costumeAsset, sb3, soundAsset } from './project.ts';
 import { SOUNDS } from './sounds.ts';
@@ -31,8 +31,8 @@ export function generate(labFolder: string): void {
   const assets = join(labFolder, ASSET_FOLDER);
   mkdirSync(assets, { recursive: true });
   for (const name of Object.keys(PICTURES)) {
-    const a = costumeAsset(name);
-    writeFileSync(join(assets, a.md5ext), a.data);
+    for (const a of [costumeAsset(name), libraryCostumeAsset(name)])
+      writeFileSync(join(assets, a.md5ext), a.data);
   }
   for (const name of Object.keys(SOUNDS)) {
     const a = soundAsset(name);

@@ -78,6 +78,19 @@ export const LIBRARY_SPRITES: ReadonlyArray<
 
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
 
+/** The side a library picture is drawn to at least, so that it fills its place in the library
+ * (the games draw the same pictures at their own sizes). */
+export const LIBRARY_PICTURE_SIDE = 80;
+
+/** A picture as the libraries hold it: small ones drawn larger, in whole steps of a quarter. */
+export function libraryCostumeAsset(name: string) {
+  const p = PICTURES[name]!;
+  const side = Math.max(p.width, p.height);
+  const scale =
+    p.backdrop || side >= LIBRARY_PICTURE_SIDE ? 1 : Math.ceil((LIBRARY_PICTURE_SIDE / side) * 4) / 4;
+  return costumeAsset(name, scale);
+}
+
 export interface Libraries {
   sprites: object[];
   costumes: object[];
@@ -97,7 +110,7 @@ export function libraries(): Libraries {
       tags,
       isStage: false,
       variables: {},
-      costumes: costumes.map((c) => costumeRecord(costumeAsset(c))),
+      costumes: costumes.map((c) => costumeRecord(libraryCostumeAsset(c))),
       sounds: sounds.map((s) => soundRecord(soundAsset(s))),
       blocks: {},
     })).sort(byName),

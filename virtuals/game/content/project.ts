@@ -63,13 +63,23 @@ const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 const costumeCache = new Map<string, CostumeAsset>();
 const soundCache = new Map<string, SoundAsset>();
 
-/** A picture of the catalogue as a costume asset. */
-export function costumeAsset(name: string): CostumeAsset {
-  const cached = costumeCache.get(name);
+/** A picture of the catalogue as a costume asset, drawn `scale` times its size. */
+export function costumeAsset(name: string, scale = 1): CostumeAsset {
+  const key = `${name}@${scale}`;
+  const cached = costumeCache.get(key);
   if (cached) return cached;
   const picture = PICTURES[name];
   if (!picture) throw new Error(`No picture named ${name}`);
-  const data = Buffer.from(svgOf(picture), 'utf8');
+  const drawn =
+    scale === 1
+      ? picture
+      : {
+          ...picture,
+          width: picture.width * scale,
+          height: picture.height * scale,
+          body: `<g transform="scale(${scale})">${picture.body}</g>`,
+        };
+  const data = Buffer.from(svgOf(drawn), 'utf8');
   const assetId = md5(data);
   const [cx, cy] = picture.center ?? [picture.width / 2, picture.height / 2];
   const asset: CostumeAsset = {
@@ -78,10 +88,10 @@ export function costumeAsset(name: string): CostumeAsset {
     dataFormat: 'svg',
     md5ext: `${assetId}.svg`,
     data,
-    rotationCenterX: cx,
-    rotationCenterY: cy,
+    rotationCenterX: cx * scale,
+    rotationCenterY: cy * scale,
   };
-  costumeCache.set(name, asset);
+  costumeCache.set(key, asset);
   return asset;
 }
 
