@@ -306,8 +306,8 @@ function stackHeight(body: readonly Statement[]): number {
   let height = 0;
   for (const { node } of body) {
     const stacks = Object.values(node.inputs ?? {}).filter((i) => i.type === 'stack');
-    height += 48;
-    for (const inner of stacks) height += Math.max(24, stackHeight(inner.value)) + 24;
+    height += 56;
+    for (const inner of stacks) height += Math.max(24, stackHeight(inner.value)) + 40;
   }
   return height;
 }
@@ -412,7 +412,7 @@ export function compileScripts(
     blocks[top]!.x = 20;
     blocks[top]!.y = y;
     if (s.body.length) blocks[top]!.next = emitStack(s.body, top);
-    y += 72 + stackHeight(s.body) + 48;
+    y += 80 + stackHeight(s.body) + 64;
   }
   return blocks;
 }
