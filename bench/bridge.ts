@@ -3,7 +3,7 @@
 // gateway, no store); and the time for 10,000 events from the main process to one page.
 //
 //   npm run bench -- bridge [-- --rounds=1000]
-import { startRoad } from '../test/gateway/road.ts';
+import { startRoad } from '../test/support/road.ts';
 
 const rounds = Number(
   /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 1000,

@@ -6,7 +6,7 @@
 //
 //   tsx bench/exam-save.ts [rounds, default 15] [megabytes, default 5]
 import { readFileSync } from 'node:fs';
-import { makeTempDirs, testConfig } from '../test/shell/helpers.ts';
+import { makeTempDirs, testConfig } from '../test/support/shell.ts';
 
 const rounds = Number(process.argv[2] ?? 15) || 15;
 const megabytes = Number(process.argv[3] ?? 5) || 5;

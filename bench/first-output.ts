@@ -8,7 +8,7 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startRoad } from '../test/gateway/road.ts';
+import { startRoad } from '../test/support/road.ts';
 import { serveToolchains } from '../test/languages/servedToolchains.ts';
 import { alternate, byHand, firstOutput, HELLO, roundsArgument, waitExit } from './support/handRun.ts';
 

@@ -6,7 +6,7 @@
 //   npm run bench -- game-lab [-- --runs=7]
 import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { builtApp } from '../test/shell/pageApp.ts';
+import { builtApp } from '../test/support/pageApp.ts';
 import { startLabs, type Labs } from '../test/support/labs.ts';
 import { STORE } from '../test/labs/game/window.ts';
 

@@ -7,9 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppWindow } from '../main/platform/index.ts';
-import { waitFor } from '../test/shell/helpers.ts';
-import { startPageApp } from '../test/shell/pageApp.ts';
+
+import { startPageApp } from '../test/support/pageApp.ts';
 import { alternate, HELLO, roundsArgument } from './support/handRun.ts';
+import { waitFor } from '../test/support/wait.ts';
 
 const rounds = roundsArgument();
 

@@ -8,8 +8,8 @@
 // --parts also prints the vault's answer and the page's fetch of the bytes (whole, and in six
 // ranges) on their own.
 import { randomBytes } from 'node:crypto';
-import { startPageApp } from '../test/shell/pageApp.ts';
-import { waitFor } from '../test/shell/helpers.ts';
+import { startPageApp } from '../test/support/pageApp.ts';
+import { waitFor } from '../test/support/wait.ts';
 
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 7);
 const SIZE = 50 * 1024 * 1024;

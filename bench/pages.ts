@@ -7,8 +7,8 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { builtApp, startPageApp, type PageApp } from '../test/shell/pageApp.ts';
-import { sleep, waitFor } from '../test/shell/helpers.ts';
+import { builtApp, startPageApp, type PageApp } from '../test/support/pageApp.ts';
+import { sleep, waitFor } from '../test/support/wait.ts';
 
 const runs = Number(
   /^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 11,

@@ -8,8 +8,9 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { baseFlags, findBrowser } from '../main/platform/browser.ts';
-import { useDataFolder } from '../test/store/dataFolder.ts';
+
 import type { AppWindow } from '../main/platform/types.ts';
+import { useDataFolder } from '../test/support/config.ts';
 
 const rounds = Number(process.argv[2] ?? 7);
 const folder = useDataFolder('bench-pdf');

@@ -6,7 +6,7 @@
 //   npm run bench -- sql [-- --runs=15]
 import { existsSync } from 'node:fs';
 import { projectRoot } from '../main/helpers/config.ts';
-import { startRoad } from '../test/gateway/road.ts';
+import { startRoad } from '../test/support/road.ts';
 
 const runs = Number(
   /^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 15,

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { baseFlags, findBrowser, killBrowser, spawnBrowser } from '../main/platform/browser.ts';
 import { bundleMain, distDir } from '../scripts/buildMain.ts';
 import { pageLoadedAt } from './support/loadEvent.ts';
-import { ensureDesktop, fixtureApp, makeTempDirs, serveFixtures, testConfig } from '../test/shell/helpers.ts';
+import { fixtureApp, makeTempDirs, serveFixtures, testConfig } from '../test/support/shell.ts';
+import { ensureDesktop } from '../test/support/desktop.ts';
 
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 9);
 
@@ -26,7 +27,7 @@ const dirs = makeTempDirs();
 const browser = findBrowser();
 // The application runs bundled, as `npm start` runs it; the runner adds only the "SHOWN" report.
 const runner = join(distDir, 'bench', 'runApp.js');
-await bundleMain('test/shell/runApp.ts', runner, true);
+await bundleMain('test/support/runApp.ts', runner, true);
 const launcher = join(distDir, 'bench', 'nodeLauncher.js');
 await bundleMain('bench/support/nodeLauncher.ts', launcher);
 

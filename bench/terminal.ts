@@ -10,7 +10,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from '@lydell/node-pty';
-import { startRoad } from '../test/gateway/road.ts';
+import { startRoad } from '../test/support/road.ts';
+import { sleep } from '../test/support/wait.ts';
 import type { TerminalPage } from '../main/utils/ptyTerminal.ts';
 
 const rounds = Number(
@@ -27,10 +28,6 @@ function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** The same `cat` in a bare pseudo-terminal shell, until the marker arrives. */

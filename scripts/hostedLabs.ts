@@ -1,26 +1,33 @@
 // The hosted labs: a package's ready-made application laid into app/virtuals/<folder>/ as the
-// lab's `hosted.json` lists it, under our own pages and public files (ours win where both have
-// a file), then every lab folder's script and style weight after gzip printed. Runs after the
-// lab build (vite.labs.config.ts).
+// lab's `hosted.json` lists it, under our own files (ours win where both have a file), then every
+// lab folder's script and style weight after gzip printed. Runs after the lab build
+// (vite.labs.config.ts). Our own files are the lab's public/ folder, copied as it is, and the
+// TypeScript modules the recipe names, each compiled (with what it imports of our sources) into
+// one ES module at the path the application loads it from.
+// A built lab may have a `hosted.json` too, for the plain files it takes from a package (a
+// library its page loads as it is).
 //
 // hosted.json:
 //   {
 //     "package": "name in node_modules",
+//     "modules": [{ "from": "module in the lab's folder", "to": "path in the lab folder" }],
 //     "copy": [{ "from": "dir or file in the package", "to": "path in the lab folder",
 //                "exclude": ["glob", ...] }],
 //     "generate": "module of the lab's sources (optional)",
 //     "substitutions": [{ "file": "path in the lab folder", "find": "exact text",
-//                         "until": "exact text (optional)", "replace": "text",
+//                         "through": "exact text (optional)", "replace": "text",
 //                         "source": "path in the lab folder (optional)", "why": "one line" }]
 //   }
 // Every substitution must match exactly once, or the build fails: an installed bundle is only
-// ever changed where we know precisely what we change. With `until`, the text changed runs from
-// `find` through the first `until` after it (a long literal named by its two ends); with `source`,
-// `{source}` in `replace` stands for that file's text. The `generate` module's `generate(folder)`
-// runs after the copy and before the changes: it writes the files the lab makes for itself (ours
-// win over the package's), which a change may then take as its source.
+// ever changed where we know precisely what we change. With `through`, the text replaced runs
+// from `find` to the end of the first `through` after it (for a block too long to quote whole);
+// with `source`, `{source}` in `replace` stands for the text of that file of the lab folder.
+// The `generate` module's `generate(folder)` runs after the package's files are laid in and
+// before the substitutions: it writes the files the lab makes for itself (they win over the
+// package's), which a substitution may then take as its source.
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -31,6 +38,7 @@ import {
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,10 +50,15 @@ export interface HostedCopy {
   exclude?: string[];
 }
 
+export interface HostedModule {
+  from: string;
+  to: string;
+}
+
 export interface Substitution {
   file: string;
   find: string;
-  until?: string;
+  through?: string;
   replace: string;
   source?: string;
   why: string;
@@ -53,12 +66,13 @@ export interface Substitution {
 
 export interface HostedRecipe {
   package: string;
+  modules?: HostedModule[];
   copy: HostedCopy[];
   generate?: string;
   substitutions?: Substitution[];
 }
 
-/** A lab's generator: writes the lab's own made files into its folder. */
+/** A lab's generator: writes the files the lab makes for itself into its folder. */
 export type LabGenerator = (labFolder: string) => void;
 
 /** A glob of "*" (within a name), "**" (any depth) and plain characters, as a pattern. */
@@ -96,15 +110,56 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** Lays one hosted lab's package into its folder, runs its generator and makes its changes;
- * answers the number of files copied. */
+/** The text with one substitution made; throws unless its text is found exactly once.
+ * `sourceText` is the text of the substitution's source, where it has one. */
+export function substitute(text: string, sub: Substitution, where: string, sourceText = ''): string {
+  const count = text.split(sub.find).length - 1;
+  if (count !== 1) {
+    throw new Error(`${where}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`);
+  }
+  const start = text.indexOf(sub.find);
+  let end = start + sub.find.length;
+  if (sub.through !== undefined) {
+    const at = text.indexOf(sub.through, end);
+    if (at < 0) throw new Error(`${where}: substitution in ${sub.file} finds no end after it (${sub.why})`);
+    end = at + sub.through.length;
+  }
+  const replace = sub.source === undefined ? sub.replace : sub.replace.split('{source}').join(sourceText);
+  return text.slice(0, start) + replace + text.slice(end);
+}
+
+/**
+ * Lays one hosted lab into its folder: our public files, our compiled modules, then the package's
+ * files where we have none, then what the lab's generator makes, then the substitutions. Answers
+ * the number of package files copied.
+ */
 export function assembleHosted(
   lab: Lab,
   recipe: HostedRecipe,
   out = join(labsOut, lab.folder),
+  source = join(root, 'virtuals', lab.folder),
   generate?: LabGenerator,
 ): number {
   const pkg = packageRoot(recipe.package);
+  const ours = join(source, 'public');
+  if (existsSync(ours)) cpSync(ours, out, { recursive: true });
+  for (const mod of recipe.modules ?? []) {
+    const from = resolve(source, mod.from);
+    const target = resolve(out, mod.to);
+    if (!within(source, from)) throw new Error(`${lab.folder}: module leaves the lab's sources: ${mod.from}`);
+    if (!within(out, target) || target === out)
+      throw new Error(`${lab.folder}: module target leaves the lab folder: ${mod.to}`);
+    buildSync({
+      entryPoints: [from],
+      outfile: target,
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      target: 'es2022',
+      charset: 'utf8',
+      logLevel: 'silent',
+    });
+  }
   let copied = 0;
   for (const item of recipe.copy) {
     const from = resolve(pkg, item.from);
@@ -128,29 +183,14 @@ export function assembleHosted(
     const path = resolve(out, sub.file);
     if (!within(out, path) || !existsSync(path))
       throw new Error(`${lab.folder}: no file to change: ${sub.file}`);
-    const text = readFileSync(path, 'utf8');
-    const count = text.split(sub.find).length - 1;
-    if (count !== 1) {
-      throw new Error(
-        `${lab.folder}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`,
-      );
-    }
-    const start = text.indexOf(sub.find);
-    let end = start + sub.find.length;
-    if (sub.until !== undefined) {
-      const at = text.indexOf(sub.until, end);
-      if (at < 0)
-        throw new Error(`${lab.folder}: substitution in ${sub.file} has no end after its start (${sub.why})`);
-      end = at + sub.until.length;
-    }
-    let replacement = sub.replace;
+    let sourceText = '';
     if (sub.source !== undefined) {
-      const source = resolve(out, sub.source);
-      if (!within(out, source) || !existsSync(source))
+      const from = resolve(out, sub.source);
+      if (!within(out, from) || !existsSync(from))
         throw new Error(`${lab.folder}: no source for a change: ${sub.source}`);
-      replacement = replacement.split('{source}').join(readFileSync(source, 'utf8'));
+      sourceText = readFileSync(from, 'utf8');
     }
-    writeFileSync(path, text.slice(0, start) + replacement + text.slice(end));
+    writeFileSync(path, substitute(readFileSync(path, 'utf8'), sub, lab.folder, sourceText));
   }
   return copied;
 }
@@ -181,12 +221,12 @@ async function labGenerator(lab: Lab, recipe: HostedRecipe): Promise<LabGenerato
 }
 
 async function main(): Promise<void> {
-  for (const lab of LABS.filter((l) => l.kind === 'hosted')) {
+  for (const lab of LABS) {
     const recipePath = join(root, 'virtuals', lab.folder, 'hosted.json');
     if (!existsSync(recipePath)) continue;
     const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as HostedRecipe;
-    const copied = assembleHosted(lab, recipe, undefined, await labGenerator(lab, recipe));
-    console.log(`hosted lab ${lab.folder}: ${copied} files from ${recipe.package}`);
+    const copied = assembleHosted(lab, recipe, undefined, undefined, await labGenerator(lab, recipe));
+    console.log(`${lab.kind} lab ${lab.folder}: ${copied} files from ${recipe.package}`);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   for (const lab of LABS) {

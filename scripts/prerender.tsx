@@ -14,9 +14,9 @@ const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) 
 
 const { Shell } = await import('../renderer/shared/frame.tsx');
 const { PRERENDERED_ATTRIBUTE } = await import('../renderer/shared/prerendered.ts');
-const { Labs } = await import('../renderer/labs/Labs.tsx');
+const { LabsPage } = await import('../renderer/labs/LabsPage.tsx');
 const { LABS_PAGE } = await import('../renderer/labs/page.ts');
-const { SignIn } = await import('../renderer/check/SignIn.tsx');
+const { SignInPage } = await import('../renderer/check/SignInPage.tsx');
 const { SIGN_IN_PAGE } = await import('../renderer/check/page.ts');
 
 /** The stored theme applied before the first paint (the page's theme helper does the same later). */
@@ -32,8 +32,8 @@ const RESYNC_HEAD =
   `<style>html[data-resync] #root[${PRERENDERED_ATTRIBUTE}]{visibility:hidden}</style>`;
 
 const PAGES: Array<{ route: string; page: ReactNode; options: PageOptions; head?: string }> = [
-  { route: 'check', page: <SignIn />, options: SIGN_IN_PAGE, head: RESYNC_HEAD },
-  { route: 'labs', page: <Labs />, options: LABS_PAGE },
+  { route: 'check', page: <SignInPage />, options: SIGN_IN_PAGE, head: RESYNC_HEAD },
+  { route: 'labs', page: <LabsPage />, options: LABS_PAGE },
 ];
 
 const appFolder = join(projectRoot, 'app');

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { initConfig } from '../main/helpers/config.ts';
-import { makeTempDirs, testConfig } from '../test/shell/helpers.ts';
+import { makeTempDirs, testConfig } from '../test/support/shell.ts';
 
 const MIME: Record<string, string> = {
   png: 'image/png',

@@ -1,8 +1,7 @@
 // When a browser's page at `url` fired its load event: asked over the debugging pipe until it
 // has (the page's own clock, as an epoch time in ms).
 import type { CdpConnection } from '../../main/platform/cdp.ts';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { sleep } from '../../test/support/wait.ts';
 
 const LOADED_AT =
   "(() => { const n = performance.getEntriesByType('navigation')[0]; return n && n.loadEventEnd > 0 ? performance.timeOrigin + n.loadEventEnd : 0; })()";

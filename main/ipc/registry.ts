@@ -11,6 +11,7 @@ import type { AppWindow, BridgeCaller, BridgeHandlers } from '../platform/types.
 import type {
   EventArgs,
   EventChannel,
+  EventChannelMap,
   Family,
   FamilyChannel,
   OneWayArgs,
@@ -24,10 +25,13 @@ import type {
 // ---------------------------------------------------------------------------------------------
 // Types
 
+/** A window whose pages take the events of the channel table: `emit('typo')` does not compile. */
+export type PageWindow = AppWindow<EventChannelMap>;
+
 /** What every handler is given first: the asking page. */
 export interface IpcEvent {
   /** The window of the asking page; run output and progress go to `sender.emit(...)`. */
-  sender: AppWindow;
+  sender: PageWindow;
   /** Address of the asking document. */
   url: string;
 }

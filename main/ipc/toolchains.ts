@@ -1,20 +1,20 @@
 // The full toolchain set-up request: every toolchain of this platform at once, with each progress
 // line sent to the main window as an install-progress event.
 import { getMainWindow } from '../helpers/mainWindow.ts';
-import type { AppWindow } from '../platform/types.ts';
+import type { PageWindow } from './registry.ts';
 import { setupCompilers } from '../utils/fullSetup.ts';
 import { errorText } from '../utils/logger.ts';
 import type { SetupResult } from '../utils/toolchainSetup.ts';
 import type { FamilyHandlers } from './registry.ts';
 
 /** Where the main window comes from: the main window module, or another getter (tests). */
-let mainWindowGetter: () => AppWindow | null = getMainWindow;
+let mainWindowGetter: () => PageWindow | null = getMainWindow;
 
-export function setInstallWindowGetter(getter?: () => AppWindow | null): void {
+export function setInstallWindowGetter(getter?: () => PageWindow | null): void {
   mainWindowGetter = getter ?? getMainWindow;
 }
 
-function liveMainWindow(): AppWindow | undefined {
+function liveMainWindow(): PageWindow | undefined {
   const win = mainWindowGetter();
   return win && !win.isDestroyed() ? win : undefined;
 }

@@ -1,8 +1,9 @@
 // The runner table: one row per language, keyed by the numeric language id shared with the
 // pages. The run handlers and the language queries reach a runner only through this table.
 //
-// A new language is one row here (its id, its toolchain and its runner record); the walks below
-// keep rising id order wherever the row is written.
+// A new language is one line in the language table (common/languages.ts: id, name, file name) and
+// one row here (its toolchain and its runner record); the walks below keep rising id order
+// wherever the row is written.
 import { javaLanguage, javascriptLanguage, phpLanguage } from './interpreted.ts';
 import { cLanguage, cppLanguage } from './native.ts';
 import { pythonLanguage, pythonMLLanguage } from './python.ts';

@@ -18,6 +18,7 @@ import { errorText } from '../utils/logger.ts';
 import { execAsync, tempDirZnt, writeFileAsync, type ExecError } from '../utils/fileSystem.ts';
 import { collectProgram, quoteForShell, startProgram } from './programs.ts';
 import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
+import { languageEntry } from '../../common/languages.ts';
 
 const exists = (path: string | undefined): path is string => Boolean(path && existsSync(path));
 const firstLine = (text: string) => text.split('\n')[0] ?? '';
@@ -32,7 +33,7 @@ export function javaClassName(code: string): string {
 }
 
 export const javaLanguage: Language = {
-  name: 'Java',
+  name: languageEntry(1004).name,
   async compile(code) {
     const className = javaClassName(code);
     const sourcePath = join(tempDirZnt(), `${className}.java`);
@@ -114,7 +115,7 @@ __studentMain().catch((error) => {
 }
 
 export const javascriptLanguage: Language = {
-  name: 'JavaScript',
+  name: languageEntry(63).name,
   async compile(code, filename) {
     const outputPath = join(tempDirZnt(), `${filename}.js`);
     await writeFileAsync(outputPath, autoExitWrapper(code));
@@ -168,7 +169,7 @@ export function phpSettings(php: string): string[] {
 }
 
 export const phpLanguage: Language = {
-  name: 'PHP',
+  name: languageEntry(68).name,
   async compile(code, filename): Promise<CompileResult> {
     const outputPath = join(tempDirZnt(), `${filename}.php`);
     await writeFileAsync(outputPath, code);

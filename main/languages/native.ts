@@ -16,6 +16,7 @@ import {
 } from '../utils/fileSystem.ts';
 import { collectProgram, startProgram } from './programs.ts';
 import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
+import { languageEntry } from '../../common/languages.ts';
 
 /** What the C and C++ runners differ in. */
 export interface NativeLanguageSpec {
@@ -40,7 +41,7 @@ export interface NativeLanguageSpec {
 }
 
 export const C_SPEC: NativeLanguageSpec = {
-  name: 'C',
+  name: languageEntry(1001).name,
   sourceExtension: '.c',
   include: /#include\s*<stdio\.h>/,
   unbufferStatement: 'setbuf(stdout, NULL);',
@@ -59,7 +60,7 @@ export const C_SPEC: NativeLanguageSpec = {
 };
 
 export const CPP_SPEC: NativeLanguageSpec = {
-  name: 'C++',
+  name: languageEntry(1002).name,
   sourceExtension: '.cpp',
   include: /#include\s*<iostream>/,
   unbufferStatement: 'std::cout << std::unitbuf;',

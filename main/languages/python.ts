@@ -17,6 +17,7 @@ import {
 } from '../utils/pythonEnv.ts';
 import { collectProgram, quoteForShell, startProgram, type StartOptions } from './programs.ts';
 import type { CheckResult, Language } from './types.ts';
+import { languageEntry } from '../../common/languages.ts';
 
 const NOT_AVAILABLE = 'Python runtime not available';
 
@@ -74,5 +75,5 @@ function createPythonLanguage(kind: PythonKind, name: string, suffix: string): L
   };
 }
 
-export const pythonLanguage = createPythonLanguage('basic', 'Python', '(Python)');
-export const pythonMLLanguage = createPythonLanguage('ml', 'Python for ML', '(Python ML)');
+export const pythonLanguage = createPythonLanguage('basic', languageEntry(71).name, '(Python)');
+export const pythonMLLanguage = createPythonLanguage('ml', languageEntry(1010).name, '(Python ML)');

@@ -18,12 +18,12 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, type IPty } from '@lydell/node-pty';
 import type { TerminalOutputEvent } from '../../common/channels.ts';
-import type { AppWindow } from '../platform/types.ts';
+import type { PageWindow } from '../ipc/registry.ts';
 import { errorText, logger } from './logger.ts';
 import { getPythonVenvBinDirs } from './pythonEnv.ts';
 
-/** What a session needs of the page it reports to. */
-export type TerminalPage = Pick<AppWindow, 'emit' | 'isDestroyed' | 'once' | 'executeJavaScript'>;
+/** What a session needs of the page it reports to (its events typed by the channel table). */
+export type TerminalPage = Pick<PageWindow, 'emit' | 'isDestroyed' | 'once' | 'executeJavaScript'>;
 
 export interface PTYSession {
   id: string;

@@ -19,7 +19,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import type { AppWindow } from '../platform/index.ts';
+import type { PageWindow } from '../ipc/registry.ts';
 import {
   checkDiskSpace,
   createProgressLineWriter,
@@ -66,11 +66,11 @@ export interface SetupResult {
   requiresSDK?: true;
 }
 
-/** What the set-up needs of the asking window. */
-export type SetupWindow = Pick<AppWindow, 'emit' | 'isDestroyed'>;
+/** What the set-up needs of the asking window (its events typed by the channel table). */
+export type SetupWindow = Pick<PageWindow, 'emit' | 'isDestroyed'>;
 
 /** Receives each progress line of a set-up and, when there is one, the asking window. */
-export type ProgressCallback<W extends SetupWindow = AppWindow> = (line: string, window?: W) => void;
+export type ProgressCallback<W extends SetupWindow = PageWindow> = (line: string, window?: W) => void;
 
 /** Stand-ins for the computer, so that the macOS and Windows branches are tested here. */
 export interface SetupOptions {
@@ -373,7 +373,7 @@ function failed(name: ToolchainName, error: unknown, send: LineSender): SetupRes
  * being set up waits for that set-up and answers its result, without lines of its own. Never
  * rejects: every failure is an answer with `success` false.
  */
-export async function downloadSingleCompiler<W extends SetupWindow = AppWindow>(
+export async function downloadSingleCompiler<W extends SetupWindow = PageWindow>(
   name: ToolchainName,
   onProgress?: ProgressCallback<W>,
   window?: W,
@@ -398,7 +398,7 @@ export async function downloadSingleCompiler<W extends SetupWindow = AppWindow>(
 }
 
 /** `downloadSingleCompiler` with its receivers named: the entry point of the language runners. */
-export function ensureToolchain<W extends SetupWindow = AppWindow>(
+export function ensureToolchain<W extends SetupWindow = PageWindow>(
   name: ToolchainName,
   receivers: { window?: W; onProgress?: ProgressCallback<W> } = {},
   options: SetupOptions = {},

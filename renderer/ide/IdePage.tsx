@@ -20,16 +20,6 @@ function useIde(controller: IdeController): IdeState {
   return useSyncExternalStore(controller.subscribe, controller.getState);
 }
 
-const FILE_NAMES: Record<number, string> = {
-  1001: 'main.c',
-  1002: 'main.cpp',
-  1004: 'Main.java',
-  63: 'main.js',
-  68: 'main.php',
-  71: 'main.py',
-  1010: 'main.py',
-};
-
 function isDark(): boolean {
   return typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
 }
@@ -87,7 +77,7 @@ function CodeFrame({ controller }: { controller: IdeController }) {
             ))}
           </select>
         </label>
-        <span className="ide-file">{FILE_NAMES[language.id]}</span>
+        <span className="ide-file">{language.fileName}</span>
         <span className="ide-spacer" />
         <span
           className={`ide-status ${running ? (starting ? 'is-starting' : 'is-running') : ''}`}

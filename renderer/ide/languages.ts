@@ -1,9 +1,8 @@
-// The IDE's languages: the ids the main process knows them by, their display names and the
-// starter program a student sees first. Ids travel to the main process as text.
+// The IDE's languages: those of the language table (id, name, file name) with the starter program
+// a student sees first. Ids travel to the main process as text.
+import { LANGUAGES, type LanguageEntry, type LanguageId } from '../../common/languages.ts';
 
-export interface IdeLanguage {
-  id: number;
-  name: string;
+export interface IdeLanguage extends LanguageEntry {
   template: string;
 }
 
@@ -72,15 +71,20 @@ slope, intercept = np.polyfit(x, y, 1)
 print(f"y = {slope:.2f}x + {intercept:.2f}")
 `;
 
-export const IDE_LANGUAGES: readonly IdeLanguage[] = [
-  { id: 1001, name: 'C', template: C_TEMPLATE },
-  { id: 1002, name: 'C++', template: CPP_TEMPLATE },
-  { id: 1004, name: 'Java', template: JAVA_TEMPLATE },
-  { id: 63, name: 'JavaScript', template: JAVASCRIPT_TEMPLATE },
-  { id: 68, name: 'PHP', template: PHP_TEMPLATE },
-  { id: 71, name: 'Python', template: PYTHON_TEMPLATE },
-  { id: 1010, name: 'Python for ML', template: PYTHON_ML_TEMPLATE },
-];
+const TEMPLATES: Record<LanguageId, string> = {
+  1001: C_TEMPLATE,
+  1002: CPP_TEMPLATE,
+  1004: JAVA_TEMPLATE,
+  63: JAVASCRIPT_TEMPLATE,
+  68: PHP_TEMPLATE,
+  71: PYTHON_TEMPLATE,
+  1010: PYTHON_ML_TEMPLATE,
+};
+
+export const IDE_LANGUAGES: readonly IdeLanguage[] = LANGUAGES.map((l) => ({
+  ...l,
+  template: TEMPLATES[l.id],
+}));
 
 export function findIdeLanguage(id: number): IdeLanguage | undefined {
   return IDE_LANGUAGES.find((l) => l.id === id);
@@ -110,4 +114,4 @@ export const mlCategoryNames: Record<MlCategory, string> = {
   'voice-accessibility': 'Voice & Accessibility',
 };
 
-export const PYTHON_ML_ID = 1010;
+export const PYTHON_ML_ID: LanguageId = 1010;

@@ -1,6 +1,7 @@
 // The labs launcher's cards, in order. Lab cards open a lab window on the lab's entry page within
 // the lab folder (the labs' own table names folder, title and entry); language cards open the IDE
-// window on the card's language.
+// window on the card's language (the language table names id and name).
+import { languageEntry, type LanguageId } from '../../common/languages.ts';
 import { labEntry, LABS } from '../../virtuals/labs.ts';
 
 export type CardAction = { kind: 'lab'; address: string } | { kind: 'ide'; langID: number };
@@ -22,6 +23,15 @@ function labCard(folder: string, line: string, picture: string): LabCard {
   return { title: entry.title, line, picture, action: lab(labEntry(entry)) };
 }
 
+function languageCard(
+  id: LanguageId,
+  line: string,
+  picture: string,
+  title = languageEntry(id).name,
+): LabCard {
+  return { title, line, picture, action: ide(id) };
+}
+
 export const LAB_CARDS: readonly LabCard[] = [
   labCard('web', 'Learn the fundamentals to build Awesome Websites', 'web.jpg'),
   labCard('game', 'Create your own games and bring your imagination to life', 'web_labs/ScGameDev.webp'),
@@ -40,36 +50,12 @@ export const LAB_CARDS: readonly LabCard[] = [
   labCard('networking', 'Understand network configurations and troubleshooting', 'web_labs/Networking.png'),
   labCard('cybersecurity', 'Explore key concepts in protecting systems', 'cyber_security.jpg'),
   labCard('openCircuits', 'Experiment with basic electronic circuit building', 'web_labs/OpenCircuit.png'),
-  { title: 'C', line: 'Learn basics of structured programming', picture: 'c.png', action: ide(1001) },
-  {
-    title: 'C++',
-    line: 'Practice object-oriented programming with C++',
-    picture: 'cpp.png',
-    action: ide(1002),
-  },
-  {
-    title: 'JAVA',
-    line: 'Build portable applications using Java language',
-    picture: 'java.png',
-    action: ide(1004),
-  },
-  {
-    title: 'Python',
-    line: 'Learn Python for general-purpose programming',
-    picture: 'python.png',
-    action: ide(71),
-  },
-  { title: 'PHP', line: 'Develop dynamic web applications using PHP', picture: 'php.png', action: ide(68) },
-  {
-    title: 'JavaScript',
-    line: 'Create interactive websites using JavaScript',
-    picture: 'js.png',
-    action: ide(63),
-  },
-  {
-    title: 'Python for ML',
-    line: 'Explore machine learning with Python tools',
-    picture: 'ml.png',
-    action: ide(1010),
-  },
+  languageCard(1001, 'Learn basics of structured programming', 'c.png'),
+  languageCard(1002, 'Practice object-oriented programming with C++', 'cpp.png'),
+  // This card writes the language's name in capitals.
+  languageCard(1004, 'Build portable applications using Java language', 'java.png', 'JAVA'),
+  languageCard(71, 'Learn Python for general-purpose programming', 'python.png'),
+  languageCard(68, 'Develop dynamic web applications using PHP', 'php.png'),
+  languageCard(63, 'Create interactive websites using JavaScript', 'js.png'),
+  languageCard(1010, 'Explore machine learning with Python tools', 'ml.png'),
 ];

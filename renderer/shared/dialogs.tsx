@@ -3,6 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { DialogQueue } from './dialogQueue.ts';
+import { useModalFocus } from './modalFocus.ts';
 import './dialogs.css';
 
 export interface ConfirmDialogProps {
@@ -38,7 +39,6 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const confirmRef = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
-  const focusedOnce = useRef(false);
   const ids = useRef<{ heading: string; description: string } | null>(null);
   if (!ids.current) {
     dialogCount += 1;
@@ -58,38 +58,15 @@ export function ConfirmDialog({
     };
   }, [isOpen]);
 
-  // Escape cancels; Tab stays inside the panel.
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !disableEscapeClose) {
-        e.preventDefault();
-        onCancel?.();
-      } else if (e.key === 'Tab' && panelRef.current) {
-        const controls = [...panelRef.current.querySelectorAll<HTMLElement>('button:not(:disabled)')];
-        if (controls.length === 0) return;
-        const first = controls[0]!;
-        const last = controls[controls.length - 1]!;
-        if (e.shiftKey && document.activeElement === first) {
-          e.preventDefault();
-          last.focus();
-        } else if (!e.shiftKey && document.activeElement === last) {
-          e.preventDefault();
-          first.focus();
-        }
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [isOpen, disableEscapeClose, onCancel]);
-
-  // The confirm button takes the focus shortly after the first opening only.
-  useEffect(() => {
-    if (!isOpen || !autoFocus || focusedOnce.current) return;
-    focusedOnce.current = true;
-    const timer = setTimeout(() => confirmRef.current?.focus(), 100);
-    return () => clearTimeout(timer);
-  }, [isOpen, autoFocus]);
+  // Escape cancels; with autoFocus the confirm button takes the focus 100 ms after the first
+  // opening only.
+  useModalFocus(panelRef, {
+    open: isOpen,
+    onEscape: disableEscapeClose ? undefined : onCancel,
+    initialFocus: autoFocus ? confirmRef : null,
+    focusDelayMs: 100,
+    focusOnce: true,
+  });
 
   if (!isOpen || typeof document === 'undefined') return null;
   return createPortal(

@@ -1,5 +1,7 @@
-// A modal dialog of the lab: keeps the keyboard focus inside and closes on Escape.
-import { useEffect, useRef, type ReactNode } from 'react';
+// A modal dialog of the lab: keeps the keyboard focus inside, closes on Escape and gives the focus
+// back when it closes.
+import { useRef, type ReactNode } from 'react';
+import { useModalFocus } from '../shared/modalFocus.ts';
 
 export function Dialog({
   title,
@@ -13,35 +15,7 @@ export function Dialog({
   actions: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const el = box.current!;
-    const before = document.activeElement as HTMLElement | null;
-    const focusable = () =>
-      Array.from(el.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex="0"]')).filter(
-        (e) => !e.hasAttribute('disabled'),
-      );
-    (el.querySelector<HTMLElement>('[data-autofocus]') ?? focusable()[0])?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        close.current();
-      } else if (e.key === 'Tab') {
-        const list = focusable();
-        if (!list.length) return;
-        const i = list.indexOf(document.activeElement as HTMLElement);
-        const next = e.shiftKey ? (i <= 0 ? list.length - 1 : i - 1) : i === list.length - 1 ? 0 : i + 1;
-        e.preventDefault();
-        list[next]!.focus();
-      }
-    };
-    el.addEventListener('keydown', onKey);
-    return () => {
-      el.removeEventListener('keydown', onKey);
-      before?.focus?.();
-    };
-  }, []);
+  useModalFocus(box, { open: true, onEscape: onClose });
 
   return (
     <div className="sql-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>

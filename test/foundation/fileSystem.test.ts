@@ -27,6 +27,7 @@ import {
   type ExecError,
 } from '../../main/utils/fileSystem.ts';
 import { flushLog, initLogger } from '../../main/utils/logger.ts';
+import { alive } from '../support/processes.ts';
 
 const folders = tempFolders('fs');
 const base = folders.root;
@@ -45,20 +46,6 @@ function logLines(): string[] {
   return readFileSync(logFile, 'utf8')
     .split(/\n(?=\[\d{4}-)/)
     .filter((r) => r.trim());
-}
-
-/** True while the process exists and is not a zombie waiting to be reaped. */
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
 }
 
 describe('working folders', () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startHttpServer, stopHttpServer } from '../../main/helpers/staticServer.ts';
-import { lockStartPort } from '../portLock.ts';
+import { lockStartPort } from '../support/portLock.ts';
 
 interface Answer {
   status: number;

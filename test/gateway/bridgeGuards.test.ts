@@ -4,10 +4,11 @@ import assert from 'node:assert/strict';
 import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { format } from 'node:util';
 import type * as StoreModule from '../../main/helpers/store.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from './road.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { waitFor } from '../support/wait.ts';
+import { recordLogs } from '../support/logs.ts';
 
 let road: Road;
 let store: typeof StoreModule;
@@ -18,13 +19,7 @@ before(async () => {
   // Kept open throughout: closing the last window ends the browser.
   await road.open('/page/index.html');
   store = await import('../../main/helpers/store.ts');
-  for (const level of ['log', 'warn', 'error'] as const) {
-    const original = console[level].bind(console);
-    console[level] = (...args: unknown[]) => {
-      mainLog.push(format(...args));
-      if (process.env.ZS_TEST_VERBOSE) original(...args);
-    };
-  }
+  recordLogs(mainLog);
 });
 after(() => road?.close());
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
 import { useDataFolder } from '../support/config.ts';
 import { captureLogs } from '../support/logs.ts';
+import { waitFor } from '../support/wait.ts';
 
 const folder = useDataFolder('gateway');
 const { loadData } = await import('../../main/helpers/store.ts');
@@ -57,14 +58,6 @@ function notifierRecorder(): { file: string; calls(): string[][] } {
   };
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('dispatch', () => {
   test('a request answers its handler result, sync or async', async () => {
     assert.equal(await invoke('get-platform'), app.platformName());
@@ -113,7 +106,7 @@ describe('dispatch', () => {
     });
     t.after(() => setSystemHooks({}));
     assert.equal(send('open-external-link', 'https://example.test/'), undefined);
-    await until(() => logs.has('Error opening external link:'));
+    await waitFor(() => logs.has('Error opening external link:'), 3000, 'the error logged');
     send('no-such-channel', 1);
     assert.ok(logs.has("[IPC] No handler for one-way channel 'no-such-channel'"));
   });
@@ -212,7 +205,7 @@ describe('show-notification', () => {
     });
     const marker = join(scratch, 'pwned');
     send('show-notification', { title: '-u critical', body: `$(touch ${marker}) <b>&</b>` });
-    await until(() => rec.calls().length === 1);
+    await waitFor(() => rec.calls().length === 1, 3000, 'the notifier called');
     const args = rec.calls()[0]!;
     const dashes = args.indexOf('--');
     assert.ok(dashes >= 0, 'options end before the texts');

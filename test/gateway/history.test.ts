@@ -4,11 +4,12 @@ import assert from 'node:assert/strict';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
-import { format } from 'node:util';
 import type * as HistoryModule from '../../main/ipc/history.ts';
 import type * as StoreModule from '../../main/helpers/store.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from './road.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { waitFor } from '../support/wait.ts';
+import { recordLogs } from '../support/logs.ts';
 
 let road: Road;
 let history: typeof HistoryModule;
@@ -40,9 +41,7 @@ before(async () => {
   store = await import('../../main/helpers/store.ts');
   win = await road.open('/page/index.html');
   history.setMainWindowGetter(() => win);
-  for (const level of ['log', 'warn', 'error'] as const) {
-    console[level] = (...args: unknown[]) => void log.push(format(...args));
-  }
+  recordLogs(log);
 });
 after(() => road?.close());
 beforeEach(async () => {

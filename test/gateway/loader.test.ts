@@ -5,7 +5,8 @@ import { after, describe, test } from 'node:test';
 import { projectRoot } from '../../main/helpers/config.ts';
 import { loaderRoute, type LoaderState } from '../../renderer/loader/route.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from './road.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { waitFor } from '../support/wait.ts';
 
 const COURSE = JSON.stringify([
   {

@@ -1,10 +1,11 @@
 // Page, bridge, transport and gateway together in a real Chromium.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { format } from 'node:util';
 import type * as StoreModule from '../../main/helpers/store.ts';
 import { PACKING, SUBSCRIPTIONS } from './members.ts';
-import { startRoad, waitFor, type Road } from './road.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { waitFor } from '../support/wait.ts';
+import { recordLogs } from '../support/logs.ts';
 
 let road: Road;
 let store: typeof StoreModule;
@@ -17,13 +18,7 @@ before(async () => {
   store = await import('../../main/helpers/store.ts');
   const { notificationSettings } = await import('../../main/utils/notification.ts');
   notificationSettings.notifySend = '/nonexistent/notify-send';
-  for (const level of ['log', 'warn', 'error'] as const) {
-    const original = console[level].bind(console);
-    console[level] = (...args: unknown[]) => {
-      mainLog.push(format(...args));
-      if (process.env.ZS_TEST_VERBOSE) original(...args);
-    };
-  }
+  recordLogs(mainLog);
 });
 after(async () => {
   road?.platform.setSystemHooks({});

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { sleep, useLabs, type LabWindow } from '../support/labs.ts';
 import { LIBRARY_SPRITES, libraryCostumeAsset } from '../../virtuals/game/content/library.ts';
 import { PREDEFINED_PROJECTS } from '../../virtuals/game/projects.ts';

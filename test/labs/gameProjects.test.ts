@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from '../support/pageApp.ts';
 import { sleep, useLabs, type LabWindow } from '../support/labs.ts';
 import { PREDEFINED_PROJECTS } from '../../virtuals/game/projects.ts';
 import { choose, editorReady, errors, keepErrors, VM } from './game/window.ts';

@@ -1,12 +1,19 @@
 // Assembling a hosted lab from its package: what is copied and where, that our own files win,
 // that a change to an installed file matches exactly once or fails the build, and that neither a
-// copy nor a change reaches outside the package or the lab folder (a shared name prefix included).
+// copy nor a change reaches outside the package or the lab folder (a shared name prefix included);
+// a change of a block from a text through an end text, and our public files and compiled modules
+// laid in before the package's.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, test } from 'node:test';
-import { assembleHosted, type HostedRecipe, type Substitution } from '../../scripts/hostedLabs.ts';
+import {
+  assembleHosted,
+  substitute,
+  type HostedRecipe,
+  type Substitution,
+} from '../../scripts/hostedLabs.ts';
 import type { Lab } from '../../virtuals/labs.ts';
 
 // sirv is installed with the tools; its package stands in for a lab's application.
@@ -94,6 +101,75 @@ test('nothing is read from outside the package nor written outside the lab folde
   assert.ok(!existsSync(join(root, 'x.json')));
 });
 
+test('a change of a block runs from its text through the first end text after it', () => {
+  const text = 'a<x>1</x>b<y>2</y>c<y>3</y>';
+  const sub = (find: string, replace: string, through?: string): Substitution => ({
+    file: 'f.js',
+    find,
+    replace,
+    why: 'why',
+    ...(through === undefined ? {} : { through }),
+  });
+  const made: Array<[Substitution, string]> = [
+    [sub('b<y>', '-', '</y>'), 'a<x>1</x>-c<y>3</y>'],
+    [sub('<x>1</x>', '$&$1'), 'a$&$1b<y>2</y>c<y>3</y>'], // the replacement as it is
+  ];
+  for (const [s, expected] of made) assert.equal(substitute(text, s, 'probe'), expected);
+  const refused: Array<[Substitution, RegExp]> = [
+    [sub('c<y>', '', '<x>'), /probe: substitution in f\.js finds no end after it \(why\)/], // only before it
+    [sub('<x>', '', '<w>'), /finds no end after it/],
+    [sub('<y>', '', '</y>'), /matched 2 times, not once/],
+  ];
+  for (const [s, error] of refused) assert.throws(() => substitute(text, s, 'probe'), error);
+});
+
+test('our public files and compiled modules stand where the package has files too', () => {
+  const out = labFolder();
+  const source = join(root, `source${n}`);
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
+  };
+  write(join(source, 'public', 'readme.md'), 'ours');
+  write(
+    join(source, 'loader.ts'),
+    "import { NAME } from './name.ts';\nexport const loaded: string = NAME;\n",
+  );
+  write(join(source, 'name.ts'), "export const NAME = 'our loader';\n");
+  const copied = assembleHosted(
+    lab,
+    {
+      package: 'sirv',
+      modules: [{ from: 'loader.ts', to: 'build.js' }],
+      copy: [
+        { from: 'readme.md', to: 'readme.md' },
+        { from: 'build.js', to: 'build.js' },
+        { from: 'package.json', to: 'package.json' },
+      ],
+      substitutions: [{ file: 'package.json', find: '"name": "sirv"', replace: '"name": "ours"', why: 'x' }],
+    },
+    out,
+    source,
+  );
+  assert.equal(copied, 1, 'only package.json comes from the package');
+  assert.equal(readFileSync(join(out, 'readme.md'), 'utf8'), 'ours');
+  const loader = readFileSync(join(out, 'build.js'), 'utf8');
+  assert.match(loader, /our loader/, 'the module with what it imports, in one file');
+  assert.doesNotMatch(loader, /import /);
+  assert.match(loader, /export \{/);
+  assert.match(readFileSync(join(out, 'package.json'), 'utf8'), /"name": "ours"/);
+  assert.throws(
+    () =>
+      assembleHosted(
+        lab,
+        { package: 'sirv', modules: [{ from: '../elsewhere.ts', to: 'x.js' }], copy: [] },
+        out,
+        source,
+      ),
+    /module leaves the lab's sources/,
+  );
+});
+
 test('the generator runs between the copy and the changes: its files win, and a change may take one as its text', () => {
   const out = labFolder();
   const order: string[] = [];
@@ -106,11 +182,10 @@ test('the generator runs between the copy and the changes: its files win, and a 
         { from: 'package.json', to: 'made.json' },
       ],
       substitutions: [
-        // From the name's start through the first comma after it, whatever lies between.
         {
           file: 'package.json',
           find: '"name": "sirv"',
-          until: ',',
+          through: ',',
           replace: '"name": {source},',
           source: 'made.json',
           why: 'a',
@@ -118,30 +193,27 @@ test('the generator runs between the copy and the changes: its files win, and a 
       ],
     },
     out,
+    undefined,
     (folder) => {
       order.push(readFileSync(join(folder, 'made.json'), 'utf8').slice(0, 1));
       writeFileSync(join(folder, 'made.json'), '"made"');
     },
   );
   assert.deepEqual(order, ['{'], 'the package was laid in before the generator ran');
-  const text = readFileSync(join(out, 'package.json'), 'utf8');
-  assert.match(text, /"name": "made",\s*"version"/);
+  assert.match(readFileSync(join(out, 'package.json'), 'utf8'), /"name": "made",\s*"version"/);
   assert.equal(readFileSync(join(out, 'made.json'), 'utf8'), '"made"');
 });
 
-test('a change by its two ends needs its end, and takes its text from the lab folder only', () => {
-  const table: Array<[change: Omit<Substitution, 'file' | 'why'>, RegExp]> = [
-    [{ find: '"name": "sirv"', until: 'no such end', replace: 'x' }, /has no end after its start/],
-    [{ find: '"name": "sirv"', replace: '{source}', source: 'missing.txt' }, /no source for a change/],
-    [{ find: '"name": "sirv"', replace: '{source}', source: '../package.json' }, /no source for a change/],
-  ];
-  for (const [change, error] of table) {
+test('a change takes its text from a file of the lab folder only', () => {
+  for (const source of ['missing.txt', '../package.json']) {
     const out = labFolder();
-    const recipe = {
+    const recipe: HostedRecipe = {
       package: 'sirv',
       copy: [{ from: 'package.json', to: 'package.json' }],
-      substitutions: [{ file: 'package.json', why: 'why', ...change }],
-    } as HostedRecipe;
-    assert.throws(() => assembleHosted(lab, recipe, out), error, JSON.stringify(change));
+      substitutions: [
+        { file: 'package.json', find: '"name": "sirv"', replace: '{source}', source, why: 'why' },
+      ],
+    };
+    assert.throws(() => assembleHosted(lab, recipe, out), /no source for a change/, source);
   }
 });

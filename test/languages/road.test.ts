@@ -3,27 +3,18 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { quietWorstGetData } from '../support/latency.ts';
-import { alive, LANGUAGE_NAMES } from './helpers.ts';
+import { LANGUAGE_NAMES } from './helpers.ts';
+import { waitFor } from '../support/wait.ts';
+import { alive } from '../support/processes.ts';
+import { RECORD_RUN_EVENTS, recordedRuns } from '../support/runEvents.ts';
 
 let road: Road;
 let page: AppWindow;
 let other: AppWindow;
 let tempDir: string;
-
-/** Page-side recording of the run events the page receives. */
-const LISTEN = `(() => {
-  window.runEvents = [];
-  electronAPI.onProgramOutput((e) => runEvents.push(['out', e]));
-  electronAPI.onProgramFinished((e) => runEvents.push(['end', e]));
-  return true;
-})()`;
-
-type RunEvent =
-  | ['out', { processId: string; type: string; data: string }]
-  | ['end', { processId: string; exitCode: number | null }];
 
 before(async () => {
   road = await startRoad('runs');
@@ -32,19 +23,15 @@ before(async () => {
   tempDir = tempDirZnt();
   page = await road.open('/page/index.html');
   other = await road.open('/page/index.html');
-  await road.run(page, LISTEN);
-  await road.run(other, LISTEN);
+  await road.run(page, RECORD_RUN_EVENTS);
+  await road.run(other, RECORD_RUN_EVENTS);
 });
 after(async () => road?.close());
 
-const events = (win: AppWindow = page) => road.run<RunEvent[]>(win, 'runEvents');
-const outputOf = async (id: string, win: AppWindow = page) =>
-  (await events(win))
-    .filter((e): e is Extract<RunEvent, ['out', unknown]> => e[0] === 'out' && e[1].processId === id)
-    .map((e) => e[1].data)
-    .join('');
-const endOf = async (id: string) =>
-  (await events()).find((e) => e[0] === 'end' && e[1].processId === id)?.[1];
+const runs = (win: AppWindow = page) => recordedRuns(road, win);
+const events = () => runs().events();
+const outputOf = (id: string, win: AppWindow = page) => runs(win).output(id);
+const endOf = (id: string) => runs().end(id);
 const runFiles = () => readdirSync(tempDir).filter((f) => f.startsWith('main_'));
 
 async function startRun(languageId: string, code: string): Promise<string> {

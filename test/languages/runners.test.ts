@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from '../toolchains/setup.ts';
 
 const env = initTestConfig();
 after(() => env.cleanup());
@@ -328,7 +329,7 @@ describe('macOS SDK search (injected platform)', () => {
     const compiler = fakeCompiler();
     const mac = macHost(native.C_SPEC, compiler.path);
     const c = native.createNativeLanguage(native.C_SPEC, mac.host);
-    const { value: first, lines } = await captureLogs(() => c.compile('int main(){}', runName()));
+    const { value: first, lines } = await logsDuring(() => c.compile('int main(){}', runName()));
     assert.deepEqual(first, { success: false, error: native.sdkMessage(native.C_SPEC) });
     assert.equal(native.sdkMessage(native.C_SPEC).split('\n').length, 6);
     assert.ok(lines.includes('[C Compiler] ✗ No macOS SDK found!'));
@@ -349,7 +350,7 @@ describe('macOS SDK search (injected platform)', () => {
     const cppMac = macHost(native.CPP_SPEC, compiler.path);
     cppMac.setXcrun('/sdk/from/xcrun');
     const cpp = native.createNativeLanguage(native.CPP_SPEC, cppMac.host);
-    const { lines: cppLines } = await captureLogs(() => cpp.compile('int main(){}', runName()));
+    const { lines: cppLines } = await logsDuring(() => cpp.compile('int main(){}', runName()));
     assert.deepEqual(cppMac.calls, ['xcrun --show-sdk-path']);
     assert.deepEqual(compiler.args().slice(3), ['-isysroot', '/sdk/from/xcrun', '-std=c++17', '-Wall']);
     assert.ok(cppLines.includes('[C++ Compiler] ✓ Using SDK at: /sdk/from/xcrun'));

@@ -5,9 +5,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, afterEach, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { waitFor } from '../gateway/road.ts';
-import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
-import { alive, LANGUAGE_NAMES } from './helpers.ts';
+import { waitFor } from '../support/wait.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from '../toolchains/setup.ts';
+import { alive } from '../support/processes.ts';
+import { LANGUAGE_NAMES } from './helpers.ts';
 
 const env = initTestConfig();
 after(() => env.cleanup());
@@ -218,7 +220,7 @@ describe('preparing a run: the stages of failure, the same for both kinds of run
       ),
     );
     const win = fakeWindow();
-    const { value, lines } = await captureLogs(() =>
+    const { value, lines } = await logsDuring(() =>
       runs.handleRunCode(win.event, request('int main(){return 0;}')),
     );
     assert.equal(value.success, true);
@@ -374,7 +376,7 @@ int main() {
     const code =
       '#include <stdio.h>\nint main() { for (int i = 0; i < 100000; i++) printf("%07d\\n", i); return 0; }';
     const began = Date.now();
-    const { value: id, lines } = await captureLogs(async () => {
+    const { value: id, lines } = await logsDuring(async () => {
       const processId = await start(win, code);
       await waitFor(() => win.finished(processId), 10_000, 'finish');
       return processId;

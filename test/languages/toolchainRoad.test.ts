@@ -6,30 +6,19 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
 import type { Publisher } from '../standins/publisher.ts';
 import { serveToolchains } from './servedToolchains.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { LANGUAGE_NAMES } from './helpers.ts';
 import { pipOffline, wheelFolder } from './wheels.ts';
+import { waitFor } from '../support/wait.ts';
+import { RECORD_RUN_EVENTS, recordedRuns } from '../support/runEvents.ts';
 
 let road: Road;
 let page: AppWindow;
 let publisher: Publisher;
 let filesDir: string;
-
-const LISTEN = `(() => {
-  window.runEvents = [];
-  window.setupLines = [];
-  electronAPI.onProgramOutput((e) => runEvents.push(['out', e]));
-  electronAPI.onProgramFinished((e) => runEvents.push(['end', e]));
-  electronAPI.onCompilerDownloadProgress((line) => setupLines.push(line));
-  return true;
-})()`;
-
-type RunEvent =
-  | ['out', { processId: string; type: string; data: string }]
-  | ['end', { processId: string; exitCode: number | null }];
 
 before(async () => {
   road = await startRoad('langs');
@@ -44,24 +33,15 @@ before(async () => {
 
   publisher = await serveToolchains(join(road.config.appDataDir, '..'));
   page = await road.open('/page/index.html');
-  await road.run(page, LISTEN);
+  await road.run(page, RECORD_RUN_EVENTS);
 });
 after(async () => {
   await publisher?.close();
   await road?.close();
 });
 
-const events = () => road.run<RunEvent[]>(page, 'runEvents');
-const outputOf = async (id: string, type = 'stdout') =>
-  (await events())
-    .filter(
-      (e): e is Extract<RunEvent, ['out', unknown]> =>
-        e[0] === 'out' && e[1].processId === id && e[1].type === type,
-    )
-    .map((e) => e[1].data)
-    .join('');
-const endOf = async (id: string) =>
-  (await events()).find((e) => e[0] === 'end' && e[1].processId === id)?.[1];
+const outputOf = (id: string) => recordedRuns(road, page).output(id, 'stdout');
+const endOf = (id: string) => recordedRuns(road, page).end(id);
 const send = (id: string, line: string) =>
   road.run(page, `electronAPI.sendInput(${JSON.stringify(id)}, ${JSON.stringify(line)})`);
 

@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import { initConfig } from '../../main/helpers/config.ts';
 import type { QueuedEvent } from '../../common/channels.ts';
 import { createAnalytics, type AnalyticsDeps } from '../../renderer/shared/analytics.ts';
-import { makeTempDirs, testConfig } from '../shell/helpers.ts';
+import { makeTempDirs, testConfig } from '../support/shell.ts';
 import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 

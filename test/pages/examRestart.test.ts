@@ -3,51 +3,38 @@
 // after a restart on the same folders the exam shows the same question, the answers and the time
 // left that it had.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { ProbeSwitch } from '../school/helpers.ts';
-import {
-  browserProcessesFor,
-  ensureDesktop,
-  here,
-  makeTempDirs,
-  sleep,
-  testConfig,
-  waitFor,
-  type TempDirs,
-} from '../shell/helpers.ts';
-import { builtApp } from '../shell/pageApp.ts';
-import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
-import { SHARED_DESKTOP_ARGS } from '../support/desktop.ts';
 
+import { makeTempDirs, testConfig, type TempDirs } from '../support/shell.ts';
+import { builtApp } from '../support/pageApp.ts';
+import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
+import { SHARED_DESKTOP_ARGS, ensureDesktop } from '../support/desktop.ts';
+import { sleep, waitFor } from '../support/wait.ts';
+import { ProbeSwitch } from '../support/probe.ts';
+import { browserProcessesFor } from '../support/processes.ts';
+import { endAppProcesses, startAppProcess, type AppProcess } from '../support/appProcess.ts';
+
+const APP_CHILD = fileURLToPath(new URL('./appChild.ts', import.meta.url));
 const skip = !existsSync(`${builtApp}/exam/index.html`) && 'the pages are not built';
 
 class Child {
-  private out = '';
   private seq = 0;
-  readonly exited: Promise<void>;
-  constructor(readonly proc: ChildProcess) {
-    proc.stdout!.on('data', (d: Buffer) => (this.out += d.toString()));
-    proc.stderr!.on('data', () => {});
-    this.exited = new Promise((r) => proc.once('exit', () => r()));
-  }
+  private constructor(private readonly app: AppProcess) {}
   static start(overrides: Record<string, unknown>): Child {
-    const proc = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(here, '..', 'pages', 'appChild.ts'), JSON.stringify(overrides)],
-      // A process group of its own, so that one signal reaches the browser too.
-      { stdio: ['pipe', 'pipe', 'pipe'], detached: true },
-    );
-    return new Child(proc);
+    // A process group of its own, so that one signal reaches the browser too.
+    return new Child(startAppProcess(APP_CHILD, overrides, { group: true }));
+  }
+  private get out(): string {
+    return this.app.stdout();
   }
   async ready(): Promise<void> {
     await waitFor(() => this.out.includes('READY\n'), 60_000, 'the application');
   }
   async ask<T = unknown>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
     const id = ++this.seq;
-    this.proc.stdin!.write(`${JSON.stringify({ id, op, ...fields })}\n`);
+    this.app.send(JSON.stringify({ id, op, ...fields }));
     const line = await waitFor(
       () => new RegExp(`^REPLY ${id} (.*)$`, 'm').exec(this.out),
       30_000,
@@ -65,12 +52,8 @@ class Child {
   }
   /** SIGKILL to the application's process group; resolves when its browser has gone too. */
   async kill(profileFragment: string): Promise<void> {
-    try {
-      process.kill(-this.proc.pid!, 'SIGKILL');
-    } catch {
-      // gone already
-    }
-    await this.exited;
+    this.app.signal('SIGKILL');
+    await this.app.exited;
     // The browser runs in a group of its own and ends when its pipe to us closes.
     await waitFor(() => browserProcessesFor(profileFragment).length === 0, 20_000, 'the browser to end');
   }
@@ -90,6 +73,7 @@ before(async () => {
 
 after(async () => {
   await child?.kill(dirs.root).catch(() => {});
+  await endAppProcesses();
   await probe?.offline();
   await school?.close();
   dirs?.cleanup();

@@ -6,10 +6,11 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { AppWindow } from '../../main/platform/index.ts';
-import { waitFor } from '../shell/helpers.ts';
-import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
-import { pageDriver, type PageDriver } from '../shell/pageDriver.ts';
+
+import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { pageDriver, type PageDriver } from '../support/pageDriver.ts';
 import { spawnSync } from 'node:child_process';
+import { waitFor } from '../support/wait.ts';
 
 const skip =
   (!existsSync(`${builtApp}/ide/index.html`) && 'the pages are not built') ||

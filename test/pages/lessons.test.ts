@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { sleep, waitFor } from '../shell/helpers.ts';
-import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
+
+import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { projectRoot } from '../../main/helpers/config.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 const skip = !existsSync(`${builtApp}/home/index.html`) && 'the pages are not built';
 const FIRST = 'home?c=7&s=111';

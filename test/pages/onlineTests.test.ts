@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { sleep, waitFor } from '../shell/helpers.ts';
-import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
+
+import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 const skip = !existsSync(`${builtApp}/exam/index.html`) && 'the pages are not built';
 const USER = String(SAMPLE_STUDENT.user_id);
@@ -313,21 +314,30 @@ describe('online tests', { skip }, () => {
     await app.page.waitForText('Failed to load image', '.exam-main', 10_000);
   });
 
-  test('a test without a duration shows no countdown; the submit dialog takes the focus and closes on Escape', async () => {
+  test('a test without a duration shows no countdown; the submit dialog keeps the focus, closes on Escape and gives it back', async () => {
     await startFromList(17);
     await app.page.waitForText('No time limit', '.exam-timer');
+    const focused = () => app.page.eval<string>(`document.activeElement?.innerText ?? ''`);
+    // As a pointer would: the button takes the focus as it is clicked.
+    await app.page.eval(
+      `[...document.querySelectorAll('button')].find((b) => b.innerText.trim() === 'Submit Test').focus()`,
+    );
     await app.page.clickButton('Submit Test');
     await app.page.waitForSelector('[role="dialog"][aria-modal="true"]');
     assert.match(await app.page.text('[role="dialog"]'), /1 of 1 questions have no answer yet/);
-    await waitFor(
-      () => app.page.eval<boolean>(`document.activeElement?.innerText === 'Submit'`),
-      2000,
-      'the focus on Submit',
+    await waitFor(async () => (await focused()) === 'Submit', 2000, 'the focus on Submit');
+    // Tab from the last control goes round to the first, and Shift+Tab back; never out of the dialog.
+    await app.win.sendKey('Tab', 'Tab', 9);
+    assert.equal(await focused(), 'Keep working');
+    await app.page.eval(
+      `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))`,
     );
+    assert.equal(await focused(), 'Submit');
     await app.page.eval(
       `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))`,
     );
     await waitFor(async () => (await app.page.count('[role="dialog"]')) === 0, 2000, 'the dialog closed');
+    assert.equal(await focused(), 'Submit Test', 'the focus is back on the button that opened it');
     assert.equal(url().pathname, '/exam/index.html', 'nothing submitted');
     await app.page.fill('#blank-answer', 'hello');
     await sleep(1500);

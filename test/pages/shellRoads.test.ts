@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { LAB_CARDS } from '../../renderer/labs/cards.ts';
-import { sleep, waitFor } from '../shell/helpers.ts';
-import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
+
+import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 const skip = !existsSync(`${builtApp}/labs/index.html`) && 'the pages are not built';
 const MAP = '1042-submission-map';

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { sleep, waitFor } from '../shell/helpers.ts';
-import { builtApp, startPageApp, type PageApp } from '../shell/pageApp.ts';
+
+import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 const skip = !existsSync(`${builtApp}/check/index.html`) && 'the pages are not built';
 const FIRST_LESSON = 'home?c=7&s=111';

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
 import { decodeJwtPayload } from '../../renderer/shared/utils.ts';
-import { startRoad, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const token = (payload: string) => `eyJhbGciOiJIUzI1NiJ9.${payload}.sig`;

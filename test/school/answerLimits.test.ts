@@ -16,7 +16,8 @@ import {
 } from '../../main/utils/serviceClient.ts';
 import { cachePicture, imageLimits } from '../../main/utils/testImages.ts';
 import { startEndlessServer } from '../standins/endless.ts';
-import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
+import { logsDuring } from '../support/logs.ts';
+import { setUpSchool, type SchoolFixture } from './helpers.ts';
 
 let f: SchoolFixture;
 before(async () => {
@@ -80,7 +81,7 @@ describe('the service passage', () => {
 
   test('an answer past the limit is a clear 502 for the page, not the answer cut short', async () => {
     f.service.fail('/sapi/v1/events/batch', { status: 200, body: big }, 1);
-    const { result, logs } = await captureLogs(() =>
+    const { value: result, lines: logs } = await logsDuring(() =>
       withLimit(64 * 1024, () => answerServiceRequest(request())),
     );
     assert.ok(result && result.action === 'fulfil');
@@ -109,7 +110,7 @@ describe('question pictures', () => {
     try {
       const started = Date.now();
       await assert.rejects(
-        captureLogs(() => cachePicture(`${peer.url}/tests/77/endless.png`, folder)),
+        logsDuring(() => cachePicture(`${peer.url}/tests/77/endless.png`, folder)),
         { code: ANSWER_TOO_LARGE },
       );
       assert.ok(Date.now() - started < 3000);

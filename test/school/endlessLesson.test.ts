@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type * as LessonFiles from '../../main/ipc/lessonFiles.ts';
-import { startRoad, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
 import { quietWorstGetData } from '../support/latency.ts';
 import { startEndlessServer, type EndlessServer } from '../standins/endless.ts';
 

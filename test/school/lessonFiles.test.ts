@@ -15,7 +15,8 @@ import {
   vaultTimeouts,
 } from '../../main/ipc/lessonFiles.ts';
 import { startEndlessServer, type EndlessOptions } from '../standins/endless.ts';
-import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
+import { logsDuring } from '../support/logs.ts';
+import { setUpSchool, type SchoolFixture } from './helpers.ts';
 
 let f: SchoolFixture;
 before(async () => {
@@ -130,7 +131,9 @@ describe('download-pdf and decrypt-pdf', () => {
   test('a failure on the disk answers its kind; the path of this computer goes to the log only', async () => {
     const long = `lessons/${'n'.repeat(300)}.pdf`;
     f.service.putStorageFile(long, f.service.storageFile('lessons/safety-rules.pdf')!, 'application/pdf');
-    const { result, logs } = await captureLogs(() => handleDownloadPdf(undefined, storage(long)));
+    const { value: result, lines: logs } = await logsDuring(() =>
+      handleDownloadPdf(undefined, storage(long)),
+    );
     assert.equal(result.status, 'error');
     assert.match(result.error!, /^ENAMETOOLONG\b/);
     assert.ok(!result.error!.includes(f.root), result.error);
@@ -142,7 +145,7 @@ describe('download-pdf and decrypt-pdf', () => {
   });
 
   test('the log names the address without its query', async () => {
-    const { logs } = await captureLogs(() =>
+    const { lines: logs } = await logsDuring(() =>
       handleDownloadPdf(undefined, storage('lessons/intro-computers.pdf?X-Amz-Signature=s3cr3t')),
     );
     assert.ok(logs.length > 0);
@@ -225,7 +228,9 @@ describe('download-pdf and decrypt-pdf', () => {
       vaultTimeouts.downloadIdleMs = 300;
       try {
         const before = readdirSync(f.userDataDir).sort();
-        const { result, logs } = await captureLogs(() => handleDownloadPdf(undefined, c.address()));
+        const { value: result, lines: logs } = await logsDuring(() =>
+          handleDownloadPdf(undefined, c.address()),
+        );
         assert.equal(result.status, 'error');
         if (typeof c.error === 'string') assert.equal(result.error, c.error);
         else assert.match(result.error!, c.error);
@@ -308,7 +313,7 @@ describe('download limits', () => {
       try {
         const before = readdirSync(f.userDataDir).sort();
         const started = Date.now();
-        const { result } = await captureLogs(() =>
+        const { value: result } = await logsDuring(() =>
           handleDownloadPdf(undefined, `${peer.url}/lessons/endless.pdf`),
         );
         assert.equal(result.status, 'error');

@@ -26,9 +26,12 @@ import {
 } from '../../main/helpers/pictureCache.ts';
 import type { RouteRequest } from '../../main/platform/types.ts';
 import { installServicePassage } from '../../main/helpers/servicePassage.ts';
-import { ensureDesktop, stopDesktop } from '../shell/helpers.ts';
+
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { captureLogs, setUpSchool, waitFor, type SchoolFixture } from './helpers.ts';
+import { logsDuring } from '../support/logs.ts';
+import { setUpSchool, type SchoolFixture } from './helpers.ts';
+import { ensureDesktop, stopDesktop } from '../support/desktop.ts';
+import { waitFor } from '../support/wait.ts';
 
 let f: SchoolFixture;
 let pages: Server;
@@ -47,7 +50,7 @@ before(async () => {
   saveData('token', JSON.stringify(f.service.token()));
   saveData('stud_data', JSON.stringify({ user_id: SAMPLE_STUDENT.user_id }));
   const picture = `${f.service.storageURL}tests/12/q1.png`;
-  await captureLogs(async () => {
+  await logsDuring(async () => {
     await handleFetchTestV2(undefined);
     await waitFor(() => f.service.requests.some((r) => r.url === '/tests/13/q1.png'), 5000);
     await new Promise((r) => setTimeout(r, 200));

@@ -4,7 +4,8 @@ import { handleFetchStudentData, handleVerifyStudent } from '../../main/ipc/sign
 import { serviceTimeouts } from '../../main/utils/serviceClient.ts';
 import type { JsonData } from '../../common/courseData.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
+import { logsDuring } from '../support/logs.ts';
+import { setUpSchool, type SchoolFixture } from './helpers.ts';
 
 let f: SchoolFixture;
 before(async () => {
@@ -17,7 +18,9 @@ const credentials = { userId: SAMPLE_STUDENT.userId, password: SAMPLE_STUDENT.pa
 describe('verify-student', () => {
   test('sends the sign-in body and the school identifier, and answers a token the service signed', async () => {
     const before = f.service.requests.length;
-    const { result, logs } = await captureLogs(() => handleVerifyStudent(undefined, credentials));
+    const { value: result, lines: logs } = await logsDuring(() =>
+      handleVerifyStudent(undefined, credentials),
+    );
     assert.equal(result.success, true);
     const payload = JSON.parse(Buffer.from(result.token!.split('.')[1]!, 'base64url').toString());
     assert.equal(payload.user_id, SAMPLE_STUDENT.user_id);
@@ -70,7 +73,9 @@ describe('verify-student', () => {
   for (const c of cases) {
     test(c.name, async () => {
       f.service.fail('/sapi/v1/login', c.failure, 1);
-      const { result, logs } = await captureLogs(() => handleVerifyStudent(undefined, credentials));
+      const { value: result, lines: logs } = await logsDuring(() =>
+        handleVerifyStudent(undefined, credentials),
+      );
       assert.deepEqual(result, c.answer);
       assert.equal(logs.length, 1);
       assert.match(logs[0]!, c.log);
@@ -131,15 +136,15 @@ describe('fetch-student-data', () => {
 
   test('an empty token is sent as "Bearer " and refused; the token never reaches the log', async () => {
     const before = f.service.requests.length;
-    const { result, logs } = await captureLogs(() => handleFetchStudentData(undefined, ''));
+    const { value: result, lines: logs } = await logsDuring(() => handleFetchStudentData(undefined, ''));
     // HTTP drops the trailing blank of a header value on the way in.
     assert.equal(f.service.requests[before]!.headers.authorization, 'Bearer');
     assert.deepEqual(result, { success: false, error: { status: 'failed', message: 'Unauthenticated' } });
     assert.match(logs.join('\n'), /^Timeline fetch error: Request failed with status code 401/);
 
     const forged = f.service.token().slice(0, -4) + 'AAAA';
-    const second = await captureLogs(() => handleFetchStudentData(undefined, forged));
-    assert.equal(second.result.success, false);
-    assert.ok(!second.logs.join('\n').includes(forged));
+    const second = await logsDuring(() => handleFetchStudentData(undefined, forged));
+    assert.equal(second.value.success, false);
+    assert.ok(!second.lines.join('\n').includes(forged));
   });
 });

@@ -22,7 +22,9 @@ import {
 } from '../../main/ipc/testList.ts';
 import { cacheFileName, imageTimeouts, nameStem, objectKey, safeKey } from '../../main/utils/testImages.ts';
 import { SAMPLE_STUDENT, type Failure } from '../standins/schoolService.ts';
-import { captureLogs, setUpSchool, waitFor, type SchoolFixture } from './helpers.ts';
+import { logsDuring } from '../support/logs.ts';
+import { setUpSchool, type SchoolFixture } from './helpers.ts';
+import { waitFor } from '../support/wait.ts';
 
 let f: SchoolFixture;
 before(async () => {
@@ -54,7 +56,7 @@ describe('picture file names', () => {
   ];
   for (const [address, key, name] of cases) {
     test(`${address} -> ${name}`, async () => {
-      const { result } = await captureLogs(async () => objectKey(address));
+      const { value: result } = await logsDuring(async () => objectKey(address));
       assert.equal(result, key);
       assert.equal(cacheFileName(key), name);
       assert.equal(nameStem(name), safeKey(key));
@@ -149,7 +151,7 @@ describe('fetch-test-v2 online', () => {
     test(`${c.name}: the answer, the stored list and the flag back to false`, async () => {
       saveData(`${USER}-tests-list-v2`, JSON.stringify(['earlier']));
       f.service.fail('/sapi/v1/sync/test', c.failure, 1);
-      const { result } = await captureLogs(() => handleFetchTestV2(undefined));
+      const { value: result } = await logsDuring(() => handleFetchTestV2(undefined));
       assert.deepEqual(result, c.answer);
       await waitFor(() => flag() === 'false', 2000, 'flag false');
       assert.deepEqual(JSON.parse(loadData(`${USER}-tests-list-v2`) as string), c.stored ?? ['earlier']);
@@ -185,7 +187,7 @@ describe('fetch-test-v2 online', () => {
     const userFolders = readdirSync(join(f.userDataDir, USER)).filter((n) => n !== '77');
     const outside = readdirSync(f.root).sort();
     const inside = readdirSync(f.userDataDir).sort();
-    await captureLogs(async () => {
+    await logsDuring(async () => {
       await handleFetchTestV2(undefined);
       await waitFor(() => flag() === 'false');
     });
@@ -199,7 +201,7 @@ describe('fetch-test-v2 online', () => {
 
     saveData('stud_data', JSON.stringify({ user_id: '../../x' }));
     f.service.fail('/sapi/v1/sync/test', { status: 200, body }, 1);
-    await captureLogs(async () => {
+    await logsDuring(async () => {
       await handleFetchTestV2(undefined);
       await waitFor(() => loadData('../../x-test-processing') === 'false');
     });
@@ -222,7 +224,7 @@ describe('a picture that fails during the pass', () => {
       const folder = join(f.userDataDir, USER, '12');
       try {
         f.service.fail('/tests/12/q1.png', c.failure, 1);
-        const { logs } = await captureLogs(async () => {
+        const { lines: logs } = await logsDuring(async () => {
           await handleFetchTestV2(undefined);
           await waitFor(() => flag() === 'false', 10_000, 'the picture pass');
         });
@@ -266,7 +268,9 @@ describe('the pass and the disk', () => {
       { otq_blob: at(long), options: [{ oto_blob: at('tests/14/p0.png') }] },
       ...Array.from({ length: 11 }, (_, i) => ({ otq_blob: at(`tests/14/p${i + 1}.png`), options: [] })),
     ];
-    const { logs } = await captureLogs(() => runImagePass([{ overview: { ot_id: 14 }, questions }], USER));
+    const { lines: logs } = await logsDuring(() =>
+      runImagePass([{ overview: { ot_id: 14 }, questions }], USER),
+    );
     const line = logs.find((l) => l.startsWith('Failed to process question image:'));
     assert.match(line ?? logs.join('\n'), /x{20}.*ENAMETOOLONG/);
     // Read as soon as the pass has ended: every write is done by then.
@@ -313,7 +317,9 @@ describe('picture lookups', () => {
 
   test('find-cached-image answers a file address; a number id finds the same folder; a map hit serves any ids', async () => {
     imagePathCache.clear();
-    const { result, logs } = await captureLogs(() => handleFindCachedImage(undefined, picture(), USER, 13));
+    const { value: result, lines: logs } = await logsDuring(() =>
+      handleFindCachedImage(undefined, picture(), USER, 13),
+    );
     assert.equal(result, pathToFileURL(cached()).href);
     assert.equal(fileURLToPath(result!), cached());
     assert.ok(logs.length >= 5, 'each step is logged');
@@ -404,7 +410,7 @@ describe('picture lookups', () => {
     ];
     try {
       for (const path of refused) {
-        const { result } = await captureLogs(() => handleReadFileAsBase64(undefined, path));
+        const { value: result } = await logsDuring(() => handleReadFileAsBase64(undefined, path));
         assert.equal(result, null, path);
       }
       assert.equal(await handleReadFileAsBase64(undefined, 42), null);

@@ -12,7 +12,8 @@ import {
   handleSubmitTest,
 } from '../../main/ipc/tests.ts';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
-import { captureLogs, setUpSchool, type SchoolFixture } from './helpers.ts';
+import { logsDuring } from '../support/logs.ts';
+import { setUpSchool, type SchoolFixture } from './helpers.ts';
 
 let f: SchoolFixture;
 before(async () => {
@@ -150,7 +151,7 @@ describe('test requests, channel by channel', () => {
 
       const path = c.path.split('?')[0]!;
       f.service.fail(path, { status: 401, body: { status: 'failed', message: 'Session expired' } }, 1);
-      const { result, logs } = await captureLogs(c.call);
+      const { value: result, lines: logs } = await logsDuring(c.call);
       assert.deepEqual(result, c.fail('Session expired'));
       assert.equal(logs.length, 1);
       assert.match(logs[0]!, /^Error .*: Request failed with status code 401 \(status 401\)$/);

@@ -12,8 +12,8 @@ import {
 } from '../../main/platform/browser.ts';
 import { instanceLock, launchBrowser } from '../../main/platform/launch.ts';
 import { closeShell, launchShell } from '../../main/platform/shell.ts';
-import { execFileSync } from 'node:child_process';
-import { makeTempDirs, SAFETY_NET, type TempDirs } from './helpers.ts';
+import { makeTempDirs, SAFETY_NET, type TempDirs } from '../support/shell.ts';
+import { browserProcessesFor } from '../support/processes.ts';
 
 let dirs: TempDirs;
 before(() => {
@@ -165,13 +165,7 @@ describe('a browser that cannot start', () => {
 test('a shell launched with other options than the browser started ahead of it ends that browser and takes the lock itself', async () => {
   const lock = instanceLock(join(dirs.root, 'two-launches'), 'Zentrova School');
   const first = join(dirs.root, 'ahead-profile');
-  const running = () => {
-    try {
-      return execFileSync('pgrep', ['-f', '--', `--user-data-dir=${first}`], { encoding: 'utf8' }).trim();
-    } catch {
-      return '';
-    }
-  };
+  const running = () => browserProcessesFor(`--user-data-dir=${first}`).join(' ');
   await launchBrowser({ profileDir: first, instanceLock: lock, extraArgs: SAFETY_NET });
   const ahead = running();
   // Takes the same lock: it fails unless the browser started ahead has let it go.

@@ -10,7 +10,9 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { CdpConnection, ProtocolError } from '../../main/platform/cdp.ts';
 import type * as Platform from '../../main/platform/index.ts';
-import { ensureDesktop, makeTempDirs, serveFixtures, sleep, type TempDirs } from './helpers.ts';
+import { makeTempDirs, serveFixtures, type TempDirs } from '../support/shell.ts';
+import { ensureDesktop } from '../support/desktop.ts';
+import { sleep } from '../support/wait.ts';
 
 interface Sent {
   id: number;

@@ -14,14 +14,13 @@ import type * as Platform from '../../main/platform/index.ts';
 import {
   STAND_IN_BRIDGE,
   SAFETY_NET,
-  ensureDesktop,
   fixtureApp,
   makeTempDirs,
-  sleep,
   testConfig,
-  waitFor,
   type TempDirs,
-} from './helpers.ts';
+} from '../support/shell.ts';
+import { ensureDesktop } from '../support/desktop.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 /** The page answers this late, so that whatever the boot document does happens meanwhile. */
 const PAGE_DELAY_MS = 400;

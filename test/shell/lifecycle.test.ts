@@ -1,26 +1,20 @@
 // The application as a process: the port it ends up on, a failing local server, and the end of
 // the process (and of its browser) when the last window closes.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:net';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import {
-  browserProcessesFor,
-  ensureDesktop,
-  fixtureApp,
-  here,
-  makeTempDirs,
-  testConfig,
-  waitFor,
-  type TempDirs,
-} from './helpers.ts';
-import { lockStartPort } from '../portLock.ts';
+import { fixtureApp, makeTempDirs, testConfig, type TempDirs } from '../support/shell.ts';
+import { endAppProcesses, startAppProcess, type AppProcess } from '../support/appProcess.ts';
+import { holdPort, lockStartPort } from '../support/portLock.ts';
+import { ensureDesktop } from '../support/desktop.ts';
+import { waitFor } from '../support/wait.ts';
+import { browserProcessesFor } from '../support/processes.ts';
 
 let dirs: TempDirs;
 let releasePort: () => void = () => {};
-const children = new Set<ChildProcess>();
+const RUN_APP = fileURLToPath(new URL('../support/runApp.ts', import.meta.url));
 
 before(async () => {
   await ensureDesktop();
@@ -30,43 +24,12 @@ before(async () => {
 
 after(async () => {
   // A failed case must not leave its application (and browser) running.
-  const running = [...children].filter((c) => c.exitCode === null && c.signalCode === null);
-  for (const child of running) child.kill('SIGTERM');
-  await Promise.all(
-    running.map(
-      (child) =>
-        new Promise<void>((done) => {
-          const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-          child.once('exit', () => {
-            clearTimeout(force);
-            done();
-          });
-        }),
-    ),
-  );
+  await endAppProcesses();
   releasePort();
   dirs.cleanup();
 });
 
-interface Running {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(overrides: Record<string, unknown>): Running {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'runApp.ts'), JSON.stringify(overrides)],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  children.add(child);
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  return { child, output: () => out, exited };
-}
+const run = (overrides: Record<string, unknown>): AppProcess => startAppProcess(RUN_APP, overrides);
 
 function overridesFor(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -78,20 +41,13 @@ function overridesFor(name: string, extra: Record<string, unknown> = {}): Record
   };
 }
 
-async function shownAddress(r: Running): Promise<string> {
+async function shownAddress(r: AppProcess): Promise<string> {
   // An application that fails to start is reported at once, with what it wrote.
-  const ended = r.exited.then((code) => {
-    throw new Error(`the application ended (code ${code}) before its window showed:\n${r.output()}`);
-  });
-  const line = await Promise.race([
-    waitFor(() => /SHOWN (\S+)/.exec(r.output()), 30_000, 'the main window'),
-    ended,
-  ]);
-  return line?.[1] ?? '';
+  return (await r.waitForOutput(/SHOWN (\S+)/, 30_000, 'the main window'))[1] ?? '';
 }
 
-async function closeAndWait(r: Running): Promise<number | null> {
-  r.child.stdin!.write('close\n');
+async function closeAndWait(r: AppProcess): Promise<number | null> {
+  r.send('close');
   const code = await Promise.race([
     r.exited,
     new Promise<'hung'>((res) => setTimeout(() => res('hung'), 20_000).unref()),
@@ -101,14 +57,6 @@ async function closeAndWait(r: Running): Promise<number | null> {
     assert.fail(`the process did not end:\n${r.output()}`);
   }
   return code;
-}
-
-async function hold(port: number): Promise<Server | undefined> {
-  const server = createServer();
-  return new Promise((resolve) => {
-    server.once('error', () => resolve(undefined)); // held by someone else already
-    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => resolve(server));
-  });
 }
 
 test('closing the last window ends the process and leaves no browser process', async () => {
@@ -126,7 +74,7 @@ test('closing the last window ends the process and leaves no browser process', a
 });
 
 test('with port 8888 held elsewhere the window loads from the next free port', async () => {
-  const blocker = await hold(8888);
+  const blocker = await holdPort(8888);
   try {
     const r = run(overridesFor('port'));
     const address = await shownAddress(r);
@@ -162,7 +110,7 @@ test('a local server that cannot start is logged and the window still opens on 8
 test('a second start brings the running window forward and ends; the first runs on', async () => {
   const first = run(overridesFor('twice'));
   await shownAddress(first);
-  first.child.stdin!.write('minimize\n');
+  first.send('minimize');
   await waitFor(() => /STATE minimized=yes/.test(first.output()), 10_000, 'the window minimised');
   const second = run(overridesFor('twice'));
   const code = await Promise.race([
@@ -179,7 +127,7 @@ test('a second start brings the running window forward and ends; the first runs 
   );
   await waitFor(
     () => {
-      first.child.stdin!.write('state\n');
+      first.send('state');
       return /STATE minimized=no visible=yes/.test(first.output());
     },
     10_000,

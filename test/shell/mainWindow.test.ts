@@ -8,18 +8,10 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { App, StartOverrides } from '../../main/app.ts';
 import type { AppWindow } from '../../main/platform/index.ts';
-import {
-  SAFETY_NET,
-  ensureDesktop,
-  fixtureApp,
-  makeTempDirs,
-  outDir,
-  sleep,
-  testConfig,
-  waitFor,
-  type TempDirs,
-} from './helpers.ts';
-import { lockStartPort } from '../portLock.ts';
+import { SAFETY_NET, fixtureApp, makeTempDirs, outDir, testConfig, type TempDirs } from '../support/shell.ts';
+import { lockStartPort } from '../support/portLock.ts';
+import { ensureDesktop } from '../support/desktop.ts';
+import { sleep, waitFor } from '../support/wait.ts';
 
 let dirs: TempDirs;
 let releasePort: () => void = () => {};

@@ -16,14 +16,14 @@ import type { AppWindow, BridgeCaller } from '../../main/platform/index.ts';
 import {
   STAND_IN_BRIDGE,
   SAFETY_NET,
-  ensureDesktop,
   makeTempDirs,
   serveFixtures,
-  sleep,
   testConfig,
-  waitFor,
   type TempDirs,
-} from './helpers.ts';
+} from '../support/shell.ts';
+import { ensureDesktop } from '../support/desktop.ts';
+import { sleep, waitFor } from '../support/wait.ts';
+import { recordLogs } from '../support/logs.ts';
 
 let P: typeof Platform;
 let dirs: TempDirs;
@@ -56,11 +56,7 @@ before(async () => {
       if (channel === 'log') oneWay.push(args[0]);
     },
   });
-  const warn = console.warn;
-  console.warn = (...a: unknown[]) => {
-    warnings.push(a.map(String).join(' '));
-    warn(...a);
-  };
+  recordLogs(warnings);
   const { isAppPage } = await import('../../main/helpers/appPages.ts');
   await P.launchShell({
     profileDir: join(getConfig().appDataDir, 'Browser'),

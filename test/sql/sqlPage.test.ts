@@ -10,9 +10,10 @@ import { after, before, describe, test } from 'node:test';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type * as LabsModule from '../../main/ipc/labs.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
-import { outDir } from '../shell/helpers.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { outDir } from '../support/shell.ts';
 import { dbFile } from './fixtures.ts';
+import { waitFor } from '../support/wait.ts';
 
 const built = `${projectRoot}/app`;
 
@@ -170,6 +171,33 @@ describe(
       await run(`__t.run("SELECT name, grade FROM pupils ORDER BY id")`);
       await waitFor(() => run<boolean>(`__t.rowCount() === 3`), 5000, 'three rows');
       assert.match(await run<string>(`__t.text('.sql-table')`), /Ana[\s\S]*Ben[\s\S]*Chloe/);
+    });
+
+    test('a dialog keeps Tab inside, closes on Escape and gives the focus back to its opener', async () => {
+      await openLab();
+      const focused = () =>
+        run<string>(`document.activeElement?.innerText || document.activeElement?.tagName`);
+      await run(
+        `(() => { const b = __t.q('button[aria-label="New Database"]'); b.focus(); b.click(); return true; })()`,
+      );
+      await waitFor(
+        () => run<boolean>(`document.activeElement === __t.q('.sql-dialog input')`),
+        2000,
+        'the name field focused',
+      );
+      // Shift+Tab from the first control goes round to the last, Tab from the last to the first.
+      await run(
+        `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))`,
+      );
+      assert.equal(await focused(), 'Create');
+      await win.sendKey('Tab', 'Tab', 9);
+      assert.equal(await focused(), 'INPUT');
+      await win.sendKey('Tab', 'Tab', 9);
+      assert.equal(await focused(), 'Cancel');
+      await win.sendKey('Escape', 'Escape', 27);
+      await waitFor(() => run<boolean>(`!__t.q('.sql-dialog')`), 2000, 'the dialog closed');
+      assert.equal(await run(`document.activeElement?.getAttribute('aria-label')`), 'New Database');
+      assert.deepEqual(await run('__t.dbNames()'), ['default'], 'nothing created');
     });
 
     test('screenshots with results, light and dark', async () => {

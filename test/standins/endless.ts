@@ -2,8 +2,8 @@
 // coming, as fast as the client reads it or at a trickle. It is bounded itself, so that a client
 // without limits cannot take the machine down with the test: each answer ends (the connection
 // is cut) after `maxBytes` or `maxMs`, whichever comes first.
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import { listenLoopback } from '../support/loopback.ts';
 
 export interface EndlessOptions {
   /** Bytes per write (default 64 KiB). */
@@ -29,7 +29,6 @@ export async function startEndlessServer(options: EndlessOptions = {}): Promise<
   const chunk = Buffer.alloc(options.chunkBytes ?? 64 * 1024, 0x25);
   const maxBytes = options.maxBytes ?? 1024 ** 3;
   const maxMs = options.maxMs ?? 60_000;
-  const sockets = new Set<Socket>();
   let sent = 0;
 
   const stream = (res: ServerResponse) => {
@@ -61,28 +60,12 @@ export async function startEndlessServer(options: EndlessOptions = {}): Promise<
     pump();
   };
 
-  const server = createServer((req, res) => {
+  const { origin, close } = await listenLoopback((req, res) => {
     req.resume();
     req.on('end', () => {
       res.writeHead(200, { 'Content-Type': options.type ?? 'application/pdf' });
       stream(res);
     });
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    sent: () => sent,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: origin, sent: () => sent, close };
 }

@@ -3,8 +3,8 @@
 // page. Each runs on its own loopback port, so that each has an origin of its own, and records
 // what it was given: the pages it served with their queries and every message a page received.
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import { listenLoopback } from '../support/loopback.ts';
 
 /** The sample school's lesson videos (made by scripts/makeSampleVideos.sh): storage path, bytes, type. */
 export function sampleVideos(): Array<[string, Buffer, string]> {
@@ -129,22 +129,6 @@ function vimeoPage(id: string): string {
   );
 }
 
-async function listen(
-  handler: (req: IncomingMessage, res: ServerResponse) => void,
-): Promise<{ server: Server; origin: string; sockets: Set<Socket> }> {
-  const server = createServer(handler);
-  const sockets = new Set<Socket>();
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, sockets };
-}
-
 export async function startOutsidePlayers(): Promise<OutsidePlayers> {
   const received: OutsideRecord[] = [];
   const state = { viewerHangs: false };
@@ -157,7 +141,7 @@ export async function startOutsidePlayers(): Promise<OutsidePlayers> {
     pages: (u: URL, origin: string) => string | undefined | 'hang',
   ) => {
     let origin = '';
-    const started = listen((req, res) => {
+    const started = listenLoopback((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -225,15 +209,6 @@ export async function startOutsidePlayers(): Promise<OutsidePlayers> {
     set viewerHangs(v: boolean) {
       state.viewerHangs = v;
     },
-    close: () =>
-      Promise.all(
-        all.map(
-          (s) =>
-            new Promise<void>((resolve) => {
-              for (const sock of s.sockets) sock.destroy();
-              s.server.close(() => resolve());
-            }),
-        ),
-      ).then(() => undefined),
+    close: () => Promise.all(all.map((s) => s.close())).then(() => undefined),
   };
 }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { after, beforeEach, test } from 'node:test';
-import { useDataFolder } from './dataFolder.ts';
+import { useDataFolder } from '../support/config.ts';
 
 const folder = useDataFolder('store-reuse');
 const { storeFilePath } = folder.config;

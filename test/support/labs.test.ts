@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
-import { builtApp } from '../shell/pageApp.ts';
+import { builtApp } from './pageApp.ts';
 import { staysLocal } from './labsNet.ts';
 import { sleep, useLabs } from './labs.ts';
 import { waitFor } from './wait.ts';

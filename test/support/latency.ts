@@ -4,7 +4,7 @@
 // The slowest of many answers grows with their number, and other programs come and go: measure
 // the idle baseline over about as long as the busy period, half before it and half after.
 import type { AppWindow } from '../../main/platform/types.ts';
-import type { Road } from '../gateway/road.ts';
+import type { Road } from './road.ts';
 
 /** The slowest `getData` answer over `ms` milliseconds of asking one after the other. */
 export async function quietWorstGetData(road: Road, win: AppWindow, ms = 1000): Promise<number> {

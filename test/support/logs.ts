@@ -25,6 +25,22 @@ export function captureLogs(t: TestContext): Logs {
   return logs(lines);
 }
 
+/**
+ * Every console line from now on, pushed into `lines` until the process ends: for test files
+ * whose cases read what the main process logged while they ran. The lines are also shown when
+ * ZS_TEST_VERBOSE is set.
+ */
+export function recordLogs(lines: string[] = []): Logs {
+  for (const level of LEVELS) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      lines.push(format(...args));
+      if (process.env.ZS_TEST_VERBOSE) original(...args);
+    };
+  }
+  return logs(lines);
+}
+
 /** Every console line written while `fn` runs, and its value. */
 export async function logsDuring<T>(fn: () => Promise<T> | T): Promise<Logs & { value: T }> {
   const lines: string[] = [];

@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../common/channels.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
 import { useShellHome } from './home.ts';
-import { alive } from './processes.ts';
+
+import { waitFor } from '../support/wait.ts';
+import { alive } from '../support/processes.ts';
 
 let road: Road;
 let keeper: AppWindow;

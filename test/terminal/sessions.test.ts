@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import { after, afterEach, describe, test } from 'node:test';
 import type { TerminalOutputEvent } from '../../common/channels.ts';
 import type { IpcEvent } from '../../main/ipc/registry.ts';
-import { captureLogs, initTestConfig } from '../toolchains/setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from '../toolchains/setup.ts';
 import { useShellHome } from './home.ts';
-import { alive } from './processes.ts';
-import { waitFor as waitUntil } from '../support/wait.ts';
+
+import { waitFor } from '../support/wait.ts';
+import { alive } from '../support/processes.ts';
 
 const env = initTestConfig();
 const restoreHome = useShellHome();
@@ -76,10 +78,6 @@ function ask(page: RecordingPage): IpcEvent {
   return { sender: page as unknown as IpcEvent['sender'], url: 'http://localhost/ide/index.html' };
 }
 
-/** The shared wait, with the name first as these cases read. */
-const waitFor = <T>(check: () => T, what: string, ms = 10_000): Promise<NonNullable<T>> =>
-  waitUntil(check, ms, what);
-
 const READY = '\r\nTerminal ready (bash) - Full PTY terminal\r\n';
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
@@ -105,7 +103,7 @@ describe('a session from ready line to exit line', () => {
     assert.equal(ready!.type, 'success');
     assert.equal(ready!.data, READY);
     assert.match(ready!.timestamp, ISO_MS);
-    await waitFor(() => page.output.includes('hi\r\n'), 'echo output');
+    await waitFor(() => page.output.includes('hi\r\n'), 10_000, 'echo output');
     assert.deepEqual(page.of('success'), [READY]);
     assert.ok(page.events.slice(1).every((e) => e.type === 'stdout' && ISO_MS.test(e.timestamp)));
   });
@@ -122,7 +120,7 @@ describe('a session from ready line to exit line', () => {
         cwd: work,
         sessionId: id,
       });
-      await waitFor(() => !pty.listPTYSessions().includes(id), 'session removed');
+      await waitFor(() => !pty.listPTYSessions().includes(id), 10_000, 'session removed');
       await new Promise((r) => setTimeout(r, 50));
       assert.deepEqual(page.of('error'), line ? [line] : []);
       await handlers.handleExecuteTerminalCommand(ask(page), { command: 'echo again', sessionId: id });
@@ -202,7 +200,7 @@ describe('the session table', () => {
     assert.deepEqual(pty.listPTYSessions(), []);
     await handlers.handleExecuteTerminalCommand(ask(page), { command: 'true', sessionId: 't', cwd: work });
     const fresh = pty.activePTYSessions.get('t')!;
-    await waitFor(() => !alive(old.pty.pid), 'old shell gone');
+    await waitFor(() => !alive(old.pty.pid), 10_000, 'old shell gone');
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(pty.activePTYSessions.get('t'), fresh);
   });
@@ -214,9 +212,9 @@ describe('the session table', () => {
     await handlers.handleCreateSession(ask(second), { sessionId: 'r', cwd: work });
     const fresh = pty.activePTYSessions.get('r');
     old.pty.write('echo still-"here"\r');
-    await waitFor(() => first.output.includes('still-here'), 'old shell output');
+    await waitFor(() => first.output.includes('still-here'), 10_000, 'old shell output');
     old.pty.write('exit 4\r');
-    await waitFor(() => first.of('error').length === 1, 'old exit line');
+    await waitFor(() => first.of('error').length === 1, 10_000, 'old exit line');
     assert.deepEqual(first.of('error'), ['\r\nShell exited with code 4\r\n']);
     assert.equal(pty.activePTYSessions.get('r'), fresh);
     assert.equal(second.output.includes('still-here'), false);
@@ -227,7 +225,7 @@ describe('the session table', () => {
     const other = newPage();
     await handlers.handleCreateSession(ask(owner), { sessionId: 'shared', cwd: work });
     await handlers.handleSendInput(ask(other), { sessionId: 'shared', data: 'echo from-"other"\r' });
-    await waitFor(() => owner.output.includes('from-other'), 'output at the owner');
+    await waitFor(() => owner.output.includes('from-other'), 10_000, 'output at the owner');
     assert.deepEqual(other.events, []);
   });
 });
@@ -303,15 +301,15 @@ describe('failures are answers', () => {
 describe('logs and closed windows', () => {
   test('the log names the session but never what was typed or printed', async () => {
     const page = newPage();
-    const { lines } = await captureLogs(async () => {
+    const { lines } = await logsDuring(async () => {
       await handlers.handleExecuteTerminalCommand(ask(page), {
         command: 'echo secret-"marker"',
         cwd: work,
         sessionId: 'log-1',
       });
-      await waitFor(() => page.output.includes('secret-marker\r\n'), 'output');
+      await waitFor(() => page.output.includes('secret-marker\r\n'), 10_000, 'output');
       await handlers.handleSendInput(ask(page), { sessionId: 'log-1', data: 'exit 2\r' });
-      await waitFor(() => page.of('error').length === 1, 'exit line');
+      await waitFor(() => page.of('error').length === 1, 10_000, 'exit line');
     });
     const text = lines.join('\n');
     assert.match(text, /\[PTY\] Creating session log-1/);
@@ -330,17 +328,17 @@ describe('logs and closed windows', () => {
     });
     await handlers.handleCreateSession(ask(closing), { sessionId: 'another', cwd: work });
     await handlers.handleCreateSession(ask(staying), { sessionId: 'kept', cwd: work });
-    const child = Number((await waitFor(() => /child:(\d+)/.exec(closing.output), 'child pid'))[1]);
+    const child = Number((await waitFor(() => /child:(\d+)/.exec(closing.output), 10_000, 'child pid'))[1]);
     const shells = [replaced.pty.pid, pty.getPTYInfo('default')!.pid, pty.getPTYInfo('another')!.pid];
     closing.close();
     assert.deepEqual(pty.listPTYSessions(), ['kept']);
-    await waitFor(() => ![...shells, child].some(alive), 'shells and child gone', 5000);
+    await waitFor(() => ![...shells, child].some(alive), 5000, 'shells and child gone');
     assert.ok(alive(pty.getPTYInfo('kept')!.pid));
 
     const reopened = newPage();
     await handlers.handleExecuteTerminalCommand(ask(reopened), { command: 'echo "li""ve"', cwd: work });
     assert.deepEqual(reopened.of('success'), [READY]);
-    await waitFor(() => reopened.output.includes('live'), 'output of the new default');
+    await waitFor(() => reopened.output.includes('live'), 10_000, 'output of the new default');
   });
 
   test('a window is watched once, however many sessions it opens and ends', async () => {
@@ -351,7 +349,7 @@ describe('logs and closed windows', () => {
         cwd: work,
         sessionId: 'again',
       });
-      await waitFor(() => !pty.listPTYSessions().includes('again'), 'shell ended');
+      await waitFor(() => !pty.listPTYSessions().includes('again'), 10_000, 'shell ended');
     }
     await handlers.handleCreateSession(ask(page), { sessionId: 'second', cwd: work });
     assert.equal(page.closedListeners.length, 1);
@@ -364,12 +362,12 @@ describe('logs and closed windows', () => {
       cwd: work,
       sessionId: 'stubborn',
     });
-    await waitFor(() => page.output.includes('trapped'), 'trap set');
+    await waitFor(() => page.output.includes('trapped'), 10_000, 'trap set');
     const pid = pty.getPTYInfo('stubborn')!.pid;
     page.close();
     await new Promise((r) => setTimeout(r, 500));
     assert.ok(alive(pid), 'still there during the grace time');
-    await waitFor(() => !alive(pid), 'killed', 5000);
+    await waitFor(() => !alive(pid), 5000, 'killed');
   });
 });
 
@@ -383,13 +381,13 @@ describe('output pacing', () => {
       sessionId: 'flood',
     });
     const limit = pty.MAX_UNCONFIRMED_CHARS + 256 * 1024;
-    await waitFor(() => page.output.length > pty.MAX_UNCONFIRMED_CHARS, 'first megabyte');
+    await waitFor(() => page.output.length > pty.MAX_UNCONFIRMED_CHARS, 10_000, 'first megabyte');
     await new Promise((r) => setTimeout(r, 500));
     const held = page.output.length;
     assert.ok(held < limit, `at most about a megabyte unconfirmed (${held})`);
     assert.equal(page.roundTrips, 1);
     page.releaseRoundTrips();
-    await waitFor(() => page.output.includes('done'), 'the rest', 30_000);
+    await waitFor(() => page.output.includes('done'), 30_000, 'the rest');
     assert.ok(page.output.length > 3_000_000);
   });
 });
@@ -578,7 +576,7 @@ describe('shell configuration', () => {
       cwd: work,
       sessionId: 'path',
     });
-    const path = (await waitFor(() => /path:(\/[^\r\n]*):end/.exec(page.output), 'path line'))[1]!;
+    const path = (await waitFor(() => /path:(\/[^\r\n]*):end/.exec(page.output), 10_000, 'path line'))[1]!;
     assert.match(page.output, new RegExp(`probe from ${bin}/zs-probe`));
     const expected = pty.getShellForPTY().env.PATH!;
     assert.ok(path.startsWith(expected), `${path} starts with ${expected}`);

@@ -7,7 +7,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFi
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Behaviour, type Publisher } from '../standins/publisher.ts';
-import { captureLogs, initTestConfig } from './setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
 const paths = await import('../../main/utils/compilerPaths.ts');
@@ -236,7 +237,7 @@ describe('resumable download against the stand-in', () => {
           },
           idleTimeoutMs: c.idleTimeoutMs ?? 5000,
         });
-      const { lines } = await captureLogs(async () => {
+      const { lines } = await logsDuring(async () => {
         if (c.expectError) await assert.rejects(start(), { message: c.expectError });
         else await start();
       });
@@ -291,7 +292,7 @@ describe('resumable download against the stand-in', () => {
   test('a redirect loop ends after the redirect cap', async () => {
     publisher.serve('/loop', { kind: 'redirect', location: '/loop' });
     const before = publisher.requestsFor('/loop').length;
-    await captureLogs(() =>
+    await logsDuring(() =>
       assert.rejects(dl.downloadFileResumable(publisher.url('/loop'), dest('loop.bin'), 1000), {
         message: 'Too many redirects',
       }),
@@ -302,7 +303,7 @@ describe('resumable download against the stand-in', () => {
   test('a redirect logs the target without its query string', async () => {
     publisher.serve('/signed.bin', { kind: 'file', body });
     publisher.serve('/rel/signed', { kind: 'redirect', location: '/signed.bin?X-Signature=secret' });
-    const { lines } = await captureLogs(() =>
+    const { lines } = await logsDuring(() =>
       dl.downloadFileResumable(publisher.url('/rel/signed'), dest('signed.bin'), body.length),
     );
     assert.ok(lines.includes(`[Download] Following redirect to ${publisher.origin}/signed.bin?…`));
@@ -320,7 +321,7 @@ describe('resumable download against the stand-in', () => {
       complete: true,
     });
     const before = publisher.requests.length;
-    const { lines } = await captureLogs(() => dl.downloadFileResumable(url, file, body.length * 2));
+    const { lines } = await logsDuring(() => dl.downloadFileResumable(url, file, body.length * 2));
     assert.equal(publisher.requests.length, before);
     assert.ok(lines.includes('[Download] File already complete: complete.bin'));
   });
@@ -330,7 +331,7 @@ describe('resumable download against the stand-in', () => {
     publisher.serve('/whole.bin', { kind: 'file', body });
     writeFileSync(file, body);
     // The approximate expected size is smaller than the archive: no shortcut without a known total.
-    await captureLogs(() => dl.downloadFileResumable(publisher.url('/whole.bin'), file, body.length - 5000));
+    await logsDuring(() => dl.downloadFileResumable(publisher.url('/whole.bin'), file, body.length - 5000));
     assert.deepEqual(
       publisher.requestsFor('/whole.bin').map((r) => r.headers.range),
       [`bytes=${body.length}-`],
@@ -415,7 +416,7 @@ describe('integrity check of an archive on disk', () => {
           complete: c.record,
         });
       }
-      const { value } = await captureLogs(() => dl.validateFileIntegrity(file, c.expected ?? expected, url));
+      const { value } = await logsDuring(() => dl.validateFileIntegrity(file, c.expected ?? expected, url));
       assert.equal(value, c.ok);
       assert.equal(existsSync(file), c.kept);
       if (!c.kept) assert.equal(dl.getDownloadMetadata(url), undefined);
@@ -438,7 +439,7 @@ describe('integrity check of an archive on disk', () => {
       complete: false,
     });
     publisher.serve('/big.tar.gz', { kind: 'status', status: 503 });
-    await captureLogs(async () => {
+    await logsDuring(async () => {
       assert.equal(dl.validateFileIntegrity(file, expected, url), false);
       await assert.rejects(dl.downloadFileResumable(url, file, expected, undefined, 0));
     });
@@ -477,12 +478,12 @@ describe('digest check', () => {
       downloadedBytes: body.length,
       complete: true,
     });
-    const { value } = await captureLogs(() => dl.verifyArchiveDigest(file, sha(body), url));
+    const { value } = await logsDuring(() => dl.verifyArchiveDigest(file, sha(body), url));
     assert.equal(value, false);
     assert.equal(existsSync(file), false);
     assert.equal(dl.getDownloadMetadata(url), undefined);
 
-    await captureLogs(() => dl.downloadFileResumable(url, file, body.length));
+    await logsDuring(() => dl.downloadFileResumable(url, file, body.length));
     assert.deepEqual(
       publisher.requestsFor('/digest.zip').map((r) => r.headers.range),
       [undefined],
@@ -493,7 +494,7 @@ describe('digest check', () => {
   test('an archive without a known digest is never accepted, and the reason names it', async () => {
     const file = dest('digest-missing.tar.gz');
     writeFileSync(file, body);
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       dl.verifyArchiveDigest(file, null, 'https://publisher.invalid/m'),
     );
     assert.equal(value, false);
@@ -515,10 +516,10 @@ describe('digest check', () => {
 describe('download state file', () => {
   test('a damaged state file reads as empty and is replaced whole, pretty-printed', async () => {
     writeFileSync(paths.DOWNLOAD_METADATA_FILE, '{"half": ');
-    const { value, lines } = await captureLogs(() => dl.loadDownloadMetadata());
+    const { value, lines } = await logsDuring(() => dl.loadDownloadMetadata());
     assert.deepEqual(value, {});
     assert.ok(lines.some((l) => l.startsWith('[Metadata] Failed to load metadata:')));
-    await captureLogs(() =>
+    await logsDuring(() =>
       dl.updateDownloadMetadata('https://publisher.invalid/x', {
         destPath: '/x',
         totalBytes: 5,
@@ -564,7 +565,7 @@ describe('download state file', () => {
       downloadedBytes: 1,
       complete: true,
     });
-    await captureLogs(() => dl.invalidateDownloadedArchive(file));
+    await logsDuring(() => dl.invalidateDownloadedArchive(file));
     assert.equal(existsSync(file), false);
     assert.equal(dl.getDownloadMetadata('https://a.invalid/1'), undefined);
     assert.equal(dl.getDownloadMetadata('https://a.invalid/2'), undefined);
@@ -582,7 +583,7 @@ describe('free-space check', () => {
   ];
   for (const c of cases) {
     test(`${c.platform} with ${c.freeMB} MB free`, async () => {
-      const { value, lines } = await captureLogs(() =>
+      const { value, lines } = await logsDuring(() =>
         dl.checkDiskSpace({ platform: c.platform, statfs: () => ({ bavail: c.freeMB * 256, bsize: 4096 }) }),
       );
       assert.deepEqual(value, { available: c.available, availableMB: c.freeMB });
@@ -592,7 +593,7 @@ describe('free-space check', () => {
   }
 
   test('a failing query never blocks', async () => {
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       dl.checkDiskSpace({
         statfs: () => {
           throw new Error('statfs failed');
@@ -603,7 +604,7 @@ describe('free-space check', () => {
   });
 
   test('the real query answers for the toolchain folder', async () => {
-    const { value } = await captureLogs(() => dl.checkDiskSpace());
+    const { value } = await logsDuring(() => dl.checkDiskSpace());
     assert.ok(value.availableMB > 0);
   });
 });
@@ -754,7 +755,7 @@ describe('a body larger than the archive it should be', () => {
             sleeps.push(ms);
           },
         });
-      const { lines } = await captureLogs(async () => {
+      const { lines } = await logsDuring(async () => {
         if (whole) await run();
         else
           await assert.rejects(run(), {

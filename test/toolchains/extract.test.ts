@@ -19,7 +19,8 @@ import {
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { archiveOf, type FixtureEntry, type Kind } from './helpers/archives.ts';
-import { captureLogs, initTestConfig } from './setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
 const paths = await import('../../main/utils/compilerPaths.ts');
@@ -98,7 +99,7 @@ describe('a toolchain archive unpacks into its folder through the temporary fold
     test(name, async () => {
       const file = stage(kind, toolchainTree);
       const progress: string[] = [];
-      const { lines } = await captureLogs(() =>
+      const { lines } = await logsDuring(() =>
         ex.extractCompiler('node', file, kind, 'node', (l) => progress.push(l), options),
       );
       assert.deepEqual(progress, ['Extracting node...', '✓ node extracted successfully']);
@@ -126,7 +127,7 @@ describe('a toolchain archive unpacks into its folder through the temporary fold
 
   test('a proof program six levels down is not found: the extraction fails and the archive is gone', async () => {
     const file = stage('tar.gz', [{ name: 'a/b/c/d/e/f/java', data: script }]);
-    const { lines } = await captureLogs(() =>
+    const { lines } = await logsDuring(() =>
       assert.rejects(ex.extractCompiler('java', file, 'tar.gz', 'java'), {
         message: 'Failed to extract java: Extraction verification failed: java not found',
       }),
@@ -143,7 +144,7 @@ describe('a toolchain archive unpacks into its folder through the temporary fold
     for (const kind of kinds) {
       const file = `corrupt-${kind}.${kind}`;
       writeFileSync(join(paths.DOWNLOADS_DIR, file), randomBytes(4096));
-      await captureLogs(() =>
+      await logsDuring(() =>
         assert.rejects(ex.extractCompiler('php', file, kind, 'php'), (e: Error) =>
           e.message.startsWith('Failed to extract php: '),
         ),
@@ -235,7 +236,7 @@ describe('a hostile archive is refused before anything is written', () => {
           await assert.rejects(fn(archive, dest, { platform }), { message: expected });
           assert.equal(existsSync(dest), false, `${platform}: not even the destination is made`);
         }
-        await captureLogs(() =>
+        await logsDuring(() =>
           assert.rejects(ex.extractCompiler('node', file, kind, 'node'), (e: Error) =>
             expected.test(e.message.replace(/^Failed to extract node: /, '')),
           ),
@@ -299,7 +300,7 @@ describe('states of a toolchain folder', () => {
     writeFileSync(join(root, 'jdk/bin/java'), script, { mode: 0o644 });
     const progress: string[] = [];
     // The archive does not exist: an intact folder never opens it.
-    await captureLogs(() =>
+    await logsDuring(() =>
       ex.extractCompiler('java', 'missing.tar.gz', 'tar.gz', 'java', (l) => progress.push(l)),
     );
     assert.deepEqual(progress, ['java already extracted']);
@@ -314,7 +315,7 @@ describe('states of a toolchain folder', () => {
     mkdirSync(join(ex.temporaryFolderOf('python'), 'half'), { recursive: true });
     const file = stage('tar.gz', [{ name: 'python/bin/python3', data: script }]);
     const progress: string[] = [];
-    await captureLogs(() => ex.extractCompiler('python', file, 'tar.gz', 'python3', (l) => progress.push(l)));
+    await logsDuring(() => ex.extractCompiler('python', file, 'tar.gz', 'python3', (l) => progress.push(l)));
     assert.deepEqual(progress, [
       'python exists but is broken/incomplete - removing it and re-extracting from scratch',
       'Extracting python...',
@@ -331,7 +332,7 @@ describe('states of a toolchain folder', () => {
     symlinkSync(join(root, 'nowhere'), join(root, 'a/python3'));
     writeFileSync(join(root, 'b/real'), script);
     symlinkSync(join(root, 'b/real'), join(root, 'b/python3'));
-    const { value, lines } = await captureLogs(() => ex.verifyExtraction(root, 'python3'));
+    const { value, lines } = await logsDuring(() => ex.verifyExtraction(root, 'python3'));
     assert.equal(value, true);
     assert.ok(lines.includes(`[Verify] Found symlink ${join(root, 'a/python3')} but target doesn't exist`));
     assert.ok(lines.includes(`[Verify] ✓ Found python3 (symlink) at: ${join(root, 'b/python3')}`));
@@ -342,7 +343,7 @@ describe('states of a toolchain folder', () => {
     mkdirSync(join(root, 'bin'), { recursive: true });
     writeFileSync(join(root, 'bin/clang'), script);
     const calls: string[][] = [];
-    const { value, lines } = await captureLogs(() =>
+    const { value, lines } = await logsDuring(() =>
       ex.verifyExtraction(root, 'clang', {
         platform: 'darwin',
         run: async (file, args) => {

@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { ProgramError, RunProgram } from '../../main/utils/outsideProgram.ts';
-import { captureLogs, initTestConfig } from './setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
 const mac = await import('../../main/utils/macTools.ts');
@@ -78,7 +79,7 @@ describe('macOS tools check', () => {
   for (const [name, run, fallbackPaths, expected, expectedLines] of cases) {
     test(name, async () => {
       calls.length = 0;
-      const { value, lines } = await captureLogs(() =>
+      const { value, lines } = await logsDuring(() =>
         mac.checkMacOSSDK({ platform: 'darwin', run, fallbackPaths }),
       );
       assert.deepEqual(value, expected);
@@ -88,7 +89,7 @@ describe('macOS tools check', () => {
   }
 
   test('a hung xcrun is stopped at its time limit', async () => {
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       mac.checkMacOSSDK({
         platform: 'darwin',
         fallbackPaths: [],
@@ -116,7 +117,7 @@ describe('macOS tools check', () => {
 describe('macOS tools installer', () => {
   test('opens the installer with xcode-select --install', async () => {
     const calls: unknown[][] = [];
-    const { lines } = await captureLogs(() =>
+    const { lines } = await logsDuring(() =>
       mac.triggerSDKInstallation({
         platform: 'darwin',
         run: async (file, args, options) => {
@@ -148,12 +149,12 @@ describe('macOS tools installer', () => {
       const run = () => Promise.reject(failing(stderr));
       const attempt = () => mac.triggerSDKInstallation({ platform: 'darwin', run });
       if (success) {
-        const { lines } = await captureLogs(attempt);
+        const { lines } = await logsDuring(attempt);
         assert.ok(
           lines.includes('[SDK Install] Command Line Tools already installed or installation in progress'),
         );
       } else {
-        await captureLogs(() =>
+        await logsDuring(() =>
           assert.rejects(attempt, { message: `Command failed: xcode-select --install\n${stderr}` }),
         );
       }

@@ -11,7 +11,8 @@ import { followSetupProgress, type SetupView } from '../../renderer/shared/setup
 import { setupLine, setupLinePattern } from '../fixtures/setupProgressLines.ts';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
 import { nodeArchiveOfThisComputer, tarGzOf } from './helpers/archives.ts';
-import { captureLogs, initTestConfig } from './setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
 const paths = await import('../../main/utils/compilerPaths.ts');
@@ -84,7 +85,7 @@ describe('on-demand set-up of node', () => {
     assert.deepEqual(readdirSync(paths.DOWNLOADS_DIR), []);
     const window = fakeWindow();
     const received: string[] = [];
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       setup.downloadSingleCompiler('node', (line) => received.push(line), window, options),
     );
     assert.deepEqual(value, { success: true });
@@ -144,7 +145,7 @@ describe('on-demand set-up of node', () => {
   test('a second request sends only the ready line and fetches nothing', async () => {
     const before = publisher.requests.length;
     const window = fakeWindow();
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       setup.downloadSingleCompiler('node', undefined, window, options),
     );
     assert.deepEqual(value, { success: true });
@@ -156,7 +157,7 @@ describe('on-demand set-up of node', () => {
     setup.invalidateBundledCompiler('node');
     const before = archiveRequests('node.tar.gz');
     const window = fakeWindow();
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       setup.downloadSingleCompiler('node', undefined, window, options),
     );
     assert.deepEqual(value, { success: true });
@@ -180,7 +181,7 @@ describe('on-demand set-up of node', () => {
     const before = archiveRequests('node.tar.gz');
     const first = fakeWindow();
     const second = fakeWindow();
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       Promise.all([
         setup.ensureToolchain('node', { window: first }, options),
         setup.ensureToolchain('node', { window: second }, options),
@@ -191,7 +192,7 @@ describe('on-demand set-up of node', () => {
     assert.equal(first.lines.at(-1), '✓ SETUP COMPLETE');
     assert.deepEqual(second.lines, []);
     const third = fakeWindow();
-    await captureLogs(() => setup.ensureToolchain('node', { window: third }, options));
+    await logsDuring(() => setup.ensureToolchain('node', { window: third }, options));
     assert.deepEqual(
       third.lines,
       ['✓ node already ready - skipping download'],
@@ -206,9 +207,7 @@ describe('failures of a set-up', () => {
     publisher.serve('/dist/php.tar.gz', { kind: 'file', body: corrupt });
     useManifest(corrupt);
     const window = fakeWindow();
-    const { value } = await captureLogs(() =>
-      setup.downloadSingleCompiler('php', undefined, window, options),
-    );
+    const { value } = await logsDuring(() => setup.downloadSingleCompiler('php', undefined, window, options));
     assert.equal(value.success, false);
     assert.match(value.error!, /^Failed to setup php: Failed to extract php: .+/);
     assert.deepEqual(window.lines.slice(-2), [`✗ ${value.error}`, 'Cleanup completed']);
@@ -222,31 +221,31 @@ describe('failures of a set-up', () => {
     publisher.serve('/dist/php.tar.gz', { kind: 'file', body: phpArchive });
     useManifest();
     const before = archiveRequests('php.tar.gz');
-    const again = await captureLogs(() => setup.downloadSingleCompiler('php', undefined, undefined, options));
+    const again = await logsDuring(() => setup.downloadSingleCompiler('php', undefined, undefined, options));
     assert.deepEqual(again.value, { success: true });
     assert.equal(archiveRequests('php.tar.gz'), before + 1);
   });
 
   test('a set-up held by another process is refused with one unmarked line', async () => {
     setup.invalidateBundledCompiler('php');
-    await captureLogs(() => assert.ok(dl.acquireLock()));
+    await logsDuring(() => assert.ok(dl.acquireLock()));
     try {
       const window = fakeWindow();
-      const { value } = await captureLogs(() =>
+      const { value } = await logsDuring(() =>
         setup.downloadSingleCompiler('php', undefined, window, options),
       );
       assert.deepEqual(value, { success: false, error: setupLine('lockRefused') });
       assert.deepEqual(window.lines, [setupLine('starting', { name: 'php' }), setupLine('lockRefused')]);
       assert.ok(existsSync(paths.LOCK_FILE), 'the other holder keeps its lock');
     } finally {
-      await captureLogs(() => dl.releaseLock());
+      await logsDuring(() => dl.releaseLock());
     }
   });
 
   test('an archive without a known digest is never fetched', async () => {
     const before = archiveRequests('java.tar.gz');
     const window = fakeWindow();
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       setup.downloadSingleCompiler('java', undefined, window, options),
     );
     assert.equal(value.success, false);
@@ -261,7 +260,7 @@ describe('failures of a set-up', () => {
   test('too little free space fails before anything is fetched', async () => {
     setup.invalidateBundledCompiler('php');
     const window = fakeWindow();
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       setup.downloadSingleCompiler('php', undefined, window, { statfs: () => ({ bavail: 1, bsize: 4096 }) }),
     );
     assert.deepEqual(value, {
@@ -280,7 +279,7 @@ describe('failures of a set-up', () => {
     setup.invalidateBundledCompiler('php');
     const full = { statfs: () => ({ bavail: 1, bsize: 4096 }) };
     const [first, second] = [fakeWindow(), fakeWindow()];
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       Promise.all([
         setup.downloadSingleCompiler('php', undefined, first, full),
         setup.downloadSingleCompiler('php', undefined, second, full),
@@ -298,9 +297,7 @@ describe('failures of a set-up', () => {
   test('a window closed during the set-up drops its lines; the set-up completes', async () => {
     setup.invalidateBundledCompiler('php');
     const window = fakeWindow(2);
-    const { value } = await captureLogs(() =>
-      setup.downloadSingleCompiler('php', undefined, window, options),
-    );
+    const { value } = await logsDuring(() => setup.downloadSingleCompiler('php', undefined, window, options));
     assert.deepEqual(value, { success: true });
     assert.equal(window.lines.length, 2);
     assert.ok(setup.isCompilerReady('php'));
@@ -319,7 +316,7 @@ describe('the C/C++ toolchain', () => {
     const cc = program('gcc');
     const linux = { ...options, platform: 'linux' as const, env: { PATH: bin } };
     const missing = fakeWindow();
-    const { value } = await captureLogs(() => setup.downloadSingleCompiler('gcc', undefined, missing, linux));
+    const { value } = await logsDuring(() => setup.downloadSingleCompiler('gcc', undefined, missing, linux));
     assert.deepEqual(value, { success: false, error: LINUX_TOOLCHAIN_HINT });
     assert.deepEqual(missing.lines, [
       setupLine('starting', { name: 'gcc' }),
@@ -330,7 +327,7 @@ describe('the C/C++ toolchain', () => {
 
     program('g++');
     const found = fakeWindow();
-    const ready = await captureLogs(() => setup.downloadSingleCompiler('gcc', undefined, found, linux));
+    const ready = await logsDuring(() => setup.downloadSingleCompiler('gcc', undefined, found, linux));
     assert.deepEqual(ready.value, { success: true });
     assert.deepEqual(found.lines, ['✓ gcc already ready - skipping download']);
     assert.ok(ready.lines.includes('[Bundled Compilers] ✓ system C/C++ toolchain found'));
@@ -346,7 +343,7 @@ describe('the C/C++ toolchain', () => {
       run: () => Promise.reject(new Error('xcrun: error: invalid active developer path')),
     };
     const window = fakeWindow();
-    const { value } = await captureLogs(() => setup.downloadSingleCompiler('gcc', undefined, window, mac));
+    const { value } = await logsDuring(() => setup.downloadSingleCompiler('gcc', undefined, window, mac));
     assert.deepEqual(value, { success: false, error: setup.ON_DEMAND_SDK_MESSAGE, requiresSDK: true });
     assert.deepEqual(window.lines, [
       setupLine('starting', { name: 'gcc' }),
@@ -366,7 +363,7 @@ describe('the C/C++ toolchain', () => {
       run: async () => ({ stdout: `${sdk}\n`, stderr: '' }),
     };
     const window = fakeWindow();
-    const { value } = await captureLogs(() => setup.downloadSingleCompiler('gcc', undefined, window, mac));
+    const { value } = await logsDuring(() => setup.downloadSingleCompiler('gcc', undefined, window, mac));
     // The test manifest has no macOS row.
     assert.deepEqual(value, {
       success: false,
@@ -399,10 +396,10 @@ describe('readiness and reset', () => {
     ['everything in place', () => chmodSync(phpProgram, 0o755), true],
   ];
   test('each missing piece makes the toolchain not ready', async () => {
-    await captureLogs(() => setup.invalidateBundledCompiler('php'));
+    await logsDuring(() => setup.invalidateBundledCompiler('php'));
     for (const [name, step, ready] of cases) {
       step();
-      const { value } = await captureLogs(() => setup.isCompilerReady('php'));
+      const { value } = await logsDuring(() => setup.isCompilerReady('php'));
       assert.equal(value, ready, name);
     }
   });
@@ -413,7 +410,7 @@ describe('readiness and reset', () => {
     writeFileSync(paths.PYTHON_ML_INSTALLED_MARKER, '{}');
     mkdirSync(paths.getToolchainDir('python'), { recursive: true });
     writeFileSync(paths.getCompilerMarker('python'), '{}');
-    const { lines } = await captureLogs(() => setup.invalidateBundledCompiler('python'));
+    const { lines } = await logsDuring(() => setup.invalidateBundledCompiler('python'));
     assert.ok(
       lines.includes(
         '[Bundled Compilers] Invalidating python - its setup will restart from scratch on the next run',

@@ -20,7 +20,8 @@ import { after, before, describe, test } from 'node:test';
 import { startPublisher, type Publisher } from '../standins/publisher.ts';
 import { waitFor } from '../support/wait.ts';
 import { nodeArchiveOfThisComputer } from './helpers/archives.ts';
-import { captureLogs, initTestConfig } from './setup.ts';
+import { logsDuring } from '../support/logs.ts';
+import { initTestConfig } from './setup.ts';
 
 const env = initTestConfig();
 const paths = await import('../../main/utils/compilerPaths.ts');
@@ -121,7 +122,7 @@ describe('download killed mid-transfer', () => {
 
     // That state survives the kill and keeps the partial file.
     assert.equal(dl.getDownloadMetadata(url)?.complete, false);
-    const { value: usable } = await captureLogs(() => dl.validateFileIntegrity(file, body.length, url));
+    const { value: usable } = await logsDuring(() => dl.validateFileIntegrity(file, body.length, url));
     assert.equal(usable, false);
     assert.equal(sizeOf(file), cutAt);
 
@@ -166,7 +167,7 @@ describe('set-up killed during the extraction', () => {
     process.kill(-first.process.pid!, 'SIGKILL');
     await first.exited;
 
-    const { value: ready } = await captureLogs(() => setup.isCompilerReady('node'));
+    const { value: ready } = await logsDuring(() => setup.isCompilerReady('node'));
     assert.equal(ready, false);
     assert.equal(existsSync(paths.getToolchainDir('node')), false);
     assert.equal(existsSync(paths.getCompilerMarker('node')), false);
@@ -175,7 +176,7 @@ describe('set-up killed during the extraction', () => {
 
     const lines: string[] = [];
     const before = publisher.requestsFor('/kill/node.tar.gz').length;
-    const { value } = await captureLogs(() =>
+    const { value } = await logsDuring(() =>
       setup.downloadSingleCompiler('node', (line) => lines.push(line), undefined, {
         statfs: () => ({ bavail: 1_280_000, bsize: 4096 }),
       }),
@@ -199,15 +200,15 @@ describe('set-up lock', () => {
 
   test('lock file lies beside the toolchain folder and holds the time it was taken', async () => {
     resetLock();
-    const { value } = await captureLogs(() => dl.acquireLock());
+    const { value } = await logsDuring(() => dl.acquireLock());
     assert.equal(value, true);
     assert.equal(paths.LOCK_FILE, join(env.appDataDir, '.bundled-compilers.lock'));
     const text = readFileSync(paths.LOCK_FILE, 'utf8');
     assert.match(text, /^\d+$/);
     assert.ok(Math.abs(Number(text) - Date.now()) < 5000);
-    const { value: again } = await captureLogs(() => dl.acquireLock());
+    const { value: again } = await logsDuring(() => dl.acquireLock());
     assert.equal(again, false, 'a second set-up in the same process is refused');
-    await captureLogs(() => dl.releaseLock());
+    await logsDuring(() => dl.releaseLock());
     assert.equal(existsSync(paths.LOCK_FILE), false);
   });
 
@@ -247,8 +248,8 @@ describe('set-up lock', () => {
   test('of four processes asking at the same moment exactly one gets the lock', async () => {
     resetLock();
     // Clear the stale lock first so that every process races for a free lock.
-    assert.equal((await captureLogs(() => dl.acquireLock())).value, true);
-    await captureLogs(() => dl.releaseLock());
+    assert.equal((await logsDuring(() => dl.acquireLock())).value, true);
+    await logsDuring(() => dl.releaseLock());
     const startAt = String(Date.now() + 2500);
     const racers = [1, 2, 3, 4].map(() => startChild('lock', env.appDataDir, startAt));
     const answers = await Promise.all(racers.map((r) => r.next()));
@@ -260,8 +261,8 @@ describe('set-up lock', () => {
 
   test('a lock held through a long download is refreshed, not taken, and only its holder releases it', async () => {
     resetLock();
-    assert.equal((await captureLogs(() => dl.acquireLock())).value, true);
-    await captureLogs(() => dl.releaseLock());
+    assert.equal((await logsDuring(() => dl.acquireLock())).value, true);
+    await logsDuring(() => dl.releaseLock());
     publisher.serve('/slow/jdk.zip', { kind: 'file', body: randomBytes(512 * 1024), stallAfter: 1000 });
     const file = join(paths.DOWNLOADS_DIR, 'slow-jdk.zip');
     const holder = startChild(
@@ -282,34 +283,34 @@ describe('set-up lock', () => {
       15_000,
       'the holder to refresh the lock',
     );
-    const { value: taken } = await captureLogs(() => dl.acquireLock());
+    const { value: taken } = await logsDuring(() => dl.acquireLock());
     assert.equal(taken, false);
 
     // Someone else's release leaves the holder's lock in place.
     const held = readFileSync(paths.LOCK_FILE, 'utf8');
-    await captureLogs(() => dl.releaseLock());
+    await logsDuring(() => dl.releaseLock());
     assert.equal(readFileSync(paths.LOCK_FILE, 'utf8'), held);
 
     // Once the holder is gone nobody refreshes the lock; when it turns stale it is taken over.
     holder.process.kill('SIGKILL');
     await holder.exited;
     backdate(paths.LOCK_FILE, 11 * MINUTE);
-    const { value: takeover } = await captureLogs(() => dl.acquireLock());
+    const { value: takeover } = await logsDuring(() => dl.acquireLock());
     assert.equal(takeover, true);
-    await captureLogs(() => dl.releaseLock());
+    await logsDuring(() => dl.releaseLock());
     assert.equal(existsSync(paths.LOCK_FILE), false);
   });
 
   test('a lock path that cannot be read as a file counts as held', async () => {
     resetLock();
     if (existsSync(paths.LOCK_FILE)) {
-      assert.equal((await captureLogs(() => dl.acquireLock())).value, true);
-      await captureLogs(() => dl.releaseLock());
+      assert.equal((await logsDuring(() => dl.acquireLock())).value, true);
+      await logsDuring(() => dl.releaseLock());
     }
     mkdirSync(paths.LOCK_FILE);
     for (const age of [0, 11 * MINUTE]) {
       backdate(paths.LOCK_FILE, age);
-      const { value, lines } = await captureLogs(() => dl.acquireLock());
+      const { value, lines } = await logsDuring(() => dl.acquireLock());
       assert.equal(value, false);
       assert.ok(lines.some((l) => l.startsWith('[Bundled Compilers]')));
     }

@@ -1,10 +1,7 @@
 // Shared set-up of the toolchain tests: a private application data folder for this test process.
 import { join } from 'node:path';
 import { initConfig } from '../../main/helpers/config.ts';
-import { configOverrides, tempFolders, TEST_SETTINGS } from '../support/config.ts';
-import { logsDuring } from '../support/logs.ts';
-
-export { TEST_SETTINGS };
+import { configOverrides, tempFolders } from '../support/config.ts';
 
 /** Fixes the configuration on a fresh temporary folder; call before importing the toolchain modules. */
 export function initTestConfig(appDataDir?: string): {
@@ -16,10 +13,4 @@ export function initTestConfig(appDataDir?: string): {
   const dataDir = appDataDir ?? join(folders.root, 'appdata');
   initConfig(configOverrides({ ...folders, appDataDir: dataDir }));
   return { root: folders.root, appDataDir: dataDir, cleanup: folders.cleanup };
-}
-
-/** Collects the console lines written while `fn` runs. */
-export async function captureLogs<T>(fn: () => Promise<T> | T): Promise<{ value: T; lines: string[] }> {
-  const { value, lines } = await logsDuring(fn);
-  return { value, lines };
 }

@@ -17,8 +17,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
+
 import { offering, startUpdateFeed, type UpdateFeed } from '../standins/updateFeed.ts';
+import { useDataFolder } from '../support/config.ts';
+import { logsDuring } from '../support/logs.ts';
+import { waitFor } from '../support/wait.ts';
 
 const folder = useDataFolder('updates');
 const { checkForUpdates, feedMetadataName } = await import('../../main/helpers/updater.ts');
@@ -82,14 +85,6 @@ function check(
   return run;
 }
 
-async function until(what: string, ok: () => boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 let release: Awaited<ReturnType<typeof writeRelease>>;
 let archive: Buffer;
 
@@ -136,7 +131,7 @@ describe('update check against the feed stand-in', () => {
     feed.put(release.info.file, archive);
     const appRoot = installed('newer');
     const run = check(feed.url, appRoot);
-    await until('the relaunch', () => run.relaunched.length > 0, 20_000);
+    await waitFor(() => run.relaunched.length > 0, 20_000, 'the relaunch');
     assert.deepEqual(run.notes, [
       ['Update available', 'Version 1.1.0 is available. Downloading...'],
       ['Update ready', 'Version 1.1.0 is ready to install. The app will restart to apply the update.'],
@@ -166,7 +161,7 @@ describe('update check against the feed stand-in', () => {
       const before = feed.requests.length;
       const appRoot = installed(`offer-${offered}`);
       const run = check(feed.url, appRoot);
-      await until('the metadata request', () => feed.requests.length > before);
+      await waitFor(() => feed.requests.length > before, 15_000, 'the metadata request');
       await new Promise((r) => setTimeout(r, 300));
       assert.deepEqual(run.notes, []);
       assert.deepEqual(feed.requests.slice(before), ['/software/latest-linux.json']);
@@ -179,7 +174,7 @@ describe('update check against the feed stand-in', () => {
     feed.put(release.info.file, archive);
     const appRoot = installed('wrong-digest');
     const run = check(feed.url, appRoot, { quitDelayMs: 100 });
-    await until('two notifications', () => run.notes.length >= 2);
+    await waitFor(() => run.notes.length >= 2, 15_000, 'two notifications');
     await new Promise((r) => setTimeout(r, 400));
     assert.deepEqual(run.notes, [
       ['Update available', 'Version 1.1.0 is available. Downloading...'],
@@ -204,7 +199,7 @@ describe('update check against the feed stand-in', () => {
         writeFileSync(downloaded, changed);
       },
     });
-    await until('the error', () => run.notes.length >= 3);
+    await waitFor(() => run.notes.length >= 3, 15_000, 'the error');
     assert.equal(run.notes[2]![0], 'Update error');
     assert.equal(run.notes[2]![1], 'Update check failed: Downloaded update does not match its SHA-512');
     assert.deepEqual(run.relaunched, []);
@@ -223,7 +218,7 @@ describe('update check against the feed stand-in', () => {
     test(`metadata with ${name}: "Update check failed", nothing downloaded`, async () => {
       put(meta);
       const run = check(feed.url, installed(`meta-${name.length}`));
-      await until('the notification', () => run.notes.length > 0);
+      await waitFor(() => run.notes.length > 0, 15_000, 'the notification');
       assert.deepEqual(run.notes, [['Update error', `Update check failed: ${reason}`]]);
     });
   }
@@ -233,24 +228,22 @@ describe('update check against the feed stand-in', () => {
     const url = down.url;
     await down.close();
     const run = check(url, installed('down'));
-    await until('the notification', () => run.notes.length > 0);
+    await waitFor(() => run.notes.length > 0, 15_000, 'the notification');
     await new Promise((r) => setTimeout(r, 200));
     assert.equal(run.notes.length, 1);
     assert.equal(run.notes[0]![0], 'Update error');
     assert.match(run.notes[0]![1]!, /^Update check failed: .*ECONNREFUSED/);
   });
 
-  test('a feed on plain http off loopback is refused before anything is asked', () => {
-    const errors: unknown[][] = [];
-    const error = console.error;
-    console.error = (...a: unknown[]) => void errors.push(a);
-    try {
-      const run = check('http://updates.example.test/software/', installed('plain'));
-      assert.deepEqual(run.notes, []);
-    } finally {
-      console.error = error;
-    }
-    assert.equal(errors[0]?.[0], 'Error checking for updates:');
+  test('a feed on plain http off loopback is refused before anything is asked', async () => {
+    const { value: run, lines } = await logsDuring(() =>
+      check('http://updates.example.test/software/', installed('plain')),
+    );
+    assert.deepEqual(run.notes, []);
+    assert.ok(
+      lines.some((l) => l.startsWith('Error checking for updates:')),
+      lines.join('\n'),
+    );
   });
 });
 
@@ -264,7 +257,7 @@ test('the sample feed of `npm start` offers the running version: no notification
       downloadDir: join(root, 'sample'),
       notify: (t, b) => void notes.push([t, b]),
     });
-    await until('the metadata request', () => feed.requests.length > 0);
+    await waitFor(() => feed.requests.length > 0, 15_000, 'the metadata request');
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(notes, []);
   } finally {
@@ -286,15 +279,12 @@ test('a check started after start-up asks the feed only once that has settled', 
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(feed.requests.length, 0);
     open();
-    await until('the metadata request', () => feed.requests.length > 0);
+    await waitFor(() => feed.requests.length > 0, 15_000, 'the metadata request');
   } finally {
     await feed.close();
   }
   // A start that fails is logged as one that fails at once.
-  const errors: unknown[][] = [];
-  const error = console.error;
-  console.error = (...a: unknown[]) => void errors.push(a);
-  try {
+  const { lines } = await logsDuring(async () => {
     checkForUpdates({
       feedURL: 'https://updates.example.test/software/',
       currentVersion: 'not a version',
@@ -302,9 +292,7 @@ test('a check started after start-up asks the feed only once that has settled', 
       startAfter: Promise.reject(new Error('window never shown')),
     });
     await new Promise((r) => setTimeout(r, 50));
-  } finally {
-    console.error = error;
-  }
-  assert.equal(errors[0]?.[0], 'Error checking for updates:');
-  assert.match(String(errors[0]?.[1]), /not a version/);
+  });
+  const failure = lines.find((l) => l.startsWith('Error checking for updates:'));
+  assert.match(failure ?? lines.join('\n'), /not a version/);
 });

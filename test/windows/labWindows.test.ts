@@ -7,10 +7,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { format } from 'node:util';
 import type * as LabsModule from '../../main/ipc/labs.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { waitFor } from '../support/wait.ts';
+import { recordLogs } from '../support/logs.ts';
 
 const appFolder = fileURLToPath(new URL('./fixtures/app', import.meta.url));
 let road: Road;
@@ -24,13 +25,7 @@ before(async () => {
   road.platform.setSystemHooks({ openExternal: (url) => void toBrowser.push(url) });
   labs = await import('../../main/ipc/labs.ts');
   labWindows = (await import('../../main/helpers/labWindows.ts')).labWindows;
-  for (const level of ['log', 'warn', 'error'] as const) {
-    const real = console[level];
-    console[level] = (...args: unknown[]) => {
-      log.push(format(...args));
-      real(...args);
-    };
-  }
+  recordLogs(log);
 });
 after(() => road?.close());
 

@@ -9,9 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
+
 import { makePng } from '../standins/schoolService.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
+import { useDataFolder } from '../support/config.ts';
 
 const folder = useDataFolder('pdf-export');
 const { tempDir } = folder.config;

@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { format } from 'node:util';
 import type { ShortcutDeps } from '../../main/helpers/shortcuts.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { startRoad, waitFor, type Road } from '../gateway/road.ts';
+import { startRoad, type Road } from '../support/road.ts';
+import { waitFor } from '../support/wait.ts';
+import { recordLogs } from '../support/logs.ts';
 
 const appFolder = fileURLToPath(new URL('./fixtures/app', import.meta.url));
 let road: Road;
@@ -38,13 +39,7 @@ before(async () => {
     unregisterAll: road.platform.unregisterAllGlobalShortcuts,
   };
   registerShortcuts(deps);
-  for (const level of ['log', 'error'] as const) {
-    const real = console[level];
-    console[level] = (...args: unknown[]) => {
-      log.push(format(...args));
-      real(...args);
-    };
-  }
+  recordLogs(log);
 });
 after(() => road?.close());
 

@@ -4,10 +4,11 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
-import { useDataFolder } from '../store/dataFolder.ts';
-import { captureLogs } from '../store/logs.ts';
+
 import type { ConfirmOptions, WarningOptions } from '../../main/platform/types.ts';
 import type { ShortcutDeps } from '../../main/helpers/shortcuts.ts';
+import { captureLogs } from '../support/logs.ts';
+import { useDataFolder } from '../support/config.ts';
 
 const folder = useDataFolder('shortcuts');
 after(() => folder.remove());

@@ -38,9 +38,9 @@ test('every change of the build finds its text exactly once', () => {
   for (const sub of recipe.substitutions) {
     assert.equal(sub.file, 'scratch-gui.js');
     assert.equal(count(sub.find), 1, sub.why);
-    if (sub.until !== undefined) {
+    if (sub.through !== undefined) {
       const start = script.indexOf(sub.find);
-      assert.ok(script.indexOf(sub.until, start + sub.find.length) > start, sub.why);
+      assert.ok(script.indexOf(sub.through, start + sub.find.length) > start, sub.why);
     }
   }
 });

@@ -6,7 +6,7 @@
 //   setup <appDataDir> <manifest file> <toolchain>   (an on-demand set-up; reports each line)
 import { initConfig } from '../../../main/helpers/config.ts';
 import type { ToolchainManifest, ToolchainName } from '../../../main/utils/compilerManifest.ts';
-import { TEST_SETTINGS } from '../setup.ts';
+import { TEST_SETTINGS } from '../../support/config.ts';
 
 const [action, appDataDir, ...rest] = process.argv.slice(2);
 if (!action || !appDataDir) throw new Error('usage: toolchain-child <action> <appDataDir> ...');

@@ -1,0 +1,173 @@
+// The tests page: the student's online tests by status, each opening its instructions.
+import { useEffect, useMemo, useState } from 'react';
+import { bridge, type StudentData } from '../shared/bridge.ts';
+import { goTo, routes } from '../shared/routes.ts';
+import { Loading } from '../shared/loading.tsx';
+import { readStudent, type TestData } from '../shared/testData.ts';
+import {
+  formatTestDate,
+  groupTestsByWindow,
+  LIST_FILTERS,
+  loadTestList,
+  pollTestProcessing,
+  testActions,
+  testStatus,
+  visibleTests,
+  type ListFilter,
+  type TestGroups,
+} from './testList.ts';
+
+const BADGE_COLOUR = { active: 'green', upcoming: 'blue', expired: 'grey', unknown: 'yellow' } as const;
+
+export function StatusBadge({ test, groups }: { test: TestData; groups: TestGroups }) {
+  const status = testStatus(test, groups);
+  return (
+    <span className={`pill pill-md pill-${BADGE_COLOUR[status]}`} data-status={status}>
+      {status.charAt(0).toUpperCase() + status.slice(1)}
+    </span>
+  );
+}
+
+function duration(minutes: unknown): string {
+  const n = Number(minutes);
+  return Number.isFinite(n) && n > 0 ? `${n} min` : 'No time limit';
+}
+
+function TestRow({ test, groups }: { test: TestData; groups: TestGroups }) {
+  const o = test.overview;
+  const actions = testActions(test, groups);
+  const attempts = Number(o.total_attempts) || 0;
+  return (
+    <li className="test-row card" data-test-id={String(o.ot_id)}>
+      <div className="test-row-main">
+        <div className="test-row-head">
+          <h2 className="test-row-title">{o.ot_title || 'Untitled test'}</h2>
+          <StatusBadge test={test} groups={groups} />
+        </div>
+        <dl className="test-row-facts">
+          <div>
+            <dt>Starts</dt>
+            <dd>{formatTestDate(o.ot_start_date) || '—'}</dd>
+          </div>
+          <div>
+            <dt>Ends</dt>
+            <dd>{formatTestDate(o.ot_end_date) || '—'}</dd>
+          </div>
+          <div>
+            <dt>Duration</dt>
+            <dd>{duration(o.ot_duration)}</dd>
+          </div>
+          <div>
+            <dt>Attempts</dt>
+            <dd>{attempts}</dd>
+          </div>
+        </dl>
+      </div>
+      <div className="test-row-actions">
+        {actions.showResults && (
+          <button type="button" className="btn btn-secondary" onClick={() => goTo(routes.results(o.ot_id))}>
+            View Results
+          </button>
+        )}
+        {actions.showStartTest && (
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => goTo(routes.instructions({ test_id: o.ot_id }))}
+          >
+            {actions.isNotAttempted ? 'Start Test' : 'Start Again'}
+          </button>
+        )}
+      </div>
+    </li>
+  );
+}
+
+export function TestsPage() {
+  const [list, setList] = useState<TestData[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<ListFilter>('All');
+  const [student, setStudent] = useState<StudentData | null>(null);
+  const [processing, setProcessing] = useState<unknown>(null);
+
+  useEffect(() => {
+    void (async () => {
+      setLoading(true);
+      const { list: loaded, error: failure } = await loadTestList();
+      if (loaded) setList(loaded);
+      setError(failure);
+      setLoading(false);
+    })();
+    readStudent(bridge())
+      .then(setStudent)
+      .catch(() => setStudent(null));
+  }, []);
+
+  const userId = student?.user_id;
+  // A new poll for a new student; the record itself is read once.
+  useEffect(() => pollTestProcessing(student, setProcessing), [userId]);
+
+  const groups = useMemo(() => groupTestsByWindow(list), [list]);
+  const shown = visibleTests(list, groups, search, filter);
+
+  return (
+    <div className="test-page">
+      <div className="tests-head">
+        <h1 className="test-title">Online Tests</h1>
+        <div className="tests-controls">
+          <label className="visually-hidden" htmlFor="test-search">
+            Search tests
+          </label>
+          <input
+            id="test-search"
+            className="field-input"
+            type="search"
+            placeholder="Search"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+          <label className="visually-hidden" htmlFor="test-filter">
+            Show tests
+          </label>
+          <select
+            id="test-filter"
+            className="field-input"
+            value={filter}
+            onChange={(e) => setFilter(e.target.value as ListFilter)}
+          >
+            {LIST_FILTERS.map((f) => (
+              <option key={f} value={f}>
+                {f}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+      {processing === true && (
+        <p className="test-message is-info tests-processing" role="status">
+          Saving the tests' pictures for offline use…
+        </p>
+      )}
+      {error && (
+        <p className="test-message" role="alert">
+          {error}
+        </p>
+      )}
+      {loading ? (
+        <Loading text="Loading tests..." />
+      ) : shown.length === 0 ? (
+        <p className="tests-empty test-muted">
+          {list.length === 0 ? 'No tests have been set for you yet.' : 'No tests match your search.'}
+        </p>
+      ) : (
+        <ul className="tests-list card-list">
+          {shown.map((t) => (
+            <TestRow key={String(t.overview.ot_id)} test={t} groups={groups} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
