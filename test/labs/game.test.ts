@@ -285,6 +285,24 @@ describe('Game Development lab', { skip }, () => {
     assert.equal(costumes, 3);
   });
 
+  test('the tutorials open from the lab folder alone', async () => {
+    const lab = await openLab(labs);
+    await lab.click('[aria-label="Tutorials"]');
+    await lab.waitFor(
+      `document.querySelectorAll('.ReactModal__Content img').length > 5`,
+      10_000,
+      'the tutorials',
+    );
+    await lab.waitFor(
+      `[...document.querySelectorAll('.ReactModal__Content img')].every((i) => i.complete)`,
+      15_000,
+    );
+    const broken = await lab.eval<string[]>(
+      `[...document.querySelectorAll('.ReactModal__Content img')].filter((i) => i.getAttribute('src') && i.naturalWidth === 0).map((i) => i.src)`,
+    );
+    assert.deepEqual(broken, []);
+  });
+
   test('an entry without an asset name shows the picture at its raw address', async () => {
     const lab = await openLab(labs);
     await lab.click('button[title="Add Extension"]');

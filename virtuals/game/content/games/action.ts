@@ -53,7 +53,7 @@ import {
   yPos,
 } from '../blocks.ts';
 import type { GameDef } from '../project.ts';
-import { countdown, finish, SCORE_SHOWN, stopsAtTheEnd } from './common.ts';
+import { countdown, finish, SCORE_SHOWN, shownBelow, stopsAtTheEnd } from './common.ts';
 
 const FROG_GROUND = -128;
 
@@ -62,7 +62,7 @@ export const hoppyFrog: GameDef = {
   stage: {
     backdrops: ['Pond'],
     variables: { score: 0, time: 30 },
-    shown: [SCORE_SHOWN, { name: 'time', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('time')],
     scripts: [countdown('time', 30, 'time up'), stopsAtTheEnd()],
   },
   sprites: [
@@ -145,7 +145,7 @@ export const flyingShooter: GameDef = {
     backdrops: ['Space'],
     sounds: ['Space Hum'],
     variables: { score: 0, lives: 3 },
-    shown: [SCORE_SHOWN, { name: 'lives', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('lives')],
   },
   sprites: [
     {
@@ -330,7 +330,7 @@ export const underwaterAdventure: GameDef = {
   stage: {
     backdrops: ['Deep Sea'],
     variables: { score: 0, air: 100 },
-    shown: [SCORE_SHOWN, { name: 'air', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('air')],
   },
   sprites: [
     {

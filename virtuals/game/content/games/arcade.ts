@@ -23,7 +23,6 @@ import {
   keyPressed,
   lt,
   mathop,
-  mouseX,
   move,
   mul,
   nextCostume,
@@ -59,7 +58,7 @@ import {
   broadcastAndWait,
 } from '../blocks.ts';
 import type { GameDef } from '../project.ts';
-import { finish, SCORE_SHOWN, stopsAtTheEnd } from './common.ts';
+import { finish, SCORE_SHOWN, slidesWithMouseOrArrows, stopsAtTheEnd } from './common.ts';
 
 const arrows: Array<[key: string, heading: number]> = [
   ['right arrow', 90],
@@ -294,24 +293,7 @@ export const pingPong: GameDef = {
       name: 'Paddle',
       costumes: ['Paddle'],
       y: -150,
-      scripts: [
-        // The paddle follows the mouse along the bottom, or the arrow keys.
-        script(
-          whenFlag(),
-          goXY(0, -150),
-          forever(
-            ifElse(
-              or(keyPressed('left arrow'), keyPressed('right arrow')),
-              [
-                ifThen(keyPressed('left arrow'), changeX(-10)),
-                ifThen(keyPressed('right arrow'), changeX(10)),
-              ],
-              [ifThen(gt(mathop('abs', sub(mouseX(), xPos())), 4), setX(mouseX()))],
-            ),
-          ),
-        ),
-        stopsAtTheEnd(),
-      ],
+      scripts: [script(whenFlag(), goXY(0, -150), slidesWithMouseOrArrows(10)), stopsAtTheEnd()],
     },
     {
       name: 'Ball',
@@ -355,23 +337,7 @@ export const spaceSmash: GameDef = {
       name: 'Bar',
       costumes: ['Bar'],
       y: -155,
-      scripts: [
-        script(
-          whenFlag(),
-          goXY(0, -155),
-          forever(
-            ifElse(
-              or(keyPressed('left arrow'), keyPressed('right arrow')),
-              [
-                ifThen(keyPressed('left arrow'), changeX(-10)),
-                ifThen(keyPressed('right arrow'), changeX(10)),
-              ],
-              [ifThen(gt(mathop('abs', sub(mouseX(), xPos())), 4), setX(mouseX()))],
-            ),
-          ),
-        ),
-        stopsAtTheEnd(),
-      ],
+      scripts: [script(whenFlag(), goXY(0, -155), slidesWithMouseOrArrows(10)), stopsAtTheEnd()],
     },
     {
       name: 'Brick',

@@ -27,9 +27,7 @@ import {
   join,
   keyPressed,
   lt,
-  mathop,
   mouseDown,
-  mouseX,
   move,
   mul,
   nextCostume,
@@ -44,7 +42,6 @@ import {
   script,
   set,
   setSize,
-  setX,
   show,
   sub,
   touching,
@@ -60,14 +57,21 @@ import {
   yPos,
 } from '../blocks.ts';
 import type { GameDef } from '../project.ts';
-import { countdown, finish, SCORE_SHOWN, stopsAtTheEnd } from './common.ts';
+import {
+  countdown,
+  finish,
+  SCORE_SHOWN,
+  shownBelow,
+  slidesWithMouseOrArrows,
+  stopsAtTheEnd,
+} from './common.ts';
 
 export const fruitNinja: GameDef = {
   file: 'fruit_ninja.sb3',
   stage: {
     backdrops: ['Dojo'],
     variables: { score: 0, lives: 3 },
-    shown: [SCORE_SHOWN, { name: 'lives', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('lives')],
   },
   sprites: [
     {
@@ -176,7 +180,7 @@ export const catchThePufferFish: GameDef = {
   stage: {
     backdrops: ['Reef'],
     variables: { score: 0, time: 30 },
-    shown: [SCORE_SHOWN, { name: 'time', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('time')],
     scripts: [countdown('time', 30, 'time up'), stopsAtTheEnd()],
   },
   sprites: [
@@ -242,7 +246,7 @@ export const hatchOrRescue: GameDef = {
   stage: {
     backdrops: ['Farm'],
     variables: { score: 0, lives: 3 },
-    shown: [SCORE_SHOWN, { name: 'lives', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('lives')],
   },
   sprites: [
     {
@@ -306,18 +310,7 @@ export const hatchOrRescue: GameDef = {
       costumes: ['Basket'],
       y: -140,
       scripts: [
-        script(
-          whenFlag(),
-          goXY(0, -140),
-          sayFor('Catch the eggs!', 1.5),
-          forever(
-            ifElse(
-              or(keyPressed('left arrow'), keyPressed('right arrow')),
-              [ifThen(keyPressed('left arrow'), changeX(-9)), ifThen(keyPressed('right arrow'), changeX(9))],
-              [ifThen(gt(mathop('abs', sub(mouseX(), xPos())), 4), setX(mouseX()))],
-            ),
-          ),
-        ),
+        script(whenFlag(), goXY(0, -140), sayFor('Catch the eggs!', 1.5), slidesWithMouseOrArrows(9)),
         stopsAtTheEnd(),
       ],
     },
@@ -329,7 +322,7 @@ export const appleFrenzy: GameDef = {
   stage: {
     backdrops: ['Orchard'],
     variables: { score: 0, time: 30 },
-    shown: [SCORE_SHOWN, { name: 'time', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('time')],
     scripts: [countdown('time', 30, 'time up'), stopsAtTheEnd()],
   },
   sprites: [

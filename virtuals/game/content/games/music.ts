@@ -52,7 +52,7 @@ import {
   type Script,
 } from '../blocks.ts';
 import type { GameDef, SpriteDef } from '../project.ts';
-import { finish, SCORE_SHOWN, stopsAtTheEnd } from './common.ts';
+import { finish, SCORE_SHOWN, shownBelow, stopsAtTheEnd } from './common.ts';
 
 const HIT_LINE = -120;
 const LANE_KEYS = ['left arrow', 'down arrow', 'right arrow'];
@@ -64,7 +64,7 @@ export const rockBand: GameDef = {
   stage: {
     backdrops: ['Stage Lights'],
     variables: { score: 0, misses: 0, gems: 0 },
-    shown: [SCORE_SHOWN, { name: 'misses', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('misses')],
     // Each arrow key strums its lane.
     scripts: LANE_KEYS.map((key, i) => script(whenKey(key), broadcast(`strum ${i + 1}`))),
   },

@@ -48,7 +48,7 @@ import {
   yPos,
 } from '../blocks.ts';
 import type { GameDef } from '../project.ts';
-import { finish, SCORE_SHOWN, stopsAtTheEnd } from './common.ts';
+import { finish, SCORE_SHOWN, shownBelow, stopsAtTheEnd } from './common.ts';
 
 const GROUND = -39;
 
@@ -237,7 +237,7 @@ export const crossyRoad: GameDef = {
   stage: {
     backdrops: ['Crossing'],
     variables: { score: 0, lives: 3, level: 0 },
-    shown: [SCORE_SHOWN, { name: 'lives', x: 5, y: 32 }],
+    shown: [SCORE_SHOWN, shownBelow('lives')],
   },
   sprites: [
     {
