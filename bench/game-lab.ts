@@ -6,12 +6,14 @@
 //   npm run bench -- game-lab [-- --runs=7]
 import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { builtApp } from '../test/support/pageApp.ts';
 import { startLabs, type Labs } from '../test/support/labs.ts';
 import { STORE } from '../test/labs/game/window.ts';
 
 const runs = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 7);
 const game = join(builtApp, 'virtuals', 'game');
+const modules = fileURLToPath(new URL('../node_modules/', import.meta.url));
 const BARE = ['bench-bare.html', 'bench-react.js', 'bench-react-dom.js'];
 
 function median(values: number[]): number {
@@ -21,8 +23,8 @@ function median(values: number[]): number {
 }
 
 // The bare page: the editor's script, React 16's own browser builds, the editor rendered.
-copyFileSync(join('node_modules', 'react16', 'umd', 'react.production.min.js'), join(game, BARE[1]!));
-copyFileSync(join('node_modules', 'react-dom16', 'umd', 'react-dom.production.min.js'), join(game, BARE[2]!));
+copyFileSync(join(modules, 'react16', 'umd', 'react.production.min.js'), join(game, BARE[1]!));
+copyFileSync(join(modules, 'react-dom16', 'umd', 'react-dom.production.min.js'), join(game, BARE[2]!));
 writeFileSync(
   join(game, BARE[0]!),
   `<!doctype html><html><head><meta charset="UTF-8"><title>bare</title>
