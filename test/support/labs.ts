@@ -38,6 +38,7 @@ import type { CdpConnection, CdpSession } from '../../main/platform/cdp.ts';
 import type { AppWindow } from '../../main/platform/index.ts';
 import { outDir } from './shell.ts';
 import { sleep, waitFor } from './wait.ts';
+import { ownDesktop } from './desktop.ts';
 import { startPageApp, type PageApp } from './pageApp.ts';
 import { connectDebugPort, recordingProxy, RequestGuard, watchRequests, watchWorkers } from './labsNet.ts';
 
@@ -418,6 +419,9 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
 
 /** Starts the application with the lab harness around it. */
 export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
+  // Lab windows are driven through the desktop too (activation, keys, the pointer): each file of
+  // lab tests has a desktop of its own, where no other file's window can come in front.
+  await ownDesktop();
   const guard = new RequestGuard();
   const proxy = await recordingProxy(guard);
   let app: PageApp | undefined;
