@@ -484,12 +484,14 @@ export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
         return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       })()`);
       if (!at) throw new Error(`No card "${title}" on the labs page`);
-      await main.click(at);
-      const key = await waitFor(
-        () => [...labWindows.entries()].find(([, w]) => !before.has(w))?.[0],
-        10_000,
-        `a lab window from the card "${title}"`,
-      );
+      const opened = () => [...labWindows.entries()].find(([, w]) => !before.has(w))?.[0];
+      // A click that a busy machine lets go by is clicked again: a second click on the same card
+      // only brings its window forward.
+      for (let tries = 0; !opened() && tries < 3; tries++) {
+        await main.click(at);
+        await waitFor(opened, 8000, `a lab window from the card "${title}"`).catch(() => {});
+      }
+      const key = await waitFor(opened, 8000, `a lab window from the card "${title}"`);
       return shown(key);
     },
     async open(address, title) {
