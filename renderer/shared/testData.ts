@@ -85,6 +85,12 @@ export const testKeys = {
   alerts: (attemptId: ServiceId) => `${attemptId}-alerts`,
   startAnswer: (testId: ServiceId) => `${testId}-attempt`,
   state: (attemptId: ServiceId, testId: ServiceId) => `${attemptId}-${testId}-test-state`,
+  /**
+   * The `attempted_at` of the record filed for the attempt's latest run: a window still showing
+   * that run (another window, a page left open) files no second record for it. A new start of
+   * the test clears it.
+   */
+  submitted: (attemptId: ServiceId, testId: ServiceId) => `${attemptId}-${testId}-submitted`,
 };
 
 /** The decoded `stud_data`; null when missing or without fields. */

@@ -15,6 +15,7 @@ import { sleep, waitFor } from '../support/wait.ts';
 import { ProbeSwitch } from '../support/probe.ts';
 import { browserProcessesFor } from '../support/processes.ts';
 import { endAppProcesses, startAppProcess, type AppProcess } from '../support/appProcess.ts';
+import { TIMER_SAVE_MS } from '../../renderer/exam/examSession.ts';
 
 const APP_CHILD = fileURLToPath(new URL('./appChild.ts', import.meta.url));
 const skip = !existsSync(`${builtApp}/exam/index.html`) && 'the pages are not built';
@@ -156,7 +157,11 @@ test(
       'the restored question',
     );
     const restored = timeLeft(await child.eval<string>(`document.querySelector('.exam-timer').innerText`));
-    assert.ok(Math.abs(restored - shown) <= 1, `time left ${restored}, shown before the kill ${shown}`);
+    // The time left is written at least every TIMER_SAVE_MS: a kill gives back at most that much.
+    assert.ok(
+      restored >= shown - 1 && restored <= shown + TIMER_SAVE_MS / 1000 + 1,
+      `time left ${restored}, shown before the kill ${shown}`,
+    );
     assert.equal(
       await child.eval(
         `document.querySelector('.option-card[data-option-id="9003"]').classList.contains('is-selected')`,
