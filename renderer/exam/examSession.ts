@@ -233,6 +233,8 @@ export class ExamSession {
   private filed = false;
   private submission: Promise<void> | null = null;
   private alreadySubmitted = false;
+  /** Tells this page's record from one another window made in the same millisecond. */
+  private readonly runToken = Math.random().toString(36).slice(2, 12);
   /** Called when the countdown reaches 0 (the page submits). */
   onTimeUp: () => void = () => {};
 
@@ -698,22 +700,20 @@ export class ExamSession {
     try {
       await this.file(record);
     } catch (err) {
-      if (err instanceof AlreadySubmitted) {
-        log.log(`${ALREADY_SUBMITTED} (test ${record.test_id}, attempt ${record.attempt_id})`);
-        this.filed = true;
-        await this.cleanUpAttempt(record.attempt_id);
-        this.set({ submitting: false });
+      if (!(err instanceof AlreadySubmitted)) {
+        log.error('Error filing the submission:', err);
+        this.set({
+          submitting: false,
+          error: SUBMIT_FAILED,
+          submitFailure: err instanceof StoreWriteError ? err.reason : 'failed',
+        });
         return;
       }
-      log.error('Error filing the submission:', err);
-      this.set({
-        submitting: false,
-        error: SUBMIT_FAILED,
-        submitFailure: err instanceof StoreWriteError ? err.reason : 'failed',
-      });
-      return;
+      log.log(`${ALREADY_SUBMITTED} (test ${record.test_id}, attempt ${record.attempt_id})`);
     }
     this.filed = true;
+    // Online, sent at once; a record another window filed is on its way from there, and this
+    // waits until that window's sync is over before the page moves on.
     if (this.deps.isOnline()) {
       const sync = this.deps.resultSync();
       if (sync) {
@@ -730,26 +730,22 @@ export class ExamSession {
 
   /**
    * Files the record under the map's lock, with the mark of this run; both are read back before
-   * the lock is let go. A record of this run filed by another window (a different `attempted_at`)
-   * is left as it is and nothing is filed.
+   * the lock is let go. When another window (or an earlier page) filed a record of this run, by
+   * its mark or, without one, by a record of the attempt in the map, nothing is filed.
    */
   private async file(record: SubmissionRecord): Promise<void> {
     const { api, log } = this.deps;
     const userId = record.user_id as string | number;
     const markKey = testKeys.submitted(record.attempt_id, record.test_id);
+    const own = `${record.attempted_at} ${this.runToken}`;
     await updateSubmissionMap(
       userId,
       async (map) => {
         const mark = decodeStored(await api.getData(markKey));
         const earlier = map[record.test_id] as Partial<SubmissionRecord> | undefined;
-        const sameRun = earlier && sameId(earlier.attempt_id, record.attempt_id);
-        if (
-          (mark !== null && mark !== record.attempted_at) ||
-          (sameRun && earlier.attempted_at !== record.attempted_at)
-        ) {
-          throw new AlreadySubmitted();
-        }
-        if (mark === null) await storeConfirmed(markKey, JSON.stringify(record.attempted_at), api);
+        const sameAttempt = Boolean(earlier && sameId(earlier.attempt_id, record.attempt_id));
+        if (mark !== null ? mark !== own : sameAttempt) throw new AlreadySubmitted();
+        if (mark === null) await storeConfirmed(markKey, JSON.stringify(own), api);
         return { ...map, [record.test_id]: record };
       },
       api,

@@ -6,7 +6,8 @@
 //
 // A record is sent by one sender at a time: a window runs one sync at a time (a sync asked for
 // meanwhile runs once more after it), and across windows a sync runs only while it holds the
-// student's sync lock (a window that finds it taken leaves the sending to the other). Records
+// student's sync lock, from reading the map to removing what was sent (a window that finds it
+// taken waits, then reads the map afresh; the wait has a time limit). Records
 // read back from the store are checked before they are sent; a record that does not have the
 // submission's form, or that the service refuses, is moved to `<user_id>-submission-refused`
 // (kept, logged, never sent again), so that it does not hold back the others.
@@ -30,18 +31,16 @@ type SyncBridge = Pick<ElectronAPI, 'getData' | 'storeData' | 'getServerUrl'>;
 type Logger = Pick<Console, 'log' | 'error'>;
 /** Runs `fn` holding the named lock (navigator.locks.request in a page). */
 export type LockRunner = <T>(name: string, fn: () => Promise<T>) => Promise<T>;
-/** Runs `fn` holding the named lock when nobody holds it; `taken` false when somebody does. */
-export type TryLockRunner = <T>(
-  name: string,
-  fn: () => Promise<T>,
-) => Promise<{ taken: true; value: T } | { taken: false }>;
+/** How much longer than one request a sync waits for another window's sync. */
+const SYNC_LOCK_MARGIN_MS = 10_000;
 
 export interface ResultSyncDeps {
   api: SyncBridge;
   fetch: FetchLike;
   isOnline: () => boolean;
   lock: LockRunner;
-  tryLock: TryLockRunner;
+  /** The lock a whole sync holds; its wait has a time limit. */
+  syncLock: LockRunner;
   log: Logger;
   now: () => number;
   timeoutMs: number;
@@ -74,14 +73,14 @@ export const webLock: LockRunner = (name, fn) => {
   return locks.request(name, fn) as ReturnType<typeof fn>;
 };
 
-/** The Web Lock taken only when free; runs `fn` at once where the page has no Web Locks. */
-export const webTryLock: TryLockRunner = async (name, fn) => {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return { taken: true, value: await fn() };
-  return locks.request(name, { ifAvailable: true }, async (lock) =>
-    lock ? { taken: true as const, value: await fn() } : { taken: false as const },
-  );
-};
+/** The Web Lock, waited for at most `waitMs`: a longer wait fails the run and nothing is done. */
+export function webLockWithin(waitMs: number): LockRunner {
+  return (name, fn) => {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return fn();
+    return locks.request(name, { signal: AbortSignal.timeout(waitMs) }, fn) as ReturnType<typeof fn>;
+  };
+}
 
 type SubmissionMap = Record<string, unknown>;
 
@@ -177,15 +176,16 @@ export function recordFault(record: unknown, userId: string | number): string | 
 }
 
 function withDefaults(given: Partial<ResultSyncDeps>): ResultSyncDeps {
+  const timeoutMs = given.timeoutMs ?? PAGE_REQUEST_TIMEOUT_MS;
   return {
     api: given.api ?? bridge(),
     fetch: given.fetch ?? ((input, init) => fetch(input, init)),
     isOnline: given.isOnline ?? isOnline,
     lock: given.lock ?? webLock,
-    tryLock: given.tryLock ?? webTryLock,
+    syncLock: given.syncLock ?? webLockWithin(timeoutMs + SYNC_LOCK_MARGIN_MS),
     log: given.log ?? console,
     now: given.now ?? Date.now,
-    timeoutMs: given.timeoutMs ?? PAGE_REQUEST_TIMEOUT_MS,
+    timeoutMs,
   };
 }
 
@@ -285,8 +285,7 @@ export async function syncResults(given: Partial<ResultSyncDeps> = {}): Promise<
     const student = decodeStored<StudentData>(await api.getData('stud_data')) ?? {};
     const userId = student.user_id;
     if (userId === undefined || userId === null || userId === '') return;
-    const ran = await deps.tryLock(submissionSyncLockName(userId), () => syncLocked(userId, deps));
-    if (!ran.taken) log.log('Pending results are being sent from another window');
+    await deps.syncLock(submissionSyncLockName(userId), () => syncLocked(userId, deps));
   } catch (err) {
     log.error('❌ Error sending results:', err);
   }

@@ -86,9 +86,9 @@ export const testKeys = {
   startAnswer: (testId: ServiceId) => `${testId}-attempt`,
   state: (attemptId: ServiceId, testId: ServiceId) => `${attemptId}-${testId}-test-state`,
   /**
-   * The `attempted_at` of the record filed for the attempt's latest run: a window still showing
-   * that run (another window, a page left open) files no second record for it. A new start of
-   * the test clears it.
+   * Set when a record of the attempt's latest run is filed (its `attempted_at` and a token of the
+   * page that filed it): a window still showing that run (another window, a page left open)
+   * files no second record for it. A new start of the test clears it.
    */
   submitted: (attemptId: ServiceId, testId: ServiceId) => `${attemptId}-${testId}-submitted`,
 };

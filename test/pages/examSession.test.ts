@@ -626,7 +626,8 @@ describe('one submission per attempt, filed before anything is cleaned up', () =
     const b = school();
     const lock = sharedLock();
     const one = await opened(b, { lock });
-    const two = await opened(b, { lock, now: () => Date.parse('2025-01-05T10:00:01.000Z') });
+    // Both records made in the same millisecond.
+    const two = await opened(b, { lock });
     one.s.chooseAnswer('from one');
     two.s.chooseAnswer('from two');
     await Promise.all([one.s.submitExam(), two.s.submitExam()]);
@@ -634,7 +635,10 @@ describe('one submission per attempt, filed before anything is cleaned up', () =
     assert.deepEqual(Object.keys(map), ['12']);
     assert.equal(map['12']!.answers['501']!.answer, 'from one');
     assert.equal(mapWrites(b).length, 1);
-    assert.equal(b.store.get('a1-12-submitted'), JSON.stringify('2025-01-05T10:00:00.000Z'));
+    assert.match(
+      JSON.parse(b.store.get('a1-12-submitted') as string) as string,
+      /^2025-01-05T10:00:00\.000Z \w+$/,
+    );
     assert.ok(two.lines.some((l) => l.startsWith(ALREADY_SUBMITTED)));
     assert.deepEqual(b.calls.filter((c) => c[0] === 'navigateToUrl').length, 2, 'both leave for the tests');
   });

@@ -51,7 +51,6 @@ function signedIn(map: Record<string, unknown>): FakeBridge {
 }
 
 const noLock: ResultSyncDeps['lock'] = (_name, fn) => fn();
-const freeLock: ResultSyncDeps['tryLock'] = async (_name, fn) => ({ taken: true, value: await fn() });
 
 function deps(b: FakeBridge, f: Scripted, extra: Partial<ResultSyncDeps> = {}): Partial<ResultSyncDeps> {
   return {
@@ -59,7 +58,7 @@ function deps(b: FakeBridge, f: Scripted, extra: Partial<ResultSyncDeps> = {}): 
     fetch: f.fetch,
     isOnline: () => true,
     lock: noLock,
-    tryLock: freeLock,
+    syncLock: noLock,
     log: logRecorder().log,
     timeoutMs: 30_000,
     ...extra,
@@ -362,22 +361,28 @@ describe('one sender at a time', () => {
     stop();
   });
 
-  test('while another window holds the sync lock, this one sends nothing', async () => {
+  test("two windows: the second waits for the first's sync, then reads the map afresh and sends nothing twice", async () => {
+    mock.timers.reset();
     const b = signedIn({ '12': rec(12, 'a') });
-    const f = scriptedFetch([]);
-    const { lines, log } = logRecorder();
-    const held: string[] = [];
-    await syncResults(
-      deps(b, f, {
-        log,
-        tryLock: async (name) => {
-          held.push(name);
-          return { taken: false };
-        },
-      }),
-    );
-    assert.deepEqual(held, ['submission-sync-1042']);
-    assert.equal(f.requests.length, 0);
-    assert.deepEqual(lines, ['Pending results are being sent from another window']);
+    const bodies: unknown[] = [];
+    const slow: ResultSyncDeps['fetch'] = async (_url, init) => {
+      bodies.push(JSON.parse(init.body as string));
+      await new Promise((r) => setTimeout(r, 30));
+      return new Response('{"status":"success"}', { status: 200 });
+    };
+    // One lock for both windows, as the Web Lock is for every window of the origin.
+    const names: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const shared: ResultSyncDeps['lock'] = (name, fn) => {
+      names.push(name);
+      const run = tail.then(fn);
+      tail = run.catch(() => {});
+      return run;
+    };
+    const window = () => deps(b, { requests: [], fetch: slow }, { syncLock: shared });
+    await Promise.all([syncResults(window()), syncResults(window())]);
+    assert.deepEqual(bodies, [[rec(12, 'a')]]);
+    assert.deepEqual(names, ['submission-sync-1042', 'submission-sync-1042']);
+    assert.deepEqual(JSON.parse(b.store.get(MAP) as string), {});
   });
 });

@@ -87,6 +87,11 @@ export interface PageAppOptions {
   appFolder?: string;
   /** Browser flags after the test shell's own (a later flag of the same name wins). */
   browserArgs?: string[];
+  /**
+   * The browser holds back the timers of a minimised or covered window as a student's browser
+   * does (without the shared desktop's flags that keep every test window awake).
+   */
+  backgroundThrottling?: boolean;
 }
 
 export async function startPageApp(options: PageAppOptions = {}): Promise<PageApp> {
@@ -113,7 +118,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     // Nothing leaves the machine: any address that is not loopback goes to a closed proxy.
     browserArgs: [
       '--proxy-server=http://127.0.0.1:9',
-      ...SHARED_DESKTOP_ARGS,
+      ...(options.backgroundThrottling ? [] : SHARED_DESKTOP_ARGS),
       ...(options.browserArgs ?? []),
     ],
     systemHooks: {
