@@ -203,6 +203,12 @@ test(
   },
 );
 
+/** Ends the application an earlier test left running (on the shared folders). */
+async function endEarlier(): Promise<void> {
+  await child?.kill(dirs.root).catch(() => {});
+  child = undefined;
+}
+
 function overridesFor(d: TempDirs): Record<string, unknown> {
   return {
     ...testConfig(d, school.url),
@@ -278,6 +284,7 @@ for (const target of ['main process', 'browser'] as const) {
     `SIGKILL of the ${target} right after an answer shows as saved, ${ROUNDS} rounds: every answer shown as saved is back`,
     { skip, timeout: 600_000 },
     async () => {
+      await endEarlier();
       const d = makeTempDirs();
       try {
         const overrides = overridesFor(d);
@@ -325,6 +332,7 @@ test(
   'a disk filled under a running exam: "not saved", nothing shown as saved is lost; submitting stays with the error and the answers, and goes through once there is room',
   { skip: skip || noSmallDisk, timeout: 180_000 },
   async () => {
+    await endEarlier();
     const d = makeTempDirs();
     try {
       const overrides = overridesFor(d);
