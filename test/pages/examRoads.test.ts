@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
+import { ownDesktop } from '../support/desktop.ts';
 import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { sleep, waitFor } from '../support/wait.ts';
 
@@ -57,6 +58,8 @@ describe('a minimised exam', { skip }, () => {
   let app: PageApp;
   const h = helpers(() => app);
   before(async () => {
+    // A desktop of its own: no other test file's window covers this one and makes it hidden.
+    await ownDesktop();
     app = await startPageApp({ backgroundThrottling: true });
     app.signIn();
   });
