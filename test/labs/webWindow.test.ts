@@ -8,13 +8,14 @@
 // test/out/labs/.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { zipSync } from 'fflate';
 import type { CdpSession } from '../../main/platform/cdp.ts';
 import { fileTooBig, NOT_A_PROJECT, tooManyEntries, unsafeName } from '../../virtuals/web/archive.ts';
+import { NOT_JSON } from '../../virtuals/web/save.ts';
 import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow } from '../support/labs.ts';
 import { sleep, waitFor } from '../support/wait.ts';
@@ -104,16 +105,12 @@ async function consoleOf(session: CdpSession): Promise<string[]> {
 
 const xdotool = (...args: string[]) => spawnSync('xdotool', args, { encoding: 'utf8' });
 
-/**
- * Answers the browser's own save dialog: the folder typed in front of the name it proposes, then
- * its Save button. The file the dialog saves is there once the download is done.
- */
-async function saveThroughDialog(folder: string): Promise<void> {
+/** The desktop's window whose title matches, made the active one; answers its id. */
+async function inFront(pattern: string, what: string): Promise<string> {
   const id = await waitFor(
-    () =>
-      xdotool('search', '--onlyvisible', '--name', '^Save File$').stdout.trim().split('\n')[0] || undefined,
+    () => xdotool('search', '--onlyvisible', '--name', pattern).stdout.trim().split('\n')[0] || undefined,
     10_000,
-    'the save dialog',
+    `${what} on the desktop`,
   );
   await waitFor(
     () => {
@@ -121,8 +118,18 @@ async function saveThroughDialog(folder: string): Promise<void> {
       return xdotool('getactivewindow').stdout.trim() === id;
     },
     5000,
-    'the save dialog in front',
+    `${what} in front`,
   );
+  return id;
+}
+
+/**
+ * Answers the browser's own save dialog: the folder typed in front of the name it proposes, then
+ * its Save button. Answers the file saved (the one file that appears in the folder), once the
+ * download is done.
+ */
+async function saveThroughDialog(folder: string): Promise<string> {
+  const id = await inFront('^Save File$', 'the save dialog');
   xdotool('key', '--clearmodifiers', 'Home');
   xdotool('type', '--delay', '15', `${folder}/`);
   await sleep(300);
@@ -130,6 +137,16 @@ async function saveThroughDialog(folder: string): Promise<void> {
   const size = (name: string) => Number(new RegExp(`${name}=(\\d+)`).exec(geometry)![1]);
   xdotool('mousemove', '--window', id, String(size('WIDTH') - 50), String(size('HEIGHT') - 26), 'click', '1');
   xdotool('mousemove', '--sync', '5000', '5000');
+  // The browser writes a partial file first and gives it its name when the download is done.
+  const name = await waitFor(
+    () => {
+      const names = readdirSync(folder).filter((n) => statSync(join(folder, n)).isFile());
+      return names.length === 1 && !names[0]!.endsWith('.crdownload') ? names[0] : undefined;
+    },
+    10_000,
+    `the download in ${folder}`,
+  );
+  return join(folder, name);
 }
 
 /** Chooses a file in the page's file chooser when it opens next. */
@@ -165,20 +182,7 @@ async function dropFile(lab: LabWindow, target: string, path: string): Promise<v
  */
 async function desktopDrag(lab: LabWindow, from: { x: number; y: number }, by: number[]): Promise<void> {
   const title = await lab.title();
-  const id = await waitFor(
-    () =>
-      xdotool('search', '--onlyvisible', '--name', `^${title}$`).stdout.trim().split('\n')[0] || undefined,
-    5000,
-    `the window "${title}" on the desktop`,
-  );
-  await waitFor(
-    () => {
-      xdotool('windowactivate', '--sync', id);
-      return xdotool('getactivewindow').stdout.trim() === id;
-    },
-    5000,
-    'the window in front',
-  );
+  const id = await inFront(`^${title}$`, `the window "${title}"`);
   const geometry = xdotool('getwindowgeometry', '--shell', id).stdout;
   const at = (name: string) => Number(new RegExp(`${name}=(\\d+)`).exec(geometry)![1]);
   await lab.eval(
@@ -308,10 +312,9 @@ describe('Web Development lab in a lab window', { skip }, () => {
     await previewShows(lab, `document.querySelector('.note').textContent`, 'Made by me ✓');
 
     await lab.click('#save');
-    await saveThroughDialog(scratch);
-    const saved = join(scratch, 'Untitled.znt');
-    await waitFor(() => existsSync(saved) && statSync(saved).size > 0, 10_000, 'the saved file');
-    await sleep(300);
+    const folder = mkdtempSync(join(scratch, 'saved-'));
+    const saved = await saveThroughDialog(folder);
+    assert.equal(saved, join(folder, 'Untitled.znt'), 'the name the lab gave');
     const entries = await readZip(readFileSync(saved));
     assert.deepEqual(
       entries.map((e) => [e.name, e.method, e.bytes.toString('utf8')]),
@@ -327,8 +330,9 @@ describe('Web Development lab in a lab window', { skip }, () => {
 
     const empty = Object.fromEntries(FILES.map((n) => [n, '']));
     const startNew = async () => {
+      await lab.eval('window.before = true');
       await lab.click('#new');
-      await lab.waitFor(`!!window.webLab && document.readyState === 'complete'`);
+      await lab.waitFor(`!window.before && !!window.webLab && document.readyState === 'complete'`);
       await lab.eval('webLab.ready');
       assert.deepEqual(await files(lab), empty);
       assert.equal(await lab.eval(`localStorage.getItem('webDevSavedCode')`), null);
@@ -350,6 +354,39 @@ describe('Web Development lab in a lab window', { skip }, () => {
     await dropFile(lab, '#dropZone', saved);
     await lab.waitFor(`!document.getElementById('openDialog').open`);
     assert.deepEqual(await files(lab), TEXTS);
+  });
+
+  test('a save that fails says so: a files JSON that is none, and a full storage', async () => {
+    const lab = await openWeb(labs.open('web/index.html'));
+    await setTexts(lab, TEXTS);
+    const kept = `localStorage.getItem('webDevSavedCode')`;
+    await lab.eval(`localStorage.setItem('webDevSavedCode', 'before')`);
+    assert.equal(await lab.eval(`webLab.save('proj', '{"index.html": ').catch((e) => e.message)`), NOT_JSON);
+    assert.equal(await lab.text('#notice p'), `Your project was not saved. ${NOT_JSON}`);
+    assert.equal(await lab.eval(kept), 'before');
+
+    // The storage full to its last byte: the archive is still offered, and the strip says what
+    // was not kept.
+    try {
+      await lab.eval(`(() => {
+        localStorage.clear();
+        let chunk = 'x'.repeat(1 << 20);
+        for (let i = 0; chunk.length > 0; ) {
+          try { localStorage.setItem('filler' + i++, chunk); } catch { chunk = chunk.slice(0, chunk.length >> 1); }
+        }
+      })()`);
+      await lab.click('#save');
+      const saved = await saveThroughDialog(mkdtempSync(join(scratch, 'full-')));
+      assert.equal(
+        await lab.text('#notice p'),
+        'Untitled.znt is offered for download, but this window could not keep a copy of your code.',
+      );
+      assert.equal(await lab.eval(kept), null);
+      assert.equal((await readZip(readFileSync(saved))).length, 4);
+      await lab.screenshot('web-storage-full-920x600');
+    } finally {
+      await lab.eval('localStorage.clear()');
+    }
   });
 
   test('hostile files are refused with a sentence, and the open project is kept', async () => {

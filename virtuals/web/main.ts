@@ -23,13 +23,23 @@ function pageStorage(): LabStorage {
   }
 }
 
-// ---- status line ----------------------------------------------------------------------------
+// ---- status line and notices ---------------------------------------------------------------
 
 const statusLine = $('status');
+const notice = $('notice');
+/** A short note in the top bar; a warning or an error in a strip of its own, until closed. */
 function status(text: string, kind: 'note' | 'warning' | 'error' = 'note'): void {
-  statusLine.textContent = text;
-  statusLine.dataset.kind = kind;
+  if (kind === 'note') {
+    statusLine.textContent = text;
+    notice.hidden = true;
+    return;
+  }
+  statusLine.textContent = '';
+  notice.querySelector('p')!.textContent = text;
+  notice.dataset.kind = kind;
+  notice.hidden = false;
 }
+notice.querySelector('.close')!.addEventListener('click', () => (notice.hidden = true));
 
 // ---- the project ----------------------------------------------------------------------------
 
