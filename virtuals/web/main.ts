@@ -243,6 +243,8 @@ for (const dialog of [openDialog, mediaDialog]) {
 
 // ---- start ----------------------------------------------------------------------------------
 
+// The page's own handle: Save with its two arguments, the files in the editor, and the moment the
+// first preview has been asked for.
 declare global {
   interface Window {
     webLab: {

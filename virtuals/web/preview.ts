@@ -34,14 +34,10 @@ export class Preview {
   private next: HTMLIFrameElement | undefined;
   private reported = new WeakSet<HTMLIFrameElement>();
 
-  /**
-   * @param onTitle the preview's title, or undefined when the document gave none at all.
-   * @param onShown a refreshed document is showing.
-   */
+  /** @param onTitle the preview's title, or undefined when the document gave none at all. */
   constructor(
     private readonly container: HTMLElement,
     private readonly onTitle: (title: string | undefined) => void,
-    private readonly onShown: () => void = () => {},
   ) {
     window.addEventListener('message', (event) => this.message(event));
   }
@@ -51,8 +47,9 @@ export class Preview {
     return this.next ?? this.showing;
   }
 
-  refresh(document: string): void {
-    const frame = window.document.createElement('iframe');
+  /** Shows a new version of the page, made of the document's text. */
+  refresh(html: string): void {
+    const frame = document.createElement('iframe');
     frame.title = 'editor-preview';
     frame.width = '100%';
     frame.height = '100%';
@@ -60,11 +57,11 @@ export class Preview {
     frame.style.border = 'none';
     frame.setAttribute('sandbox', PREVIEW_SANDBOX);
     frame.addEventListener('load', () => this.loaded(frame));
-    frame.srcdoc = document + titleReporter(location.origin);
+    frame.srcdoc = html + titleReporter(location.origin);
 
     // A frame still loading for an older document is dropped at once.
     this.next?.remove();
-    const old = window.document.getElementById(PREVIEW_ID);
+    const old = document.getElementById(PREVIEW_ID);
     if (!old) {
       frame.id = PREVIEW_ID;
       this.showing = frame;
@@ -86,7 +83,6 @@ export class Preview {
       this.next = undefined;
     }
     if (frame !== this.showing) return;
-    this.onShown();
     setTimeout(() => {
       if (frame === this.newest && !this.reported.has(frame)) this.onTitle(undefined);
     }, TITLE_GRACE_MS);
