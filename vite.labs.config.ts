@@ -72,7 +72,9 @@ function labReplace(): Plugin {
       const folder = this.environment.name;
       const missed = labReplacements(folder).filter((r) => !met.get(folder)?.has(r.module));
       if (missed.length > 0)
-        throw new Error(`${folder}: replace.json names imports the build never met: ${missed.map((r) => r.module).join(', ')}`);
+        throw new Error(
+          `${folder}: replace.json names imports the build never met: ${missed.map((r) => r.module).join(', ')}`,
+        );
     },
   };
 }

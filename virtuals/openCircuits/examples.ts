@@ -35,6 +35,13 @@ class Builder {
     return this;
   }
 
+  /** A wire that goes round by these points, as a loop back from an output to an input does. */
+  bent(from: string, to: string, bends: [number, number][]): this {
+    this.wire(from, to);
+    this.circuit.wires[this.circuit.wires.length - 1]!.bends = bends.map(([x, y]) => ({ x, y }));
+    return this;
+  }
+
   /** A wire from "part.port" to "part.port". */
   wire(from: string, ...to: string[]): this {
     const [device, port] = from.split('.') as [string, string];
@@ -95,7 +102,9 @@ const fullAdder = example(
   'Full adder',
   'Adds three bits: A, B and the carry from the column before.',
   (b) => {
-    b.part('A', 'switch', 40, 40, 'A').part('B', 'switch', 40, 130, 'B').part('Ci', 'switch', 40, 250, 'Carry in');
+    b.part('A', 'switch', 40, 40, 'A')
+      .part('B', 'switch', 40, 130, 'B')
+      .part('Ci', 'switch', 40, 250, 'Carry in');
     b.part('x1', 'xor', 200, 50).part('x2', 'xor', 380, 110);
     b.part('a1', 'and', 200, 290).part('a2', 'and', 380, 200).part('o', 'or', 560, 250);
     b.part('S', 'lamp', 720, 111, 'Sum').part('Co', 'lamp', 720, 251, 'Carry out');
@@ -122,7 +131,9 @@ const multiplexer = example(
   'Multiplexer',
   'SEL chooses which of D0 and D1 reaches the lamp.',
   (b) => {
-    b.part('D0', 'switch', 40, 60, 'D0').part('D1', 'switch', 40, 140, 'D1').part('SEL', 'switch', 180, 0, 'SEL');
+    b.part('D0', 'switch', 40, 60, 'D0')
+      .part('D1', 'switch', 40, 140, 'D1')
+      .part('SEL', 'switch', 180, 0, 'SEL');
     b.part('m', 'mux', 240, 80).part('L', 'lamp', 400, 95, 'Out');
     b.wire('D0.out', 'm.in0').wire('D1.out', 'm.in1').wire('SEL.out', 'm.sel').wire('m.out', 'L.in');
   },
@@ -175,7 +186,9 @@ const blinker = example(
   (b) => {
     b.part('K', 'clock', 40, 80, 'Clock', { period: 100 });
     b.part('inv', 'not', 200, 150);
-    b.part('L1', 'lamp', 380, 40, 'Tick', { colour: 'yellow' }).part('L2', 'lamp', 380, 151, 'Tock', { colour: 'blue' });
+    b.part('L1', 'lamp', 380, 40, 'Tick', { colour: 'yellow' }).part('L2', 'lamp', 380, 151, 'Tock', {
+      colour: 'blue',
+    });
     b.wire('K.out', 'L1.in', 'inv.in').wire('inv.out', 'L2.in');
   },
 );
@@ -185,13 +198,23 @@ const counter = example(
   '4-bit counter',
   'Four flip-flops count the clock in binary, from 0 to 15 and round again.',
   (b) => {
-    b.part('K', 'clock', 40, 40, 'Clock', { period: 60 });
+    b.part('K', 'clock', 30, 36, 'Clock', { period: 60 });
     for (let i = 0; i < 4; i++) {
-      const x = 200 + i * 190;
-      b.part(`ff${i}`, 'dff', x, 40).part(`n${i}`, 'not', x, 150);
-      b.part(`L${i}`, 'lamp', 200 + (3 - i) * 190 + 25, 270, String(2 ** i), { colour: 'red' });
-      b.wire(`ff${i}.out`, `n${i}.in`, `L${i}.in`).wire(`n${i}.out`, `ff${i}.in`);
-      if (i < 3) b.wire(`n${i}.out`, `ff${i + 1}.clk`);
+      const y = 20 + i * 120;
+      b.part(`ff${i}`, 'dff', 160, y).part(`n${i}`, 'not', 300, y + 50);
+      b.part(`L${i}`, 'lamp', 470, y + 3, String(2 ** i), { colour: 'yellow' });
+      b.wire(`ff${i}.out`, `n${i}.in`, `L${i}.in`);
+      // The flip-flop's opposite goes back to its D: round below the NOT gate.
+      b.bent(`n${i}.out`, `ff${i}.in`, [
+        [395, y + 90],
+        [120, y + 90],
+      ]);
+      // ... and clocks the next flip-flop: it turns on when this one turns off.
+      if (i < 3)
+        b.bent(`n${i}.out`, `ff${i + 1}.clk`, [
+          [410, y + 104],
+          [128, y + 104],
+        ]);
     }
     b.wire('K.out', 'ff0.clk');
   },
@@ -221,15 +244,15 @@ const sevenSegment = example(
       b.wire(`${id}.out`, `n${id}.in`);
     });
     for (let m = 0; m < 8; m++) {
-      b.part(`m${m}`, 'and', 340, 10 + m * 62, `${m}`, { inputs: 3 });
+      b.part(`m${m}`, 'and', 290, 10 + m * 62, `${m}`, { inputs: 3 });
       bits.forEach((id, i) => b.wire((m >> i) & 1 ? `${id}.out` : `n${id}.out`, `m${m}.in${i + 1}`));
     }
     DIGIT_LINES.forEach(([seg, kind, lines], i) => {
-      b.part(`s${seg}`, kind, 600, 10 + i * 70, '', kind === 'not' ? {} : { inputs: lines.length });
+      b.part(`s${seg}`, kind, 500, 10 + i * 70, '', kind === 'not' ? {} : { inputs: lines.length });
       lines.forEach((m, j) => b.wire(`m${m}.out`, kind === 'not' ? `s${seg}.in` : `s${seg}.in${j + 1}`));
       b.wire(`s${seg}.out`, `disp.${seg}`);
     });
-    b.part('disp', 'seven-segment', 840, 180);
+    b.part('disp', 'seven-segment', 700, 180);
   },
 );
 
@@ -238,16 +261,34 @@ const trafficLight = example(
   'Traffic light',
   'A clock and a two-bit counter step the lights: red, red and amber, green, amber.',
   (b) => {
-    b.part('K', 'clock', 40, 60, 'Clock', { period: 200 });
-    b.part('ff0', 'dff', 180, 60).part('n0', 'not', 180, 170);
-    b.part('ff1', 'dff', 380, 60).part('n1', 'not', 380, 170);
-    b.part('g', 'and', 560, 260);
-    b.part('R', 'lamp', 760, 40, 'Red', { colour: 'red' });
-    b.part('Y', 'lamp', 760, 130, 'Amber', { colour: 'yellow' });
-    b.part('G', 'lamp', 760, 220, 'Green', { colour: 'green' });
+    b.part('K', 'clock', 30, 46, 'Clock', { period: 200 });
+    b.part('ff0', 'dff', 160, 30).part('n0', 'not', 300, 80);
+    b.part('ff1', 'dff', 160, 200).part('n1', 'not', 300, 250);
+    b.part('g', 'and', 330, 350);
+    b.part('R', 'lamp', 500, 60, 'Red', { colour: 'red' });
+    b.part('Y', 'lamp', 500, 150, 'Amber', { colour: 'yellow' });
+    b.part('G', 'lamp', 500, 240, 'Green', { colour: 'green' });
     b.wire('K.out', 'ff0.clk');
-    b.wire('ff0.out', 'n0.in', 'Y.in').wire('n0.out', 'ff0.in', 'ff1.clk', 'g.in2');
-    b.wire('ff1.out', 'n1.in', 'g.in1').wire('n1.out', 'ff1.in', 'R.in');
+    b.wire('ff0.out', 'n0.in', 'Y.in');
+    b.bent('n0.out', 'ff0.in', [
+      [395, 130],
+      [120, 130],
+    ]);
+    b.bent('n0.out', 'ff1.clk', [
+      [410, 144],
+      [128, 144],
+    ]);
+    b.bent('n0.out', 'g.in2', [
+      [430, 96],
+      [430, 400],
+      [295, 400],
+    ]);
+    b.wire('ff1.out', 'n1.in', 'g.in1');
+    b.bent('n1.out', 'ff1.in', [
+      [395, 300],
+      [120, 300],
+    ]);
+    b.wire('n1.out', 'R.in');
     b.wire('g.out', 'G.in');
   },
 );

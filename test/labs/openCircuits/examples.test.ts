@@ -55,7 +55,9 @@ describe('what the examples do', () => {
       [1, 1, '0110001'],
     ];
     for (const [a, b, lamps] of rows) {
-      r.set('A', a === 1).set('B', b === 1).run();
+      r.set('A', a === 1)
+        .set('B', b === 1)
+        .run();
       const seen = [0, 1, 2, 3, 4, 5, 6].map((i) => on(r, `L${i}`)).join('');
       assert.equal(seen, lamps, `A=${a} B=${b}`);
     }
@@ -69,14 +71,25 @@ describe('what the examples do', () => {
       [1, 0],
       [1, 1],
     ] as const) {
-      half.set('A', a === 1).set('B', b === 1).run();
+      half
+        .set('A', a === 1)
+        .set('B', b === 1)
+        .run();
       assert.equal(`${on(half, 'C')}${on(half, 'S')}`, (a + b).toString(2).padStart(2, '0'), `${a}+${b}`);
     }
     const full = example('full-adder');
     for (let n = 0; n < 8; n++) {
       const [a, b, c] = [n & 1, (n >> 1) & 1, (n >> 2) & 1];
-      full.set('A', a === 1).set('B', b === 1).set('Ci', c === 1).run();
-      assert.equal(`${on(full, 'Co')}${on(full, 'S')}`, (a + b + c).toString(2).padStart(2, '0'), `${a}+${b}+${c}`);
+      full
+        .set('A', a === 1)
+        .set('B', b === 1)
+        .set('Ci', c === 1)
+        .run();
+      assert.equal(
+        `${on(full, 'Co')}${on(full, 'S')}`,
+        (a + b + c).toString(2).padStart(2, '0'),
+        `${a}+${b}+${c}`,
+      );
     }
   });
 
@@ -101,7 +114,10 @@ describe('what the examples do', () => {
       [0, 1, 1, '1'],
       [0, 1, 0, '0'],
     ] as const) {
-      r.set('D0', d0 === 1).set('D1', d1 === 1).set('SEL', sel === 1).run();
+      r.set('D0', d0 === 1)
+        .set('D1', d1 === 1)
+        .set('SEL', sel === 1)
+        .run();
       assert.equal(on(r, 'L'), out, `D0=${d0} D1=${d1} SEL=${sel}`);
     }
   });
@@ -167,7 +183,10 @@ describe('what the examples do', () => {
     const DIGITS = ['abcdef', 'bc', 'abdeg', 'abcdg', 'bcfg', 'acdfg', 'acdefg', 'abc'];
     const r = example('seven-segment');
     for (let n = 0; n < 8; n++) {
-      r.set('A', (n & 1) === 1).set('B', (n & 2) === 2).set('C', (n & 4) === 4).run();
+      r.set('A', (n & 1) === 1)
+        .set('B', (n & 2) === 2)
+        .set('C', (n & 4) === 4)
+        .run();
       const lit = [...'abcdefg'].filter((s) => r.at('disp', s) === '1').join('');
       assert.equal(lit, DIGITS[n], `digit ${n}`);
     }

@@ -23,7 +23,13 @@ export function diff(from: Circuit, to: Circuit): Changes {
   const before = new Map(a.devices.map((d) => [d.id, d]));
   const after = new Map(b.devices.map((d) => [d.id, d]));
   const rebuilt = new Set<string>();
-  const changes: Changes = { removeWires: [], removeDevices: [], addDevices: [], updateDevices: [], addWires: [] };
+  const changes: Changes = {
+    removeWires: [],
+    removeDevices: [],
+    addDevices: [],
+    updateDevices: [],
+    addWires: [],
+  };
   for (const d of a.devices) {
     const next = after.get(d.id);
     if (!next || inPlace(next) !== inPlace(d)) {

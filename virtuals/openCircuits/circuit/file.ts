@@ -67,7 +67,8 @@ function text(v: unknown, where: string, most: number, what: string): string {
 }
 
 function place(v: unknown, where: string): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_PLACE) refuse(where, 'a place off the board');
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_PLACE)
+    refuse(where, 'a place off the board');
   return Math.round(v);
 }
 
@@ -93,7 +94,8 @@ function device(v: unknown, where: string): Device {
   };
   for (const [name, n] of Object.entries(spec.numbers) as [NumberProperty, NumberSpec][]) {
     const value = v[name] ?? n.default;
-    if (!allowed(n, value)) refuse(where, `${name} is not ${n.choices ? n.choices.join(', ') : `${n.min} to ${n.max}`}`);
+    if (!allowed(n, value))
+      refuse(where, `${name} is not ${n.choices ? n.choices.join(', ') : `${n.min} to ${n.max}`}`);
     out[name] = value;
   }
   for (const name of ['inputs', 'bits', 'period'] as const)
@@ -105,7 +107,8 @@ function device(v: unknown, where: string): Device {
   } else if (v.colour !== undefined) refuse(where, 'a colour on a part that has none');
   if (spec.base) {
     const base = v.base ?? 'dec';
-    if (!NUMBER_BASES.includes(base as never)) refuse(where, 'a way of showing numbers this part does not have');
+    if (!NUMBER_BASES.includes(base as never))
+      refuse(where, 'a way of showing numbers this part does not have');
     out.base = base as Device['base'];
   } else if (v.base !== undefined) refuse(where, 'a number base on a part that has none');
   return out;
@@ -123,7 +126,9 @@ function wire(v: unknown, where: string): Wire {
   return {
     from: end(v.from, `${where}, start`),
     to: end(v.to, `${where}, end`),
-    bends: list(v.bends ?? [], `${where}, bends`, MAX_BENDS).map((p, i) => point(p, `${where}, bend ${i + 1}`)),
+    bends: list(v.bends ?? [], `${where}, bends`, MAX_BENDS).map((p, i) =>
+      point(p, `${where}, bend ${i + 1}`),
+    ),
   };
 }
 
@@ -176,6 +181,10 @@ export function writeCircuit(c: Circuit): string {
 
 /** A file name for the circuit: its name with what a file name cannot hold taken out. */
 export function fileNameOf(c: Circuit): string {
-  const stem = c.name.replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ').replace(/\s+/g, ' ').trim() || 'circuit';
+  const stem =
+    c.name
+      .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
+      .replace(/\s+/g, ' ')
+      .trim() || 'circuit';
   return `${stem}${FILE_EXTENSION}`;
 }

@@ -193,9 +193,11 @@ export function setProperty(c: Circuit, id: string, change: PropertyChange): Edi
   if (!d) return { ok: false, error: 'That part is not there any more.' };
   const spec = partOf(d.kind);
   if (change.name === 'colour') {
-    if (!spec.colour || !LAMP_COLOURS.includes(change.value)) return { ok: false, error: 'Not a colour of a lamp.' };
+    if (!spec.colour || !LAMP_COLOURS.includes(change.value))
+      return { ok: false, error: 'Not a colour of a lamp.' };
   } else if (change.name === 'base') {
-    if (!spec.base || !NUMBER_BASES.includes(change.value)) return { ok: false, error: 'Not a way to show numbers.' };
+    if (!spec.base || !NUMBER_BASES.includes(change.value))
+      return { ok: false, error: 'Not a way to show numbers.' };
   } else {
     const n = spec.numbers[change.name];
     if (!n) return { ok: false, error: 'This part has no such property.' };

@@ -6,16 +6,18 @@ import { fileNameOf, MAX_FILE_BYTES, readCircuit, TOO_BIG, writeCircuit } from '
 import { History } from '../circuit/history.ts';
 import {
   addDevice,
+  deviceOf,
   EMPTY,
   removeItems,
   rotateDevice,
   setLabel,
   setName,
   setProperty,
+  wireKey,
   type Circuit,
   type PropertyChange,
 } from '../circuit/model.ts';
-import { PART_GROUPS, PARTS, partOf, type PartKind } from '../circuit/parts.ts';
+import { PART_GROUPS, PARTS, partOf, portsOf, type PartKind } from '../circuit/parts.ts';
 import { EXAMPLES, exampleOf, type Example } from '../examples.ts';
 import { Board, type Selection } from './board.ts';
 import { PartIcon } from './icons.tsx';
@@ -41,6 +43,17 @@ function firstCircuit(store: KeyValueStore | undefined): Circuit {
   const wanted = new URLSearchParams(location.search).get('example');
   const ex = wanted ? exampleOf(wanted) : undefined;
   return ex?.circuit ?? restore(store) ?? EMPTY;
+}
+
+/** A wire's name in the timing view: the parts it joins, and the input when there are several. */
+function wireName(c: Circuit, key: string): string {
+  const w = c.wires.find((x) => wireKey(x) === key);
+  if (!w) return key;
+  const from = deviceOf(c, w.from.device);
+  const to = deviceOf(c, w.to.device);
+  const title = (d: typeof from) => (d ? d.label || partOf(d.kind).title : '?');
+  const several = to ? portsOf(to.kind, to).filter((p) => p.dir === 'in').length > 1 : false;
+  return `${title(from)} → ${title(to)}${several ? ` ${w.to.port}` : ''}`;
 }
 
 function TickCount(props: { board: Board | undefined; running: boolean }) {
@@ -303,7 +316,12 @@ export function Designer(props: { store: KeyValueStore | undefined }) {
               <ul className="menu" role="menu">
                 {EXAMPLES.map((e) => (
                   <li key={e.file}>
-                    <button type="button" role="menuitem" data-example={e.file} onClick={() => openExample(e)}>
+                    <button
+                      type="button"
+                      role="menuitem"
+                      data-example={e.file}
+                      onClick={() => openExample(e)}
+                    >
                       <b>{e.title}</b>
                       <span>{e.about}</span>
                     </button>
@@ -431,7 +449,7 @@ export function Designer(props: { store: KeyValueStore | undefined }) {
           onRotate={rotate}
           onDelete={remove}
           onWatch={(key) => {
-            board?.watch(key);
+            board?.watch(key, wireName(circuit, key));
             setTiming(true);
           }}
         />

@@ -20,7 +20,12 @@ const NUMBER_TITLES: Record<NumberProperty, string> = {
   period: 'Clock period (ticks)',
 };
 const BASE_TITLES: Record<NumberBase, string> = { dec: 'Decimal', hex: 'Hexadecimal', bin: 'Binary' };
-const COLOUR_TITLES: Record<LampColour, string> = { green: 'Green', red: 'Red', yellow: 'Yellow', blue: 'Blue' };
+const COLOUR_TITLES: Record<LampColour, string> = {
+  green: 'Green',
+  red: 'Red',
+  yellow: 'Yellow',
+  blue: 'Blue',
+};
 
 interface Props {
   circuit: Circuit;
@@ -45,7 +50,12 @@ function NumberField(props: {
     return (
       <label htmlFor={id}>
         {NUMBER_TITLES[name]}
-        <select id={id} name={name} value={value} onChange={(e) => props.onChange(Number(e.currentTarget.value))}>
+        <select
+          id={id}
+          name={name}
+          value={value}
+          onChange={(e) => props.onChange(Number(e.currentTarget.value))}
+        >
           {spec.choices.map((c) => (
             <option key={c} value={c}>
               {c}
@@ -158,7 +168,9 @@ export function Properties(props: Props) {
             id="prop-colour"
             name="colour"
             value={d.colour}
-            onChange={(e) => props.onProperty(d.id, { name: 'colour', value: e.currentTarget.value as LampColour })}
+            onChange={(e) =>
+              props.onProperty(d.id, { name: 'colour', value: e.currentTarget.value as LampColour })
+            }
           >
             {LAMP_COLOURS.map((c) => (
               <option key={c} value={c}>
@@ -175,7 +187,9 @@ export function Properties(props: Props) {
             id="prop-base"
             name="base"
             value={d.base}
-            onChange={(e) => props.onProperty(d.id, { name: 'base', value: e.currentTarget.value as NumberBase })}
+            onChange={(e) =>
+              props.onProperty(d.id, { name: 'base', value: e.currentTarget.value as NumberBase })
+            }
           >
             {NUMBER_BASES.map((b) => (
               <option key={b} value={b}>

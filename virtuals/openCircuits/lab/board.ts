@@ -48,6 +48,9 @@ export class Board {
       { engine: clockedEngine(digitaljs, clock), layoutEngine: 'none' },
     );
     this.sim = new Simulation(digitaljs, this.circuit);
+    // A click on a wire selects it; the wire's tools otherwise take it as a new bend.
+    for (const tool of digitaljs.cells.WireView.prototype._wireToolsView?.options.tools ?? [])
+      if (tool.name === 'vertices') tool.options.vertexAdding = false;
     const views = this.sim.own.views;
     Object.assign(digitaljs.paperOptions, {
       elementView: (cell: Digital.Cell) => views[`${cell.get('type') as string}View`],
@@ -62,7 +65,9 @@ export class Board {
     this.paper.setDimensions(host.clientWidth, host.clientHeight);
     this.monitor = new digitaljs.Monitor(this.circuit);
     this.monitor.on('add', () => this.events.watching(this.monitor.getWires().length));
-    this.monitor.on('remove', () => queueMicrotask(() => this.events.watching(this.monitor.getWires().length)));
+    this.monitor.on('remove', () =>
+      queueMicrotask(() => this.events.watching(this.monitor.getWires().length)),
+    );
     this.listen();
     this.resize = new ResizeObserver(() => this.fitPaper());
     this.resize.observe(host);
@@ -75,7 +80,9 @@ export class Board {
   private listen(): void {
     const paper = this.paper;
     const graph = this.sim.graph;
-    paper.on('element:pointerclick', (view: Digital.CellView) => this.select({ kind: 'device', id: view.model.id }));
+    paper.on('element:pointerclick', (view: Digital.CellView) =>
+      this.select({ kind: 'device', id: view.model.id }),
+    );
     paper.on('link:pointerclick', (view: Digital.CellView) => {
       const t = (view.model as Digital.Link).target();
       if (t.id) this.select({ kind: 'wire', key: `${t.id}.${t.port}` });
@@ -141,7 +148,8 @@ export class Board {
   private highlight(): void {
     for (const el of this.host.querySelectorAll('.selected')) el.classList.remove('selected');
     const s = this.selection;
-    const cell = s?.kind === 'device' ? this.sim.cell(s.id) : s?.kind === 'wire' ? this.sim.linkOf(s.key) : undefined;
+    const cell =
+      s?.kind === 'device' ? this.sim.cell(s.id) : s?.kind === 'wire' ? this.sim.linkOf(s.key) : undefined;
     if (cell) this.paper.findViewByModel(cell)?.el.classList.add('selected');
   }
 
@@ -221,10 +229,12 @@ export class Board {
     void this.circuit.updateGates();
   }
 
-  /** Puts a wire in the timing view. */
-  watch(key: string): void {
+  /** Puts a wire in the timing view, under a name. */
+  watch(key: string, name: string): void {
     const link = this.sim.linkOf(key);
-    if (link) this.monitor.addWire(link);
+    if (!link) return;
+    link.set('netname', name);
+    this.monitor.addWire(link);
   }
 
   isWatched(key: string): boolean {

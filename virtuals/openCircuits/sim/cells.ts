@@ -118,7 +118,9 @@ export function ownCells(djs: Djs): OwnCells {
       const result = (BoxView.prototype.confirmUpdate as (...a: unknown[]) => unknown).apply(this, args);
       const signals = this.model.get('inputSignals') as Record<string, Vector3vl>;
       this._applyAttrs(
-        Object.fromEntries(SEGMENTS.map((s) => [s, { fill: signals[s]?.isHigh ? SEGMENT_LIT : SEGMENT_OFF }])),
+        Object.fromEntries(
+          SEGMENTS.map((s) => [s, { fill: signals[s]?.isHigh ? SEGMENT_LIT : SEGMENT_OFF }]),
+        ),
       );
       return result;
     },

@@ -113,6 +113,11 @@ declare module 'digitaljs' {
     Lamp: CellType;
     LampView: ViewType;
     Wire: LinkType;
+    WireView: ViewType & {
+      prototype: {
+        _wireToolsView: { options: { tools: { name?: string; options: Record<string, unknown> }[] } } | null;
+      };
+    };
     [type: string]: unknown;
   };
 
@@ -122,7 +127,10 @@ declare module 'digitaljs' {
   }
 
   export interface EngineType {
-    new (graph: Graph, options: object): Engine & {
+    new (
+      graph: Graph,
+      options: object,
+    ): Engine & {
       start(): void;
       stop(): Promise<void>;
       readonly running: boolean;

@@ -120,7 +120,8 @@ export class Simulation {
     // Wires follow the way their parts face.
     const turned = new Set(changes.updateDevices.map((d) => d.id));
     for (const w of next.wires)
-      if (turned.has(w.from.device) || turned.has(w.to.device)) this.linkOf(wireKey(w))?.router(this.routerOf(w));
+      if (turned.has(w.from.device) || turned.has(w.to.device))
+        this.linkOf(wireKey(w))?.router(this.routerOf(w));
     for (const w of changes.addWires) this.graph.addCell(this.makeWire(w));
     this.shown = next;
     return changes;
@@ -169,9 +170,7 @@ export class Simulation {
     const d = this.devices.get(id);
     if (!cell || !d || partOf(d.kind).group !== 'Inputs') throw new Error(`${id} is not an input`);
     const bits = d.bits ?? 1;
-    cell.setInput(
-      typeof value === 'boolean' ? Vector3vl.fromBool(value) : Vector3vl.fromNumber(value, bits),
-    );
+    cell.setInput(typeof value === 'boolean' ? Vector3vl.fromBool(value) : Vector3vl.fromNumber(value, bits));
   }
 
   /** What arrives at an input port of a part, as binary digits (x where unknown). */
