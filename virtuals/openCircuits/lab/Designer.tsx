@@ -8,6 +8,7 @@ import {
   addDevice,
   deviceOf,
   EMPTY,
+  MAX_WIRES,
   removeItems,
   rotateDevice,
   setLabel,
@@ -54,6 +55,13 @@ function wireName(c: Circuit, key: string): string {
   const title = (d: typeof from) => (d ? d.label || partOf(d.kind).title : '?');
   const several = to ? portsOf(to.kind, to).filter((p) => p.dir === 'in').length > 1 : false;
   return `${title(from)} → ${title(to)}${several ? ` ${w.to.port}` : ''}`;
+}
+
+/** Why a circuit drawn on the board cannot be kept, or undefined. */
+function boardFault(c: Circuit): string | undefined {
+  if (c.wires.length > MAX_WIRES) return `A circuit holds at most ${MAX_WIRES} wires.`;
+  const read = readCircuit(writeCircuit(c));
+  return read.ok ? undefined : read.error;
 }
 
 function TickCount(props: { board: Board | undefined; running: boolean }) {
@@ -126,7 +134,15 @@ export function Designer(props: { store: KeyValueStore | undefined }) {
     history.current = new History(first);
     const b = new Board(host, {
       changed: (c) => {
-        if (history.current?.push(c)) kept(c);
+        const h = history.current;
+        if (!h) return;
+        // What the board makes must be a circuit that can be saved and opened again.
+        const fault = boardFault(c);
+        if (fault) {
+          b.show(h.circuit);
+          return say(fault, true);
+        }
+        if (h.push(c)) kept(c);
       },
       selected: setSelection,
       ticked: (_tick, isRunning) => setRunning(isRunning),
@@ -142,7 +158,7 @@ export function Designer(props: { store: KeyValueStore | undefined }) {
     setCircuit(first);
     setRunning(b.running);
     return () => b.destroy();
-  }, [store, kept]);
+  }, [store, kept, say]);
 
   useEffect(() => {
     if (!board) return;
