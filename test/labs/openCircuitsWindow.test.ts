@@ -10,7 +10,7 @@ import { describe, test } from 'node:test';
 import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow, type Point } from '../support/labs.ts';
 import { EXAMPLES } from '../../virtuals/openCircuits/examples.ts';
-import { LAMP_LIT, LAMP_OFF } from '../../virtuals/openCircuits/sim/cells.ts';
+import { LAMP_LIT, LAMP_OFF, SEGMENT_LIT } from '../../virtuals/openCircuits/sim/cells.ts';
 import { MAX_FILE_BYTES } from '../../virtuals/openCircuits/circuit/file.ts';
 
 const skip =
@@ -296,6 +296,60 @@ describe('Open Circuits lab window', { skip }, () => {
       await lab.waitFor(check, 5000, key);
     }
     await lab.screenshot('opencircuits-edited-920x600');
+  });
+
+  test('inputs by hand: a button is on only while held, numbers are typed, the display shows digits', async () => {
+    const lab = await labs.open('openCircuits/index.html?example=sr-latch');
+    await lab.resize(920, 600);
+    await lab.waitFor(`${READY} && document.querySelectorAll('.board .joint-link').length === 6`);
+    const S = await centre(lab, `${el('S')} .btnface`);
+    await lab.mouse('down', S);
+    await lab.waitFor(
+      `document.querySelector(${js(`${el('Q')} .led`)}).getAttribute('fill') === ${js(LAMP_LIT.green)}`,
+    );
+    await lab.mouse('up', S);
+    await lab.waitFor(
+      `document.querySelector(${js(`${el('S')} .btnface`)}).getAttribute('fill') === 'white'`,
+    );
+    assert.equal(await lamp(lab, 'Q'), LAMP_LIT.green, 'the latch holds set after the button is let go');
+    await lab.click(await centre(lab, `${el('R')} .btnface`));
+    await lab.waitFor(
+      `document.querySelector(${js(`${el('Q')} .led`)}).getAttribute('fill') === ${js(LAMP_OFF)}`,
+    );
+
+    await openExample(lab, 'four-bit-adder');
+    await lab.waitFor(`document.querySelectorAll('.board .joint-link').length === 3`);
+    for (const [id, n] of [
+      ['A', '9'],
+      ['B', '12'],
+    ]) {
+      await lab.click(`${el(id!)} input`);
+      await lab.press('Control+a');
+      await lab.type(n!);
+      await lab.press('Enter');
+    }
+    await lab.waitFor(
+      `document.querySelector(${js(`${el('S')} text.value`)}).textContent === '21'`,
+      5000,
+      '9 + 12',
+    );
+
+    await openExample(lab, 'seven-segment');
+    await lab.waitFor(`document.querySelectorAll('.board .joint-element').length === 22`);
+    const lit = () =>
+      lab.eval<string>(
+        `[...'abcdefg'].filter((s) => document.querySelector(${js(el('disp'))} + ' [joint-selector=' + s + ']').getAttribute('fill') === ${js(SEGMENT_LIT)}).join('')`,
+      );
+    await lab.waitFor(`document.querySelectorAll(${js(`${el('disp')} polygon`)}).length === 7`);
+    await flip(lab, 'A');
+    await flip(lab, 'C');
+    await lab.waitFor(
+      `(${js('acdfg')}) === [...'abcdefg'].filter((s) => document.querySelector(${js(el('disp'))} + ' [joint-selector=' + s + ']').getAttribute('fill') === ${js(SEGMENT_LIT)}).join('')`,
+      5000,
+      'the digit 5',
+    );
+    assert.equal(await lit(), 'acdfg');
+    await lab.screenshot('opencircuits-seven-segment-920x600');
   });
 
   test('every example opens from the menu and simulates', async () => {

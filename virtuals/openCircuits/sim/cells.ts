@@ -1,12 +1,17 @@
 // The designer's own parts in the simulator, made from its cell types: a push button (on while
-// held), a lamp with a colour (dark while off), and a 7-segment display with one input for each
+// held, and for a few ticks at least), a lamp with a colour (dark while off), and a 7-segment display with one input for each
 // segment. Made from the simulator module handed in, so that node's tests build them from the
 // package's own node build and the page from its browser build.
 import { Vector3vl } from '3vl';
 import type * as Digital from 'digitaljs';
+import { labClock } from '../../kit/clock.ts';
+import { TICK_MS } from '../circuit/digital.ts';
 import { SEGMENTS, type LampColour } from '../circuit/parts.ts';
 
 type Djs = typeof Digital;
+
+/** How long a push button stays on at least, however short the click. */
+export const MIN_PRESS_MS = 5 * TICK_MS;
 
 export const LAMP_LIT: Record<LampColour, string> = {
   green: '#22c55e',
@@ -54,12 +59,20 @@ export function ownCells(djs: Djs): OwnCells {
       evt.stopPropagation();
       evt.preventDefault();
       const model = this.model;
+      const clock = labClock();
+      const pressed = clock.now();
       model.setInput(Vector3vl.one);
       const release = () => {
         window.removeEventListener('mouseup', release);
         window.removeEventListener('touchend', release);
         window.removeEventListener('touchcancel', release);
-        if (model.graph) model.setInput(Vector3vl.zero);
+        // A quick click still holds the button on for a few ticks, or the circuit would not see it.
+        const off = () => {
+          if (model.graph) model.setInput(Vector3vl.zero);
+        };
+        const left = pressed + MIN_PRESS_MS - clock.now();
+        if (left > 0) clock.setTimeout(off, left);
+        else off();
       };
       window.addEventListener('mouseup', release);
       window.addEventListener('touchend', release);

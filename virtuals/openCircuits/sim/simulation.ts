@@ -106,7 +106,10 @@ export class Simulation {
     }
     for (const d of changes.addDevices) {
       this.devices.set(d.id, d);
-      this.graph.addCell(this.makeCell(d));
+      const cell = this.makeCell(d);
+      this.graph.addCell(cell);
+      // A number entry starts at 0, as a switch starts off (the simulator's starts unknown).
+      if (d.kind === 'number-in') this.setInput(d.id, 0);
     }
     for (const d of changes.updateDevices) {
       this.devices.set(d.id, d);
