@@ -104,9 +104,17 @@ describe('editing a circuit', () => {
       assert.equal(r.ok, false, `${id} ${change.name}`);
       if (!r.ok) assert.match(r.error, why);
     }
+    const clock = build('clock');
+    const odd = setProperty(clock, 'd1', { name: 'period', value: 5 });
+    assert.ok(
+      !odd.ok && /Choose 2 to 2000 in steps of 2/.test(odd.error),
+      'a clock turns over in whole ticks',
+    );
+    const even = setProperty(clock, 'd1', { name: 'period', value: 6 });
+    assert.ok(even.ok);
     const mux = build('mux');
-    const odd = setProperty(mux, 'd1', { name: 'inputs', value: 3 });
-    assert.ok(!odd.ok && /Choose 2, 4, 8/.test(odd.error));
+    const muxOf3 = setProperty(mux, 'd1', { name: 'inputs', value: 3 });
+    assert.ok(!muxOf3.ok && /Choose 2, 4, 8/.test(muxOf3.error));
   });
 
   test('taking a part away takes its wires; a quarter turn four times comes round', () => {

@@ -27,6 +27,7 @@ import {
   LAMP_COLOURS,
   NUMBER_BASES,
   allowed,
+  allowedText,
   isPartKind,
   partOf,
   type NumberProperty,
@@ -94,8 +95,7 @@ function device(v: unknown, where: string): Device {
   };
   for (const [name, n] of Object.entries(spec.numbers) as [NumberProperty, NumberSpec][]) {
     const value = v[name] ?? n.default;
-    if (!allowed(n, value))
-      refuse(where, `${name} is not ${n.choices ? n.choices.join(', ') : `${n.min} to ${n.max}`}`);
+    if (!allowed(n, value)) refuse(where, `${name} is not ${allowedText(n)}`);
     out[name] = value;
   }
   for (const name of ['inputs', 'bits', 'period'] as const)

@@ -6,6 +6,7 @@
 // brought from one to the next.
 import {
   allowed,
+  allowedText,
   LAMP_COLOURS,
   NUMBER_BASES,
   partOf,
@@ -201,10 +202,7 @@ export function setProperty(c: Circuit, id: string, change: PropertyChange): Edi
   } else {
     const n = spec.numbers[change.name];
     if (!n) return { ok: false, error: 'This part has no such property.' };
-    if (!allowed(n, change.value)) {
-      const values = n.choices ? n.choices.join(', ') : `${n.min} to ${n.max}`;
-      return { ok: false, error: `Choose ${values}.` };
-    }
+    if (!allowed(n, change.value)) return { ok: false, error: `Choose ${allowedText(n)}.` };
   }
   const changed = mapDevice(c, id, (dev) => ({ ...dev, [change.name]: change.value }));
   const kept = changed.wires.filter((w) => {

@@ -40,6 +40,8 @@ export interface NumberSpec {
   max: number;
   /** Allowed values only (else every whole number from min to max). */
   choices?: readonly number[];
+  /** Every `step`-th whole number from min. */
+  step?: number;
   default: number;
 }
 
@@ -115,7 +117,7 @@ const SPECS: readonly PartSpec[] = [
     title: 'Clock',
     group: 'Inputs',
     about: 'Turns on and off by itself, again and again.',
-    numbers: { period: { min: 2, max: 2000, default: 100 } },
+    numbers: { period: { min: 2, max: 2000, step: 2, default: 100 } },
     ports: () => [out(1)],
   },
   {
@@ -212,7 +214,14 @@ export function partOf(kind: PartKind): PartSpec {
 /** Whether a value is allowed for a numeric property. */
 export function allowed(spec: NumberSpec, v: unknown): v is number {
   if (typeof v !== 'number' || !Number.isInteger(v) || v < spec.min || v > spec.max) return false;
+  if (spec.step && (v - spec.min) % spec.step !== 0) return false;
   return !spec.choices || spec.choices.includes(v);
+}
+
+/** The values a numeric property takes, in words: "2 to 8", "2, 4, 8", "2 to 2000 in steps of 2". */
+export function allowedText(spec: NumberSpec): string {
+  if (spec.choices) return spec.choices.join(', ');
+  return `${spec.min} to ${spec.max}${spec.step ? ` in steps of ${spec.step}` : ''}`;
 }
 
 /** A part's properties with its defaults filled in (and nothing it does not have). */

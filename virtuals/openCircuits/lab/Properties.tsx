@@ -73,7 +73,7 @@ function NumberField(props: {
         type="number"
         min={spec.min}
         max={spec.max}
-        step={name === 'period' ? 2 : 1}
+        step={spec.step ?? 1}
         key={value}
         defaultValue={value}
         onKeyDown={(e) => {
