@@ -246,7 +246,12 @@ export class Board {
   showTiming(el: HTMLElement | null): void {
     this.monitorView?.shutdown();
     this.monitorView = undefined;
-    if (el) this.monitorView = new digitaljs.MonitorView({ model: this.monitor, el });
+    if (!el) return;
+    const view = new digitaljs.MonitorView({ model: this.monitor, el });
+    // Two pixels a tick (a few seconds in view), and the grid's lines far enough apart to read.
+    view.pixelsPerTick = 2;
+    Object.defineProperty(view._settings, 'gridMinDist', { value: 40, writable: true });
+    this.monitorView = view;
   }
 
   destroy(): void {

@@ -178,6 +178,9 @@ declare module 'digitaljs' {
     shutdown(): void;
     live: boolean;
     autoredraw: boolean;
+    pixelsPerTick: number;
+    /** The drawing settings every row's settings inherit. */
+    _settings: object;
   }
 
   export type { Vector3vl };
