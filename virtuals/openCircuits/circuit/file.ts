@@ -31,7 +31,7 @@ import {
   isPartKind,
   partOf,
   type NumberProperty,
-  type NumberSpec,
+  type NumberRange,
 } from './parts.ts';
 
 export const FORMAT = 'zentrova-circuit';
@@ -82,7 +82,7 @@ function device(v: unknown, where: string): Device {
   if (!isRecord(v)) refuse(where, 'not a part');
   if (typeof v.id !== 'string' || !ID.test(v.id)) refuse(where, 'no id');
   if (!isPartKind(v.kind)) refuse(where, 'a part this designer does not have');
-  const spec = partOf(v.kind);
+  const part = partOf(v.kind);
   const rotation = v.rotation ?? 0;
   if (!ROTATIONS.includes(rotation as Rotation)) refuse(where, 'a turn that is not 0, 90, 180 or 270');
   const out: Device = {
@@ -93,19 +93,19 @@ function device(v: unknown, where: string): Device {
     rotation: rotation as Rotation,
     label: text(v.label ?? '', where, MAX_LABEL, 'name'),
   };
-  for (const [name, n] of Object.entries(spec.numbers) as [NumberProperty, NumberSpec][]) {
+  for (const [name, n] of Object.entries(part.numbers) as [NumberProperty, NumberRange][]) {
     const value = v[name] ?? n.default;
     if (!allowed(n, value)) refuse(where, `${name} is not ${allowedText(n)}`);
     out[name] = value;
   }
   for (const name of ['inputs', 'bits', 'period'] as const)
-    if (v[name] !== undefined && !spec.numbers[name]) refuse(where, `${name} on a part that has none`);
-  if (spec.colour) {
+    if (v[name] !== undefined && !part.numbers[name]) refuse(where, `${name} on a part that has none`);
+  if (part.colour) {
     const colour = v.colour ?? 'green';
     if (!LAMP_COLOURS.includes(colour as never)) refuse(where, 'a colour a lamp does not have');
     out.colour = colour as Device['colour'];
   } else if (v.colour !== undefined) refuse(where, 'a colour on a part that has none');
-  if (spec.base) {
+  if (part.base) {
     const base = v.base ?? 'dec';
     if (!NUMBER_BASES.includes(base as never))
       refuse(where, 'a way of showing numbers this part does not have');

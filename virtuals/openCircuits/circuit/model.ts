@@ -16,7 +16,7 @@ import {
   type NumberBase,
   type NumberProperty,
   type PartKind,
-  type PortSpec,
+  type PortInfo,
   type Properties,
 } from './parts.ts';
 
@@ -75,7 +75,7 @@ export function deviceOf(c: Circuit, id: string): Device | undefined {
   return c.devices.find((d) => d.id === id);
 }
 
-export function portOf(d: Device, port: string): PortSpec | undefined {
+export function portOf(d: Device, port: string): PortInfo | undefined {
   return portsOf(d.kind, d).find((p) => p.id === port);
 }
 
@@ -192,15 +192,15 @@ export type PropertyChange =
 export function setProperty(c: Circuit, id: string, change: PropertyChange): Edit & { dropped?: number } {
   const d = deviceOf(c, id);
   if (!d) return { ok: false, error: 'That part is not there any more.' };
-  const spec = partOf(d.kind);
+  const part = partOf(d.kind);
   if (change.name === 'colour') {
-    if (!spec.colour || !LAMP_COLOURS.includes(change.value))
+    if (!part.colour || !LAMP_COLOURS.includes(change.value))
       return { ok: false, error: 'Not a colour of a lamp.' };
   } else if (change.name === 'base') {
-    if (!spec.base || !NUMBER_BASES.includes(change.value))
+    if (!part.base || !NUMBER_BASES.includes(change.value))
       return { ok: false, error: 'Not a way to show numbers.' };
   } else {
-    const n = spec.numbers[change.name];
+    const n = part.numbers[change.name];
     if (!n) return { ok: false, error: 'This part has no such property.' };
     if (!allowed(n, change.value)) return { ok: false, error: `Choose ${allowedText(n)}.` };
   }

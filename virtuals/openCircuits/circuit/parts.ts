@@ -35,7 +35,7 @@ export type NumberBase = (typeof NUMBER_BASES)[number];
 
 /** The numeric properties: a whole number in a range (or one of a few values). */
 export type NumberProperty = 'inputs' | 'bits' | 'period';
-export interface NumberSpec {
+export interface NumberRange {
   min: number;
   max: number;
   /** Allowed values only (else every whole number from min to max). */
@@ -54,48 +54,48 @@ export interface Properties {
 }
 
 export type Side = 'left' | 'right' | 'top';
-export interface PortSpec {
+export interface PortInfo {
   id: string;
   dir: 'in' | 'out';
   bits: number;
   side: Side;
 }
 
-export interface PartSpec {
+export interface PartInfo {
   kind: PartKind;
   title: string;
   group: PartGroup;
   /** One line for the palette's tooltip. */
   about: string;
-  numbers: Partial<Record<NumberProperty, NumberSpec>>;
+  numbers: Partial<Record<NumberProperty, NumberRange>>;
   colour?: boolean;
   base?: boolean;
-  ports(p: Required<Pick<Properties, 'inputs' | 'bits'>>): PortSpec[];
+  ports(p: Required<Pick<Properties, 'inputs' | 'bits'>>): PortInfo[];
 }
 
 export const MAX_BITS = 16;
-const bitsSpec = (def: number): NumberSpec => ({ min: 1, max: MAX_BITS, default: def });
-const inputsSpec: NumberSpec = { min: 2, max: 8, default: 2 };
+const bitsRange = (def: number): NumberRange => ({ min: 1, max: MAX_BITS, default: def });
+const inputsRange: NumberRange = { min: 2, max: 8, default: 2 };
 
-const out = (bits: number, id = 'out'): PortSpec => ({ id, dir: 'out', bits, side: 'right' });
-const inp = (id: string, bits: number, side: Side = 'left'): PortSpec => ({ id, dir: 'in', bits, side });
-const many = (n: number, bits: number): PortSpec[] =>
+const out = (bits: number, id = 'out'): PortInfo => ({ id, dir: 'out', bits, side: 'right' });
+const inp = (id: string, bits: number, side: Side = 'left'): PortInfo => ({ id, dir: 'in', bits, side });
+const many = (n: number, bits: number): PortInfo[] =>
   Array.from({ length: n }, (_, i) => inp(`in${i + 1}`, bits));
 
-function gate(kind: PartKind, title: string, about: string): PartSpec {
+function gate(kind: PartKind, title: string, about: string): PartInfo {
   return {
     kind,
     title,
     group: 'Gates',
     about,
-    numbers: { inputs: inputsSpec, bits: bitsSpec(1) },
+    numbers: { inputs: inputsRange, bits: bitsRange(1) },
     ports: ({ inputs, bits }) => [...many(inputs, bits), out(bits)],
   };
 }
 
 export const SEGMENTS = ['a', 'b', 'c', 'd', 'e', 'f', 'g'] as const;
 
-const SPECS: readonly PartSpec[] = [
+const TABLE: readonly PartInfo[] = [
   {
     kind: 'switch',
     title: 'Switch',
@@ -125,7 +125,7 @@ const SPECS: readonly PartSpec[] = [
     title: 'Number entry',
     group: 'Inputs',
     about: 'Type a number; it goes out on a bus of wires.',
-    numbers: { bits: bitsSpec(4) },
+    numbers: { bits: bitsRange(4) },
     base: true,
     ports: ({ bits }) => [out(bits)],
   },
@@ -134,7 +134,7 @@ const SPECS: readonly PartSpec[] = [
     title: 'NOT',
     group: 'Gates',
     about: 'On when its input is off.',
-    numbers: { bits: bitsSpec(1) },
+    numbers: { bits: bitsRange(1) },
     ports: ({ bits }) => [inp('in', bits), out(bits)],
   },
   gate('and', 'AND', 'On when all its inputs are on.'),
@@ -148,7 +148,7 @@ const SPECS: readonly PartSpec[] = [
     title: 'Multiplexer',
     group: 'Blocks',
     about: 'Passes on the input that "sel" chooses.',
-    numbers: { inputs: { min: 2, max: 8, choices: [2, 4, 8], default: 2 }, bits: bitsSpec(1) },
+    numbers: { inputs: { min: 2, max: 8, choices: [2, 4, 8], default: 2 }, bits: bitsRange(1) },
     ports: ({ inputs, bits }) => [
       ...Array.from({ length: inputs }, (_, i) => inp(`in${i}`, bits)),
       inp('sel', Math.log2(inputs), 'top'),
@@ -160,7 +160,7 @@ const SPECS: readonly PartSpec[] = [
     title: 'D flip-flop',
     group: 'Blocks',
     about: 'Remembers D each time the clock turns on.',
-    numbers: { bits: bitsSpec(1) },
+    numbers: { bits: bitsRange(1) },
     ports: ({ bits }) => [inp('in', bits), inp('clk', 1), out(bits)],
   },
   {
@@ -168,7 +168,7 @@ const SPECS: readonly PartSpec[] = [
     title: 'Adder',
     group: 'Blocks',
     about: 'Adds two numbers; the sum has one bit more.',
-    numbers: { bits: bitsSpec(4) },
+    numbers: { bits: bitsRange(4) },
     ports: ({ bits }) => [inp('in1', bits), inp('in2', bits), out(bits + 1)],
   },
   {
@@ -193,52 +193,52 @@ const SPECS: readonly PartSpec[] = [
     title: 'Number display',
     group: 'Outputs',
     about: 'Shows the number on a bus of wires.',
-    numbers: { bits: bitsSpec(4) },
+    numbers: { bits: bitsRange(4) },
     base: true,
     ports: ({ bits }) => [inp('in', bits)],
   },
 ];
 
-const BY_KIND = new Map(SPECS.map((s) => [s.kind, s]));
+const BY_KIND = new Map(TABLE.map((s) => [s.kind, s]));
 
-export const PARTS: readonly PartSpec[] = SPECS;
+export const PARTS: readonly PartInfo[] = TABLE;
 
 export function isPartKind(v: unknown): v is PartKind {
   return typeof v === 'string' && BY_KIND.has(v as PartKind);
 }
 
-export function partOf(kind: PartKind): PartSpec {
+export function partOf(kind: PartKind): PartInfo {
   return BY_KIND.get(kind)!;
 }
 
 /** Whether a value is allowed for a numeric property. */
-export function allowed(spec: NumberSpec, v: unknown): v is number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < spec.min || v > spec.max) return false;
-  if (spec.step && (v - spec.min) % spec.step !== 0) return false;
-  return !spec.choices || spec.choices.includes(v);
+export function allowed(range: NumberRange, v: unknown): v is number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < range.min || v > range.max) return false;
+  if (range.step && (v - range.min) % range.step !== 0) return false;
+  return !range.choices || range.choices.includes(v);
 }
 
 /** The values a numeric property takes, in words: "2 to 8", "2, 4, 8", "2 to 2000 in steps of 2". */
-export function allowedText(spec: NumberSpec): string {
-  if (spec.choices) return spec.choices.join(', ');
-  return `${spec.min} to ${spec.max}${spec.step ? ` in steps of ${spec.step}` : ''}`;
+export function allowedText(range: NumberRange): string {
+  if (range.choices) return range.choices.join(', ');
+  return `${range.min} to ${range.max}${range.step ? ` in steps of ${range.step}` : ''}`;
 }
 
 /** A part's properties with its defaults filled in (and nothing it does not have). */
 export function propertiesOf(kind: PartKind, given: Properties = {}): Properties {
-  const spec = partOf(kind);
+  const part = partOf(kind);
   const out: Properties = {};
-  for (const [name, n] of Object.entries(spec.numbers) as [NumberProperty, NumberSpec][]) {
+  for (const [name, n] of Object.entries(part.numbers) as [NumberProperty, NumberRange][]) {
     const v = given[name];
     out[name] = allowed(n, v) ? v : n.default;
   }
-  if (spec.colour) out.colour = given.colour && LAMP_COLOURS.includes(given.colour) ? given.colour : 'green';
-  if (spec.base) out.base = given.base && NUMBER_BASES.includes(given.base) ? given.base : 'dec';
+  if (part.colour) out.colour = given.colour && LAMP_COLOURS.includes(given.colour) ? given.colour : 'green';
+  if (part.base) out.base = given.base && NUMBER_BASES.includes(given.base) ? given.base : 'dec';
   return out;
 }
 
 /** The ports a part has with these properties. */
-export function portsOf(kind: PartKind, given: Properties = {}): PortSpec[] {
+export function portsOf(kind: PartKind, given: Properties = {}): PortInfo[] {
   const p = propertiesOf(kind, given);
   return partOf(kind).ports({ inputs: p.inputs ?? 2, bits: p.bits ?? 1 });
 }

@@ -9,7 +9,7 @@ import {
   type LampColour,
   type NumberBase,
   type NumberProperty,
-  type NumberSpec,
+  type NumberRange,
 } from '../circuit/parts.ts';
 import type { Selection } from './board.ts';
 import { PartIcon } from './icons.tsx';
@@ -40,13 +40,13 @@ interface Props {
 
 function NumberField(props: {
   name: NumberProperty;
-  spec: NumberSpec;
+  range: NumberRange;
   value: number;
   onChange(v: number): void;
 }) {
-  const { name, spec, value } = props;
+  const { name, range, value } = props;
   const id = `prop-${name}`;
-  if (spec.choices)
+  if (range.choices)
     return (
       <label htmlFor={id}>
         {NUMBER_TITLES[name]}
@@ -56,7 +56,7 @@ function NumberField(props: {
           value={value}
           onChange={(e) => props.onChange(Number(e.currentTarget.value))}
         >
-          {spec.choices.map((c) => (
+          {range.choices.map((c) => (
             <option key={c} value={c}>
               {c}
             </option>
@@ -71,9 +71,9 @@ function NumberField(props: {
         id={id}
         name={name}
         type="number"
-        min={spec.min}
-        max={spec.max}
-        step={spec.step ?? 1}
+        min={range.min}
+        max={range.max}
+        step={range.step ?? 1}
         key={value}
         defaultValue={value}
         onKeyDown={(e) => {
@@ -129,13 +129,13 @@ export function Properties(props: Props) {
         </ul>
       </div>
     );
-  const spec = partOf(d.kind);
+  const part = partOf(d.kind);
   return (
     <div className="props" data-device={d.id}>
       <h2>
-        <PartIcon kind={d.kind} /> {spec.title}
+        <PartIcon kind={d.kind} /> {part.title}
       </h2>
-      <p className="about">{spec.about}</p>
+      <p className="about">{part.about}</p>
       <label htmlFor="prop-label">
         Name
         <input
@@ -152,16 +152,16 @@ export function Properties(props: Props) {
           }}
         />
       </label>
-      {(Object.entries(spec.numbers) as [NumberProperty, NumberSpec][]).map(([name, n]) => (
+      {(Object.entries(part.numbers) as [NumberProperty, NumberRange][]).map(([name, n]) => (
         <NumberField
           key={`${d.id}:${name}`}
           name={name}
-          spec={n}
+          range={n}
           value={d[name] ?? n.default}
           onChange={(value) => props.onProperty(d.id, { name, value })}
         />
       ))}
-      {spec.colour && (
+      {part.colour && (
         <label htmlFor="prop-colour">
           Colour
           <select
@@ -180,7 +180,7 @@ export function Properties(props: Props) {
           </select>
         </label>
       )}
-      {spec.base && (
+      {part.base && (
         <label htmlFor="prop-base">
           Shows numbers in
           <select

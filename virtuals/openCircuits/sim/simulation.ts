@@ -6,7 +6,7 @@ import { Vector3vl } from '3vl';
 import type * as Digital from 'digitaljs';
 import { cellParams } from '../circuit/digital.ts';
 import { diff, type Changes } from '../circuit/diff.ts';
-import { partOf, type PortSpec, type Side } from '../circuit/parts.ts';
+import { partOf, type PortInfo, type Side } from '../circuit/parts.ts';
 import {
   EMPTY,
   portOf,
@@ -24,7 +24,7 @@ const TURN = ['right', 'bottom', 'left', 'top'] as const;
 const SIDE_INDEX: Record<Side, number> = { right: 0, left: 2, top: 3 };
 
 /** The side of the board a port faces once its part is turned. */
-export function facing(port: PortSpec, rotation: Rotation): (typeof TURN)[number] {
+export function facing(port: PortInfo, rotation: Rotation): (typeof TURN)[number] {
   return TURN[(SIDE_INDEX[port.side] + rotation / 90) % 4]!;
 }
 
