@@ -260,7 +260,11 @@ describe('Web Development lab in a lab window', { skip }, () => {
       ['rgb(0, 128, 0)', '30px', 'Typed here!', 1],
     );
     await waitFor(async () => (await lab.title()) === 'My page', 5000, 'the window titled after the preview');
-    assert.equal(await lab.count('#iframecontainer iframe'), 1, 'the frames of earlier versions are gone');
+    assert.equal(
+      await lab.count('#iframecontainer iframe:not(.preview-spare)'),
+      1,
+      'the frames of earlier versions are gone',
+    );
     await lab.screenshot('web-typed-920x600');
 
     // A page without a title element gives an empty title; one whose document swallows the

@@ -74,11 +74,12 @@ function refresh(): void {
   preview.refresh(composeDocument(css, lab.files));
 }
 
-/** Refreshes on the next turn: changes made together (one keystroke, one paste) refresh once. */
+/** Refreshes once the editor has taken the change in, before the page is next drawn: changes
+ * made together (one keystroke, one paste) refresh once. */
 function askRefresh(): void {
   if (refreshAsked || !styles) return;
   refreshAsked = true;
-  setTimeout(refresh, 0);
+  queueMicrotask(refresh);
 }
 
 // ---- the editor and its tabs ----------------------------------------------------------------

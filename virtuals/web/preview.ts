@@ -8,7 +8,8 @@
 // a small script after the pupil's tells this page the document's title by a message.
 //
 // The new frame is laid under the one showing until it has loaded, then takes its place and its
-// id; the pupil sees no blank frame between two versions of the page.
+// id; the pupil sees no blank frame between two versions of the page. The frame for the next
+// version is made ahead, empty, so that a refresh has only the document to load.
 
 /** Scripts, forms and dialogs (alert, confirm, prompt) work as in any page; nothing else. */
 export const PREVIEW_SANDBOX = 'allow-scripts allow-forms allow-modals';
@@ -32,6 +33,7 @@ export class Preview {
   /** The frame showing, and the frame that will take its place once it has loaded. */
   private showing: HTMLIFrameElement | undefined;
   private next: HTMLIFrameElement | undefined;
+  private spare: HTMLIFrameElement | undefined;
   private reported = new WeakSet<HTMLIFrameElement>();
 
   /** @param onTitle the preview's title, or undefined when the document gave none at all. */
@@ -47,8 +49,8 @@ export class Preview {
     return this.next ?? this.showing;
   }
 
-  /** Shows a new version of the page, made of the document's text. */
-  refresh(html: string): void {
+  /** A new frame, sandboxed, that has run nothing yet. */
+  private fresh(): HTMLIFrameElement {
     const frame = document.createElement('iframe');
     frame.title = 'editor-preview';
     frame.width = '100%';
@@ -56,6 +58,25 @@ export class Preview {
     frame.style.background = 'white';
     frame.style.border = 'none';
     frame.setAttribute('sandbox', PREVIEW_SANDBOX);
+    return frame;
+  }
+
+  /** Makes the next refresh's frame ahead, under the others, once its empty document is there. */
+  private makeSpare(): void {
+    const spare = this.fresh();
+    spare.classList.add('preview-spare');
+    spare.addEventListener('load', () => (this.spare = spare), { once: true });
+    this.container.append(spare);
+  }
+
+  /** Shows a new version of the page, made of the document's text. */
+  refresh(html: string): void {
+    // A frame made ahead only has to load the document; one still starting up is not used.
+    for (const unready of this.container.querySelectorAll('.preview-spare'))
+      if (unready !== this.spare) unready.remove();
+    const frame = this.spare ?? this.fresh();
+    this.spare = undefined;
+    frame.classList.remove('preview-spare');
     frame.addEventListener('load', () => this.loaded(frame));
     frame.srcdoc = html + titleReporter(location.origin);
 
@@ -66,12 +87,11 @@ export class Preview {
       frame.id = PREVIEW_ID;
       this.showing = frame;
       this.next = undefined;
-      this.container.append(frame);
     } else {
       frame.classList.add('preview-next');
       this.next = frame;
-      this.container.append(frame);
     }
+    if (!frame.isConnected) this.container.append(frame);
   }
 
   private loaded(frame: HTMLIFrameElement): void {
@@ -83,6 +103,7 @@ export class Preview {
       this.next = undefined;
     }
     if (frame !== this.showing) return;
+    if (!this.spare && !this.container.querySelector('.preview-spare')) this.makeSpare();
     setTimeout(() => {
       if (frame === this.newest && !this.reported.has(frame)) this.onTitle(undefined);
     }, TITLE_GRACE_MS);
