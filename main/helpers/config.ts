@@ -380,7 +380,15 @@ export function readAppVersion(root: string = projectRoot): string {
   }
 }
 
-/** Origin of the local server at the runtime port. */
+/** Origin of the application's pages: the local server at the runtime port. */
 export function appOrigin(): string {
   return `http://localhost:${runtimePort}`;
+}
+
+/**
+ * Origin of the labs: the same server and port under the loopback address, an origin of its own,
+ * so that no lab shares page storage, locks or cookies with the pages.
+ */
+export function labOrigin(): string {
+  return `http://127.0.0.1:${runtimePort}`;
 }
