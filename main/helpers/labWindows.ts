@@ -202,7 +202,10 @@ async function openLab(url: string, title: string): Promise<void> {
   const win = await newWindowFor(windowKey(url), {
     ...LAB_WINDOW,
     title,
-    ...(sql ? { onNavigate: sqlNavigationPolicy } : { onNavigate: labNavigationPolicy, bridge: false }),
+    ...(sql
+      ? { onNavigate: sqlNavigationPolicy }
+      : // The icon from the labs' own origin: a lab page loads nothing of the pages'.
+        { onNavigate: labNavigationPolicy, bridge: false, icon: `${labOrigin()}${LAB_PATH}/logo.png` }),
     onWindowOpen: labWindowOpenPolicy,
   });
   if (!win) return;

@@ -198,14 +198,20 @@ export function ExamPage() {
         <div className={`exam-timer${low ? ' is-low' : ''}`} role="timer" aria-live="off">
           {view.secondsLeft === null ? 'No time limit' : `Time left ${clock(view.secondsLeft)}`}
         </div>
-        <button
-          type="button"
-          className="btn btn-primary"
-          disabled={view.submitted || view.submitting}
-          onClick={() => dialogs.showDialog(unanswered > 0 ? 'unanswered' : 'submit')}
-        >
-          {view.submitting ? 'Submitting…' : 'Submit Test'}
-        </button>
+        {view.filingFailed && !view.submitting ? (
+          <button type="button" className="btn btn-primary" onClick={() => void session.retrySubmission()}>
+            Try Again
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={view.submitted || view.submitting}
+            onClick={() => dialogs.showDialog(unanswered > 0 ? 'unanswered' : 'submit')}
+          >
+            {view.submitting ? 'Submitting…' : 'Submit Test'}
+          </button>
+        )}
       </header>
       <div className="exam-body">
         <QuestionPalette />

@@ -5,6 +5,7 @@
 import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
 import { decodeQuestionText } from '../shared/questionText.ts';
 import {
+  LockTimeoutError,
   updateSubmissionMap,
   webLock,
   type LockRunner,
@@ -87,6 +88,8 @@ export interface ExamView {
   saving: boolean;
   submitted: boolean;
   submitting: boolean;
+  /** The record could not be filed (the page shows the error and offers to try again). */
+  filingFailed: boolean;
   error: string;
   userId: string;
 }
@@ -221,6 +224,7 @@ export class ExamSession {
       saving: false,
       submitted: false,
       submitting: false,
+      filingFailed: false,
       error: '',
       userId: '',
     };
@@ -547,7 +551,6 @@ export class ExamSession {
   // Submission and clean-up
 
   async submitExam(): Promise<void> {
-    const { api, log } = this.deps;
     if (!this.state.attemptId || !this.state.answers || !this.student) {
       this.set({ error: SUBMIT_MISSING });
       return;
@@ -582,7 +585,25 @@ export class ExamSession {
       alerts: Number.isFinite(this.state.warnings) ? this.state.warnings : 0,
       user_id: userId,
     };
-    this.set({ submitting: true });
+    this.unfiled = record;
+    await this.fileSubmission();
+  }
+
+  /** Files the record of a submission whose filing failed again, as it was made. */
+  async retrySubmission(): Promise<void> {
+    if (this.state.submitting || !this.unfiled) return;
+    await this.fileSubmission();
+  }
+
+  /** The record made at submission, until it is in the submission map. */
+  private unfiled: SubmissionRecord | null = null;
+
+  private async fileSubmission(): Promise<void> {
+    const { api, log } = this.deps;
+    const record = this.unfiled;
+    if (!record) return;
+    const userId = record.user_id;
+    this.set({ submitting: true, filingFailed: false, error: '' });
     try {
       await updateSubmissionMap(
         userId as string | number,
@@ -598,9 +619,11 @@ export class ExamSession {
       );
     } catch (err) {
       log.error('Error filing the submission:', err);
-      this.set({ submitting: false, error: 'Error submitting test. Please try again.' });
+      const text = err instanceof LockTimeoutError ? err.message : 'Error submitting test. Please try again.';
+      this.set({ submitting: false, filingFailed: true, error: text });
       return;
     }
+    this.unfiled = null;
     if (this.deps.isOnline()) {
       const sync = this.deps.resultSync();
       if (sync) {

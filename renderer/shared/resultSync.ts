@@ -2,7 +2,8 @@
 // and, after a success, removes from `<user_id>-submission-map` the records it sent that are
 // still unchanged. Every read-modify-write of that map (here and where the exam files a record)
 // runs under one Web Lock per student, shared by all windows of the origin, so that a record
-// filed in another window while a request is under way is never overwritten.
+// filed in another window while a request is under way is never overwritten. No wait for that
+// lock is endless: after LOCK_WAIT_MS it gives up with LockTimeoutError and its clear message.
 import { bridge, decodeStored, type ElectronAPI, type StudentData } from './bridge.ts';
 import { isSuccess, postJson, PAGE_REQUEST_TIMEOUT_MS, type FetchLike } from './http.ts';
 import { isOnline } from './utils.ts';
@@ -34,12 +35,42 @@ export function submissionMapLockName(userId: string | number): string {
   return `submission-map-${userId}`;
 }
 
-/** The Web Lock in a page; runs `fn` at once where the page has no Web Locks. */
-export const webLock: LockRunner = (name, fn) => {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return fn();
-  return locks.request(name, fn) as ReturnType<typeof fn>;
-};
+/** The longest a page waits for a lock before it gives up. */
+export const LOCK_WAIT_MS = 10_000;
+export const LOCK_TIMEOUT_MESSAGE =
+  'Your test could not be sent yet: another window of Zentrova School is still saving your answers. Please try again in a moment.';
+
+/** A lock that was not granted within LOCK_WAIT_MS. */
+export class LockTimeoutError extends Error {
+  override name = 'LockTimeoutError';
+  constructor(readonly lockName: string) {
+    super(LOCK_TIMEOUT_MESSAGE);
+  }
+}
+
+/**
+ * The Web Lock in a page, waited for at most `waitMs`; runs `fn` at once where the page has no
+ * Web Locks. A wait that runs out rejects with LockTimeoutError (`fn` then never runs).
+ */
+export function webLockWithin(waitMs: number): LockRunner {
+  return async (name, fn) => {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return fn();
+    const signal = AbortSignal.timeout(waitMs);
+    let granted = false;
+    try {
+      return (await locks.request(name, { signal }, () => {
+        granted = true;
+        return fn();
+      })) as Awaited<ReturnType<typeof fn>>;
+    } catch (err) {
+      if (!granted && signal.aborted) throw new LockTimeoutError(name);
+      throw err;
+    }
+  };
+}
+
+export const webLock: LockRunner = webLockWithin(LOCK_WAIT_MS);
 
 type SubmissionMap = Record<string, unknown>;
 

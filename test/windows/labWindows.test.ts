@@ -260,11 +260,15 @@ describe('new-window and navigation policies', () => {
 
   test("a window a lab opened follows the lab's rule: it cannot be sent to an application page", async () => {
     children.length = 0;
-    await lab.executeJavaScript(`window.child = window.open(${JSON.stringify(`${labOrigin()}/virtuals/other/index.html`)}); 1`);
+    await lab.executeJavaScript(
+      `window.child = window.open(${JSON.stringify(`${labOrigin()}/virtuals/other/index.html`)}); 1`,
+    );
     const child = await waitFor(() => children[0], 5000, 'the child window');
     await waitFor(() => child.getURL().startsWith(labOrigin()), 5000, 'the child at its lab page');
     const at = child.getURL();
-    await lab.executeJavaScript(`window.child.location.href = ${JSON.stringify(`${road.origin}/loader/index.html`)}; 1`);
+    await lab.executeJavaScript(
+      `window.child.location.href = ${JSON.stringify(`${road.origin}/loader/index.html`)}; 1`,
+    );
     await new Promise((r) => setTimeout(r, 700));
     assert.equal(child.getURL(), at);
     assert.equal(await child.executeJavaScript('typeof window.electronAPI'), 'undefined');
