@@ -6,7 +6,6 @@ import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
 import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
-import { waitFor } from '../support/wait.ts';
 import {
   LOCK_TIMEOUT_MESSAGE,
   LOCK_WAIT_MS,
