@@ -2,8 +2,8 @@
 // window. Their pages come from the local server. Labs are served on an origin of their own
 // (labOrigin, the loopback address), so they share no storage, locks or cookies with the pages;
 // their windows never carry the page bridge, whatever they come to show, and a lab page that
-// heads for an application page is refused. The SQL lab and the IDE are application pages: they
-// load from the pages' origin with the bridge.
+// heads for an application page is refused. The SQL lab and the IDE are application pages on the
+// pages' origin; the SQL lab uses no channel, so its window carries no bridge either.
 //
 // Every address test parses the address and compares protocol, host name and port, so that
 // look-alikes such as http://localhost.evil.test/ or http://localhost:8888@evil.test/ never stay
@@ -202,10 +202,11 @@ async function openLab(url: string, title: string): Promise<void> {
   const win = await newWindowFor(windowKey(url), {
     ...LAB_WINDOW,
     title,
+    bridge: false,
     ...(sql
       ? { onNavigate: sqlNavigationPolicy }
       : // The icon from the labs' own origin: a lab page loads nothing of the pages'.
-        { onNavigate: labNavigationPolicy, bridge: false, icon: `${labOrigin()}${LAB_PATH}/logo.png` }),
+        { onNavigate: labNavigationPolicy, icon: `${labOrigin()}${LAB_PATH}/logo.png` }),
     onWindowOpen: labWindowOpenPolicy,
   });
   if (!win) return;

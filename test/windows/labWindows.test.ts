@@ -74,11 +74,11 @@ describe('window keys and addresses', () => {
     assert.ok(log.includes(`🔧 Lab loading from HTTP server: ${labOrigin()}/virtuals/iot/circuitjs.html`));
   });
 
-  test('lab windows carry no bridge; the SQL lab, an application page, carries it', async () => {
-    const bridgeIn = (key: string) => labWindows.get(key)!.executeJavaScript('typeof window.electronAPI');
-    assert.equal(await bridgeIn('iot_circuitjs_html'), 'undefined');
-    assert.equal(await bridgeIn('_sqlite'), 'undefined');
-    assert.equal(await bridgeIn('sql'), 'object');
+  test('lab windows carry no bridge, the SQL lab (which uses no channel) included', async () => {
+    for (const key of ['iot_circuitjs_html', '_sqlite', 'sql']) {
+      const win = labWindows.get(key)!;
+      assert.equal(await win.executeJavaScript('typeof window.electronAPI'), 'undefined', key);
+    }
   });
 
   test('two urls with one key focus one window and keep its title', async () => {
