@@ -146,7 +146,8 @@ const label = (x: number, y: number, text: string, size = 22, fill = INK) =>
 const NET = ['#ffb37d', '#f07b45'] as const;
 const CYBER = ['#7d9bdc', '#2f4a8a'] as const;
 
-const SHARED_CARDS: Record<string, string> = {
+/** The cards both packet labs carry, in the colours of the lab that shows them. */
+const sharedCards = (NET: readonly [string, string]): Record<string, string> => ({
   // Getting started: two computers talking over one cable.
   '1.png': card(
     ...NET,
@@ -214,7 +215,7 @@ const SHARED_CARDS: Record<string, string> = {
      ${wire('M60 25h26', '#c4cbd6', 8)}
      ${wire('M-44 -40a60 60 0 0 1 88 0M-26 -22a34 34 0 0 1 52 0', '#fff', 8)}<circle cx="0" cy="-8" r="7" fill="#fff"/>`,
   ),
-};
+});
 
 const CYBER_CARDS: Record<string, string> = {
   // Spoofing: a letter wearing a mask.
@@ -489,7 +490,9 @@ function hand(kind: 'rock' | 'paper' | 'scissors', x: number, y: number, s = 1):
   const skin = '#ffd8a8';
   const fingers =
     kind === 'rock'
-      ? `<path d="M-30 -26h60a10 10 0 0 1 0 20h-60" fill="${skin}" ${s5}/>`
+      ? [-27, -9, 9, 27]
+          .map((fx) => `<rect x="${fx - 10}" y="-50" width="20" height="40" rx="10" fill="${skin}" ${s5}/>`)
+          .join('')
       : kind === 'paper'
         ? [-27, -9, 9, 27]
             .map((fx) => `<rect x="${fx - 8}" y="-92" width="16" height="70" rx="8" fill="${skin}" ${s5}/>`)
@@ -830,11 +833,11 @@ const LAB_PICTURES: Record<string, Record<string, string>> = {
   ds: DS_PICTURES,
   cybersecurity: {
     ...CYBER_CARDS,
-    '2.png': SHARED_CARDS['2.png']!,
-    '4.png': SHARED_CARDS['4.png']!,
+    '2.png': sharedCards(CYBER)['2.png']!,
+    '4.png': sharedCards(CYBER)['4.png']!,
     ...DEVICES,
   },
-  networking: { ...SHARED_CARDS, ...DEVICES },
+  networking: { ...sharedCards(NET), ...DEVICES },
 };
 
 const jobs: Array<[string, string]> = [];

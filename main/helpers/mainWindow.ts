@@ -16,6 +16,7 @@ import {
   type ClosedInfo,
 } from '../platform/index.ts';
 import type { EventChannelMap } from '../../common/channels.ts';
+import { errorText } from '../utils/logger.ts';
 
 /** The main window, whose page takes the events of the channel map. */
 export type MainWindow = AppWindow<EventChannelMap>;
@@ -194,7 +195,7 @@ export async function createMainWindow(): Promise<MainWindow> {
 
   cacheCleared
     .then(() => win.loadURL(address))
-    .catch((err: unknown) => console.error('[Window] Failed to load', redactUrl(address), String(err)));
+    .catch((err: unknown) => console.error('[Window] Failed to load', redactUrl(address), errorText(err)));
 
   console.log('==========================================');
   console.log('Application Started');

@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { errorText } from '../utils/logger.ts';
 
 /** What an offer sends: its length and its bytes in any range (both ends included). */
 export interface OfferedSource {
@@ -131,7 +132,7 @@ export function serveOffered(pathname: string, req: IncomingMessage, res: Server
   // A source that fails mid-body cuts the answer short, which the page sees as a failed fetch.
   const body = Readable.from(offer.source.read(start, end), { objectMode: false, highWaterMark: 4 << 20 });
   body.once('error', (err) => {
-    console.error('[Offered] A document could not be sent:', err instanceof Error ? err.message : err);
+    console.error('[Offered] A document could not be sent:', errorText(err));
     res.destroy();
   });
   res.once('finish', () => markSent(token, offer, start, end));

@@ -9,6 +9,7 @@ import type { RequestRoute, RouteAction, RouteRequest } from '../platform/types.
 import { ANSWER_TOO_LARGE, answerLimits, fetchRaw, ServiceRequestError } from '../utils/serviceClient.ts';
 import { appOrigin, getConfig } from './config.ts';
 import { fromAppPage } from './appPages.ts';
+import { errorText } from '../utils/logger.ts';
 
 /** Service paths the pages call themselves, and the method each takes. */
 export const PAGE_SERVICE_PATHS: Record<string, string> = {
@@ -85,7 +86,7 @@ export async function answerServiceRequest(request: RouteRequest): Promise<Route
     if (type) out['Content-Type'] = type;
     return { action: 'fulfil', status: answer.status, headers: out, body: answer.body };
   } catch (err) {
-    console.warn(`[Shell] Service request ${path} failed:`, (err as Error).message);
+    console.warn(`[Shell] Service request ${path} failed:`, errorText(err));
     if (err instanceof ServiceRequestError && err.code === ANSWER_TOO_LARGE) {
       return {
         action: 'fulfil',

@@ -19,6 +19,7 @@ import { basename, dirname, join } from 'node:path';
 import semver from 'semver';
 import { DEFAULT_SETTINGS_FILE, getConfig, projectRoot, readAppVersion } from './config.ts';
 import { hashFile } from '../utils/fileSystem.ts';
+import { errorText } from '../utils/logger.ts';
 import { showNotification } from '../utils/notification.ts';
 import { redactUrl } from '../platform/index.ts';
 
@@ -340,10 +341,6 @@ export interface UpdateCheckOptions extends Partial<UpdateClientOptions> {
 
 export const QUIT_AND_INSTALL_DELAY_MS = 5000;
 
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 async function relaunchWithShell(command: string[], cwd: string): Promise<void> {
   const { relaunch } = await import('../platform/index.ts');
   await relaunch({ command, cwd });
@@ -367,7 +364,7 @@ export function checkForUpdates(options: UpdateCheckOptions = {}): UpdateClient 
       notify('Update available', `Version ${info.version} is available. Downloading...`);
       client.downloadUpdate().catch((err: unknown) => {
         console.error('Download error:', err);
-        notify('Update error', `Failed to download update: ${message(err)}`);
+        notify('Update error', `Failed to download update: ${errorText(err)}`);
       });
     });
     client.on('update-downloaded', (update) => {
@@ -379,7 +376,7 @@ export function checkForUpdates(options: UpdateCheckOptions = {}): UpdateClient 
     });
     client.on('error', (err) => {
       console.error('Auto-update error:', err);
-      notify('Update error', `Update check failed: ${message(err)}`);
+      notify('Update error', `Update check failed: ${errorText(err)}`);
     });
     const begin = () => {
       try {

@@ -3,6 +3,7 @@ import { getIdeWindow, openLabIde, openLabWindow } from '../helpers/labWindows.t
 import { isRecord, keyText } from './args.ts';
 import type { SuccessResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
+import { errorText } from '../utils/logger.ts';
 
 function text(value: unknown): string {
   return keyText(value) ?? '';
@@ -34,7 +35,7 @@ export function handleUpdateIdeTitle(_event: unknown, data?: unknown): SuccessRe
     return { success: true };
   } catch (err) {
     console.error('[IPC] Error updating IDE title:', err);
-    return { success: false, error: err instanceof Error ? err.message : String(err) };
+    return { success: false, error: errorText(err) };
   }
 }
 

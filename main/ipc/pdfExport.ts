@@ -16,6 +16,7 @@ import { pickFolder, printToPDF } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { isRecord } from './args.ts';
 import { emitEvent, type FamilyHandlers } from './registry.ts';
+import { errorText } from '../utils/logger.ts';
 
 /** Wait after the offline document has loaded, for its pictures. */
 export const OFFLINE_SETTLE_MS = 2000;
@@ -92,7 +93,7 @@ export function handleStoreDirectoryPath(_event: unknown, data?: unknown): { suc
     if (!saveData(STORE_KEY, data.path)) throw new Error('The directory path could not be stored');
     return { success: true };
   } catch (err) {
-    console.error('Error storing directory path:', err instanceof Error ? err.message : err);
+    console.error('Error storing directory path:', errorText(err));
     throw err;
   }
 }
@@ -103,7 +104,7 @@ export function handleGetDirectoryPath(): string | null {
     const value = loadData(STORE_KEY);
     return typeof value === 'string' && value ? value : null;
   } catch (err) {
-    console.error('Error retrieving directory path:', err instanceof Error ? err.message : err);
+    console.error('Error retrieving directory path:', errorText(err));
     return null;
   }
 }

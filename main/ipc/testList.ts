@@ -26,6 +26,7 @@ import { isRecord, safeParseJSON } from './args.ts';
 import type { JsonValue, TestAnswer } from '../../common/channels.ts';
 import { readStored, readToken } from './tests.ts';
 import type { FamilyHandlers } from './registry.ts';
+import { errorText } from '../utils/logger.ts';
 
 /** Cached picture addresses found by the lookups, by "objectKey:<object key>". */
 export const imagePathCache = new Map<string, string>();
@@ -96,7 +97,7 @@ class PictureWrites {
     kind: 'question' | 'option',
   ): Promise<void> {
     const failed = (err: unknown) =>
-      console.error(`Failed to process ${kind} image: ${redactUrl(address)}`, (err as Error).message);
+      console.error(`Failed to process ${kind} image: ${redactUrl(address)}`, errorText(err));
     try {
       const { written } = await fetchPicture(address, folder, present);
       const write = written.catch(failed).finally(() => this.pending.delete(write));
@@ -186,7 +187,7 @@ export async function handleFetchTestV2(_event?: unknown): Promise<TestAnswer> {
     const key = flagKey;
     passStarted = true;
     void runImagePass(copy, userId)
-      .catch((err) => console.error('Error processing test images:', (err as Error).message))
+      .catch((err) => console.error('Error processing test images:', errorText(err)))
       .finally(() => {
         console.log('Test images processed.');
         saveData(key, JSON.stringify(false));
@@ -210,7 +211,7 @@ async function searchFolder(
   try {
     entries = await readdir(folder, { withFileTypes: true });
   } catch (err) {
-    console.error(`Error searching directory ${folder}:`, (err as Error).message);
+    console.error(`Error searching directory ${folder}:`, errorText(err));
     return null;
   }
   for (const entry of entries) {
@@ -276,7 +277,7 @@ export async function handleFindCachedImage(
     log(`[find-cached-image] Result: ${found ?? 'null'}`);
     return found;
   } catch (err) {
-    console.error('Error in find-cached-image handler:', (err as Error).message);
+    console.error('Error in find-cached-image handler:', errorText(err));
     return null;
   }
 }
@@ -298,7 +299,7 @@ export async function handleCheckImageCache(
     if (!folder || !existsSync(folder)) return false;
     return (await searchFolder(folder, safeKey(key), mapKey, () => {})) !== null;
   } catch (err) {
-    console.error('Error in check-image-cache handler:', (err as Error).message);
+    console.error('Error in check-image-cache handler:', errorText(err));
     return false;
   }
 }
@@ -321,7 +322,7 @@ export async function handleReadFileAsBase64(_event: unknown, file?: unknown): P
     console.log(`[read-file-as-base64] Answering a data URL of ${dataUrl.length} characters`);
     return dataUrl;
   } catch (err) {
-    console.error('[read-file-as-base64] Error:', (err as Error).message);
+    console.error('[read-file-as-base64] Error:', errorText(err));
     return null;
   }
 }

@@ -280,7 +280,7 @@ export class EventQueue {
 
   push(channel: string, args: unknown[]): void {
     const contextId = this.page.mainContextId();
-    // Events go only where calls are accepted: program output never reaches a lab or foreign page.
+    // Events go only where calls are accepted: they never reach a page that is not an app page.
     if (contextId === undefined || refusalOf(this.page, contextId)) return;
     let entry: [string, unknown[]];
     try {

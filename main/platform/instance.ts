@@ -25,7 +25,7 @@ export class SingleInstanceError extends Error {
   }
 }
 
-/** An application's name as a socket or pipe name: "My School App" is "my-school-app". */
+/** An application's name as a socket or pipe name: "My App 2" is "my-app-2". */
 function nameSlug(appName: string): string {
   return appName
     .toLowerCase()

@@ -12,6 +12,7 @@ import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
 import { openRequest, ServiceRequestError, tooLargeError } from './serviceClient.ts';
+import { errorText } from './logger.ts';
 
 export const imageTimeouts = { downloadMs: 30_000 };
 /** Largest picture stored; a larger answer is cut off and fails. */
@@ -35,7 +36,7 @@ export function objectKey(address: string): string {
   try {
     return new URL(address).pathname.replace(/^\//, '');
   } catch (err) {
-    console.error(`Error extracting S3 object key from URL: ${redactUrl(address)}`, (err as Error).message);
+    console.error(`Error extracting S3 object key from URL: ${redactUrl(address)}`, errorText(err));
     return Buffer.from(address, 'utf8').toString('base64');
   }
 }
@@ -112,7 +113,7 @@ async function receive(address: string): Promise<Buffer> {
   try {
     opened = await openRequest(address, { timeoutMs: imageTimeouts.downloadMs, maxRedirects: 5 });
   } catch (err) {
-    console.error(`Error downloading image from ${redactUrl(address)}:`, (err as Error).message);
+    console.error(`Error downloading image from ${redactUrl(address)}:`, errorText(err));
     throw err;
   }
   const { response, done, abortReason } = opened;

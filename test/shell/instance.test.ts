@@ -68,7 +68,7 @@ test('a second taker is refused, and the holder is asked to come forward each ti
   (await acquireInstanceLock(lock, () => {}))();
 });
 
-test('a socket left by a killed process is taken over', { skip: unixOnly }, async () => {
+test('a socket left by a killed process is taken over', { skip: unixOnly }, async (t) => {
   const lock = lockIn('killed');
   const holder = spawn(
     process.execPath,
@@ -84,6 +84,8 @@ test('a socket left by a killed process is taken over', { skip: unixOnly }, asyn
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  // A failed case must not leave the holder running (it never ends by itself).
+  t.after(() => void holder.kill('SIGKILL'));
   await new Promise<void>((resolve, reject) => {
     holder.stdout!.on('data', (d: Buffer) => d.toString().includes('HELD') && resolve());
     holder.once('exit', (code) => reject(new Error(`the holder ended early (${code})`)));

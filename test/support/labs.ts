@@ -15,7 +15,8 @@
 //     await lab.drag('.grid', { x: 0, y: -300 }); await lab.wheel('.grid', 240);
 //     await lab.touch('start', { x, y }); await lab.touch('end', { x, y });  // long press: sleep between
 //     await lab.hover('.chip');
-//     await lab.press('Alt+ArrowLeft'); await lab.type('42');
+//     await lab.press('Enter'); await lab.type('42');
+//     await lab.desktop({ keys: 'alt+Left' }); await lab.desktop({ button: 'back' });  // real desktop input
 //     await lab.advance(1000);                // a page opened with ?clock=manual: its clock moves on
 //     await lab.screenshot('ds-home-920x600'); // test/out/labs/ds-home-920x600.png
 //     lab.title();                            // the window's title as the browser shows it
@@ -29,6 +30,7 @@
 // fails the test that was running. Lab windows still open after a test are closed.
 //
 // `startLabs()` is the same without the hooks (call `check()` and `close()` yourself).
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -87,6 +89,12 @@ export interface LabWindow {
   press(keys: string): Promise<void>;
   /** Types text key by key into the focused element. */
   type(text: string): Promise<void>;
+  /**
+   * A key or a mouse button through the desktop itself (xdotool), for what the browser does with
+   * input on its own, such as Alt+Left or the mouse's back button going back. The window is found
+   * by its title, which must be the only one of its name on the desktop.
+   */
+  desktop(input: { keys: string } | { button: 'back' | 'forward' }): Promise<void>;
   /** Moves the page's manual clock on (the page was opened with ?clock=manual). */
   advance(ms: number): Promise<void>;
   /** Saves a PNG of the page under test/out/labs/; answers its path. */
@@ -144,7 +152,16 @@ function keyOf(name: string): { key: string; code: string; keyCode: number; text
   if ([...name].length !== 1) throw new Error(`Unknown key ${name}`);
   const upper = name.toUpperCase();
   const code = /[a-z]/i.test(name) ? `Key${upper}` : /\d/.test(name) ? `Digit${name}` : '';
-  return { key: name, code, keyCode: upper.charCodeAt(0), text: name };
+  // Only letters and digits share their key code with their character ("." is 46, Delete's).
+  return { key: name, code, keyCode: code ? upper.charCodeAt(0) : 0, text: name };
+}
+
+/**
+ * The desktop's own pointer rests in the far corner, off the windows: a window that opens or
+ * closes under it would send its page mouse moves in the middle of a test's pointer input.
+ */
+function parkPointer(): void {
+  spawnSync('xdotool', ['mousemove', '--sync', '5000', '5000']);
 }
 
 /** The page session of an app window on the harness's own connection. */
@@ -182,6 +199,10 @@ async function pageSession(
 async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuard): Promise<LabWindow> {
   const { session, targetId } = await pageSession(cdp, win);
   if (guard) await watchRequests(session, guard, () => win.getURL());
+  // The page keeps its focus whichever window of the desktop is in front: test files run side by
+  // side on one desktop, and a window another file opens must not blur this one (menus, dialogs
+  // and text fields close on blur).
+  await session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
   const evaluate = async <T>(expression: string) => (await win.executeJavaScript(expression)) as T;
   let buttons = 0;
 
@@ -303,6 +324,51 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
     async type(text) {
       for (const ch of text) await lab.press(ch === ' ' ? 'Space' : ch);
     },
+    async desktop(input) {
+      const title = await lab.title();
+      const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+      // The desktop learns a new title a moment after the page set it.
+      const ids = await waitFor(
+        () => {
+          const found = spawnSync('xdotool', ['search', '--onlyvisible', '--name', pattern], {
+            encoding: 'utf8',
+          });
+          const list = found.stdout.split('\n').filter(Boolean);
+          return list.length > 0 ? list : undefined;
+        },
+        5000,
+        `a window titled "${title}" on the desktop`,
+      );
+      if (ids.length !== 1) throw new Error(`${ids.length} windows titled "${title}" on the desktop`);
+      const id = ids[0]!;
+      // The window is made the active one (other test files' windows may take the focus at
+      // any time), and the input is sent to it.
+      await waitFor(
+        () => {
+          spawnSync('xdotool', ['windowactivate', '--sync', id]);
+          return spawnSync('xdotool', ['getactivewindow'], { encoding: 'utf8' }).stdout.trim() === id;
+        },
+        5000,
+        `the window "${title}" active`,
+      );
+      const args =
+        'keys' in input
+          ? ['key', '--window', id, '--clearmodifiers', input.keys]
+          : [
+              'mousemove',
+              '--window',
+              id,
+              '60',
+              '120',
+              'click',
+              '--window',
+              id,
+              input.button === 'back' ? '8' : '9',
+            ];
+      const done = spawnSync('xdotool', args, { encoding: 'utf8' });
+      if (done.status !== 0) throw new Error(`xdotool: ${done.stderr}`);
+      if ('button' in input) parkPointer();
+    },
     async advance(ms) {
       await evaluate(`window.labClock.advance(${js(ms)})`);
     },
@@ -366,6 +432,7 @@ export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
         ...(options.browserArgs ?? []),
       ],
     });
+    parkPointer();
     const { getConfig } = await import('../../main/helpers/config.ts');
     debug = await connectDebugPort(join(getConfig().appDataDir, 'Browser'));
     await watchWorkers(debug.cdp, guard);

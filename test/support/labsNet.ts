@@ -75,8 +75,12 @@ export async function recordingProxy(guard: RequestGuard): Promise<{ port: numbe
   });
   server.on('connect', (req, socket) => {
     guard.refused.push(`https://${req.url ?? ''}/`);
+    // The browser may reset a refused tunnel before it has read the answer.
+    socket.on('error', () => {});
     socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
   });
+  // Nor may a plain request's connection fail the test when the browser drops it.
+  server.on('clientError', (_err, socket) => socket.destroy());
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   return {
     port: (server.address() as AddressInfo).port,

@@ -1,6 +1,8 @@
 // The home of the lab: its cards' titles and pictures (files under assets/), and the page each
-// card opens. Card i opens level i + 1. A card whose page is not there yet opens nothing.
+// card opens. Card i opens level i + 1.
 import type { HomeItems } from '../kit/home.tsx';
+import { levelPages } from '../packets/levelPage.tsx';
+import { CYBER_LEVELS, cyberFirstVisit } from './levels/index.ts';
 
 export const HOME: HomeItems = {
   windowTitle: 'Cyber Security',
@@ -17,5 +19,5 @@ export const HOME: HomeItems = {
     'Time to Live',
   ],
   pictures: ['c1.png', '2.png', 'c3.png', 'c4.png', '4.png', 'c6.png', 'c7.png', 'c8.png', 'ww.png'],
-  pages: Array.from({ length: 9 }, () => undefined),
+  pages: levelPages(CYBER_LEVELS, cyberFirstVisit),
 };

@@ -2,7 +2,7 @@
 // start button on the left; a rule; the tag chips and the sections on the right, scrolling.
 import type { ReactNode } from 'react';
 import { NarrowScreenGuard, useLabPadding } from './frame.tsx';
-import { RocketIcon } from './icons.tsx';
+import { PlayIcon } from './icons.tsx';
 import { ripple } from './home.tsx';
 import { useWindowSize } from './size.ts';
 
@@ -20,7 +20,7 @@ export interface LabIntroPageProps {
   /** One to three short words, written with their spaces (" AI "). */
   tags: readonly string[];
   sections: readonly IntroSection[];
-  /** The start button's label and icon (default "Start" and a rocket). */
+  /** The start button's label and icon (default "Start" and a play sign). */
   startLabel?: string;
   startIcon?: ReactNode;
   onStart: () => void;
@@ -67,7 +67,7 @@ function IntroLayout({
         <p className="lab-intro-kind">{kind}</p>
         {summary !== undefined && <p className="lab-intro-summary">{summary}</p>}
         <button type="button" className="lab-start" onPointerDown={ripple} onClick={onStart}>
-          {startIcon ?? <RocketIcon size={22} />}
+          {startIcon ?? <PlayIcon size={22} />}
           <span>{startLabel}</span>
         </button>
       </div>

@@ -52,6 +52,8 @@ interface Entry {
 
 /** History entries of the stack carry their depth under this key. */
 const DEPTH = 'labRoute';
+/** The entry below the home: Back on the home lands on it and is turned back at once. */
+const GUARD = 'labGuard';
 
 function depthOf(state: unknown): number {
   const d = (state as Record<string, unknown> | null)?.[DEPTH];
@@ -69,16 +71,35 @@ export function RouteStack({ home }: { home: LabPage }) {
   }, []);
 
   useEffect(() => {
-    history.replaceState({ ...(history.state as object | null), [DEPTH]: 0 }, '');
+    // The home sits one entry above a guard entry, so that Back on the home keeps the lab open
+    // (a lab window may hold an entry before the lab, and leaving would lose all progress).
+    history.replaceState({ [GUARD]: true }, '');
+    history.pushState({ [DEPTH]: 0 }, '');
     const onPop = (e: PopStateEvent) => {
+      if ((e.state as Record<string, unknown> | null)?.[GUARD]) {
+        show(entries.current.slice(0, 1));
+        history.pushState({ [DEPTH]: 0 }, '');
+        return;
+      }
       const depth = depthOf(e.state);
       const top = entries.current.length - 1;
       if (depth < top) show(entries.current.slice(0, depth + 1));
       // Forward again to a page that Back discarded: there is none any more.
       else if (depth > top) history.go(top - depth);
     };
+    // The mouse's back button: not every window of the browser goes back on it by itself, so the
+    // lab does, once (the browser's own step, where there is one, is cancelled).
+    const onMouseUp = (e: MouseEvent) => {
+      if (e.button !== 3) return;
+      e.preventDefault();
+      if (entries.current.length > 1) history.back();
+    };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    window.addEventListener('mouseup', onMouseUp);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
   }, [show]);
 
   const routes = useMemo<Routes>(

@@ -134,7 +134,9 @@ function cached(name: string, source: string, build: (workDir: string) => Buffer
 
 /** A JDK 17 (jdk-17/bin/java and javac) made with jlink from this computer's JDK. */
 export function javaArchiveOfThisComputer(): Buffer {
-  const javaHome = dirname(dirname(realpathSync(execFileSync('sh', ['-c', 'command -v javac']).toString().trim())));
+  const javaHome = dirname(
+    dirname(realpathSync(execFileSync('sh', ['-c', 'command -v javac']).toString().trim())),
+  );
   return cached('java', join(javaHome, 'release'), (workDir) => {
     const r = spawnSync(join(javaHome, 'bin/jlink'), [
       '--add-modules',

@@ -22,6 +22,7 @@ export function Dropdown({
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const list = useId();
 
   useEffect(() => {
@@ -36,6 +37,8 @@ export function Dropdown({
   const choose = (i: number) => {
     const option = options[i];
     setOpen(false);
+    // The choice made, the keys go on to the field.
+    button.current?.focus();
     if (option !== undefined && option !== value) onChange(option);
   };
   const openList = () => {
@@ -46,6 +49,7 @@ export function Dropdown({
   return (
     <div className="lab-dropdown" ref={root} style={width ? { width } : undefined}>
       <button
+        ref={button}
         type="button"
         className="lab-dropdown-button"
         aria-label={label}
@@ -75,7 +79,14 @@ export function Dropdown({
         <ChevronDownIcon size={18} />
       </button>
       {open && (
-        <ul className="lab-dropdown-list" role="listbox" id={list} aria-label={label}>
+        <ul
+          className="lab-dropdown-list"
+          role="listbox"
+          id={list}
+          aria-label={label}
+          // A press on the list keeps the focus on the field.
+          onMouseDown={(e) => e.preventDefault()}
+        >
           {options.map((option, i) => (
             <li
               key={option}

@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { CircuitLab } from './lab/CircuitLab.tsx';
+
+createRoot(document.getElementById('root')!).render(<CircuitLab />);
