@@ -4,7 +4,9 @@ import { bridge, type StudentData } from '../shared/bridge.ts';
 import { goTo, routes } from '../shared/routes.ts';
 import { Loading } from '../shared/loading.tsx';
 import { readStudent, type TestData } from '../shared/testData.ts';
+import type { TestFailureReason } from '../../common/channels.ts';
 import {
+  FAILURE_TEXT,
   formatTestDate,
   groupTestsByWindow,
   LIST_FILTERS,
@@ -83,27 +85,75 @@ function TestRow({ test, groups }: { test: TestData; groups: TestGroups }) {
   );
 }
 
+/** Why there is no list, and the way on: sign in again, or try again. */
+function ListFailure({ reason, onRetry }: { reason: TestFailureReason; onRetry: () => void }) {
+  const { text, action } = FAILURE_TEXT[reason];
+  const [leaving, setLeaving] = useState(false);
+  const signIn = () => {
+    setLeaving(true);
+    bridge()
+      .logout()
+      .catch((err: unknown) => {
+        console.error('Logout failed:', err);
+        setLeaving(false);
+      });
+  };
+  return (
+    <div className="tests-failure card" role="alert" data-reason={reason}>
+      <p>{text}</p>
+      {action === 'sign-in' ? (
+        <button type="button" className="btn btn-primary" onClick={signIn} disabled={leaving}>
+          Sign in again
+        </button>
+      ) : (
+        <button type="button" className="btn btn-secondary" onClick={onRetry}>
+          Try again
+        </button>
+      )}
+    </div>
+  );
+}
+
 export function TestsPage() {
   const [list, setList] = useState<TestData[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  const [failure, setFailure] = useState<TestFailureReason | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<ListFilter>('All');
   const [student, setStudent] = useState<StudentData | null>(null);
   const [processing, setProcessing] = useState<unknown>(null);
 
   useEffect(() => {
+    let live = true;
     void (async () => {
       setLoading(true);
-      const { list: loaded, error: failure } = await loadTestList();
-      if (loaded) setList(loaded);
-      setError(failure);
+      const loaded = await loadTestList();
+      if (!live) return;
+      if (loaded.list) setList(loaded.list);
+      setError(loaded.error);
+      setFailure(loaded.list ? null : loaded.failure);
       setLoading(false);
     })();
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  useEffect(() => {
     readStudent(bridge())
       .then(setStudent)
       .catch(() => setStudent(null));
   }, []);
+
+  // Offline without a list kept: the list comes as soon as the computer is connected again.
+  useEffect(() => {
+    if (failure !== 'offline' && failure !== 'unreachable') return;
+    const again = () => setAttempt((n) => n + 1);
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failure]);
 
   const userId = student?.user_id;
   // A new poll for a new student; the record itself is read once.
@@ -157,6 +207,8 @@ export function TestsPage() {
       )}
       {loading ? (
         <Loading text="Loading tests..." />
+      ) : failure && list.length === 0 ? (
+        <ListFailure reason={failure} onRetry={() => setAttempt((n) => n + 1)} />
       ) : shown.length === 0 ? (
         <p className="tests-empty test-muted">
           {list.length === 0 ? 'No tests have been set for you yet.' : 'No tests match your search.'}
