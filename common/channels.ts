@@ -148,6 +148,8 @@ export interface LoginResult {
   success: boolean;
   token?: string;
   error?: JsonValue;
+  /** The status of the service's answer to a refused sign-in; absent when none came. */
+  status?: number;
 }
 
 export interface StudentDataResult {

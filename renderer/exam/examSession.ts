@@ -653,7 +653,10 @@ export class ExamSession {
         // not reported
       }
     }
-    goTo(routes.tests(), api);
+    // Back from the list goes where the student was before the test, not into the finished test:
+    // the list the test was started from is taken up again instead of put on top of it.
+    if ((await lastHistoryRoute(api)) === routes.tests()) api.history('pop');
+    else goTo(routes.tests(), api);
   }
 
   /** Stops the timers of the session (the page is leaving). */
@@ -661,5 +664,16 @@ export class ExamSession {
     this.stopCountdown();
     if (this.gapTimer !== null) this.deps.clearTimeout(this.gapTimer);
     this.gapTimer = null;
+  }
+}
+
+/** The route that Back leads to: the last of the stored history; null when none. */
+async function lastHistoryRoute(api: Pick<ElectronAPI, 'getData'>): Promise<string | null> {
+  try {
+    const list = decodeStored<unknown>(await api.getData('history'));
+    const last = Array.isArray(list) ? (list[list.length - 1] as unknown) : undefined;
+    return typeof last === 'string' ? last : null;
+  } catch {
+    return null;
   }
 }

@@ -11,10 +11,13 @@ import {
   groupTestsByWindow,
   LIST_FILTERS,
   loadTestList,
+  PROCESSING_POLL_MS,
   pollTestProcessing,
+  submissionState,
   testActions,
   testStatus,
   visibleTests,
+  waitingTests,
   type ListFilter,
   type TestGroups,
 } from './testList.ts';
@@ -35,16 +38,35 @@ function duration(minutes: unknown): string {
   return Number.isFinite(n) && n > 0 ? `${n} min` : 'No time limit';
 }
 
-function TestRow({ test, groups }: { test: TestData; groups: TestGroups }) {
+function TestRow({
+  test,
+  groups,
+  waiting,
+}: {
+  test: TestData;
+  groups: TestGroups;
+  waiting: ReadonlySet<string>;
+}) {
   const o = test.overview;
   const actions = testActions(test, groups);
   const attempts = Number(o.total_attempts) || 0;
+  const mine = submissionState(test, waiting);
   return (
     <li className="test-row card" data-test-id={String(o.ot_id)}>
       <div className="test-row-main">
         <div className="test-row-head">
           <h2 className="test-row-title">{o.ot_title || 'Untitled test'}</h2>
           <StatusBadge test={test} groups={groups} />
+          {mine === 'waiting' && (
+            <span className="pill pill-md pill-yellow" data-submission="waiting">
+              Waiting to be sent
+            </span>
+          )}
+          {mine === 'submitted' && (
+            <span className="pill pill-md pill-outline" data-submission="submitted">
+              Submitted
+            </span>
+          )}
         </div>
         <dl className="test-row-facts">
           <div>
@@ -71,7 +93,7 @@ function TestRow({ test, groups }: { test: TestData; groups: TestGroups }) {
             View Results
           </button>
         )}
-        {actions.showStartTest && (
+        {actions.showStartTest && mine !== 'waiting' && (
           <button
             type="button"
             className="btn btn-primary"
@@ -124,6 +146,7 @@ export function TestsPage() {
   const [filter, setFilter] = useState<ListFilter>('All');
   const [student, setStudent] = useState<StudentData | null>(null);
   const [processing, setProcessing] = useState<unknown>(null);
+  const [waiting, setWaiting] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
     let live = true;
@@ -158,6 +181,20 @@ export function TestsPage() {
   const userId = student?.user_id;
   // A new poll for a new student; the record itself is read once.
   useEffect(() => pollTestProcessing(student, setProcessing), [userId]);
+  // Submissions still waiting to be sent, read while the page is open (the page shell sends them
+  // meanwhile); once one has gone, the list is asked again, so that it counts the new attempt.
+  useEffect(() => {
+    let last: ReadonlySet<string> | null = null;
+    const read = () =>
+      void waitingTests(student).then((now) => {
+        if (last && [...last].some((id) => !now.has(id))) setAttempt((n) => n + 1);
+        if (!last || last.size !== now.size || [...now].some((id) => !last!.has(id))) setWaiting(now);
+        last = now;
+      });
+    read();
+    const timer = setInterval(read, PROCESSING_POLL_MS);
+    return () => clearInterval(timer);
+  }, [userId]);
 
   const groups = useMemo(() => groupTestsByWindow(list), [list]);
   const shown = visibleTests(list, groups, search, filter);
@@ -216,7 +253,7 @@ export function TestsPage() {
       ) : (
         <ul className="tests-list card-list">
           {shown.map((t) => (
-            <TestRow key={String(t.overview.ot_id)} test={t} groups={groups} />
+            <TestRow key={String(t.overview.ot_id)} test={t} groups={groups} waiting={waiting} />
           ))}
         </ul>
       )}

@@ -2,6 +2,7 @@
 // actions, the list load and the poll of the main process's picture-caching flag.
 import type { TestFailureReason } from '../../common/channels.ts';
 import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
+import { submissionMapKey } from '../shared/resultSync.ts';
 import { testKeys, type TestData } from '../shared/testData.ts';
 import { MONTH_NAMES } from '../shared/utils.ts';
 
@@ -186,4 +187,34 @@ export function visibleTests(
     if (filter === 'All') return true;
     return testStatus(test, groups) === filter.toLowerCase();
   });
+}
+
+/**
+ * The ids of the student's tests whose submission still waits to be sent (their records in the
+ * submission map); empty when there is none or the map cannot be read.
+ */
+export async function waitingTests(
+  student: StudentData | null,
+  api: Pick<ElectronAPI, 'getData'> = bridge(),
+): Promise<Set<string>> {
+  const userId = student?.user_id;
+  if (userId === undefined || userId === null || userId === '') return new Set();
+  try {
+    const map = decodeStored<Record<string, unknown>>(await api.getData(submissionMapKey(userId)));
+    return new Set(map && typeof map === 'object' && !Array.isArray(map) ? Object.keys(map) : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * What a row says of the student's own work on a test: a submission waiting to be sent from this
+ * computer, a test submitted before (the service counts an attempt), or nothing.
+ */
+export function submissionState(
+  test: TestData,
+  waiting: ReadonlySet<string>,
+): 'waiting' | 'submitted' | null {
+  if (waiting.has(String(test.overview?.ot_id))) return 'waiting';
+  return Number(test.overview?.total_attempts) > 0 ? 'submitted' : null;
 }

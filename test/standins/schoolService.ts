@@ -659,6 +659,8 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   const sockets = new Set<Socket>();
   const attempts = new Map<string, { testId: string; alerts: number }>();
   const attemptsReceived: unknown[][] = [];
+  /** Attempts received per test id: the test list counts them, as a school does. */
+  const submitted = new Map<string, number>();
   const batchesReceived: Array<{ src: string; events: unknown[] }> = [];
   let storageURL = '';
 
@@ -766,7 +768,12 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     if (!verifyToken(req.headers.authorization)) {
       return send(res, 401, { status: 'failed', message: 'Unauthenticated' });
     }
-    const tests = testsFor();
+    const tests = testsFor().map((t) => {
+      const more = submitted.get(String(t.overview.ot_id)) ?? 0;
+      if (!more) return t;
+      const total = Number(t.overview.total_attempts) || 0;
+      return { ...t, overview: { ...t.overview, total_attempts: total + more } };
+    });
     const findTest = (id: string | null) => tests.find((t) => String(t.overview.ot_id) === id);
     const segments = name.split('/');
     switch (segments[0]) {
@@ -836,6 +843,10 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
           const fault = checkSyncAttempts(list);
           if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
           attemptsReceived.push(list as unknown[]);
+          for (const record of list as Array<{ test_id?: unknown }>) {
+            const id = String(record.test_id);
+            submitted.set(id, (submitted.get(id) ?? 0) + 1);
+          }
           return send(res, 200, { status: 'success', synced: (list as unknown[]).length });
         }
         break;
