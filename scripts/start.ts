@@ -17,9 +17,12 @@ async function startSampleSchool(): Promise<SampleSchool | undefined> {
   const bundled = import.meta.url.endsWith('.js');
   const specifier = bundled ? './sampleSchool.js' : '../test/standins/schoolService.ts';
   try {
-    const mod = (await import(specifier)) as { startSchoolService?: () => Promise<SampleSchool> };
-    if (!mod.startSchoolService) throw new Error('no startSchoolService');
-    return await mod.startSchoolService();
+    const mod = (await import(specifier)) as {
+      startStableSchoolService?: (settingsKey: Uint8Array) => Promise<SampleSchool>;
+    };
+    if (!mod.startStableSchoolService) throw new Error('no startStableSchoolService');
+    // Its address and token key follow from the local settings: the same at every start.
+    return await mod.startStableSchoolService(getConfig().encryptionKey);
   } catch (err) {
     console.log('[Start] Sample school not available, starting without a school service:', String(err));
     return undefined;
@@ -54,6 +57,9 @@ if (getConfig().serverURL === '') {
   if (school) {
     console.log(`[Start] Sample school running at ${school.url}`);
     overrides.settings = { ...school.outside?.settings, serverURL: school.url };
+    // Online is the sample school answering, as its players and document viewer are on loopback
+    // too: a computer without internet is not taken for offline.
+    overrides.probeURL = school.url;
     const feed = await startSampleFeed();
     if (feed) overrides.updateFeed = feed.url;
   }

@@ -3,7 +3,11 @@
 // fault), and warnings are counted for the attempt ids the pages make.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
+import {
+  startSchoolService,
+  startStableSchoolService,
+  type SchoolService,
+} from '../standins/schoolService.ts';
 
 let service: SchoolService;
 before(async () => {
@@ -183,6 +187,38 @@ describe('PUT alerts', () => {
       'offline-x-abc',
     ]) {
       assert.equal((await call('PUT', `alerts?attempt_id=${encodeURIComponent(id)}`, {})).status, 404, id);
+    }
+  });
+});
+
+describe('the sample school of npm start', () => {
+  test('the same address and token key at every start with the same settings; other settings, another key', async () => {
+    const key = Buffer.alloc(32, 7);
+    const ask = (school: SchoolService, token: string) =>
+      fetch(`${school.url}/sapi/v1/offline_learning_software_json2`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((r) => r.status);
+
+    const first = await startStableSchoolService(key);
+    const token = first.token();
+    const { url, storageURL } = first;
+    await first.close();
+
+    const again = await startStableSchoolService(key);
+    try {
+      assert.deepEqual([again.url, again.storageURL], [url, storageURL]);
+      assert.equal(await ask(again, token), 200, 'the sign-in of the first start holds');
+      const document = await fetch(`${storageURL}lessons/intro-computers.pdf`);
+      assert.equal(document.status, 200, "the first start's storage address still answers");
+    } finally {
+      await again.close();
+    }
+
+    const other = await startStableSchoolService(Buffer.alloc(32, 8));
+    try {
+      assert.equal(await ask(other, token), 401);
+    } finally {
+      await other.close();
     }
   });
 });

@@ -650,6 +650,26 @@ export function checkEventBatch(body: unknown): Checked {
   return unknownKeys(body, ['src', 'events'], 'body');
 }
 
+/**
+ * The sample school that `npm start` runs: its address and the key that signs its tokens follow
+ * from the local settings' lesson-file key, so that the sign-in of one start, and the storage
+ * address its token names for the lesson documents, still hold at the next start. The port is
+ * one of a few derived from the key (the next when one is taken).
+ */
+export async function startStableSchoolService(settingsKey: Uint8Array, tries = 20): Promise<SchoolService> {
+  const digest = createHmac('sha256', settingsKey).update('zentrova sample school').digest();
+  const tokenSecret = digest.toString('hex');
+  const first = 30_000 + (digest.readUInt16BE(0) % 20_000);
+  for (let i = 0; i < tries; i++) {
+    try {
+      return await startSchoolService({ port: first + i, tokenSecret });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    }
+  }
+  return startSchoolService({ tokenSecret });
+}
+
 export async function startSchoolService(opts: SchoolServiceOptions = {}): Promise<SchoolService> {
   const schoolId = opts.schoolId ?? 'zentrova';
   const secret = opts.tokenSecret ?? randomBytes(32);
