@@ -3,7 +3,9 @@
 // Both build with the `gcc` toolchain (clang and the SDK of the command-line tools on macOS,
 // MinGW-w64 on Windows, the system compiler on Linux). Before compiling they switch off the
 // buffering of standard output at the start of main, so that a prompt reaches an interactive
-// run's window before the program waits for input.
+// run's window before the program waits for input. The compiler's messages stay in the
+// student's terms: that statement goes on the line of main's brace, and the source is marked
+// as main.c (main.cpp), so an error names the student's file and line.
 import { existsSync } from 'node:fs';
 import { join, win32 } from 'node:path';
 import { getBundledGccPath, getBundledGppPath } from '../utils/compilerPaths.ts';
@@ -45,7 +47,7 @@ export const C_SPEC: NativeLanguageSpec = {
   sourceExtension: '.c',
   include: /#include\s*<stdio\.h>/,
   unbufferStatement: 'setbuf(stdout, NULL);',
-  unbufferComment: '// Auto-injected: Disable buffering',
+  unbufferComment: '/* Auto-injected: Disable buffering */',
   compilerName: 'clang',
   compilerArgs: ['-lm', '-Wall'],
   compileTag: '[C Compiler]',
@@ -64,7 +66,7 @@ export const CPP_SPEC: NativeLanguageSpec = {
   sourceExtension: '.cpp',
   include: /#include\s*<iostream>/,
   unbufferStatement: 'std::cout << std::unitbuf;',
-  unbufferComment: '// Auto-injected: Disable cout buffering',
+  unbufferComment: '/* Auto-injected: Disable cout buffering */',
   compilerName: 'clang++',
   compilerArgs: ['-std=c++17', '-Wall'],
   compileTag: '[C++ Compiler]',
@@ -98,13 +100,26 @@ export const MACOS_SDK_FALLBACKS = [
 
 const MAIN_PATTERN = /int\s+main\s*\([^)]*\)\s*\{/;
 
-/** The code with the unbuffering line after the "{" of the first main, when the include is there. */
+/**
+ * The code with the unbuffering statement right after the "{" of the first main, on that same
+ * line (every line keeps its number), when the include is there.
+ */
 export function insertUnbuffering(code: string, spec: NativeLanguageSpec): string {
   if (!spec.include.test(code)) return code;
   const match = MAIN_PATTERN.exec(code);
   if (!match) return code;
   const at = match.index + match[0].length;
-  return `${code.slice(0, at)}\n    ${spec.unbufferStatement}  ${spec.unbufferComment}\n${code.slice(at)}`;
+  return `${code.slice(0, at)} ${spec.unbufferStatement} ${spec.unbufferComment}${code.slice(at)}`;
+}
+
+/** The name the compiler's messages give the student's file: main.c or main.cpp. */
+export function shownSourceName(spec: NativeLanguageSpec): string {
+  return `main${spec.sourceExtension}`;
+}
+
+/** The source as compiled: marked as the student's file from its first line on. */
+export function compiledSource(code: string, spec: NativeLanguageSpec): string {
+  return `#line 1 "${shownSourceName(spec)}"\n${insertUnbuffering(code, spec)}`;
 }
 
 export function sdkMessage(spec: NativeLanguageSpec): string {
@@ -190,7 +205,7 @@ export function createNativeLanguage(
   async function compile(code: string, filename: string): Promise<CompileResult> {
     const sourcePath = tempPath(filename + spec.sourceExtension);
     const programPath = tempPath(filename + (host.platform === 'win32' ? '.exe' : ''));
-    await writeFileAsync(sourcePath, insertUnbuffering(code, spec));
+    await writeFileAsync(sourcePath, compiledSource(code, spec));
 
     const compiler = host.compilerPath();
     if (!compiler || !host.exists(compiler)) return { success: false, error: spec.compileMissing };
@@ -215,7 +230,9 @@ export function createNativeLanguage(
       console.log(`${tag} ✓ Compilation successful`);
       return { success: true, outputPath: programPath };
     }
-    return { success: false, error: result.stderr || `Compiler ended with exit code ${result.exitCode}` };
+    // Whatever still names the temporary file names the student's.
+    const error = result.stderr.split(sourcePath).join(shownSourceName(spec));
+    return { success: false, error: error || `Compiler ended with exit code ${result.exitCode}` };
   }
 
   async function run(outputPath: string): Promise<RunResult> {
