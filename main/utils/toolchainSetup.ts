@@ -374,7 +374,9 @@ function failed(name: ToolchainName, error: unknown, send: LineSender, options: 
     ? pickEntry(name, getDownloadsForCurrentPlatform(options.platform, options.arch))
     : undefined;
   const megabytes = entry ? Math.max(1, Math.round((entry.expectedSize || FALLBACK_EXPECTED_SIZE) / 1e6)) : 0;
-  const text = entry ? offlineDownloadText(entry.name, megabytes) : `Failed to setup ${name}: ${errorText(error)}`;
+  const text = entry
+    ? offlineDownloadText(entry.name, megabytes)
+    : `Failed to setup ${name}: ${errorText(error)}`;
   send(`✗ ${text}`);
   console.error('[Single Compiler Setup] Error:', error);
   try {
@@ -384,7 +386,9 @@ function failed(name: ToolchainName, error: unknown, send: LineSender, options: 
   } catch (cleanup) {
     console.error('[Single Compiler Setup] Cleanup failed:', cleanup);
   }
-  return entry ? { success: false, error: text, offlineDownloadMB: megabytes } : { success: false, error: text };
+  return entry
+    ? { success: false, error: text, offlineDownloadMB: megabytes }
+    : { success: false, error: text };
 }
 
 /**
