@@ -289,7 +289,7 @@ describe('failures of a set-up', () => {
       const { value } = await logsDuring(() =>
         setup.downloadSingleCompiler('php', undefined, window, options),
       );
-      const entry = manifest.getDownloadsForCurrentPlatform().find((d) => d.url === nowhere)!;
+      const entry = manifest.getDownloadsForCurrentPlatform().find((d) => d.filename.includes('php'))!;
       const text = `You are offline: ${entry.name} needs a one-time download of about 26 MB`;
       assert.deepEqual(value, { success: false, error: text, offlineDownloadMB: 26 });
       assert.deepEqual(window.lines.slice(-2), [`✗ ${text}`, 'Cleanup completed']);
