@@ -105,7 +105,7 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   const { startHttpServer, stopHttpServer } = await import('./helpers/staticServer.ts');
   const { createWindow, getMainWindow, mainWindowShown } = await import('./helpers/mainWindow.ts');
   const { registerShortcuts, unregisterShortcuts } = await import('./helpers/shortcuts.ts');
-  const { checkForUpdates } = await import('./helpers/updater.ts');
+  const { checkForUpdates, finishUpdate } = await import('./helpers/updater.ts');
   const { BRIDGE_SCRIPT } = await import('../bridge/script.ts');
   setBridgeScript(BRIDGE_SCRIPT);
   // Cached test pictures and the pages' own school-service requests, through request routes.
@@ -178,11 +178,14 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   }
 
   // 7. Nothing awaited between these four. The update check sends its request once the main
-  // window shows (at most 5 s on).
+  // window shows (at most 5 s on); then an update that this start completes leaves no previous
+  // version behind.
   setupIPCHandlers();
   createWindow();
   registerShortcuts();
-  checkForUpdates({ startAfter: mainWindowShown(UPDATE_CHECK_LIMIT_MS) });
+  const shown = mainWindowShown(UPDATE_CHECK_LIMIT_MS);
+  checkForUpdates({ startAfter: shown });
+  void shown.then(() => finishUpdate());
 
   // 8. Activation (a second start of the application): with no window open a new main window,
   // otherwise the main window (or the first one open) comes to the front.

@@ -69,6 +69,8 @@ export interface ConfigOverrides {
   appFolder?: string;
   /** Port the local server tries first (default 8888; tests that run beside others). */
   localPort?: string;
+  /** Longest a batch run (`run-code`) may take, in milliseconds (tests). */
+  batchRunLimitMs?: number;
 }
 
 export interface Config {
@@ -81,6 +83,8 @@ export interface Config {
   readonly tempDir: string;
   readonly appFolder: string;
   readonly localPort: string;
+  /** Longest a batch run (`run-code`) may take before the program is ended. */
+  readonly batchRunLimitMs: number;
   readonly brand: string;
   readonly domainFlag: string;
   /** Empty text when the deployment names no school service. */
@@ -95,6 +99,9 @@ export interface Config {
   /** The browser named by the deployment settings; empty: found on PATH or in its usual places. */
   readonly browserPath: string;
 }
+
+/** A batch run's program is ended after a minute: a student's exercise never needs longer. */
+export const BATCH_RUN_LIMIT_MS = 60_000;
 
 export const DEFAULT_SETTINGS_FILE = join(projectRoot, '.deploy', 'settings.json');
 export const DEFAULT_PROBE_URL = 'https://www.google.com';
@@ -338,6 +345,7 @@ export function initConfig(overrides: ConfigOverrides = {}): Config {
     tempDir: overrides.tempDir ?? tmpdir(),
     appFolder,
     localPort: overrides.localPort ?? '8888',
+    batchRunLimitMs: overrides.batchRunLimitMs ?? BATCH_RUN_LIMIT_MS,
     brand: APP_NAME,
     domainFlag: 'zentrova',
     ...settings,

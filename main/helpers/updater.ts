@@ -6,13 +6,14 @@
 // offered only when it is newer than the running one (semver); the archive is downloaded into the
 // per-user application data folder, its size and digest checked, and checked once more right
 // before it is installed. Feeds and downloads are https only (plain http on loopback, for local
-// stand-ins). Installing is one function per platform; it unpacks the archive beside the running
-// application and starts the new version from there.
+// stand-ins). Installing is one function per platform; it puts the new version in the running
+// program's own folder (the one every later start runs), keeps the previous version beside it
+// until the new one has started once, and starts the new version.
 import { createHash, randomBytes } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { createWriteStream, existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { basename, dirname, join } from 'node:path';
@@ -287,14 +288,25 @@ function run(command: string, args: string[]): Promise<void> {
   });
 }
 
+/** The previous version's folder, beside the program folder, until the new version has started. */
+export function previousFolderOf(appRoot: string): string {
+  return join(dirname(appRoot), `.${basename(appRoot)}-previous`);
+}
+
+/** In the new version's folder: where the previous version waits to be removed. */
+const PREVIOUS_RECORD = '.previous-version.json';
+
 /**
- * Unpacks the release archive into a folder beside the running application
- * (`zentrova-school-<version>`), carries the deployment settings over and starts it from there.
+ * Unpacks the release archive beside the running program (with the deployment settings carried
+ * over), then swaps it in: the running program's folder becomes the previous version's folder
+ * and the new version takes the program folder's name, so that every later start (shortcuts,
+ * `npm start`) runs the new version. The previous version is removed once the new one has
+ * started (`finishUpdate`); a failed swap puts the previous version back.
  */
-export const installBeside: InstallFunction = async (update, { appRoot, relaunch }) => {
+export const installInPlace: InstallFunction = async (update, { appRoot, relaunch }) => {
   const parent = dirname(appRoot);
-  const target = join(parent, `zentrova-school-${update.version}`);
   const staging = await mkdtemp(join(parent, `.zentrova-school-${update.version}-`));
+  const previous = previousFolderOf(appRoot);
   try {
     await run('tar', ['-xzf', update.path, '-C', staging]);
     if (!existsSync(join(staging, 'dist', 'start.js'))) {
@@ -306,21 +318,56 @@ export const installBeside: InstallFunction = async (update, { appRoot, relaunch
       await mkdir(join(staging, '.deploy'), { recursive: true, mode: 0o700 });
       await copyFile(settings, join(staging, '.deploy', basename(settings)));
     }
-    await rm(target, { recursive: true, force: true });
-    await rename(staging, target);
+    await writeFile(
+      join(staging, PREVIOUS_RECORD),
+      JSON.stringify({ folder: basename(previous), version: readAppVersion(appRoot) }),
+    );
+    // A previous version still waiting (its successor never started) makes way.
+    await rm(previous, { recursive: true, force: true });
+    await rename(appRoot, previous);
+    try {
+      await rename(staging, appRoot);
+    } catch (err) {
+      await rename(previous, appRoot);
+      throw err;
+    }
   } catch (err) {
     await rm(staging, { recursive: true, force: true }).catch(() => {});
     throw err;
   }
-  console.log(`[Update] Version ${update.version} unpacked in ${target}`);
-  await relaunch([process.execPath, join(target, 'dist', 'start.js')], target);
+  console.log(`[Update] Version ${update.version} installed in ${appRoot}`);
+  await relaunch([process.execPath, join(appRoot, 'dist', 'start.js')], appRoot);
 };
+
+/**
+ * After a start of an updated program (its main window shown): the previous version, kept in
+ * case the new one could not start, is removed. Nothing to do on any other start.
+ */
+export async function finishUpdate(appRoot: string = projectRoot): Promise<void> {
+  const record = join(appRoot, PREVIOUS_RECORD);
+  let folder: unknown;
+  try {
+    folder = (JSON.parse(await readFile(record, 'utf8')) as { folder?: unknown }).folder;
+  } catch {
+    return; // no update waiting to be finished
+  }
+  try {
+    // Only ever the one folder the install named, beside the program folder.
+    if (typeof folder === 'string' && folder === basename(previousFolderOf(appRoot))) {
+      await rm(previousFolderOf(appRoot), { recursive: true, force: true });
+      console.log(`[Update] Previous version removed: ${folder}`);
+    }
+    await rm(record, { force: true });
+  } catch (err) {
+    console.error('[Update] Could not remove the previous version:', err);
+  }
+}
 
 /** Install functions by platform: the archive road on the three desktop systems. */
 export const installers: Partial<Record<NodeJS.Platform, InstallFunction>> = {
-  linux: installBeside,
-  darwin: installBeside,
-  win32: installBeside,
+  linux: installInPlace,
+  darwin: installInPlace,
+  win32: installInPlace,
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -5,14 +5,17 @@
 //
 // Print documents carry service text (questions, options): their scripts never run. The offline
 // variant loads the document from a temporary file so that it can show cached local pictures;
-// it may load local files only, nothing from another origin.
+// it may load that file and the test-picture cache's files only, nothing else of the computer and
+// nothing from another origin. A document that does not load within its bound is not printed:
+// the export answers null and leaves nothing behind.
 import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { getConfig } from '../helpers/config.ts';
+import { isCachedPicture } from '../utils/testImages.ts';
 import { loadData, saveData } from '../helpers/store.ts';
-import { pickFolder, printToPDF } from '../platform/index.ts';
+import { pickFolder, PRINT_LOAD_TIMEOUT_MS, printToPDF } from '../platform/index.ts';
 import type { AppWindow } from '../platform/types.ts';
 import { isRecord } from './args.ts';
 import { emitEvent, type FamilyHandlers } from './registry.ts';
@@ -20,6 +23,9 @@ import { errorText } from '../utils/logger.ts';
 
 /** Wait after the offline document has loaded, for its pictures. */
 export const OFFLINE_SETTLE_MS = 2000;
+
+/** How long a document to print may take to load (tests shorten it). */
+export const printLimits = { loadMs: PRINT_LOAD_TIMEOUT_MS };
 
 const STORE_KEY = 'default_pdf_directory';
 
@@ -54,7 +60,10 @@ export async function handleGeneratePdf(event: { sender: AppWindow }, data?: unk
   let saved: string | null = null;
   try {
     const request = readRequest(data);
-    const pdf = await printToPDF(request.html);
+    const pdf = await printToPDF(request.html, {
+      workDir: getConfig().tempDir,
+      loadTimeoutMs: printLimits.loadMs,
+    });
     saved = await save(pdf, request.filePath);
   } catch (err) {
     console.error('❌ PDF generation failed:', err);
@@ -75,7 +84,9 @@ export async function handleGeneratePdfOffline(event: { sender: AppWindow }, dat
     const pdf = await printToPDF('', {
       url: pathToFileURL(temp).href,
       settleMs: OFFLINE_SETTLE_MS,
-      localOnly: true,
+      allowFile: (path) => path === temp || isCachedPicture(path),
+      workDir: getConfig().tempDir,
+      loadTimeoutMs: printLimits.loadMs,
     });
     saved = await save(pdf, request.filePath);
   } catch (err) {

@@ -6,10 +6,11 @@
 // runner's check, then the compile under a fresh run name.
 import type { AppWindow } from '../platform/types.ts';
 import { findLanguage, languages, makeRunName, type LanguageRow } from '../languages/index.ts';
-import { endProgram, utf8Stream } from '../languages/programs.ts';
+import { stopProgram, utf8Stream } from '../languages/programs.ts';
 import { toolchainManager } from '../languages/toolchain.ts';
 import { offlineDownloadText } from '../utils/toolchainSetup.ts';
 import type { RunningProgram } from '../languages/types.ts';
+import { getConfig } from '../helpers/config.ts';
 import { cleanupTempFiles } from '../utils/fileSystem.ts';
 import { errorText } from '../utils/logger.ts';
 import { isRecord } from './args.ts';
@@ -93,6 +94,7 @@ async function prepareRun(
 }
 
 const NO_OUTPUT_PATH = 'Compilation succeeded but no output path was provided';
+const WINDOW_GONE = 'The window that asked for the run has closed';
 
 // ---------------------------------------------------------------------------------------------
 // Interactive runs
@@ -233,16 +235,13 @@ function watchProgram(processId: string, program: RunningProgram, runName: strin
     console.error(`[IPC] ${processId} error:`, error);
     forwarder.push('stderr', `Process error: ${error.message}`);
   });
-  // A program still running when its window closes is ended: nobody is left to read or stop it.
+  // A program still running when its window closes is ended (SIGKILL after the grace when it
+  // ignores SIGTERM): nobody is left to read or stop it.
   const windowClosed = (): void => {
     if (activeProcesses.get(processId)?.process !== program) return;
     console.log(`[IPC] ${processId} ended: its window closed`);
     activeProcesses.delete(processId);
-    try {
-      endProgram(program);
-    } catch (error) {
-      console.error(`[IPC] ${processId} could not be ended:`, error);
-    }
+    void stopProgram(program);
   };
   window.once('closed', windowClosed);
   program.on('close', (code) => {
@@ -280,6 +279,9 @@ export async function handleRunCodeInteractive(
       return { success: false, error: compiled.error ?? '', stage: 'compilation' };
     }
     if (!compiled.outputPath) throw new Error(NO_OUTPUT_PATH);
+    // The window may have closed during the set-up, the check or the compile: nobody would read
+    // the program's output or answer its input, so it never starts.
+    if (event.sender.isDestroyed()) throw new Error(WINDOW_GONE);
     console.log(`[IPC] Starting runInteractive for ${runner.name} with outputPath: ${compiled.outputPath}`);
     const program = runner.runInteractive(compiled.outputPath);
     const processId = nextProcessId();
@@ -314,13 +316,17 @@ export function handleSendInput(_event: IpcEvent, data?: unknown): SuccessResult
   }
 }
 
+/**
+ * `terminate-program`: ends the program and every process it started (SIGKILL after the grace
+ * when SIGTERM is not enough) and answers once it has ended, after its "program-finished".
+ */
 export async function handleTerminateProgram(_event: IpcEvent, data?: unknown): Promise<SuccessResult> {
   try {
     const found = entryOf(data);
     if (!found) return { success: false, error: 'Process not found' };
     const [processId, entry] = found;
-    endProgram(entry.process);
-    activeProcesses.delete(processId);
+    await stopProgram(entry.process);
+    if (activeProcesses.get(processId) === entry) activeProcesses.delete(processId);
     await cleanupTempFiles(entry.filename);
     return { success: true };
   } catch (error) {
@@ -343,13 +349,22 @@ export async function handleRunCode(event: IpcEvent, data?: unknown): Promise<Ru
     if (failure) return failure;
 
     const runName = makeRunName(filename);
+    // The program ends with its window, and after the batch time limit in any case.
+    const asker = new AbortController();
+    const windowClosed = (): void => asker.abort();
+    event.sender.once('closed', windowClosed);
     try {
       const compiled = await row.runner.compile(code, runName);
       if (!compiled.success) return { success: false, error: compiled.error ?? '', stage: 'compilation' };
       if (!compiled.outputPath) throw new Error(NO_OUTPUT_PATH);
-      const { stdout, stderr, exitCode } = await row.runner.run(compiled.outputPath);
+      if (event.sender.isDestroyed()) throw new Error(WINDOW_GONE);
+      const { stdout, stderr, exitCode } = await row.runner.run(compiled.outputPath, {
+        timeout: getConfig().batchRunLimitMs,
+        signal: asker.signal,
+      });
       return { success: true, output: { stdout, stderr, exitCode } };
     } finally {
+      event.sender.off('closed', windowClosed);
       await cleanupTempFiles(runName);
     }
   } catch (error) {

@@ -1,7 +1,8 @@
 // The Java, JavaScript and PHP runners.
 //
-// Java sources are named by their public class (the run name plays no part), compiled with the
-// JDK's javac and started as that class from the temporary compile folder. JavaScript runs
+// Java sources are named by their public class and kept in a folder of their run (named by the run
+// name) in the temporary compile folder, so that two runs of one class never meet; they are
+// compiled with the JDK's javac and started as that class from that folder. JavaScript runs
 // inside a wrapper that ends the program once its last line reader closes or its input ends.
 // PHP runs without the configuration file its build names, with settings of its own.
 //
@@ -15,7 +16,7 @@ import {
   getBundledPhpPath,
 } from '../utils/compilerPaths.ts';
 import { errorText } from '../utils/logger.ts';
-import { execAsync, tempDirZnt, writeFileAsync, type ExecError } from '../utils/fileSystem.ts';
+import { execAsync, runFolder, tempDirZnt, writeFileAsync, type ExecError } from '../utils/fileSystem.ts';
 import { collectProgram, quoteForShell, startProgram } from './programs.ts';
 import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
 import { languageEntry } from '../../common/languages.ts';
@@ -34,27 +35,28 @@ export function javaClassName(code: string): string {
 
 export const javaLanguage: Language = {
   name: languageEntry(1004).name,
-  async compile(code) {
+  async compile(code, filename) {
     const className = javaClassName(code);
-    const sourcePath = join(tempDirZnt(), `${className}.java`);
+    const folder = await runFolder(filename);
+    const sourcePath = join(folder, `${className}.java`);
     await writeFileAsync(sourcePath, code);
     const javac = getBundledJavacPath();
     if (!exists(javac)) return { success: false, error: 'Bundled javac not available' };
     try {
       await execAsync(`${quoteForShell(javac)} ${quoteForShell(sourcePath)}`);
-      return { success: true, outputPath: join(tempDirZnt(), className), className };
+      return { success: true, outputPath: join(folder, className), className };
     } catch (error) {
       const e = error as ExecError;
       return { success: false, error: e.stderr || e.stdout || errorText(error) };
     }
   },
-  async run(outputPath) {
+  async run(outputPath, limits = {}) {
     const java = getBundledJavaPath();
     if (!exists(java)) return missing('Bundled java not available');
     const className = basename(outputPath);
     console.log(`[Java] Using bundled Java: ${java}`);
-    console.log(`[Java] Running class: ${className} with classpath: ${tempDirZnt()}`);
-    return collectProgram(java, ['-cp', tempDirZnt(), className]);
+    console.log(`[Java] Running class: ${className} with classpath: ${dirname(outputPath)}`);
+    return collectProgram(java, ['-cp', dirname(outputPath), className], limits);
   },
   async check(): Promise<CheckResult> {
     const java = getBundledJavaPath();
@@ -71,7 +73,7 @@ export const javaLanguage: Language = {
     const java = getBundledJavaPath();
     // never a java of the system in its place
     if (!java) throw new Error('Bundled java not available');
-    return startProgram(java, ['-cp', tempDirZnt(), basename(executablePath)]);
+    return startProgram(java, ['-cp', dirname(executablePath), basename(executablePath)]);
   },
 };
 
@@ -121,11 +123,11 @@ export const javascriptLanguage: Language = {
     await writeFileAsync(outputPath, autoExitWrapper(code));
     return { success: true, outputPath };
   },
-  async run(outputPath) {
+  async run(outputPath, limits = {}) {
     const node = getBundledNodePath();
     if (!exists(node)) return missing('Bundled Node.js not available');
     console.log(`[JavaScript] Using bundled Node.js: ${node}`);
-    return collectProgram(node, [outputPath]);
+    return collectProgram(node, [outputPath], limits);
   },
   async check() {
     console.log('[JavaScript Check] Starting Node.js detection...');
@@ -175,12 +177,12 @@ export const phpLanguage: Language = {
     await writeFileAsync(outputPath, code);
     return { success: true, outputPath };
   },
-  async run(outputPath) {
+  async run(outputPath, limits = {}) {
     const php = getBundledPhpPath();
     if (!exists(php)) return missing('Bundled PHP not available');
     const args = [...phpSettings(php), outputPath];
     console.log(`[PHP] Running: ${php} ${args.join(' ')}`);
-    return collectProgram(php, args);
+    return collectProgram(php, args, limits);
   },
   async check() {
     const php = getBundledPhpPath();

@@ -17,7 +17,14 @@ import {
   type ExecResult,
 } from '../utils/fileSystem.ts';
 import { collectProgram, startProgram } from './programs.ts';
-import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
+import type {
+  BatchLimits,
+  CheckResult,
+  CompileResult,
+  Language,
+  RunningProgram,
+  RunResult,
+} from './types.ts';
 import { languageEntry } from '../../common/languages.ts';
 
 /** What the C and C++ runners differ in. */
@@ -235,9 +242,9 @@ export function createNativeLanguage(
     return { success: false, error: error || `Compiler ended with exit code ${result.exitCode}` };
   }
 
-  async function run(outputPath: string): Promise<RunResult> {
+  async function run(outputPath: string, limits: BatchLimits = {}): Promise<RunResult> {
     console.log(`${spec.runTag} Executing compiled binary: ${outputPath}`);
-    return collectProgram(outputPath, [], { platform: host.platform });
+    return collectProgram(outputPath, [], { platform: host.platform, ...limits });
   }
 
   async function check(): Promise<CheckResult> {

@@ -8,7 +8,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { constants } from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 import { EXEC_MAX_OUTPUT_BYTES } from '../utils/fileSystem.ts';
-import type { RunningProgram, RunResult } from './types.ts';
+import type { BatchLimits, RunningProgram, RunResult } from './types.ts';
 
 export interface StartOptions {
   env?: NodeJS.ProcessEnv;
@@ -37,14 +37,20 @@ export function startProgram(
   child.stdin.on('error', (error: NodeJS.ErrnoException) => {
     console.warn(`[Programs] Input of PID ${child.pid ?? '-'} closed: ${error.code ?? error.message}`);
   });
+  noteClose(child);
   return child;
 }
 
 /**
- * Ends a program and every process it started: its process group with SIGTERM on POSIX, its
- * process tree on Windows. Throws when the program cannot be signalled.
+ * Signals a program and every process it started: its process group on POSIX (SIGTERM unless
+ * told otherwise), its process tree on Windows (always forced). Throws when the program cannot be
+ * signalled.
  */
-export function endProgram(program: RunningProgram, platform: NodeJS.Platform = process.platform): void {
+export function endProgram(
+  program: RunningProgram,
+  platform: NodeJS.Platform = process.platform,
+  signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM',
+): void {
   const pid = program.pid;
   if (pid === undefined) throw new Error('The program has no process id');
   if (platform === 'win32') {
@@ -55,11 +61,68 @@ export function endProgram(program: RunningProgram, platform: NodeJS.Platform = 
     return;
   }
   try {
-    process.kill(-pid, 'SIGTERM');
+    process.kill(-pid, signal);
   } catch {
     // not a group leader (or the group is gone): signal the program itself
-    if (!program.kill('SIGTERM')) throw new Error(`Process ${pid} could not be signalled`);
+    if (!program.kill(signal)) throw new Error(`Process ${pid} could not be signalled`);
   }
+}
+
+/** How long a program may take to end after SIGTERM before its whole group gets SIGKILL. */
+export const END_GRACE_MS = 2000;
+/** How long after SIGKILL the end is waited for; a process that escaped its group may hold the
+ * program's output open for ever. */
+const KILL_WAIT_MS = 2000;
+
+/**
+ * Ends a program for good: SIGTERM to its process group, then SIGKILL to the group when it has
+ * not ended within `graceMs` (a program that ignores SIGTERM, or a child of it that does).
+ * Resolves once the program has ended and its output is closed ("close"), or a little after
+ * SIGKILL when something outside its group keeps the output open. Calls for one program share
+ * one ending.
+ */
+export function stopProgram(
+  program: RunningProgram,
+  options: { graceMs?: number; platform?: NodeJS.Platform } = {},
+): Promise<void> {
+  const known = stopping.get(program);
+  if (known) return known;
+  const ending = new Promise<void>((resolve) => {
+    if (closed.has(program)) return resolve();
+    const timers: NodeJS.Timeout[] = [];
+    const done = (): void => {
+      for (const timer of timers) clearTimeout(timer);
+      resolve();
+    };
+    program.on('close', done);
+    const signal = (kind: 'SIGTERM' | 'SIGKILL'): boolean => {
+      try {
+        endProgram(program, options.platform, kind);
+        return true;
+      } catch (error) {
+        console.warn(`[Programs] ${kind} to PID ${program.pid ?? '-'} failed:`, (error as Error).message);
+        return false;
+      }
+    };
+    if (!signal('SIGTERM') && program.pid === undefined) return done();
+    timers.push(
+      setTimeout(() => {
+        signal('SIGKILL');
+        timers.push(setTimeout(done, KILL_WAIT_MS));
+      }, options.graceMs ?? END_GRACE_MS),
+    );
+  });
+  stopping.set(program, ending);
+  return ending;
+}
+
+const stopping = new WeakMap<RunningProgram, Promise<void>>();
+/** Programs whose output has closed, so that a late stop resolves at once. */
+const closed = new WeakSet<RunningProgram>();
+
+/** Notes a program's close for `stopProgram` (called by whoever starts programs). */
+function noteClose(program: RunningProgram): void {
+  program.on('close', () => closed.add(program));
 }
 
 /** The exit code a finished program reports: its own, or 128 plus the number of the signal. */
@@ -74,11 +137,9 @@ export function utf8Stream(): StringDecoder {
   return new StringDecoder('utf8');
 }
 
-export interface CollectOptions extends StartOptions {
+export interface CollectOptions extends StartOptions, BatchLimits {
   /** Most bytes kept of each stream; the program is ended when one writes more. */
   maxBytes?: number;
-  /** Milliseconds after which the program is ended; none: no limit. */
-  timeout?: number;
 }
 
 /**
@@ -100,15 +161,18 @@ export function collectProgram(
     const text = { stdout: '', stderr: '' };
     const bytes = { stdout: 0, stderr: 0 };
     let overflow: 'stdout' | 'stderr' | undefined;
+    let timedOut = false;
     let startError: Error | undefined;
-    const stop = (): void => {
-      try {
-        endProgram(child, options.platform);
-      } catch {
-        child.kill('SIGKILL');
-      }
-    };
-    const timer = options.timeout ? setTimeout(stop, options.timeout) : undefined;
+    const stop = (): void => void stopProgram(child, { platform: options.platform });
+    const timer = options.timeout
+      ? setTimeout(() => {
+          timedOut = true;
+          stop();
+        }, options.timeout)
+      : undefined;
+    const aborted = (): void => stop();
+    if (options.signal?.aborted) stop();
+    else options.signal?.addEventListener('abort', aborted, { once: true });
 
     const take = (which: 'stdout' | 'stderr') => (chunk: Buffer) => {
       if (overflow) return;
@@ -128,10 +192,13 @@ export function collectProgram(
     });
     child.on('close', (code, signal) => {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', aborted);
       text.stdout += decoders.stdout.end();
       text.stderr += decoders.stderr.end();
       if (overflow)
         text.stderr += `\nOutput limit reached: the program wrote more than ${maxBytes} bytes to ${overflow} and was stopped.`;
+      if (timedOut && options.timeout)
+        text.stderr += `\nTime limit reached: the program ran longer than ${Math.round(options.timeout / 1000)} s and was stopped.`;
       if (startError) text.stderr += `Process error: ${startError.message}`;
       resolve({ exitCode: exitCodeOf(code, signal), stdout: text.stdout, stderr: text.stderr });
     });

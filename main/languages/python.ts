@@ -50,11 +50,11 @@ function createPythonLanguage(kind: PythonKind, name: string, suffix: string): L
       await writeFileAsync(outputPath, code);
       return { success: true, outputPath };
     },
-    async run(outputPath) {
+    async run(outputPath, limits = {}) {
       await prepare(kind);
       const python = interpreter(kind);
       if (!python) return { exitCode: 1, stdout: '', stderr: NOT_AVAILABLE };
-      return collectProgram(python, ['-u', outputPath], pythonStartOptions(kind));
+      return collectProgram(python, ['-u', outputPath], { ...pythonStartOptions(kind), ...limits });
     },
     async check(window?: AppWindow): Promise<CheckResult> {
       try {

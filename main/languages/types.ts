@@ -52,14 +52,25 @@ export interface RunningProgram {
   on(event: 'spawn', listener: () => void): this;
 }
 
+/** What a batch run of a program may be given: a time limit and a signal that ends it. */
+export interface BatchLimits {
+  /** Milliseconds after which the program is ended; none: no limit. */
+  timeout?: number;
+  /** Ends the program when aborted (its asker is gone). */
+  signal?: AbortSignal;
+}
+
 /** One language runner. */
 export interface Language {
   /** Display name, shown in answers, user messages and log lines. */
   name: string;
   /** Writes the code under the run name into the temporary compile folder and builds it. */
   compile(code: string, filename: string): Promise<CompileResult>;
-  /** Runs what `compile` produced to completion, without input, collecting its output. */
-  run(outputPath: string): Promise<RunResult>;
+  /**
+   * Runs what `compile` produced to completion, without input, collecting its output; `limits`
+   * end it after a time or when its asker is gone.
+   */
+  run(outputPath: string, limits?: BatchLimits): Promise<RunResult>;
   /** Whether the toolchain works; may prepare it and send progress lines to `window`. */
   check(window?: AppWindow): Promise<CheckResult>;
   /** Starts what `compile` produced with piped streams; returns at once. May throw. */

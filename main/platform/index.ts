@@ -88,4 +88,4 @@ export {
   setSystemHooks,
 } from './system.ts';
 
-export { printToPDF, setPrintBrowser } from './pdf.ts';
+export { printToPDF, PRINT_LOAD_TIMEOUT_MS, setPrintBrowser } from './pdf.ts';

@@ -8,7 +8,7 @@ import { enableFetch, onRequestPaused } from './intercept.ts';
 import { BOOT_PREFIX, isBootUrl } from './boot.ts';
 import { TargetState, type BrowserSession } from './session.ts';
 import type { WindowOptions } from './types.ts';
-import { SHELL_BINDING, SHELL_WORLD } from './window.ts';
+import { KEYS_SCRIPT, SHELL_BINDING, SHELL_WORLD, type WindowImpl } from './window.ts';
 import { pressShortcut } from './shortcuts.ts';
 
 /** How long a new window may take to appear. */
@@ -17,7 +17,7 @@ export const CLAIM_TIMEOUT_MS = 15_000;
 /** Follows the browser's targets for this session (once, right after the browser started). */
 export function followTargets(b: BrowserSession): void {
   const c = b.cdp;
-  c.on('Target.attachedToTarget', (p) => attachTarget(b, p));
+  c.on('Target.attachedToTarget', (p, parent) => attachTarget(b, p, parent));
   c.on('Target.detachedFromTarget', (p) => detachTarget(b, p.sessionId));
   c.on('Target.targetDestroyed', (p) => {
     for (const t of b.targets.values()) if (t.targetId === p.targetId) detachTarget(b, t.sessionId);
@@ -41,11 +41,57 @@ export function discoverTargets(c: CdpConnection): Promise<unknown> {
   ]);
 }
 
-function attachTarget(b: BrowserSession, p: Protocol.Target.AttachedToTargetEvent): void {
+/** The app window each frame of another process (and each frame within it) belongs to. */
+const frameWindows = new Map<string, WindowImpl>();
+
+/** The app window whose page or frame the session `parent` is, if any. */
+function windowOfSession(b: BrowserSession, parent: string | undefined): WindowImpl | undefined {
+  if (!parent) return undefined;
+  return b.targets.get(parent)?.window ?? frameWindows.get(parent);
+}
+
+/**
+ * A frame of an app window that runs in another process (a video player, a document viewer):
+ * it takes the window's keys as the window's own frames do, and its own frames are followed too.
+ */
+function attachFrame(b: BrowserSession, p: Protocol.Target.AttachedToTargetEvent, window: WindowImpl): void {
+  const c = b.cdp;
+  const s = c.session(p.sessionId);
+  frameWindows.set(p.sessionId, window);
+  s.on('Runtime.bindingCalled', (call) => {
+    if (call.name === SHELL_BINDING && call.payload.startsWith('key:'))
+      pressKey(window, call.payload.slice(4));
+  });
+  c.on('Target.detachedFromTarget', function gone(d) {
+    if (d.sessionId !== p.sessionId) return;
+    frameWindows.delete(p.sessionId);
+    c.off('Target.detachedFromTarget', gone);
+  });
+  // The shell's world is made in a frame whose page and runtime events are on.
+  s.fire('Page.enable', {});
+  s.fire('Runtime.enable', {});
+  s.fire('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
+  s.fire('Page.addScriptToEvaluateOnNewDocument', {
+    source: window.keysSource() + KEYS_SCRIPT,
+    worldName: SHELL_WORLD,
+  });
+  s.fire('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  if (p.waitingForDebugger) s.fire('Runtime.runIfWaitingForDebugger', {});
+}
+
+/** A key of the window's list pressed in one of its frames. */
+function pressKey(w: WindowImpl, key: string): void {
+  if (w.options.interceptKeys?.includes(key)) w.fireEvent('key', key);
+  pressShortcut(key);
+}
+
+function attachTarget(b: BrowserSession, p: Protocol.Target.AttachedToTargetEvent, parent?: string): void {
   const c = b.cdp;
   const s = p.sessionId;
   if (p.targetInfo.type !== 'page') {
-    if (p.waitingForDebugger) c.fire('Runtime.runIfWaitingForDebugger', {}, s);
+    const window = p.targetInfo.type === 'iframe' ? windowOfSession(b, parent) : undefined;
+    if (window) attachFrame(b, p, window);
+    else if (p.waitingForDebugger) c.fire('Runtime.runIfWaitingForDebugger', {}, s);
     return;
   }
   const t = new TargetState(p.targetInfo.targetId, c.session(s), p.targetInfo.openerId);
@@ -61,6 +107,8 @@ function attachTarget(b: BrowserSession, p: Protocol.Target.AttachedToTargetEven
   t.session.fire('Page.setLifecycleEventsEnabled', { enabled: true });
   t.session.fire('Runtime.enable', {});
   enableFetch(b, t);
+  // Frames of other processes (video players, document viewers) are followed for the keys.
+  t.session.fire('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   if (p.waitingForDebugger) t.session.fire('Runtime.runIfWaitingForDebugger', {});
   b.targetsChanged?.();
 }
@@ -83,11 +131,8 @@ function followPage(b: BrowserSession, t: TargetState): void {
   s.on('Runtime.bindingCalled', (p) => {
     const w = t.window;
     if (!w || p.name !== SHELL_BINDING) return;
-    if (p.payload.startsWith('key:')) {
-      const key = p.payload.slice(4);
-      if (w.options.interceptKeys?.includes(key)) w.fireEvent('key', key);
-      pressShortcut(key);
-    } else void w.readBounds();
+    if (p.payload.startsWith('key:')) pressKey(w, p.payload.slice(4));
+    else void w.readBounds();
   });
   s.on('Page.lifecycleEvent', (p) => t.window?.onLifecycle(p.name, p.loaderId, p.frameId));
   s.on('Page.frameNavigated', (p) => onFrameNavigated(b, t, p));

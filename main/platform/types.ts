@@ -229,8 +229,15 @@ export interface PrintOptions {
   settleMs?: number;
   /** Let the document's scripts run (default off: print documents are data). */
   scripts?: boolean;
-  /** Load only local files (file:, data:, blob:); requests to any other origin fail. */
-  localOnly?: boolean;
+  /**
+   * Load only the local files this accepts (by path), and data: and blob: addresses; every other
+   * request fails. Absent: no such limit.
+   */
+  allowFile?: (path: string) => boolean;
+  /** Longest wait for the document's load, in milliseconds (default `PRINT_LOAD_TIMEOUT_MS`). */
+  loadTimeoutMs?: number;
+  /** Folder for the print instance's throw-away profile (default: the system's temporary folder). */
+  workDir?: string;
 }
 
 /**

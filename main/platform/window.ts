@@ -34,6 +34,18 @@ import type {
 export const SHELL_WORLD = 'zs-shell';
 export const SHELL_BINDING = '__zsShellEvent';
 
+// Runs in the shell's own isolated world of every frame: takes the window's keys, pressed with
+// the focus anywhere in the window (only real presses: a key event a script dispatches is not
+// one), wherever that frame's document comes from.
+export const KEYS_SCRIPT = `(() => {
+  const send = globalThis.${SHELL_BINDING};
+  addEventListener('keydown', (e) => {
+    if (!e.isTrusted || !(globalThis.__zsKeys || []).includes(e.key)) return;
+    e.preventDefault();
+    if (!e.repeat) { try { send('key:' + e.key); } catch (err) {} }
+  }, true);
+})();`;
+
 // Runs in the shell's own isolated world of every main frame: reports size and visibility
 // changes, and pins the title of windows that keep their own.
 const SHELL_SCRIPT = `(() => {
@@ -41,11 +53,6 @@ const SHELL_SCRIPT = `(() => {
   const send = globalThis.${SHELL_BINDING};
   const tell = (kind) => { try { send(kind); } catch (e) {} };
   addEventListener('resize', () => tell('resize'));
-  addEventListener('keydown', (e) => {
-    if (!(globalThis.__zsKeys || []).includes(e.key)) return;
-    e.preventDefault();
-    if (!e.repeat) tell('key:' + e.key);
-  }, true);
   document.addEventListener('visibilitychange', () => tell('visibility'));
   let fixed = null;
   const pin = () => { if (fixed !== null && document.title !== fixed) document.title = fixed; };
@@ -228,6 +235,7 @@ export class WindowImpl implements AppWindow, BridgePage {
       s.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
       this.updateKeys(),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: SHELL_SCRIPT, worldName: SHELL_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: KEYS_SCRIPT, worldName: SHELL_WORLD }),
     ];
     if (this.options.icon) {
       steps.push(
@@ -248,11 +256,16 @@ export class WindowImpl implements AppWindow, BridgePage {
 
   private keysScript: string | undefined;
 
+  /** The script that names the keys this window's pages take. */
+  keysSource(): string {
+    const keys = [...new Set([...(this.options.interceptKeys ?? []), ...shortcutKeys()])];
+    return `globalThis.__zsKeys = ${JSON.stringify(keys)};`;
+  }
+
   /** The keys this window's pages take: its own and the global shortcuts (now and in new documents). */
   async updateKeys(): Promise<void> {
     const s = this.session;
-    const keys = [...new Set([...(this.options.interceptKeys ?? []), ...shortcutKeys()])];
-    const source = `globalThis.__zsKeys = ${JSON.stringify(keys)};`;
+    const source = this.keysSource();
     const old = this.keysScript;
     const added = s.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: SHELL_WORLD });
     if (old) s.fire('Page.removeScriptToEvaluateOnNewDocument', { identifier: old });

@@ -66,6 +66,7 @@ export function archiveKindOf(fileName: string): ArchiveKind {
 
 export interface ArchiveEntry {
   name: string;
+  /** "other": a device, a FIFO, a socket or a kind unknown to the reader; never written. */
   type: 'file' | 'directory' | 'symlink' | 'hardlink' | 'other';
   /** The target of a link as the archive states it. */
   linkTarget?: string;
@@ -84,7 +85,8 @@ function isAbsoluteName(name: string): boolean {
  * Names are refused when absolute or holding a ".." step; a hard link's target is a name of the
  * archive and held to the same rules. A symbolic link's target is followed from the link's folder
  * through the archive's own links, as the file system would follow them once they are written,
- * and must stay inside. A name linked twice to different targets is refused.
+ * and must stay inside. A name linked twice to different targets is refused, and so is every
+ * entry that is no file, folder or link (devices, FIFOs): a toolchain has no use for them.
  */
 export function findUnsafeEntry(
   entries: readonly ArchiveEntry[],
@@ -122,6 +124,7 @@ export function findUnsafeEntry(
   const badName = (name: string) => isAbsoluteName(name) || name.split(/[\\/]/).includes('..');
   for (const entry of entries) {
     if (badName(entry.name)) return { entry, reason: 'path' };
+    if (entry.type === 'other') return { entry, reason: 'type' };
     if (entry.type === 'hardlink' && (entry.linkTarget === undefined || badName(entry.linkTarget))) {
       return { entry, reason: 'link' };
     }
@@ -135,6 +138,8 @@ export function findUnsafeEntry(
 
 function refusal(kind: ArchiveKind, found: { entry: ArchiveEntry; reason: string }): Error {
   const { entry } = found;
+  if (found.reason === 'type')
+    return new Error(`Unsafe archive entry (not a file, folder or link): ${entry.name}`);
   if (found.reason === 'link') {
     return new Error(
       `Unsafe archive link (target leaves the folder): ${entry.name} -> ${entry.linkTarget ?? ''}`,
@@ -211,6 +216,8 @@ function decodeZipName(raw: Buffer | string, flags: number): string {
 
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
+const S_IFREG = 0o100000;
+const S_IFDIR = 0o040000;
 
 function openZip(archive: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) => {
@@ -268,7 +275,9 @@ export async function listZipEntries(archive: string): Promise<ArchiveEntry[]> {
       for await (const chunk of await openEntry(zip, entry)) chunks.push(chunk as Buffer);
       entries.push({ name, type: 'symlink', linkTarget: Buffer.concat(chunks).toString('utf8') });
     } else {
-      entries.push({ name, type: name.endsWith('/') ? 'directory' : 'file' });
+      const kind = mode & S_IFMT;
+      const plain = kind === 0 || kind === S_IFREG || kind === S_IFDIR;
+      entries.push({ name, type: plain ? (name.endsWith('/') ? 'directory' : 'file') : 'other' });
     }
   });
   return entries;

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, lstatSync, mkdirSync } from 'node:fs';
-import { lstat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
 
@@ -44,6 +44,17 @@ export function getZNTFilesDir(): string {
   return dir;
 }
 
+/** A run's own folder in the temporary compile folder (named by the run name), created empty. */
+export async function runFolder(runName: string): Promise<string> {
+  if (!runName || runName === '.' || runName === '..' || /[/\\]/.test(runName)) {
+    throw new Error(`Not a run name: ${JSON.stringify(runName)}`);
+  }
+  const dir = join(tempDirZnt(), runName);
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
 /** Writes text (UTF-8) or bytes to a file, creating it or replacing its content. */
 export async function writeFileAsync(path: string, data: string | Uint8Array): Promise<void> {
   await writeFile(path, data);
@@ -65,8 +76,9 @@ async function exists(path: string): Promise<boolean> {
 
 /**
  * Removes the files of one run from the temporary compile folder: the run name with each of
- * ".c", ".cpp", ".py", ".js", ".java", ".php", ".class", ".exe" and then the bare name. The first
- * failure is logged and ends the clean-up. Always resolves.
+ * ".c", ".cpp", ".py", ".js", ".java", ".php", ".class", ".exe" and then the bare name, which is
+ * the run's own folder (with all it holds) where the run has one. The first failure is logged and
+ * ends the clean-up. Always resolves.
  */
 export async function cleanupTempFiles(runName: string): Promise<void> {
   try {
@@ -78,7 +90,8 @@ export async function cleanupTempFiles(runName: string): Promise<void> {
       const file = join(dir, runName + ext);
       if (!(await exists(file))) continue;
       try {
-        await unlinkAsync(file);
+        if (!ext && (await lstat(file)).isDirectory()) await rm(file, { recursive: true, force: true });
+        else await unlinkAsync(file);
       } catch (err) {
         // Another clean-up of the same run (a program closing while it is terminated) may
         // have removed it since the test: gone is what we wanted.

@@ -110,7 +110,11 @@ function toolchainOf(
   return ALL_TOOLCHAINS.find((name) => getLocalFileName(name, platform, arch) === entry.filename);
 }
 
-/** Downloads every archive of this platform that is not on disk intact, then checks every digest. */
+/**
+ * Downloads every archive of this platform that is not on disk intact, then checks every digest.
+ * An archive whose digest is not known can never be verified: the whole set is refused before the
+ * first byte of any archive is fetched.
+ */
 export async function downloadAllCompilers(
   onProgress?: (line: string) => void,
   options: SetupOptions = {},
@@ -122,10 +126,13 @@ export async function downloadAllCompilers(
   const list = getDownloadsForCurrentPlatform(platform, arch);
   say(`Need to download ${list.length} compilers`);
   for (const entry of list) {
-    const expectedSize = entry.expectedSize || FALLBACK_EXPECTED_SIZE;
-    // An archive whose digest is not known can never be verified: nothing is fetched for it.
     const digestError = getArchiveDigestError(entry);
-    if (digestError) throw new Error(`Failed to download ${entry.name}: ${digestError}`);
+    if (!digestError) continue;
+    say(`✗ ${entry.name} failed: ${digestError}`);
+    throw new Error(`Failed to download ${entry.name}: ${digestError}`);
+  }
+  for (const entry of list) {
+    const expectedSize = entry.expectedSize || FALLBACK_EXPECTED_SIZE;
     if (validateFileIntegrity(entry.destPath, expectedSize, entry.url)) {
       say(`✓ ${entry.name} already downloaded and verified`);
       continue;

@@ -305,8 +305,10 @@ async function prepareML(
     // is installed again on the next preparation.
     const missing = installed ? await verifyPythonMLPackages(python, packages) : packages;
     if (!installed || missing.length > 0) {
-      if (installed)
+      if (installed) {
         console.error('[Python Venv] Packages still missing after installation:', missing.join(', '));
+        reportML(progress, ML_LINES.failed(`still missing after installation: ${missing.join(', ')}`));
+      }
       try {
         rmSync(PYTHON_ML_INSTALLED_MARKER, { force: true });
       } catch (error) {
@@ -314,6 +316,8 @@ async function prepareML(
       }
       return null;
     }
+    // Said once every package has been found in its place, not when pip has merely ended.
+    reportML(progress, ML_LINES.complete);
     try {
       writeFileSync(
         PYTHON_ML_INSTALLED_MARKER,
@@ -325,6 +329,11 @@ async function prepareML(
   }
   await ensureDarwinMicSupport(python, progress, { ...options, platform });
   return python;
+}
+
+function reportML(progress: EnvProgress | undefined, line: string): void {
+  console.log(`[Python ML] ${line}`);
+  progress?.(line);
 }
 
 /** Whether the pinned packages must be installed, by the marker and, with the current hash, by pip. */
@@ -346,22 +355,61 @@ async function needsInstall(python: string, packages: readonly string[], hash: s
 
 const normalName = (name: string) => name.toLowerCase().replace(/[-_.]+/g, '-');
 
+/** Time limit of one pip query. */
+export const PIP_SHOW_TIMEOUT_MS = 15_000;
+/** pip queries run at once when each package is asked for on its own. */
+const PIP_SHOW_AT_ONCE = 4;
+
+/** What `pip show` answers of `names`: the listing, or undefined when it gave no answer in time. */
+async function pipShow(
+  python: string,
+  names: readonly string[],
+  timeoutMs: number,
+): Promise<string | undefined> {
+  try {
+    return (await runPython(python, ['-m', 'pip', 'show', ...names], timeoutMs)).stdout;
+  } catch (error) {
+    const e = error as PyError & { killed?: boolean; code?: unknown };
+    // pip answers 1 when a package is not found, still listing the others; anything else
+    // (the time limit, a crash) is no answer about the packages at all.
+    if (!e.killed && e.code === 1) return e.stdout ?? '';
+    console.warn(`[Python Venv] pip show ${names.join(' ')} gave no answer:`, errorText(error));
+    return undefined;
+  }
+}
+
 /**
  * The entries whose package is not installed, or not at the pinned version. One pip query asks
  * for every package at once (each pip start costs about a second): a package it does not list is
- * missing; for an "==" entry, so is one whose "Version:" differs.
+ * missing; for an "==" entry, so is one whose "Version:" differs. When that query gives no answer
+ * (its time limit, a crash), each package is asked for on its own, each query with its own time
+ * limit, so that one slow query never counts the whole list as missing; a package whose own query
+ * gives no answer counts as missing.
  */
-export async function verifyPythonMLPackages(python: string, packages: readonly string[]): Promise<string[]> {
+export async function verifyPythonMLPackages(
+  python: string,
+  packages: readonly string[],
+  timeoutMs = PIP_SHOW_TIMEOUT_MS,
+): Promise<string[]> {
   const wanted = packages.map((entry) => {
     const name = /^[A-Za-z0-9_.+-]*/.exec(entry)![0];
     return { entry, name, requirement: entry.slice(name.length).trim() };
   });
-  let output: string;
-  try {
-    output = (await runPython(python, ['-m', 'pip', 'show', ...wanted.map((w) => w.name)], 15_000)).stdout;
-  } catch (error) {
-    // pip answers non-zero when any package is not found, still listing the others
-    output = (error as PyError).stdout ?? '';
+  let output = await pipShow(
+    python,
+    wanted.map((w) => w.name),
+    timeoutMs,
+  );
+  if (output === undefined) {
+    const parts: string[] = [];
+    const queue = wanted.map((w) => w.name);
+    const worker = async (): Promise<void> => {
+      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+        parts.push((await pipShow(python, [name], timeoutMs)) ?? '');
+      }
+    };
+    await Promise.all(Array.from({ length: PIP_SHOW_AT_ONCE }, worker));
+    output = parts.join('\n---\n');
   }
   const versions = new Map<string, string | undefined>();
   for (const block of output.split(/^---\s*$/m)) {
@@ -422,7 +470,6 @@ export async function installPythonMLLibraries(
     const { stdout, stderr } = await installPythonPackages(python, packages, options);
     console.log(`[Python ML] ${stdout}`);
     if (stderr) console.warn(`[Python ML] ${stderr}`);
-    report(ML_LINES.complete);
     return true;
   } catch (error) {
     report(ML_LINES.failed(errorText(error)));

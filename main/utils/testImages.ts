@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, extname, join, relative, sep } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { getConfig } from '../helpers/config.ts';
 import { redactUrl } from '../platform/index.ts';
 import { openRequest, ServiceRequestError, tooLargeError } from './serviceClient.ts';
@@ -64,6 +64,18 @@ export function testFolder(userId: unknown, testId: unknown): string | null {
   const user = folderName(userId);
   const test = folderName(testId);
   return user && test ? join(getConfig().userDataDir, user, test) : null;
+}
+
+/**
+ * Whether `path` is a finished file of the test-picture cache: a file in the folder of one
+ * test of one student, never anything else of the per-user data folder (the store, lesson
+ * files) and never a download still under way.
+ */
+export function isCachedPicture(path: string): boolean {
+  const rel = relative(getConfig().userDataDir, resolve(path));
+  const steps = rel.split(sep);
+  if (isAbsolute(rel) || steps.length !== 3 || steps.some((s) => s === '..' || !s)) return false;
+  return !rel.endsWith(PARTIAL_SUFFIX) && folderName(steps[0]) !== null && folderName(steps[1]) !== null;
 }
 
 const MEDIA_TYPES: Record<string, string> = {

@@ -120,6 +120,28 @@ describe('the ML environment', () => {
     }
   });
 
+  test('a query of the whole list that gives no answer in time: each package is asked for on its own', async () => {
+    const python = venv.getPythonMLVenvPath()!;
+    // The real interpreter, except that a pip query of more than one package hangs.
+    const slow = join(env.root, 'slow-pip', 'python');
+    mkdirSync(join(env.root, 'slow-pip'), { recursive: true });
+    writeFileSync(
+      slow,
+      `#!/bin/sh\nif [ "$2" = pip ] && [ "$3" = show ] && [ $# -gt 4 ]; then exec sleep 30; fi\nexec '${python}' "$@"\n`,
+    );
+    chmodSync(slow, 0o755);
+    const { value, lines } = await logsDuring(() =>
+      venv.verifyPythonMLPackages(slow, venv.PYTHON_ML_PACKAGES, 3000),
+    );
+    assert.deepEqual(value, []);
+    assert.ok(lines.some((l) => l.includes('gave no answer')));
+    execFileSync(python, ['-m', 'pip', 'uninstall', '-y', 'nltk'], { stdio: 'pipe' });
+    assert.deepEqual(await venv.verifyPythonMLPackages(slow, venv.PYTHON_ML_PACKAGES, 3000).catch(String), [
+      'nltk==3.8.1',
+    ]);
+    await prepareML();
+  });
+
   test('a failed installation reports it, leaves no marker and answers null; the next one installs again', async () => {
     const python = venv.getPythonMLVenvPath()!;
     execFileSync(python, ['-m', 'pip', 'uninstall', '-y', 'matplotlib'], { stdio: 'pipe' });

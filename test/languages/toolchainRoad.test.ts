@@ -3,7 +3,7 @@
 // real digest, so a language's first run downloads, extracts and verifies it, then runs; the ML
 // packages come from a folder of tiny wheels, so the real pip installs them offline.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startRoad, type Road } from '../support/road.ts';
@@ -238,7 +238,13 @@ describe('each language through a window page, its toolchain set up from the pub
 
   test('Java: the sources are named by their public class, and a class without "public" starts as Main', async () => {
     const { tempDirZnt } = await import('../../main/utils/fileSystem.ts');
-    assert.ok(existsSync(join(tempDirZnt(), 'Greeter.class')));
+    // Each run compiled in a folder of its own, removed with everything javac wrote there.
+    assert.deepEqual(
+      readdirSync(tempDirZnt(), { withFileTypes: true })
+        .filter((e) => e.isDirectory() || /\.(class|java)$/.test(e.name))
+        .map((e) => e.name),
+      [],
+    );
     const wrong = await runBatch('1004', `class Other { public static void main(String[] a) { } }`);
     assert.equal(wrong.success, true);
     assert.notEqual(wrong.output.exitCode, 0);

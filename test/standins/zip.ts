@@ -7,7 +7,8 @@ export interface ZipEntry {
   name: string;
   /** File content (default: empty); ignored for folders and links. */
   data?: Buffer | string;
-  type?: 'file' | 'dir' | 'symlink';
+  /** Devices and FIFOs hold no data: only their kind in the mode bits. */
+  type?: 'file' | 'dir' | 'symlink' | 'chardev' | 'blockdev' | 'fifo';
   /** Target of a link. */
   target?: string;
   /** Permission bits kept in the external attributes; 0 leaves them out. */
@@ -25,10 +26,11 @@ export function zipOf(entries: ZipEntry[]): Buffer {
     const data =
       e.type === 'symlink'
         ? Buffer.from(e.target ?? '')
-        : isDir
+        : isDir || (e.type && e.type !== 'file')
           ? Buffer.alloc(0)
           : Buffer.from(e.data ?? '');
-    const kind = e.type === 'symlink' ? 0o120000 : isDir ? 0o040000 : 0o100000;
+    const special = { chardev: 0o020000, blockdev: 0o060000, fifo: 0o010000 } as Record<string, number>;
+    const kind = e.type === 'symlink' ? 0o120000 : isDir ? 0o040000 : (special[e.type ?? ''] ?? 0o100000);
     const mode = e.mode === 0 ? 0 : kind | (e.mode ?? (isDir ? 0o755 : 0o644));
     const crc = crc32(data);
     const local = Buffer.alloc(30);

@@ -2,7 +2,7 @@
 // server, a real Chromium through the desktop shell, the injected bridge and the gateway.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setRuntimePort, type Config } from '../../main/helpers/config.ts';
+import { setRuntimePort, type Config, type ConfigOverrides } from '../../main/helpers/config.ts';
 import type * as GatewayModule from '../../main/ipc/gateway.ts';
 import type * as PlatformModule from '../../main/platform/index.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
@@ -10,7 +10,7 @@ import { useTestConfig } from './config.ts';
 import { ensureDesktop, SHARED_DESKTOP_ARGS } from './desktop.ts';
 
 /** The road's own fixture application: small pages that use the bridge. */
-const roadFixtureApp = fileURLToPath(new URL('../gateway/fixtures/app', import.meta.url));
+export const roadFixtureApp = fileURLToPath(new URL('../gateway/fixtures/app', import.meta.url));
 
 export interface Road {
   config: Config;
@@ -26,12 +26,16 @@ export interface Road {
 }
 
 /** Starts the road; call before anything else imports modules that read the configuration. */
-export async function startRoad(name: string, appFolder = roadFixtureApp): Promise<Road> {
+export async function startRoad(
+  name: string,
+  appFolder = roadFixtureApp,
+  more: Pick<ConfigOverrides, 'batchRunLimitMs'> = {},
+): Promise<Road> {
   await ensureDesktop();
   const { root, config, cleanup } = useTestConfig(
     name,
     { serverURL: 'http://127.0.0.1:9', probeURL: 'http://127.0.0.1:9/' },
-    { appFolder },
+    { appFolder, ...more },
   );
   const { ensureFileExists } = await import('../../main/helpers/store.ts');
   await ensureFileExists(config.storeFilePath);

@@ -219,6 +219,12 @@ describe('a hostile archive is refused before anything is written', () => {
       ['tar.gz', 'tar.xz'],
       /^Unsafe archive link \(target leaves the folder\): pkg\/passwd -> \/etc\/passwd$/,
     ],
+    ...(['chardev', 'blockdev', 'fifo'] as const).map((type): [string, FixtureEntry, Kind[], RegExp] => [
+      `a ${type} entry`,
+      { name: `pkg/${type}`, type },
+      kinds,
+      new RegExp(`^Unsafe archive entry \\(not a file, folder or link\\): pkg/${type}$`),
+    ]),
   ];
   for (const [name, hostile, forKinds, expected] of cases) {
     for (const kind of forKinds) {

@@ -157,6 +157,39 @@ describe('full toolchain set-up', () => {
     assert.equal(publisher.requests.length, requests);
   });
 
+  test('an archive without a published digest refuses the whole set before any archive is fetched', async () => {
+    for (const name of ['java', 'node', 'python', 'php'] as const) {
+      rmSync(paths.getToolchainDir(name), { recursive: true, force: true });
+    }
+    for (const file of readdirSync(paths.DOWNLOADS_DIR))
+      rmSync(join(paths.DOWNLOADS_DIR, file), { force: true });
+    await useManifest();
+    // The last archive of the list has no digest: the three before it would otherwise come first.
+    const served = manifest.getDownloadsForCurrentPlatform();
+    const last = served.at(-1)!;
+    const current = manifest.getToolchainManifest();
+    manifest.setToolchainManifest({
+      ...current,
+      digests: Object.fromEntries(Object.entries(current.digests).filter(([u]) => u !== last.url)),
+    });
+    const fetchedBefore = publisher.requests.length;
+    const win = mainWindow();
+    const answer = await install();
+    assert.equal(answer.success, false);
+    assert.match(answer.error ?? '', /^Setup failed: Failed to download .*No published SHA-256 digest/);
+    const messages = win.messages();
+    assert.ok(
+      messages.some((l) => l.startsWith(`✗ ${last.name} failed: No published SHA-256 digest`)),
+      messages.join('\n'),
+    );
+    assert.equal(publisher.requests.length, fetchedBefore, 'nothing was fetched');
+    assert.deepEqual(
+      readdirSync(paths.DOWNLOADS_DIR).filter((f) => !f.endsWith('.json')),
+      [],
+    );
+    await useManifest();
+  });
+
   test('a failure part-way removes what that run made and keeps the toolchain that was ready before', async () => {
     // Start over, with node made ready by an on-demand set-up.
     for (const name of ['java', 'node', 'python', 'php'] as const) {

@@ -1,8 +1,9 @@
 // The update client against a feed stand-in: the running version and an older one offered (no
 // notification, nothing downloaded), a newer release written by the release script (both
-// notifications, unpacked beside the running application and started from there 5000 ms after
-// the download), a wrong SHA-512 and an archive changed after its download (nothing installed),
-// unusable metadata and a feed that is down.
+// notifications, installed in the program folder 5000 ms after the download and started there,
+// every later start running it with no second download, the previous version removed once the
+// new one has started), a wrong SHA-512 and an archive changed after its download (nothing
+// installed), unusable metadata and a feed that is down.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import {
@@ -24,7 +25,8 @@ import { logsDuring } from '../support/logs.ts';
 import { waitFor } from '../support/wait.ts';
 
 const folder = useDataFolder('updates');
-const { checkForUpdates, feedMetadataName } = await import('../../main/helpers/updater.ts');
+const { checkForUpdates, feedMetadataName, finishUpdate, previousFolderOf } =
+  await import('../../main/helpers/updater.ts');
 const { readAppVersion } = await import('../../main/helpers/config.ts');
 const { writeRelease } = await import('../../scripts/release.ts');
 const { startSampleFeed } = await import('../standins/updateFeed.ts');
@@ -59,7 +61,7 @@ interface Run {
   errors: string[];
 }
 
-/** Runs one check of the program at `appRoot` (version 1.0.0) against `feed`. */
+/** Runs one check of the program at `appRoot` (the version its folder holds) against `feed`. */
 function check(
   feedURL: string,
   appRoot: string,
@@ -68,7 +70,7 @@ function check(
   const run: Run = { notes: [], relaunched: [], readyAt: 0, errors: [] };
   checkForUpdates({
     feedURL,
-    currentVersion: '1.0.0',
+    currentVersion: readAppVersion(appRoot),
     appRoot,
     downloadDir: join(appRoot, '..', 'downloads'),
     platform: 'linux',
@@ -126,10 +128,11 @@ describe('update check against the feed stand-in', () => {
   const put = (meta: Record<string, unknown>) =>
     feed.put(feedMetadataName('linux'), JSON.stringify({ ...release.info, ...meta }));
 
-  test('a newer version: both notifications, then it starts from the new folder 5000 ms after the download', async () => {
+  test('a newer version: both notifications, installed in the program folder 5000 ms after the download, and every later start runs it', async () => {
     put({});
     feed.put(release.info.file, archive);
     const appRoot = installed('newer');
+    const before = feed.requests.length;
     const run = check(feed.url, appRoot);
     await waitFor(() => run.relaunched.length > 0, 20_000, 'the relaunch');
     assert.deepEqual(run.notes, [
@@ -138,18 +141,32 @@ describe('update check against the feed stand-in', () => {
     ]);
     const waited = run.relaunched[0]!.at - run.readyAt;
     assert.ok(waited >= 4990 && waited < 6500, `quit after ${waited} ms`);
-    const target = join(root, 'newer', 'zentrova-school-1.1.0');
-    assert.deepEqual(run.relaunched[0]!.command, [process.execPath, join(target, 'dist', 'start.js')]);
-    assert.equal(run.relaunched[0]!.cwd, target);
-    // The new folder runs, with the deployment settings carried over; the old one is untouched.
-    const out = execFileSync(process.execPath, [join(target, 'dist', 'start.js')], { encoding: 'utf8' });
-    assert.equal(out.trim(), 'started 1.1.0 newer');
-    assert.equal(readAppVersion(appRoot), '1.0.0');
-    assert.deepEqual(readdirSync(join(root, 'newer')).sort(), [
-      'downloads',
-      'zentrova-school',
-      'zentrova-school-1.1.0',
-    ]);
+    // The new version is started from the program folder itself, the one every start runs.
+    assert.deepEqual(run.relaunched[0]!.command, [process.execPath, join(appRoot, 'dist', 'start.js')]);
+    assert.equal(run.relaunched[0]!.cwd, appRoot);
+    const start = () =>
+      execFileSync(process.execPath, [join(appRoot, 'dist', 'start.js')], { encoding: 'utf8' }).trim();
+    assert.equal(start(), 'started 1.1.0 newer', 'the deployment settings carried over');
+    // The previous version waits beside it until the new one has started once.
+    const previous = previousFolderOf(appRoot);
+    assert.equal(readAppVersion(previous), '1.0.0');
+    await finishUpdate(appRoot);
+    assert.equal(existsSync(previous), false);
+    assert.deepEqual(readdirSync(join(root, 'newer')).sort(), ['downloads', 'zentrova-school']);
+    // Two more starts: both run the new version, whose check finds nothing newer to fetch.
+    for (const n of [1, 2]) {
+      assert.equal(start(), 'started 1.1.0 newer', `start ${n}`);
+      const again = check(feed.url, appRoot);
+      const asked = feed.requests.length;
+      await waitFor(() => feed.requests.length > asked, 15_000, 'the metadata request');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.deepEqual(again.notes, [], `start ${n}`);
+    }
+    assert.equal(
+      feed.requests.slice(before).filter((p) => p.endsWith(release.info.file)).length,
+      1,
+      'one download in all',
+    );
   });
 
   for (const [name, offered] of [

@@ -1,6 +1,7 @@
 // PDF export on the headless print instance: A4 with backgrounds, the offline variant with a
-// local picture and nothing from another origin, scripts in the document never run, exactly one
-// `pdf-saved` per request (null on failure), no temporary file left, and the default folder.
+// cached picture and nothing else of the computer or another origin, scripts in the document
+// never run, exactly one `pdf-saved` per request (null on failure, a document that never loads
+// included), no temporary file or print profile left, and the default folder.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
@@ -22,6 +23,8 @@ mkdirSync(out, { recursive: true });
 after(() => folder.remove());
 
 const pdf = await import('../../main/ipc/pdfExport.ts');
+const { testFolder } = await import('../../main/utils/testImages.ts');
+const platform = await import('../../main/platform/index.ts');
 
 /** A stand-in asking page that records the events it gets. */
 function asker(): { sender: AppWindow; events: unknown[][] } {
@@ -107,12 +110,23 @@ describe('offline variant', () => {
   before(() => new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r())));
   after(() => server.close());
 
-  test('shows a local picture, loads nothing from another origin, and waits for pictures', async () => {
-    const picture = join(out, 'cached.png');
+  test('shows a cached picture, loads nothing else of the computer or another origin, and waits for pictures', async () => {
+    const cache = testFolder('student-1', '42')!;
+    mkdirSync(cache, { recursive: true });
+    const picture = join(cache, 'cached.png');
     writeFileSync(picture, makePng(60, 40, [220, 30, 30]));
+    // Local files that are no cached picture: one beside the cache, one elsewhere, a text file.
+    const beside = join(folder.config.userDataDir, 'private.png');
+    writeFileSync(beside, makePng(30, 30, [0, 0, 220]));
+    const elsewhere = join(out, 'elsewhere.png');
+    writeFileSync(elsewhere, makePng(50, 50, [0, 0, 220]));
+    const secret = join(out, 'secret.txt');
+    writeFileSync(secret, 'top secret words');
     const { port } = server.address() as AddressInfo;
     const html =
       `<h1>Offline result</h1><img src="${pathToFileURL(picture).href}" width="300">` +
+      `<img src="${pathToFileURL(beside).href}"><img src="${pathToFileURL(elsewhere).href}">` +
+      `<iframe src="${pathToFileURL(secret).href}"></iframe>` +
       `<img src="http://127.0.0.1:${port}/remote.png" width="300">`;
     const target = join(out, 'offline-picture.pdf');
     const { sender, events } = asker();
@@ -124,9 +138,56 @@ describe('offline variant', () => {
     const sizes = list
       .split('\n')
       .flatMap((l) => /^\s*1\s+\d+\s+image\s+(\d+)\s+(\d+)/.exec(l)?.slice(1, 3).join('x') ?? []);
-    assert.ok(sizes.includes('60x40'), `the local picture:\n${list}`);
+    assert.ok(sizes.includes('60x40'), `the cached picture:\n${list}`);
     assert.ok(!sizes.includes('20x20'), `no picture of another origin:\n${list}`);
+    assert.ok(!sizes.includes('30x30') && !sizes.includes('50x50'), `no other local picture:\n${list}`);
+    assert.doesNotMatch(text(target), /top secret/);
     assert.equal(served, 0, 'nothing asked of another origin');
+  });
+});
+
+describe('a document that never finishes loading', () => {
+  // A picture whose host takes the connection and never answers holds the load event for ever.
+  // The browser keeps a data: document away from the loopback, where the stand-in of that host
+  // listens: the print browser here lets it through, as a host on the internet would be reached.
+  const hang = createServer(() => {});
+  const { findBrowser, setPrintBrowser } = platform;
+  before(async () => {
+    await new Promise<void>((r) => hang.listen(0, '127.0.0.1', () => r()));
+    const wrapper = join(tempDir, '..', 'print-browser.sh');
+    const features = 'Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks';
+    writeFileSync(wrapper, `#!/bin/sh\nexec '${findBrowser()}' "$@" --disable-features=${features}\n`, {
+      mode: 0o755,
+    });
+    setPrintBrowser(wrapper);
+  });
+  after(() => {
+    setPrintBrowser(undefined);
+    hang.closeAllConnections();
+    hang.close();
+  });
+
+  // Only the online variant asks another origin for anything.
+  test('generate-pdf: pdf-saved null within the bound, no file, no print profile left', async () => {
+    const saved = pdf.printLimits.loadMs;
+    pdf.printLimits.loadMs = 2000;
+    try {
+      const { port } = hang.address() as AddressInfo;
+      const html = `<h1>Waiting</h1><img src="http://127.0.0.1:${port}/never.png">`;
+      const target = join(out, 'never.pdf');
+      const { sender, events } = asker();
+      const started = Date.now();
+      await pdf.handleGeneratePdf({ sender }, { html, filePath: target });
+      assert.deepEqual(events, [['pdf-saved', null]]);
+      assert.ok(Date.now() - started < 10_000, `answered after ${Date.now() - started} ms`);
+      assert.equal(existsSync(target), false);
+      assert.deepEqual(
+        readdirSync(tempDir).filter((f) => f.startsWith('zs-print-') || f.startsWith('pdf-')),
+        [],
+      );
+    } finally {
+      pdf.printLimits.loadMs = saved;
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 // Archives built by the tests, byte by byte, so that they can hold what no packing program would
-// write: names with ".." steps or absolute names, and links that point out of the folder.
+// write: names with ".." steps or absolute names, links that point out of the folder, devices.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -29,7 +29,9 @@ function octal(value: number, width: number): string {
 
 function tarHeader(e: FixtureEntry, size: number): Buffer {
   const h = Buffer.alloc(512);
-  const type = { file: '0', hardlink: '1', symlink: '2', dir: '5' }[e.type ?? 'file'];
+  const type = { file: '0', hardlink: '1', symlink: '2', chardev: '3', blockdev: '4', dir: '5', fifo: '6' }[
+    e.type ?? 'file'
+  ];
   const put = (text: string, at: number, width: number) => h.write(text.slice(0, width), at, width, 'utf8');
   let name = e.name;
   let prefix = '';
