@@ -100,6 +100,19 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
   );
 }
 
+/** The title a lesson's document shows in the viewer: the lesson's, with its language when it has several. */
+function documentTitle(lesson: SectionLesson, index: number): string {
+  const languages = listField(lesson.language);
+  const language = languages.length > 1 ? languages[index] : undefined;
+  return language === undefined ? String(lesson.title ?? '') : `${lesson.title} (${displayName(language)})`;
+}
+
+function loadDocument(deps: DocumentDeps, lesson: SectionLesson, path: string, index: number): Promise<void> {
+  return lesson.attachment_type === AttachmentType.PDF
+    ? loadPdfLesson(deps, lesson.id, path, index, documentTitle(lesson, index))
+    : loadPptxLesson(deps, lesson.id, path, index);
+}
+
 function LanguageDropdown({
   lesson,
   chosen,
@@ -266,8 +279,9 @@ export function HomePage() {
       const languages = listField(lesson.language);
       const first = languages[0] !== undefined ? displayName(languages[0]) : undefined;
       if (isDocumentLesson(lesson)) {
-        const load = lesson.attachment_type === AttachmentType.PDF ? loadPdfLesson : loadPptxLesson;
-        listField(lesson.attachment).forEach((path, n) => void load(documentDeps(), lesson.id, path, n));
+        listField(lesson.attachment).forEach((path, n) => void loadDocument(documentDeps(), lesson, path, n));
+        // Every frame set loads afresh: the first language's is the one shown, and the one named.
+        setDocumentIndexByLesson((m) => ({ ...m, [String(lesson.id)]: 0 }));
         if (first) setLanguageByLesson((m) => ({ ...m, [String(lesson.id)]: first }));
       } else if (isVideoLesson(lesson)) {
         if (typeof lesson.language === 'string' && first !== undefined) {
@@ -398,8 +412,7 @@ export function HomePage() {
   };
 
   const retry = (lesson: SectionLesson) => (path: string, index: number) => {
-    const load = lesson.attachment_type === AttachmentType.PDF ? loadPdfLesson : loadPptxLesson;
-    void load(documentDeps(), lesson.id, path, index);
+    void loadDocument(documentDeps(), lesson, path, index);
   };
 
   if (data === undefined || view === undefined || services === undefined) {

@@ -449,6 +449,9 @@ describe('online tests', { skip }, () => {
       assert.match(text, /Name the part of the computer shown in the picture\./);
       assert.match(text, /Which of these are output devices\?/);
       assert.match(text, /100% · PASS/);
+      // An option text with a character reference prints as the page shows it.
+      assert.match(text, /Printer & plotter/);
+      assert.doesNotMatch(text, /&amp;/);
       // One export for two clicks; its document: no script, the cached pictures by file address.
       const requests = app.sent.filter((m) => m.channel === 'generate-pdf-offline');
       assert.equal(requests.length, 1);
