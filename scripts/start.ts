@@ -77,6 +77,17 @@ try {
     console.log(`[App] ${err.message}`);
     process.exit(0);
   }
-  console.error('[App] Start-up failed:', err);
+  if (err instanceof Error && err.name === 'BrowserStartError') {
+    // Its message holds the browser's last lines already: said once, without the error's fields.
+    console.error(`[App] Start-up failed: ${err.message}`);
+    const linux = process.platform !== 'win32' && process.platform !== 'darwin';
+    if (linux && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      console.error(
+        '[App] Without a desktop session, start it inside a virtual desktop: bash scripts/with-desktop.sh npm start',
+      );
+    }
+  } else {
+    console.error('[App] Start-up failed:', err);
+  }
   process.exit(1);
 }

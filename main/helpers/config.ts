@@ -190,6 +190,14 @@ export class ConfigError extends Error {
   }
 }
 
+/**
+ * What a settings problem says to the person at the terminal: a faulty field by its name and the
+ * file; a fault of the file as a whole (not found, not JSON, not an object) names no field.
+ */
+export function settingsProblem(err: ConfigError, file: string): string {
+  return err.field === 'settingsFile' ? err.message : `${err.message} (field "${err.field}" in ${file})`;
+}
+
 function missing(field: string): ConfigError {
   return new ConfigError(field, `Deployment setting "${field}" is missing`);
 }
