@@ -151,7 +151,7 @@ describe('online tests', { skip }, () => {
     // Question 1 (BLANK, with a picture drawn from the school while online).
     await app.page.waitForText('Question 1 of 3', '.exam-count');
     await waitFor(
-      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`),
+      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 240`),
       10_000,
       'the picture',
     ).catch(async (err: Error) => {

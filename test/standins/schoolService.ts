@@ -7,6 +7,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { deflateSync } from 'node:zlib';
 import { sampleVideos, startOutsidePlayers, type OutsidePlayers } from './outsidePlayers.ts';
+import {
+  cpuPicture,
+  keyboardPicture,
+  outputDevicesPicture,
+  padlockPicture,
+  sampleDocuments,
+  speakerPicture,
+} from './sampleContent.ts';
 import { zipOf } from './zip.ts';
 
 /** The sample student of the sample school. */
@@ -44,6 +52,11 @@ export interface SchoolServiceOptions {
   pictureDelayMs?: number;
   /** Key that signs the tokens (default: a random one per start, so earlier tokens are refused). */
   tokenSecret?: string;
+  /**
+   * Hostile markup in a question, for the tests that check it is never run (default true). The
+   * sample school of `npm start` has none: a newcomer sees plain lessons and tests.
+   */
+  sanitiserProbe?: boolean;
 }
 
 export interface RecordedRequest {
@@ -310,7 +323,7 @@ export function encodeServiceText(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
-function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
+function sampleTests(storage: string, bulkPictures: number, probe: boolean): SampleTest[] {
   const pic = (p: string) => JSON.stringify([pictureAddress(storage, p)]);
   const day = 86_400_000;
   const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -327,7 +340,9 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
   const q2 = {
     otq_id: 502,
     // Markup from the service: shown only after sanitising (the handler must never run).
-    otq_question: t('Which device is used to <b>type</b> text?<img src="x" onerror="window.__injected = 1">'),
+    otq_question: t(
+      `Which device is used to <b>type</b> text?${probe ? '<img src="x" onerror="window.__injected = 1">' : ''}`,
+    ),
     otq_question_type: 'SINGLE_CHOICE',
     otq_blob: '',
     options: [
@@ -662,12 +677,12 @@ export async function startStableSchoolService(settingsKey: Uint8Array, tries = 
   const first = 30_000 + (digest.readUInt16BE(0) % 20_000);
   for (let i = 0; i < tries; i++) {
     try {
-      return await startSchoolService({ port: first + i, tokenSecret });
+      return await startSchoolService({ port: first + i, tokenSecret, sanitiserProbe: false });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     }
   }
-  return startSchoolService({ tokenSecret });
+  return startSchoolService({ tokenSecret, sanitiserProbe: false });
 }
 
 export async function startSchoolService(opts: SchoolServiceOptions = {}): Promise<SchoolService> {
@@ -736,7 +751,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     return entry.failure;
   };
 
-  const testsFor = () => sampleTests(storageURL, opts.bulkPictures ?? 0);
+  const testsFor = () => sampleTests(storageURL, opts.bulkPictures ?? 0, opts.sanitiserProbe ?? true);
 
   const route = (req: IncomingMessage, body: string, res: ServerResponse): void => {
     const u = new URL(req.url ?? '/', 'http://stand-in');
@@ -923,25 +938,20 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   storageURL = `${url}/`;
 
   const put = (path: string, bytes: Buffer, type: string) => storage.set(path, { bytes, type });
-  put('lessons/intro-computers.pdf', makePdf('Introduction to computers'), 'application/pdf');
-  put('lessons/intro-computers-hi.pdf', makePdf('Computer parichay'), 'application/pdf');
-  put('lessons/safety-rules.pdf', makePdf('Safety rules'), 'application/pdf');
+  for (const [path, bytes] of sampleDocuments()) put(path, bytes, 'application/pdf');
   put(
     'lessons/parts-of-a-computer.pptx',
     makePptx('Parts of a computer'),
     'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   );
-  put('tests/12/q1.png', makePng(32, 24, [200, 40, 40]), 'image/png');
-  put('tests/12/o-keyboard.png', makePng(64, 64, [40, 160, 40]), 'image/png');
-  put('tests/12/o-speaker.png', makePng(64, 64, [40, 40, 200]), 'image/png');
-  put(
-    'tests/12/q3.gif',
-    Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
-    'image/gif',
-  );
+  // Question pictures that show what their questions ask.
+  put('tests/12/q1.png', cpuPicture(), 'image/png');
+  put('tests/12/o-keyboard.png', keyboardPicture(), 'image/png');
+  put('tests/12/o-speaker.png', speakerPicture(), 'image/png');
+  put('tests/12/q3.gif', outputDevicesPicture(), 'image/gif');
   for (const [path, bytes, type] of sampleVideos()) put(path, bytes, type);
   const outside = await startOutsidePlayers();
-  put('tests/13/q1.png', makePng(20, 20, [220, 200, 0]), 'image/png');
+  put('tests/13/q1.png', padlockPicture(), 'image/png');
   for (let i = 0; i < (opts.bulkPictures ?? 0); i++) {
     put(`tests/99/p${i}.png`, makePng(64, 48, [i % 256, (i * 7) % 256, (i * 13) % 256]), 'image/png');
   }
