@@ -7,7 +7,7 @@ import { AlertCircleIcon, ChevronDownIcon } from '../shared/icons.tsx';
 import { outsideServices, type OutsideServices } from '../shared/outsideServices.ts';
 import { sanitizeMarkup } from '../shared/questionText.ts';
 import { pageQuery } from '../shared/routes.ts';
-import { decodeHtmlEntities } from '../shared/utils.ts';
+import { bounded, decodeHtmlEntities, TEXT_CHARS } from '../shared/utils.ts';
 import {
   frameSetIds,
   loadPdfLesson,
@@ -69,16 +69,16 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
     <nav className="lesson-sidebar" aria-label="Course">
       {model.map((subject, i) => (
         <section key={i} className="sidebar-subject">
-          <h2 className="sidebar-subject-title">{subject.label}</h2>
+          <h2 className="sidebar-subject-title">{bounded(subject.label)}</h2>
           {subject.topics.map((topic, j) => (
             <div key={j} className="sidebar-topic">
-              <h3 className="sidebar-topic-title">{topic.label}</h3>
+              <h3 className="sidebar-topic-title">{bounded(topic.label)}</h3>
               <ul>
                 {topic.sections.map((s) => (
                   <li key={String(s.id)}>
                     <a
                       href={s.href}
-                      title={s.title}
+                      title={bounded(s.title)}
                       className={`sidebar-link${s.active ? ' active' : ''}`}
                       aria-current={s.active ? 'page' : undefined}
                       onClick={(e) => {
@@ -87,7 +87,7 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
                       }}
                     >
                       <span className="sidebar-number">{s.number}</span>
-                      <span>{s.title}</span>
+                      <span>{bounded(s.title)}</span>
                     </a>
                   </li>
                 ))}
@@ -181,7 +181,11 @@ function DocumentLesson({
               <span>Loading {kind}…</span>
             </div>
             <div id={ids.strip} className="document-strip">
-              <iframe id={ids.frame} className="document-frame" title={`${lesson.title} (${n + 1})`} />
+              <iframe
+                id={ids.frame}
+                className="document-frame"
+                title={`${bounded(lesson.title)} (${n + 1})`}
+              />
             </div>
             <div id={ids.error} className="document-error" role="alert">
               <AlertCircleIcon />
@@ -435,10 +439,10 @@ export function HomePage() {
         ) : (
           <>
             <header className="lesson-head">
-              {sectionTitle && <h1 className="lesson-section-title">{sectionTitle}</h1>}
+              {sectionTitle && <h1 className="lesson-section-title">{bounded(sectionTitle)}</h1>}
               {typeof view.activity === 'string' && view.activity !== '' && (
                 <p className="lesson-activity">
-                  <strong>Activity:</strong> {view.activity}
+                  <strong>Activity:</strong> {bounded(view.activity, TEXT_CHARS)}
                 </p>
               )}
             </header>
@@ -454,7 +458,7 @@ export function HomePage() {
                   onClick={() => switchLessonTab(tabId(l))}
                 >
                   <span className={`lesson-kind kind-${kindOf(l)}`} aria-hidden="true" />
-                  {l.title}
+                  {bounded(l.title)}
                 </button>
               ))}
             </div>
@@ -470,7 +474,7 @@ export function HomePage() {
                   hidden={!shown}
                 >
                   <div className="lesson-panel-head">
-                    <h2 className="lesson-title">{l.title}</h2>
+                    <h2 className="lesson-title">{bounded(l.title)}</h2>
                     <LanguageDropdown
                       lesson={l}
                       chosen={languageByLesson[id]}

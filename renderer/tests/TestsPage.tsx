@@ -4,6 +4,7 @@ import { bridge, type StudentData } from '../shared/bridge.ts';
 import { goTo, routes } from '../shared/routes.ts';
 import { Loading } from '../shared/loading.tsx';
 import { readStudent, type TestData } from '../shared/testData.ts';
+import { bounded } from '../shared/utils.ts';
 import type { TestFailureReason } from '../../common/channels.ts';
 import {
   FAILURE_TEXT,
@@ -55,7 +56,9 @@ function TestRow({
     <li className="test-row card" data-test-id={String(o.ot_id)}>
       <div className="test-row-main">
         <div className="test-row-head">
-          <h2 className="test-row-title">{o.ot_title || 'Untitled test'}</h2>
+          <h2 className="test-row-title" title={bounded(o.ot_title)}>
+            {bounded(o.ot_title) || 'Untitled test'}
+          </h2>
           <StatusBadge test={test} groups={groups} />
           {mine === 'waiting' && (
             <span className="pill pill-md pill-yellow" data-submission="waiting">
