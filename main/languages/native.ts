@@ -4,10 +4,10 @@
 // MinGW-w64 on Windows, the system compiler on Linux). Before compiling they switch off the
 // buffering of standard output at the start of main, so that a prompt reaches an interactive
 // run's window before the program waits for input. The compiler's messages stay in the
-// student's terms: that statement goes on the line of main's brace, and the source is marked
-// as main.c (main.cpp), so an error names the student's file and line.
+// student's terms: that statement goes on the line of main's brace, so every line keeps its
+// number, and the messages name the source main.c (main.cpp) instead of its temporary file.
 import { existsSync } from 'node:fs';
-import { join, win32 } from 'node:path';
+import { basename, join, win32 } from 'node:path';
 import { getBundledGccPath, getBundledGppPath } from '../utils/compilerPaths.ts';
 import {
   execAsync,
@@ -124,9 +124,10 @@ export function shownSourceName(spec: NativeLanguageSpec): string {
   return `main${spec.sourceExtension}`;
 }
 
-/** The source as compiled: marked as the student's file from its first line on. */
-export function compiledSource(code: string, spec: NativeLanguageSpec): string {
-  return `#line 1 "${shownSourceName(spec)}"\n${insertUnbuffering(code, spec)}`;
+/** A compiler's messages with the temporary source file named as the student's file. */
+export function inStudentTerms(text: string, sourcePath: string, spec: NativeLanguageSpec): string {
+  const shown = shownSourceName(spec);
+  return text.split(sourcePath).join(shown).split(basename(sourcePath)).join(shown);
 }
 
 export function sdkMessage(spec: NativeLanguageSpec): string {
@@ -212,7 +213,7 @@ export function createNativeLanguage(
   async function compile(code: string, filename: string): Promise<CompileResult> {
     const sourcePath = tempPath(filename + spec.sourceExtension);
     const programPath = tempPath(filename + (host.platform === 'win32' ? '.exe' : ''));
-    await writeFileAsync(sourcePath, compiledSource(code, spec));
+    await writeFileAsync(sourcePath, insertUnbuffering(code, spec));
 
     const compiler = host.compilerPath();
     if (!compiler || !host.exists(compiler)) return { success: false, error: spec.compileMissing };
@@ -237,8 +238,7 @@ export function createNativeLanguage(
       console.log(`${tag} ✓ Compilation successful`);
       return { success: true, outputPath: programPath };
     }
-    // Whatever still names the temporary file names the student's.
-    const error = result.stderr.split(sourcePath).join(shownSourceName(spec));
+    const error = inStudentTerms(result.stderr, sourcePath, spec);
     return { success: false, error: error || `Compiler ended with exit code ${result.exitCode}` };
   }
 

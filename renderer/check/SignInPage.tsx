@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { bridge } from '../shared/bridge.ts';
 import { EyeIcon, EyeOffIcon } from '../shared/icons.tsx';
-import { LOGO_SRC, PRODUCT_NAME } from '../shared/layouts.tsx';
+import { LOGO_SRC, PRODUCT_NAME, useLogout } from '../shared/layouts.tsx';
 import { pageQuery } from '../shared/routes.ts';
 import { isOnline } from '../shared/utils.ts';
 import { checkPageStart, resync, submitLogin, type SignInDeps, type SignInView } from './signIn.ts';
@@ -51,7 +51,7 @@ export function SignInPage() {
   const [notice, setNotice] = useState('');
   /** What stopped the setting up of the lessons; the waiting view then offers Try again and Logout. */
   const [failure, setFailure] = useState('');
-  const [leaving, setLeaving] = useState(false);
+  const { leaving, logout } = useLogout();
 
   // Made on first use (the page is also rendered at build time, where there is no bridge).
   const depsRef = useRef<SignInDeps | undefined>(undefined);
@@ -109,16 +109,6 @@ export function SignInPage() {
   const tryAgain = () => {
     setFailure('');
     void resync(deps());
-  };
-
-  const logout = () => {
-    setLeaving(true);
-    bridge()
-      .logout()
-      .catch((err: unknown) => {
-        console.error('Logout failed:', err);
-        setLeaving(false);
-      });
   };
 
   return (

@@ -42,7 +42,11 @@ const navProps = (isCurrent: boolean) => ({
   'aria-current': isCurrent ? ('page' as const) : undefined,
 });
 
-export function PageLayout({ children, current }: PageLayoutProps) {
+/**
+ * Logout for a button: the sign-in keys deleted and the sign-in page opened by the main process.
+ * `leaving` holds while it is under way (the button is then disabled); a failure frees it again.
+ */
+export function useLogout(): { leaving: boolean; logout: () => void } {
   const [leaving, setLeaving] = useState(false);
   const logout = () => {
     setLeaving(true);
@@ -53,6 +57,11 @@ export function PageLayout({ children, current }: PageLayoutProps) {
         setLeaving(false);
       });
   };
+  return { leaving, logout };
+}
+
+export function PageLayout({ children, current }: PageLayoutProps) {
+  const { leaving, logout } = useLogout();
   return (
     <div className="layout">
       <header className="app-header">

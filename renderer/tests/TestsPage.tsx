@@ -1,6 +1,7 @@
 // The tests page: the student's online tests by status, each opening its instructions.
 import { useEffect, useMemo, useState } from 'react';
 import { bridge, type StudentData } from '../shared/bridge.ts';
+import { useLogout } from '../shared/layouts.tsx';
 import { goTo, routes } from '../shared/routes.ts';
 import { Loading } from '../shared/loading.tsx';
 import { readStudent, type TestData } from '../shared/testData.ts';
@@ -113,16 +114,8 @@ function TestRow({
 /** Why there is no list, and the way on: sign in again, or try again. */
 function ListFailure({ reason, onRetry }: { reason: TestFailureReason; onRetry: () => void }) {
   const { text, action } = FAILURE_TEXT[reason];
-  const [leaving, setLeaving] = useState(false);
-  const signIn = () => {
-    setLeaving(true);
-    bridge()
-      .logout()
-      .catch((err: unknown) => {
-        console.error('Logout failed:', err);
-        setLeaving(false);
-      });
-  };
+  // Signing in again starts from the sign-in page, with the sign-in keys gone.
+  const { leaving, logout: signIn } = useLogout();
   return (
     <div className="tests-failure card" role="alert" data-reason={reason}>
       <p>{text}</p>

@@ -159,7 +159,14 @@ describe('C and C++ with the system compilers', () => {
       assert.equal(failed.success, false);
       assert.match(failed.error!, new RegExp(`^${file.replace('.', '\\.')}:5:\\d+: .*nosuch`, 'm'), file);
       assert.ok(!failed.error!.includes(tempDir), `${file}: no temporary path in ${failed.error}`);
+      // The compiler still shows the line it means.
+      assert.match(failed.error!, /^\s*5 \|\s+nosuch\(\);/m, file);
     }
+    // A program that compiles but does not link names the student's file too.
+    const unlinked = await native.cLanguage.compile('void missing(void);\nint main(void) { missing(); }', runName());
+    assert.equal(unlinked.success, false);
+    assert.match(unlinked.error!, /main\.c/);
+    assert.doesNotMatch(unlinked.error!, /main_\d+_/);
     const warned = await native.cLanguage.compile('int main() { int unused; return 0; }', runName());
     assert.equal(warned.success, true);
     assert.equal(warned.error, undefined);

@@ -52,7 +52,7 @@ describe('a lock that is never let go', { skip }, () => {
     await app.screenshot('exam-lock-timeout');
 
     await other.executeJavaScript('window.release(), 1');
-    await app.page.clickButton('Try Again');
+    await app.page.clickButton('Try again');
     await app.page.waitForRoute('tests', 10_000);
     const map = JSON.parse(app.store.loadData(`${USER}-submission-map`) as string) as Record<string, unknown>;
     assert.deepEqual(Object.keys(map), ['13']);
