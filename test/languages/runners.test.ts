@@ -163,7 +163,10 @@ describe('C and C++ with the system compilers', () => {
       assert.match(failed.error!, /^\s*5 \|\s+nosuch\(\);/m, file);
     }
     // A program that compiles but does not link names the student's file too.
-    const unlinked = await native.cLanguage.compile('void missing(void);\nint main(void) { missing(); }', runName());
+    const unlinked = await native.cLanguage.compile(
+      'void missing(void);\nint main(void) { missing(); }',
+      runName(),
+    );
     assert.equal(unlinked.success, false);
     assert.match(unlinked.error!, /main\.c/);
     assert.doesNotMatch(unlinked.error!, /main_\d+_/);
