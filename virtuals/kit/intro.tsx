@@ -1,6 +1,6 @@
 // The intro page of an activity or project: a picture card, the title, the kind line and the
 // start button on the left; a rule; the tag chips and the sections on the right, scrolling.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { NarrowScreenGuard, useLabPadding } from './frame.tsx';
 import { PlayIcon } from './icons.tsx';
 import { ripple } from './home.tsx';
@@ -31,6 +31,10 @@ export interface LabIntroPageProps {
 }
 
 export const ROTATE_MESSAGE = 'Please Rotate your Device';
+/** The title's size where the left column has room for it. */
+export const INTRO_TITLE_SIZE = 44;
+/** A title is never drawn smaller than this. */
+const SMALLEST_TITLE = 22;
 /** The intro page's padding threshold. */
 export const INTRO_THRESHOLD = 900;
 
@@ -57,13 +61,36 @@ function IntroLayout({
   const size = useWindowSize();
   const rule = useLabPadding(INTRO_THRESHOLD);
   const column = 0.2 * size.width;
+  const left = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The title is drawn smaller where a word of it would not fit the column's width, or the
+  // column would not hold the start button below it: words are never broken, and the button
+  // stays in view.
+  useLayoutEffect(() => {
+    const col = left.current;
+    const h = heading.current;
+    if (!col || !h) return;
+    let font = INTRO_TITLE_SIZE;
+    h.style.fontSize = `${font}px`;
+    for (let i = 0; i < 8; i++) {
+      const wide = h.clientWidth / Math.max(1, h.scrollWidth);
+      const over = col.scrollHeight - col.clientHeight;
+      const tall = over > 0 ? Math.max(0, h.offsetHeight - over) / h.offsetHeight : 1;
+      const scale = Math.min(wide, tall);
+      if (scale >= 0.995 || font <= SMALLEST_TITLE) break;
+      font = Math.max(SMALLEST_TITLE, Math.floor(font * Math.min(scale, 0.97)));
+      h.style.fontSize = `${font}px`;
+    }
+  }, [title, size.width, size.height, rule, padding]);
   return (
     <div className="lab-intro" style={{ padding: padding ?? rule }}>
-      <div className="lab-intro-left" style={{ width: column }}>
+      <div className="lab-intro-left" style={{ width: column }} ref={left}>
         <div className="lab-intro-picture" style={{ width: column, height: 0.4 * size.height }}>
           <img src={`assets/${picture}`} alt="" draggable={false} />
         </div>
-        <h1 className="lab-intro-title">{title}</h1>
+        <h1 className="lab-intro-title" ref={heading}>
+          {title}
+        </h1>
         <p className="lab-intro-kind">{kind}</p>
         {summary !== undefined && <p className="lab-intro-summary">{summary}</p>}
         <button type="button" className="lab-start" onPointerDown={ripple} onClick={onStart}>
