@@ -83,6 +83,11 @@ describe('Kids AI lab in a lab window', () => {
       await lab.advance(500);
       await nextFrame(lab);
       await lab.screenshot(`aikids-${i}-start-920x600`);
+      await lab.resize(800, 500);
+      await lab.advance(500);
+      await nextFrame(lab);
+      await lab.screenshot(`aikids-${i}-start-800x500`);
+      await lab.resize(920, 600);
       await back(lab, 2);
       await back(lab, 1);
       assert.equal(await lab.title(), 'Machine Learning');

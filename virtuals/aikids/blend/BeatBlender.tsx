@@ -139,15 +139,17 @@ export function BeatBlender({ intro }: { intro: ActivityIntro }) {
             <PlayIcon size={20} />
             <span>Mystery beat</span>
           </LabButton>
+        </div>
+        <div className="blend-found">
+          <p className="ai-note" role="status">
+            {found ? `${FOUND} The AI made it by mixing the four corner beats.` : ''}
+          </p>
           {found && (
             <LabButton className="ai-button-main" onClick={again}>
               <span>New mystery</span>
             </LabButton>
           )}
         </div>
-        <p className="ai-note" role="status">
-          {found ? `${FOUND} The AI made it by mixing the four corner beats.` : ''}
-        </p>
       </div>
     </ActivityPage>
   );

@@ -50,7 +50,7 @@ export function AutoDraw({ intro }: { intro: ActivityIntro }) {
               data-shape={g.label}
               onClick={() => choose(g.label)}
             >
-              <ShapePicture name={g.label} size={40} />
+              <ShapePicture name={g.label} size={32} />
               <span className="draw-guess-name">{g.label}</span>
               <span className="draw-guess-like">{likeness(g.distance)}%</span>
             </button>

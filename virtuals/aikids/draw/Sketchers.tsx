@@ -56,9 +56,11 @@ export function Sketchers({ intro }: { intro: ActivityIntro }) {
 
   const prompt = teaching
     ? `Draw ${article(learning!)} (${(examples.length % EXAMPLES_EACH) + 1} of ${EXAMPLES_EACH})`
-    : guess
-      ? `I think it’s ${article(guess.label)}!`
-      : `Test ${Math.min(answers.length + 1, TESTS)} of ${TESTS}: draw a sun, a fish or a flower.`;
+    : done
+      ? 'All three tests done!'
+      : guess
+        ? `I think it’s ${article(guess.label)}!`
+        : `Test ${Math.min(answers.length + 1, TESTS)} of ${TESTS}: draw a sun, a fish or a flower.`;
 
   return (
     <ActivityPage
