@@ -24,6 +24,29 @@ export function labPages(folder: string): string[] {
 
 const withPages = LABS.filter((lab) => labPages(lab.folder).length > 0);
 
+/** Packages a lab takes under another name, by lab folder: an editor built against an older
+ * React gets that React for every import in its folder, and the other labs keep theirs. */
+export const LAB_ALIASES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  game: { react: 'react16', 'react-dom': 'react-dom16' },
+};
+
+// The import of a package (or of a file in it) named in the lab's aliases resolves to the
+// aliased package instead, also inside other packages (react-dom16 asks for "react").
+function labAliases(): Plugin {
+  return {
+    name: 'lab-aliases',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      const aliases = LAB_ALIASES[this.environment.name];
+      if (!aliases) return null;
+      const name = id.startsWith('@') ? id.split('/', 2).join('/') : id.split('/', 1)[0]!;
+      const alias = aliases[name];
+      if (!alias) return null;
+      return this.resolve(alias + id.slice(name.length), importer, { skipSelf: true });
+    },
+  };
+}
+
 // A lab's public/ folder goes beside its pages as it is (pictures, example files).
 function labPublic(): Plugin {
   return {
@@ -43,13 +66,15 @@ function labLicences(): Plugin {
     name: 'lab-licences',
     generateBundle() {
       const folder = this.environment.name;
-      const packages = new Set<string>();
+      // A package by the last node_modules/ of a module's path (so one nested in another counts).
+      const packages = new Map<string, string>();
       for (const id of this.getModuleIds()) {
-        const m = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id);
-        if (m) packages.add(m[1]!.replace(/\\/g, '/'));
+        const m = [...id.matchAll(/[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/g)].pop();
+        if (!m) continue;
+        const pkg = m[1]!.replace(/\\/g, '/');
+        if (!packages.has(pkg)) packages.set(pkg, id.slice(0, m.index + m[0].length));
       }
-      for (const pkg of [...packages].sort()) {
-        const dir = join(here, 'node_modules', ...pkg.split('/'));
+      for (const [pkg, dir] of [...packages].sort(([a], [b]) => a.localeCompare(b))) {
         if (!existsSync(dir)) continue;
         for (const name of readdirSync(dir).filter((n) => /^(licen[cs]e|notice|copying)/i.test(n))) {
           this.emitFile({
@@ -86,7 +111,7 @@ export default defineConfig({
   root: labsRoot,
   base: './',
   publicDir: false,
-  plugins: [react(), labPublic(), labLicences()],
+  plugins: [labAliases(), react(), labPublic(), labLicences()],
   environments: environments(),
   builder: {
     async buildApp(builder) {

@@ -51,6 +51,13 @@ export type RunCodeResult =
   | { success: true; output: { stdout: string; stderr: string; exitCode: number } }
   | { success: false; error: string; stage: RunStage; compilerMissing?: true };
 
+/** Why a store write was refused ("too-large": more than one key may hold) or failed. */
+export type StoreWriteReason = 'too-large' | 'disk-full' | 'invalid' | 'failed';
+
+/** The outcome of one store write, as `store-data` answers it. */
+export type StoreWriteResult =
+  { success: true } | { success: false; reason: StoreWriteReason; error: string };
+
 /** A plain {success, error?} answer. */
 export interface SuccessResult {
   success: boolean;
@@ -343,7 +350,7 @@ export const CHANNEL_TABLE = [
     ProjectMessageResult
   >(),
   oneWay('show-notification', 'app').of<[data: { title: string; body: string }]>(),
-  oneWay('store-data', 'store').of<[data: { key: string; value: JsonValue }]>(),
+  request('store-data', 'store').of<[data: { key: string; value: JsonValue }], StoreWriteResult>(),
   request('get-data', 'store').of<[key: string], unknown>(),
   request('analytics:enqueue', 'analytics').of<[event: CaptureEvent], boolean>(),
   request('analytics:take', 'analytics').of<

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { captureEvent } from '../shared/analytics.ts';
 import { bridge, readJsonOrNull } from '../shared/bridge.ts';
+import { Countdown } from '../shared/countdown.ts';
 import { AlertCircleIcon, ChevronDownIcon } from '../shared/icons.tsx';
 import { outsideServices, type OutsideServices } from '../shared/outsideServices.ts';
 import { sanitizeMarkup } from '../shared/questionText.ts';
@@ -199,7 +200,7 @@ export function HomePage() {
   const [, setDocumentReady] = useState(false);
   const [quizzes, setQuizzes] = useState<Record<string, QuizState>>({});
   const [remaining, setRemaining] = useState<Record<string, number>>({});
-  const timers = useRef(new Map<string, ReturnType<typeof setInterval>>());
+  const timers = useRef(new Map<string, Countdown>());
   const remainingRef = useRef<Record<string, number>>({});
   const [pending, setPending] = useState<PendingExport | undefined>(undefined);
   const [exportError, setExportError] = useState('');
@@ -216,9 +217,15 @@ export function HomePage() {
     const leave = () => revokeAllDocuments();
     window.addEventListener('pagehide', leave);
     const running = timers.current;
+    // Shown again after being minimised or covered: the running quiz reads the clock at once.
+    const shown = () => {
+      if (document.visibilityState === 'visible') for (const t of running.values()) t.refresh();
+    };
+    document.addEventListener('visibilitychange', shown);
     return () => {
       window.removeEventListener('pagehide', leave);
-      for (const t of running.values()) clearInterval(t);
+      document.removeEventListener('visibilitychange', shown);
+      for (const t of running.values()) t.stop();
     };
   }, [classId, sectionId]);
 
@@ -235,8 +242,7 @@ export function HomePage() {
   );
 
   const stopTimer = (id: string) => {
-    const t = timers.current.get(id);
-    if (t !== undefined) clearInterval(t);
+    timers.current.get(id)?.stop();
     timers.current.delete(id);
   };
 
@@ -286,6 +292,9 @@ export function HomePage() {
 
   const switchLessonTab = (tab: string) => {
     if (services) pauseAllPlayers(document, services);
+    // A quiz whose tab is left is given up: it stops and starts afresh when its tab is opened.
+    const left = tab !== activeTab ? lessonOfTab(lessons, activeTab) : undefined;
+    if (left && isQuizLesson(left)) resetQuiz(left.id);
     setActiveTab(tab);
     setOpenMenu(null);
     const lesson = lessonOfTab(lessons, tab);
@@ -294,6 +303,8 @@ export function HomePage() {
 
   const submitQuiz = useCallback((lesson: SectionLesson) => {
     const id = String(lesson.id);
+    const left = timers.current.get(id)?.secondsLeft();
+    if (left !== undefined && left !== null) setLeft(id, left);
     stopTimer(id);
     const state = quizzesRef.current[id];
     if (!state) return;
@@ -348,14 +359,14 @@ export function HomePage() {
         update((s) => ({ ...s, showIntro: false, quizStarted: true, currentQuestionIndex: 0 }));
         setLeft(id, state.duration * 60);
         stopTimer(id);
-        timers.current.set(
-          id,
-          setInterval(() => {
-            const left = (remainingRef.current[id] ?? 0) - 1;
-            setLeft(id, Math.max(0, left));
-            if (left <= 0) submitQuiz(lesson);
-          }, 1000),
-        );
+        const countdown = new Countdown({
+          tick: (left) => {
+            if (left !== remainingRef.current[id]) setLeft(id, left);
+          },
+          timeUp: () => submitQuiz(lesson),
+        });
+        timers.current.set(id, countdown);
+        countdown.start(state.duration * 60);
       },
       goTo: (index) =>
         update((s) => ({ ...s, currentQuestionIndex: Math.max(0, Math.min(index, s.questions.length - 1)) })),

@@ -237,7 +237,7 @@ export function ResultsPage() {
   // One export at a time: a second click before the button shows as disabled does nothing.
   const running = useRef(false);
   const exportPdf = async () => {
-    if (!result || running.current) return;
+    if (!result || !evaluated || running.current) return;
     running.current = true;
     setExporting(true);
     try {
@@ -275,7 +275,9 @@ export function ResultsPage() {
   const questions = result.TestAttemptDetails?.Questions ?? [];
   return (
     <div className="test-page results">
-      <section className={`results-summary ${score.isPassed ? 'is-pass' : 'is-fail'}`}>
+      <section
+        className={`results-summary ${!evaluated ? 'is-pending' : score.isPassed ? 'is-pass' : 'is-fail'}`}
+      >
         {evaluated ? (
           <ProgressRing percentage={score.percentage} isPassed={score.isPassed} size={150} strokeWidth={14} />
         ) : (
@@ -305,14 +307,16 @@ export function ResultsPage() {
               </select>
             </label>
           )}
-          <button
-            type="button"
-            className="btn results-export"
-            onClick={() => void exportPdf()}
-            disabled={exporting}
-          >
-            {exporting ? 'Exporting…' : 'Export PDF'}
-          </button>
+          {evaluated && (
+            <button
+              type="button"
+              className="btn results-export"
+              onClick={() => void exportPdf()}
+              disabled={exporting}
+            >
+              {exporting ? 'Exporting…' : 'Export PDF'}
+            </button>
+          )}
         </div>
       </section>
       {error && (

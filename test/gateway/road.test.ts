@@ -115,7 +115,15 @@ describe('who is answered', () => {
       `electronAPI.getData('token').then((v) => 'answered ' + v, (e) => e.message)`,
     );
     assert.match(String(outcome), /No handler registered for 'get-data'/);
-    await road.run(win, `electronAPI.storeData('from-lab', '"x"')`);
+    assert.match(
+      String(
+        await road.run(
+          win,
+          `electronAPI.storeData('from-lab', '"x"').then(() => 'stored', (e) => e.message)`,
+        ),
+      ),
+      /No handler registered for 'store-data'/,
+    );
     const page = await road.open('/page/index.html');
     assert.equal(await road.run(page, `electronAPI.getData('from-lab')`), null);
     win.close();

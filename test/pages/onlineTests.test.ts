@@ -143,7 +143,7 @@ describe('online tests', { skip }, () => {
       ).length,
       0,
     );
-    const entry = stored<Record<string, Record<string, unknown>>>('test-attempts')?.['12'];
+    const entry = stored<Record<string, Record<string, unknown>>>('test-attempts')?.[`${USER}-12`];
     assert.equal(entry?.attemptId, attemptId);
     assert.equal(entry?.user_id, SAMPLE_STUDENT.user_id);
     assert.equal(entry?.isOnline, true);
@@ -304,7 +304,9 @@ describe('online tests', { skip }, () => {
       0,
       "the first student's answer is not shown",
     );
-    assert.equal(stored<Record<string, Record<string, unknown>>>('test-attempts')?.['13']?.user_id, 2077);
+    const entries = stored<Record<string, Record<string, unknown>>>('test-attempts') ?? {};
+    assert.equal(entries['2077-13']?.user_id, 2077);
+    assert.equal(entries[`${USER}-13`]?.attemptId, first, "the first student's entry stays theirs");
 
     // Offline, with no cached copy for this student: drawn from the school's address, which fails.
     await app.probe.offline();
@@ -351,11 +353,9 @@ describe('online tests', { skip }, () => {
     const attemptId = await startFromList(17);
     const stateKey = `${attemptId}-17-test-state`;
     const writes: number[] = [];
-    const push = app.sent.push.bind(app.sent);
-    app.sent.push = (...items) => {
-      for (const m of items)
-        if (m.channel === 'store-data' && (m.args[0] as { key?: string })?.key === stateKey)
-          writes.push(Date.now());
+    const push = app.writes.push.bind(app.writes);
+    app.writes.push = (...items) => {
+      for (const m of items) if ((m.args[0] as { key?: string })?.key === stateKey) writes.push(Date.now());
       return push(...items);
     };
     try {
@@ -381,7 +381,7 @@ describe('online tests', { skip }, () => {
       const gaps = writes.slice(1).map((w, i) => w - writes[i]!);
       assert.ok(Math.min(...gaps) >= 150, `writes one after another (closest ${Math.min(...gaps)} ms apart)`);
     } finally {
-      app.sent.push = push;
+      app.writes.push = push;
     }
   });
 

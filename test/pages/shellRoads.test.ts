@@ -92,7 +92,19 @@ describe('page shell', { skip }, () => {
         })`);
         await waitFor(() => !('13' in ((storedMap() as object) ?? {})), 10_000, 'the sent record removed');
         await sleep(200);
-        assert.deepEqual(storedMap(), { '12': rec(12, '-again'), '14': rec(14) });
+        // The request under way held the two records it read; what was filed meanwhile was not
+        // taken out with them: it waits in the map, or a later request (one sync after another)
+        // has sent it since.
+        assert.deepEqual(app.school.attemptsReceived[0], [rec(12), rec(13)]);
+        const map = (storedMap() ?? {}) as Record<string, unknown>;
+        const later = JSON.stringify(app.school.attemptsReceived.slice(1).flat());
+        for (const [id, record] of [
+          ['12', rec(12, '-again')],
+          ['14', rec(14)],
+        ] as const) {
+          const waiting = JSON.stringify(map[id]) === JSON.stringify(record);
+          assert.ok(waiting || later.includes(JSON.stringify(record)), `the record filed for ${id} is kept`);
+        }
       } finally {
         other.close();
       }

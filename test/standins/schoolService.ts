@@ -69,6 +69,14 @@ export interface SchoolService {
   courseData(): unknown[];
   /** Bodies of the pages' own requests that were accepted (batches in the pages' form), in order. */
   attemptsReceived: unknown[][];
+  /**
+   * Submission records accepted more than once, as the service tells a repeat: by the attempt id
+   * with the time the record was made (`attempt_id`, `attempted_at`). A repeat is answered as a
+   * success and ignored; each one after the first is listed.
+   */
+  duplicateRecords(): unknown[];
+  /** Makes every batch holding a record of this attempt id answer 400, naming that record. */
+  refuseAttempt(attemptId: string, message?: string): void;
   batchesReceived: Array<{ src: string; events: unknown[] }>;
   /**
    * Makes requests whose path (without query) matches fail; `times` (default: always). A status
@@ -373,9 +381,22 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
     UserLastName: SAMPLE_STUDENT.lastName,
   };
   type Q = { otq_id: number; options: Array<Record<string, unknown>> } & Record<string, unknown>;
-  /** An evaluated attempt: per question the typed text or the positions of the chosen options. */
-  const evaluated = (taId: number, questions: Q[], answers: Array<string | number[]>) => ({
-    TestAttemptOverview: { ta_id: taId, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
+  /**
+   * An evaluated attempt: per question the typed text or the positions of the chosen options;
+   * `overview` adds to the attempt's overview (the service's own result, or no evaluation yet).
+   */
+  const evaluated = (
+    taId: number,
+    questions: Q[],
+    answers: Array<string | number[]>,
+    overview: Record<string, unknown> = {},
+  ) => ({
+    TestAttemptOverview: {
+      ta_id: taId,
+      ta_user_id: SAMPLE_STUDENT.user_id,
+      ta_is_evaluated: true,
+      ...overview,
+    },
     TestAttemptDetails: {
       Questions: questions.map((q, i) => {
         const given = answers[i] ?? '';
@@ -477,11 +498,15 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         ot_start_date: iso(now - 20 * day),
         ot_end_date: iso(now - 5 * day),
         ot_result_declared: 1,
-        total_attempts: 2,
+        total_attempts: 4,
         total_questions: review.length,
       },
       details: { ot_id: 15, ot_result_declared: 1, questions: review },
       attempts: [
+        // The service's own result (part marks, its own pass mark): 2 of 5 answers right, 55 %, passed.
+        evaluated(7103, review, ['42', 'ram', [1], [0], []], { ta_percentage: 55, ta_is_passed: true }),
+        // Sent, not evaluated yet.
+        evaluated(7104, review, ['42', 'RAM', [1], [0, 1], [0, 1]], { ta_is_evaluated: false }),
         // correct, wrong, wrong (first chosen is wrong), wrong (one too many), not answered
         evaluated(7101, review, [' 42 ', 'rom', [0, 1], [0, 1, 2], []]),
         evaluated(7102, review, ['42', 'RAM', [1], [0, 1], [0, 1]]),
@@ -660,6 +685,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   const attempts = new Map<string, { testId: string; alerts: number }>();
   const attemptsReceived: unknown[][] = [];
   const batchesReceived: Array<{ src: string; events: unknown[] }> = [];
+  const refusedAttempts = new Map<string, string>();
   let storageURL = '';
 
   const sign = (payload: Record<string, unknown>): string => {
@@ -833,7 +859,14 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
         if (segments[1] === 'test') return send(res, 200, { status: 'success', data: tests });
         if (segments[1] === 'attempts' && req.method === 'POST') {
           const list = json();
-          const fault = checkSyncAttempts(list);
+          const refused = Array.isArray(list)
+            ? list.findIndex((r) => refusedAttempts.has(String((r as { attempt_id?: unknown })?.attempt_id)))
+            : -1;
+          const fault =
+            checkSyncAttempts(list) ??
+            (refused >= 0
+              ? `[${refused}] ${refusedAttempts.get(String((list as Array<{ attempt_id: unknown }>)[refused]!.attempt_id))}`
+              : null);
           if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
           attemptsReceived.push(list as unknown[]);
           return send(res, 200, { status: 'success', synced: (list as unknown[]).length });
@@ -923,12 +956,26 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     token: issueToken,
     courseData: () => courseData(storageURL),
     attemptsReceived,
+    duplicateRecords() {
+      const seen = new Set<string>();
+      const repeats: unknown[] = [];
+      for (const record of attemptsReceived.flat() as Array<{ attempt_id: string; attempted_at: string }>) {
+        const id = JSON.stringify([record.attempt_id, record.attempted_at]);
+        if (seen.has(id)) repeats.push(record);
+        seen.add(id);
+      }
+      return repeats;
+    },
+    refuseAttempt(attemptId, message = 'the attempt is closed') {
+      refusedAttempts.set(attemptId, message);
+    },
     batchesReceived,
     fail(match, failure, times = Infinity) {
       failures.push({ match, failure, left: times });
     },
     clearFailures() {
       failures.length = 0;
+      refusedAttempts.clear();
     },
     storageFile: (path) => storage.get(path)?.bytes,
     putStorageFile(path, bytes, type = 'application/octet-stream') {

@@ -84,3 +84,10 @@ export const StopIcon = (p: IconProps) => (
     <rect x="6.5" y="6.5" width="11" height="11" rx="1.5" fill="currentColor" />
   </Icon>
 );
+
+export const LightbulbIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M9 18h6M10 21h4" />
+    <path d="M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2h5c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3z" />
+  </Icon>
+);
