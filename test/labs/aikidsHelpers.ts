@@ -37,10 +37,16 @@ export async function openIntro(lab: LabWindow, index: number): Promise<void> {
   await lab.waitFor(`!!document.querySelector(${js(top('.lab-intro'))})`, 10_000, `intro ${index}`);
 }
 
+/** The intro page's start button, pressed from the keyboard. */
+export async function start(lab: LabWindow): Promise<void> {
+  await lab.eval(`document.querySelector(${js(top('.lab-start'))}).focus()`);
+  await lab.press('Enter');
+}
+
 /** Opens activity i: its card, then its intro page's start button. */
 export async function openActivity(lab: LabWindow, index: number, ready: string): Promise<void> {
   await openIntro(lab, index);
-  await lab.click(top('.lab-start'));
+  await start(lab);
   await lab.waitFor(`!!document.querySelector(${js(top(ready))})`, 10_000, `activity ${index}`);
 }
 

@@ -6,7 +6,17 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { seededRandom } from '../../virtuals/kit/random.ts';
 import { useLabs, type LabWindow } from '../support/labs.ts';
-import { back, button, nextFrame, openActivity, openAiLab, openIntro, toasts, top } from './aikidsHelpers.ts';
+import {
+  back,
+  button,
+  nextFrame,
+  openActivity,
+  openAiLab,
+  openIntro,
+  start,
+  toasts,
+  top,
+} from './aikidsHelpers.ts';
 
 const js = (v: unknown) => JSON.stringify(v);
 
@@ -106,7 +116,7 @@ describe('Kids AI lab in a lab window', () => {
     await lab.resize(400, 600);
     await nextFrame(lab);
     assert.equal(await shown('.lab-intro'), true);
-    await lab.click(top('.lab-start'));
+    await start(lab);
     await lab.waitFor(`!!document.querySelector(${js(top('.sort-training'))})`);
     for (const [w, narrow] of [
       [399, true],
@@ -130,7 +140,7 @@ describe('Kids AI lab in a lab window', () => {
     // Rock, paper, scissors: the compact layout, AI above the pupil, no message under the score.
     await openIntro(lab, 0);
     await lab.resize(400, 600);
-    await lab.click(top('.lab-start'));
+    await start(lab);
     await lab.waitFor(`!!document.querySelector(${js(top('.rps-wide'))})?.offsetParent`);
     await lab.resize(399, 600);
     await nextFrame(lab);
@@ -325,10 +335,10 @@ describe('Kids AI lab in a lab window', () => {
           hands: Object.fromEntries([...route.querySelectorAll('.rps-side .rps-hand')].map((h) => [h.dataset.who, h.dataset.move])),
         };
       })()`);
-    const start = await read();
-    assert.equal(start.score, '0 : 0');
-    assert.equal(start.cheer, 'Keep going.');
-    assert.deepEqual(start.labels, ['      YOU', 'AI      ']);
+    const opening = await read();
+    assert.equal(opening.score, '0 : 0');
+    assert.equal(opening.cheer, 'Keep going.');
+    assert.deepEqual(opening.labels, ['      YOU', 'AI      ']);
     assert.equal(await lab.text(top('.rps-heading')), 'ROCK, PAPER & SCISSORS');
     assert.equal(await lab.text(top('.rps-prompt')), 'choose any : ');
 
@@ -379,7 +389,7 @@ describe('Kids AI lab in a lab window', () => {
 
     // Leaving the game and opening it again keeps the score; a reload of the lab starts it over.
     await back(lab, 2);
-    await lab.click(top('.lab-start'));
+    await start(lab);
     await lab.waitFor(`!!document.querySelector(${js(top('.rps'))})`);
     assert.equal((await read()).score, line);
     assert.deepEqual((await read()).labels, ['      YOU', 'AI      ']);
