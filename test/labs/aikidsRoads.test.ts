@@ -224,6 +224,27 @@ describe('Kids AI lab in a lab window', () => {
       await lab.eval(`[...document.querySelectorAll(${js(top('.sort-answer'))})].map((b) => b.textContent)`),
       ['NOT FISH', 'FISH'],
     );
+    // The carousel: the item on show in the middle and enlarged, its neighbours three tenths of
+    // the width to either side on one line; a click on it changes nothing.
+    const carousel = await lab.eval<{
+      width: number;
+      items: Array<{ x: number; y: number; w: number; current: boolean }>;
+      events: string;
+    }>(`(() => {
+      const c = document.querySelector(${js(top('.sort-carousel'))});
+      const box = c.getBoundingClientRect();
+      return { width: box.width, events: getComputedStyle(c).pointerEvents,
+        items: [...c.querySelectorAll('.lab-carousel-item')].map((i) => {
+          const r = i.getBoundingClientRect();
+          return { x: r.x + r.width / 2 - box.x, y: r.y + r.height / 2 - box.y, w: r.width, current: i.getAttribute('aria-current') === 'true' };
+        }).sort((a, b) => a.x - b.x) };
+    })()`);
+    const middle = carousel.items.find((i) => i.current)!;
+    const next = carousel.items.find((i) => i.x > middle.x)!;
+    assert.ok(Math.abs(middle.x - carousel.width / 2) < 1, `the middle item at ${middle.x}`);
+    assert.ok(Math.abs(next.x - middle.x - 0.3 * carousel.width) < 1, 'the next item three tenths on');
+    assert.ok(Math.abs(next.y - middle.y) < 1 && middle.w > next.w * 1.2, 'one line, the middle enlarged');
+    assert.equal(carousel.events, 'none');
     await train(lab, 9, fishRule);
     await lab.screenshot('aikids-fish-training-done-920x600');
     await lab.click(top('.sort-continue'));
