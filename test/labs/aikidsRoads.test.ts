@@ -87,7 +87,7 @@ describe('Kids AI lab in a lab window', () => {
         return { wide: t.scrollWidth <= t.clientWidth + 1, tall: column.scrollHeight <= column.clientHeight + 1 };
       })()`);
       assert.deepEqual(fits, { wide: true, tall: true }, title);
-      if (i === 6) await lab.screenshot('aikids-intro-fish-920x600');
+      await lab.screenshot(`aikids-intro-${i}-920x600`);
       await lab.click(top('.lab-start'));
       await lab.waitFor(`!!document.querySelector(${js(top(opens))})`, 10_000, `${title} opens ${opens}`);
       await lab.advance(500);
