@@ -59,6 +59,49 @@ function labPublic(): Plugin {
   };
 }
 
+// A lab may build a package with some of the package's own imports replaced by modules of its own,
+// for parts of the package it never reaches (`replace.json` in the lab's folder):
+//   { "modules": [{ "module": "import as the package writes it", "with": "file in the lab's folder",
+//                   "why": "one line" }] }
+// Every replaced import must be met at least once, or the build fails: a new version of the
+// package that no longer imports it is noticed.
+interface Replacement {
+  module: string;
+  with: string;
+  why: string;
+}
+
+function labReplacements(folder: string): Replacement[] {
+  const path = join(labsRoot, folder, 'replace.json');
+  if (!existsSync(path)) return [];
+  return (JSON.parse(readFileSync(path, 'utf8')) as { modules: Replacement[] }).modules;
+}
+
+function labReplace(): Plugin {
+  const met = new Map<string, Set<string>>();
+  return {
+    name: 'lab-replace',
+    enforce: 'pre',
+    resolveId(source) {
+      const folder = this.environment.name;
+      const replacement = labReplacements(folder).find((r) => r.module === source);
+      if (!replacement) return null;
+      const seen = met.get(folder) ?? new Set<string>();
+      met.set(folder, seen);
+      seen.add(source);
+      return resolve(labsRoot, folder, replacement.with);
+    },
+    buildEnd() {
+      const folder = this.environment.name;
+      const missed = labReplacements(folder).filter((r) => !met.get(folder)?.has(r.module));
+      if (missed.length > 0)
+        throw new Error(
+          `${folder}: replace.json names imports the build never met: ${missed.map((r) => r.module).join(', ')}`,
+        );
+    },
+  };
+}
+
 // The licence and notice files of every npm package a lab's bundle takes go with the lab, under
 // licenses/<package>/.
 function labLicences(): Plugin {
@@ -111,7 +154,7 @@ export default defineConfig({
   root: labsRoot,
   base: './',
   publicDir: false,
-  plugins: [labAliases(), react(), labPublic(), labLicences()],
+  plugins: [labAliases(), labReplace(), react(), labPublic(), labLicences()],
   environments: environments(),
   builder: {
     async buildApp(builder) {
