@@ -5,7 +5,7 @@
 // package's application laid in by scripts/hostedLabs.ts.
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LAB_PATH, LABS } from './virtuals/labs.ts';
@@ -159,6 +159,9 @@ export default defineConfig({
   builder: {
     async buildApp(builder) {
       rmSync(labsOut, { recursive: true, force: true });
+      // The lab windows' icon, for lab pages that name none: on the labs' own origin, beside them.
+      mkdirSync(labsOut, { recursive: true });
+      copyFileSync(resolve(here, 'renderer/public/assets/logo.png'), join(labsOut, 'logo.png'));
       for (const lab of withPages) {
         const env = builder.environments[lab.folder];
         if (env) await builder.build(env);

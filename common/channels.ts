@@ -137,7 +137,16 @@ export interface TestCallFailure {
   message: string;
   data?: null | [];
   alerts?: null;
+  /** Why the test list could not be had, so that the page can say what to do (`fetch-test-v2`). */
+  reason?: TestFailureReason;
 }
+
+/**
+ * signed-out: no sign-in stored; offline: no connection and no copy kept; expired: the service
+ * no longer takes the sign-in (401); unreachable: the service did not answer; refused: it
+ * answered with another error.
+ */
+export type TestFailureReason = 'signed-out' | 'offline' | 'expired' | 'unreachable' | 'refused';
 
 /** A test request answers the school service's body, a cached copy of it, or a failure record. */
 export type TestAnswer = JsonValue | TestCallFailure;
@@ -146,6 +155,8 @@ export interface LoginResult {
   success: boolean;
   token?: string;
   error?: JsonValue;
+  /** The status of the service's answer to a refused sign-in; absent when none came. */
+  status?: number;
 }
 
 export interface StudentDataResult {

@@ -391,10 +391,10 @@ const SORTING: Record<string, string> = {
       [
         `${name}-scanner.png`,
         thing(
-          `<path d="M30 190V60a70 70 0 0 1 140 0v130" fill="none" stroke="${INK}" stroke-width="22" stroke-linecap="round"/>
-           <path d="M30 190V60a70 70 0 0 1 140 0v130" fill="none" stroke="#dee2e6" stroke-width="12" stroke-linecap="round"/>
-           <rect x="44" y="60" width="112" height="124" fill="${c}" opacity="0.28"/><path d="M44 110h112" stroke="${c}" stroke-width="6"/>
-           <circle cx="100" cy="22" r="9" fill="${c}" stroke="${INK}" stroke-width="4"/>`,
+          `<path d="M30 188V96a70 70 0 0 1 140 0v92" fill="none" stroke="${INK}" stroke-width="22" stroke-linecap="round"/>
+           <path d="M30 188V96a70 70 0 0 1 140 0v92" fill="none" stroke="#dee2e6" stroke-width="12" stroke-linecap="round"/>
+           <path d="M44 96a56 56 0 0 1 112 0v88H44z" fill="${c}" opacity="0.28"/><path d="M44 128h112" stroke="${c}" stroke-width="6"/>
+           <circle cx="100" cy="60" r="9" fill="${c}" stroke="${INK}" stroke-width="4"/>`,
         ),
       ],
       [

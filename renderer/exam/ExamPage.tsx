@@ -8,7 +8,7 @@ import { DialogQueue } from '../shared/dialogQueue.ts';
 import { ConfirmDialog, useActiveDialog } from '../shared/dialogs.tsx';
 import { sanitizeMarkup } from '../shared/questionText.ts';
 import { goTo, pageQuery, routes } from '../shared/routes.ts';
-import { decodeHtmlEntities } from '../shared/utils.ts';
+import { bounded, decodeHtmlEntities, TEXT_CHARS } from '../shared/utils.ts';
 import { ExamSession, type ExamView, type PreparedOption, type PreparedQuestion } from './examSession.ts';
 
 type ExamDialog = 'submit' | 'timeUp' | 'unanswered';
@@ -57,7 +57,7 @@ function OptionCard({
       }}
     >
       <span className="option-letter">{String.fromCharCode(65 + position)}.</span>
-      <span className="option-text">{decodeHtmlEntities(option.text)}</span>
+      <span className="option-text">{bounded(decodeHtmlEntities(option.text), TEXT_CHARS)}</span>
       {option.pictures[0] && (
         <CachedImage
           src={option.pictures[0]}
@@ -213,7 +213,7 @@ export function ExamPage() {
       <header className="exam-bar">
         <div className="exam-bar-title">
           <span className="exam-kicker">Online test</span>
-          <h1>{view.title}</h1>
+          <h1>{bounded(view.title)}</h1>
         </div>
         <div className={`exam-timer${low ? ' is-low' : ''}`} role="timer" aria-live="off">
           {view.secondsLeft === null ? 'No time limit' : `Time left ${clock(view.secondsLeft)}`}
@@ -269,7 +269,7 @@ export function ExamPage() {
               <div
                 className="exam-question question-markup"
                 // Sanitised with the allow-list: no script, no handlers.
-                dangerouslySetInnerHTML={{ __html: sanitizeMarkup(question.question) }}
+                dangerouslySetInnerHTML={{ __html: sanitizeMarkup(bounded(question.question, TEXT_CHARS)) }}
               />
               {question.pictures[0] && (
                 <CachedImage

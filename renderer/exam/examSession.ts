@@ -21,6 +21,7 @@ import {
 import { Countdown, realClock, type CountdownClock } from '../shared/countdown.ts';
 import { decodeQuestionText } from '../shared/questionText.ts';
 import {
+  LockTimeoutError,
   submissionMapKey,
   updateSubmissionMap,
   webLock,
@@ -704,7 +705,8 @@ export class ExamSession {
         log.error('Error filing the submission:', err);
         this.set({
           submitting: false,
-          error: SUBMIT_FAILED,
+          // A lock another window holds past its time limit is said as such.
+          error: err instanceof LockTimeoutError ? err.message : SUBMIT_FAILED,
           submitFailure: err instanceof StoreWriteError ? err.reason : 'failed',
         });
         return;
@@ -774,12 +776,26 @@ export class ExamSession {
         // not reported
       }
     }
-    goTo(routes.tests(), api);
+    // Back from the list goes where the student was before the test, not into the finished test:
+    // the list the test was started from is taken up again instead of put on top of it.
+    if ((await lastHistoryRoute(api)) === routes.tests()) api.history('pop');
+    else goTo(routes.tests(), api);
   }
 
   /** Stops the timers of the session (the page is leaving). */
   dispose(): void {
     this.countdown.stop();
     this.clearTimers();
+  }
+}
+
+/** The route that Back leads to: the last of the stored history; null when none. */
+async function lastHistoryRoute(api: Pick<ElectronAPI, 'getData'>): Promise<string | null> {
+  try {
+    const list = decodeStored<unknown>(await api.getData('history'));
+    const last = Array.isArray(list) ? (list[list.length - 1] as unknown) : undefined;
+    return typeof last === 'string' ? last : null;
+  } catch {
+    return null;
   }
 }

@@ -3,6 +3,7 @@
 // the pictures from the per-user test-image cache so that it works offline).
 import { bridge, sameId, type ElectronAPI } from '../shared/bridge.ts';
 import { decodeQuestionTextOr, escapeHtml, sanitizeMarkup } from '../shared/questionText.ts';
+import { decodeHtmlEntities } from '../shared/utils.ts';
 import {
   lookUpTest,
   pictureList,
@@ -273,8 +274,9 @@ export function buildResultHtml(result: AttemptResult, pictures: PictureMap): st
           ]
             .filter(Boolean)
             .join(', ');
+          // Option texts carry character references, as on the page: decoded before escaping.
           return `<li class="${o.Option?.oto_is_answer ? 'is-answer' : ''}">${escapeHtml(
-            decodeQuestionTextOr(o.Option?.oto_option),
+            decodeHtmlEntities(decodeQuestionTextOr(o.Option?.oto_option)),
           )}${marks ? ` <em>(${marks})</em>` : ''}${picture(pictureList(o.Option?.oto_blob)[0], 'Option picture')}</li>`;
         })
         .join('');

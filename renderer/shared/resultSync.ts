@@ -2,7 +2,8 @@
 // and, after a success, removes from `<user_id>-submission-map` the records it sent that are
 // still unchanged. Every read-modify-write of that map (here and where the exam files a record)
 // runs under one Web Lock per student, shared by all windows of the origin, so that a record
-// filed in another window while a request is under way is never overwritten.
+// filed in another window while a request is under way is never overwritten. No wait for a lock
+// is endless: it gives up after its time limit with LockTimeoutError and its clear message.
 //
 // A record is sent by one sender at a time: a window runs one sync at a time (a sync asked for
 // meanwhile runs once more after it), and across windows a sync runs only while it holds the
@@ -66,21 +67,43 @@ export function submissionSyncLockName(userId: string | number): string {
   return `submission-sync-${userId}`;
 }
 
-/** The Web Lock in a page; runs `fn` at once where the page has no Web Locks. */
-export const webLock: LockRunner = (name, fn) => {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return fn();
-  return locks.request(name, fn) as ReturnType<typeof fn>;
-};
+/** The longest a page waits for the submission map's lock before it gives up. */
+export const LOCK_WAIT_MS = 10_000;
+export const LOCK_TIMEOUT_MESSAGE =
+  'Your test could not be sent yet: another window of Zentrova School is still saving your answers. Please try again in a moment.';
 
-/** The Web Lock, waited for at most `waitMs`: a longer wait fails the run and nothing is done. */
+/** A lock that was not granted within its time limit. */
+export class LockTimeoutError extends Error {
+  override name = 'LockTimeoutError';
+  constructor(readonly lockName: string) {
+    super(LOCK_TIMEOUT_MESSAGE);
+  }
+}
+
+/**
+ * The Web Lock in a page, waited for at most `waitMs`; runs `fn` at once where the page has no
+ * Web Locks. A longer wait rejects with LockTimeoutError, and `fn` never runs.
+ */
 export function webLockWithin(waitMs: number): LockRunner {
-  return (name, fn) => {
+  return async (name, fn) => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) return fn();
-    return locks.request(name, { signal: AbortSignal.timeout(waitMs) }, fn) as ReturnType<typeof fn>;
+    const signal = AbortSignal.timeout(waitMs);
+    let granted = false;
+    try {
+      return (await locks.request(name, { signal }, () => {
+        granted = true;
+        return fn();
+      })) as Awaited<ReturnType<typeof fn>>;
+    } catch (err) {
+      if (!granted && signal.aborted) throw new LockTimeoutError(name);
+      throw err;
+    }
   };
 }
+
+/** The lock of every read-modify-write of the submission map. */
+export const webLock: LockRunner = webLockWithin(LOCK_WAIT_MS);
 
 type SubmissionMap = Record<string, unknown>;
 

@@ -55,7 +55,7 @@ describe('events', () => {
   };
 
   for (const [name, address] of [
-    ['a lab page', () => `${road.origin}/virtuals/lab/index.html`],
+    ['a lab page', () => `http://127.0.0.1:${road.port}/virtuals/lab/index.html`],
     ['a page of another origin', () => `http://127.0.0.1:${road.port}/page/index.html`],
   ] as const) {
     test(`${name} in an app window gets none, while an app page gets them all`, async () => {

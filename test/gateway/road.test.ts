@@ -107,9 +107,10 @@ describe('who is answered', () => {
     win.close();
   });
 
-  test('a lab page under /virtuals/ is refused like a channel without a handler', async () => {
+  test('a lab page, even in a window with the bridge, is refused like a channel without a handler', async () => {
     store.saveData('token', '"secret"');
-    const win = await road.open('/virtuals/lab/index.html');
+    const win = await road.platform.createAppWindow({ width: 800, height: 600 });
+    await win.loadURL(`http://127.0.0.1:${road.port}/virtuals/lab/index.html`);
     const outcome = await road.run(
       win,
       `electronAPI.getData('token').then((v) => 'answered ' + v, (e) => e.message)`,

@@ -477,6 +477,33 @@ describe('submission', () => {
     assert.deepEqual(s.view.questions, []);
   });
 
+  test('started from the list: the clean-up goes back to that list, so Back leaves the finished test behind', async () => {
+    const cases: [history: string[] | null, moves: unknown[][]][] = [
+      [['home?c=7&s=111', 'tests'], [['history', 'pop', undefined]]],
+      [
+        ['home?c=7&s=111'],
+        [
+          ['history', 'push', 'tests'],
+          ['navigateToUrl', 'tests'],
+        ],
+      ],
+      [
+        null,
+        [
+          ['history', 'push', 'tests'],
+          ['navigateToUrl', 'tests'],
+        ],
+      ],
+    ];
+    for (const [history, moves] of cases) {
+      const b = school();
+      if (history) b.store.set('history', JSON.stringify(history));
+      await submitted((x) => x.chooseAnswer('hi'), b);
+      const tail = b.calls.filter((c) => ['history', 'navigateToUrl'].includes(c[0]));
+      assert.deepEqual(tail, moves, JSON.stringify(history));
+    }
+  });
+
   test('an unreadable map is kept under a side key before a new one replaces it', async () => {
     const b = school();
     b.store.set(MAP, '{"7": {"attempt_id": "ol');

@@ -151,7 +151,7 @@ describe('online tests', { skip }, () => {
     // Question 1 (BLANK, with a picture drawn from the school while online).
     await app.page.waitForText('Question 1 of 3', '.exam-count');
     await waitFor(
-      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`),
+      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 240`),
       10_000,
       'the picture',
     ).catch(async (err: Error) => {
@@ -255,9 +255,11 @@ describe('online tests', { skip }, () => {
     await app.page.waitForText(REFUSED, '.instructions');
     assert.equal(url().pathname, '/instructions/index.html');
 
-    // Online again: one POST, the map empties, the school holds the answers as sent.
+    // Online again: one POST, the map empties, the school holds the answers as sent. Until then
+    // the list says the test waits to be sent and offers no start.
     await app.goto('tests');
-    await app.page.waitForSelector('.test-row', 15_000);
+    await app.page.waitForSelector('[data-test-id="12"] [data-submission="waiting"]', 15_000);
+    assert.equal(await app.page.count('[data-test-id="12"] .btn-primary'), 0);
     await app.probe.online();
     await app.win.setOffline(false);
     await waitFor(() => app.school.attemptsReceived.length === 1, 15_000, 'the sync');
@@ -267,6 +269,7 @@ describe('online tests', { skip }, () => {
     assert.equal(app.school.requests.filter((r) => r.url === '/sapi/v1/sync/attempts').length, 1);
 
     // Sent: the test starts again with its old attempt id and a fresh exam.
+    await app.page.waitForSelector('[data-test-id="12"] [data-submission="submitted"]', 10_000);
     await click('[data-test-id="12"] .btn-primary');
     await app.page.waitForRoute('instructions?test_id=12');
     await app.page.waitForText('Start Test', '.instructions-actions');
@@ -446,6 +449,9 @@ describe('online tests', { skip }, () => {
       assert.match(text, /Name the part of the computer shown in the picture\./);
       assert.match(text, /Which of these are output devices\?/);
       assert.match(text, /100% · PASS/);
+      // An option text with a character reference prints as the page shows it.
+      assert.match(text, /Printer & plotter/);
+      assert.doesNotMatch(text, /&amp;/);
       // One export for two clicks; its document: no script, the cached pictures by file address.
       const requests = app.sent.filter((m) => m.channel === 'generate-pdf-offline');
       assert.equal(requests.length, 1);

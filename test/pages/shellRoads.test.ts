@@ -221,10 +221,12 @@ describe('page shell', { skip }, () => {
           app.sent.filter((m) => m.channel.startsWith('open-lab')).map((m) => [m.channel, m.args[0]]),
           [[channel, message]],
         );
-        // The window opens on its page (the page itself may not be built yet).
+        // The window opens on its page (the page itself may not be built yet): the SQL lab and
+        // the IDE on the pages' origin, a lab on the labs' own.
         const { getAllWindows } = await import('../../main/platform/index.ts');
+        const origin = path.startsWith('/virtuals/') ? app.labOrigin : app.origin;
         const opened = (await waitFor(
-          () => getAllWindows().find((w) => w !== app.win && w.getURL() === `${app.origin}${path}`),
+          () => getAllWindows().find((w) => w !== app.win && w.getURL() === `${origin}${path}`),
           10_000,
           `a window on ${path}`,
         ))!;

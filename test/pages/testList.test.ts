@@ -127,9 +127,15 @@ describe('date text', () => {
 });
 
 describe('list load', () => {
-  test('asked only with a token; a failure record is an empty list; a throw is the error text', async () => {
+  test('asked only with a token; a failure record is no list but its reason; a throw is the error text', async () => {
     let asked = 0;
-    const answers: unknown[] = [[t(1)], { status: 'failed', message: 'No data found', data: [] }];
+    const answers: unknown[] = [
+      [t(1)],
+      [],
+      { status: 'failed', message: 'No data found', data: [], reason: 'offline' },
+      { status: 'failed', message: 'Token expired', data: null, reason: 'expired' },
+      { status: 'failed', message: 'Something', data: null },
+    ];
     const b = fakeBridge({
       fetchTestsV2: async () => {
         asked++;
@@ -137,14 +143,17 @@ describe('list load', () => {
         return answers.shift() as never;
       },
     });
-    assert.deepEqual(await loadTestList(b.api), { list: null, error: '' });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'signed-out' });
     assert.equal(asked, 0);
     b.store.set('token', JSON.stringify('tok'));
     assert.deepEqual((await loadTestList(b.api)).list?.length, 1);
-    assert.deepEqual(await loadTestList(b.api), { list: [], error: '' });
+    assert.deepEqual(await loadTestList(b.api), { list: [], error: '', failure: null });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'offline' });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'expired' });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'refused' });
     const err = mock.method(console, 'error', () => {});
     try {
-      assert.deepEqual(await loadTestList(b.api), { list: null, error: LOAD_ERROR });
+      assert.deepEqual(await loadTestList(b.api), { list: null, error: LOAD_ERROR, failure: null });
     } finally {
       err.mock.restore();
     }

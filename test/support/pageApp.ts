@@ -36,7 +36,9 @@ export interface PageApp {
   /** The main window and its driver. */
   win: AppWindow;
   page: PageDriver;
+  /** The pages' origin, and the labs' (the same server under the loopback address). */
   origin: string;
+  labOrigin: string;
   school: SchoolService;
   probe: ProbeSwitch;
   userDataDir: string;
@@ -144,7 +146,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   const store = await import('../../main/helpers/store.ts');
   const { analyticsQueuePath } = await import('../../main/helpers/analyticsQueue.ts');
   const { navigationIdle } = await import('../../main/ipc/history.ts');
-  const { getConfig, appOrigin } = await import('../../main/helpers/config.ts');
+  const { getConfig, appOrigin, labOrigin } = await import('../../main/helpers/config.ts');
   const win = (await waitFor(() => app.mainWindow(), 20_000, 'the main window')) as AppWindow;
   // Signed out, the loader moves on to the sign-in page: wait for it, so that it cannot move
   // the window away from a page a test has opened.
@@ -166,6 +168,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     win,
     page: pageDriver(win),
     origin,
+    labOrigin: labOrigin(),
     school,
     probe,
     userDataDir: getConfig().userDataDir,

@@ -73,6 +73,18 @@ export const ArrowRightIcon = (p: IconProps) => (
   </Icon>
 );
 
+export const ReplayIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4" />
+  </Icon>
+);
+
+export const StopIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="6.5" y="6.5" width="11" height="11" rx="1.5" fill="currentColor" />
+  </Icon>
+);
+
 export const LightbulbIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M9 18h6M10 21h4" />

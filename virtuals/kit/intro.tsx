@@ -1,6 +1,6 @@
 // The intro page of an activity or project: a picture card, the title, the kind line and the
 // start button on the left; a rule; the tag chips and the sections on the right, scrolling.
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FitWords } from './fit.tsx';
 import { NarrowScreenGuard, useLabPadding } from './frame.tsx';
 import { PlayIcon } from './icons.tsx';
@@ -41,6 +41,10 @@ export interface LabIntroPageProps {
 }
 
 export const ROTATE_MESSAGE = 'Please Rotate your Device';
+/** The title's size in the style of the frame. */
+export const INTRO_TITLE_SIZE = 44;
+/** A title is drawn no smaller than this to keep the start button in view. */
+const SMALLEST_TITLE = 22;
 /** The intro page's padding threshold. */
 export const INTRO_THRESHOLD = 900;
 
@@ -72,16 +76,44 @@ function IntroLayout({
   const column = 0.2 * size.width;
   const line = (fontSize: number | undefined) =>
     lines && { fontSize, textAlign: lines.centred ? ('center' as const) : undefined };
+  // In the frame's style, a title that would push the start button out of the left column is
+  // drawn smaller until the button is in view (from the style's size again at every resize).
+  const left = useRef<HTMLDivElement>(null);
+  const [cap, setCap] = useState(INTRO_TITLE_SIZE);
+  const [, remeasure] = useState(0);
+  useLayoutEffect(() => setCap(INTRO_TITLE_SIZE), [title, size.width, size.height]);
+  useLayoutEffect(() => {
+    const col = left.current;
+    const heading = col?.querySelector<HTMLElement>('.lab-intro-title');
+    if (lines || !col || !heading) return;
+    const over = col.scrollHeight - col.clientHeight;
+    if (over <= 0) return;
+    const font = parseFloat(getComputedStyle(heading).fontSize);
+    const room = Math.max(0, heading.offsetHeight - over) / heading.offsetHeight;
+    const next = Math.max(SMALLEST_TITLE, Math.floor(Math.min(font - 1, font * room)));
+    if (next < cap) setCap(next);
+  });
+  useEffect(() => {
+    let live = true;
+    void document.fonts.ready.then(() => live && remeasure((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="lab-intro" style={{ padding: padding ?? rule }}>
-      <div className={fixedLeft ? 'lab-intro-left lab-fixed' : 'lab-intro-left'} style={{ width: column }}>
+      <div
+        ref={left}
+        className={fixedLeft ? 'lab-intro-left lab-fixed' : 'lab-intro-left'}
+        style={{ width: column }}
+      >
         <div className="lab-intro-picture" style={{ width: column, height: 0.4 * size.height }}>
           <img src={`assets/${picture}`} alt="" draggable={false} />
         </div>
         <FitWords
           className="lab-intro-title"
           text={title}
-          size={lines?.title ?? 44}
+          size={lines?.title ?? cap}
           style={line(lines?.title)}
         />
         <p className="lab-intro-kind" style={line(lines?.kind)}>
