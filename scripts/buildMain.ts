@@ -40,8 +40,15 @@ function sourceAddresses(entry: string, outDir: string): Plugin {
  * the start-up imports only later (the channel families with their packages: archives, terminals,
  * updates) go into chunks beside it, named after it, which load at that import: the browser is
  * already starting by then. Chunks of an earlier build of the same entry are removed first.
+ * `runsFrom` is the folder of the checkout the bundle stands in for (default the one it is written
+ * to): a bundle written into another program folder's dist/ finds that folder's files.
  */
-export async function bundleMain(entry: string, outFile: string, split = false): Promise<void> {
+export async function bundleMain(
+  entry: string,
+  outFile: string,
+  split = false,
+  runsFrom = dirname(outFile),
+): Promise<void> {
   const entryPath = join(root, entry);
   const outDir = dirname(outFile);
   const name = basename(outFile, '.js');
@@ -62,18 +69,21 @@ export async function bundleMain(entry: string, outFile: string, split = false):
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
-    plugins: [sourceAddresses(entryPath, outDir)],
+    plugins: [sourceAddresses(entryPath, runsFrom)],
   });
 }
 
-/** The start-up bundle and, when the checkout has it, the sample school it may start. */
-export async function buildMain(): Promise<void> {
-  await bundleMain('scripts/start.ts', join(distDir, 'start.js'), true);
+/**
+ * The start-up bundle and, when the checkout has it, the sample school it may start, into `outDir`:
+ * the checkout's dist/, or the dist/ of a program folder laid out as the checkout is.
+ */
+export async function buildMain(outDir = distDir): Promise<void> {
+  await bundleMain('scripts/start.ts', join(outDir, 'start.js'), true, distDir);
   if (existsSync(join(root, 'test', 'standins', 'schoolService.ts'))) {
-    await bundleMain('test/standins/schoolService.ts', join(distDir, 'sampleSchool.js'));
+    await bundleMain('test/standins/schoolService.ts', join(outDir, 'sampleSchool.js'), false, distDir);
   }
   if (existsSync(join(root, 'test', 'standins', 'updateFeed.ts'))) {
-    await bundleMain('test/standins/updateFeed.ts', join(distDir, 'updateFeed.js'));
+    await bundleMain('test/standins/updateFeed.ts', join(outDir, 'updateFeed.js'), false, distDir);
   }
 }
 

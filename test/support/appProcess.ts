@@ -26,6 +26,9 @@ export interface AppProcessOptions {
   group?: boolean;
   /** A command it runs under (that command's arguments, then node's command line). */
   under?: string[];
+  /** Its environment (default this process's) and working folder. */
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
 }
 
 const started = new Set<AppProcess>();
@@ -42,11 +45,21 @@ export function startAppProcess(
   overrides: unknown,
   options: AppProcessOptions = {},
 ): AppProcess {
-  const line = [process.execPath, '--import', 'tsx', program, JSON.stringify(overrides)];
+  return startProcess([process.execPath, '--import', 'tsx', program, JSON.stringify(overrides)], options);
+}
+
+/** Starts a built program (plain JavaScript, no arguments), as `npm start` runs dist/start.js. */
+export function startBuiltProgram(script: string, options: AppProcessOptions = {}): AppProcess {
+  return startProcess([process.execPath, script], options);
+}
+
+function startProcess(line: string[], options: AppProcessOptions): AppProcess {
   const [command, ...args] = [...(options.under ?? []), ...line] as [string, ...string[]];
   const child = spawn(command, args, {
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: options.group === true,
+    ...(options.env ? { env: options.env } : {}),
+    ...(options.cwd ? { cwd: options.cwd } : {}),
   });
   let all = '';
   let out = '';

@@ -28,7 +28,10 @@ export interface PageDriver {
 
 const js = (v: unknown) => JSON.stringify(v);
 
-export function pageDriver(win: AppWindow): PageDriver {
+/** What the driver needs of a window: a page of ours that evaluates, and its address. */
+export type DrivenPage = Pick<AppWindow, 'executeJavaScript' | 'getURL'>;
+
+export function pageDriver(win: DrivenPage): PageDriver {
   const evaluate = async <T>(expression: string) => (await win.executeJavaScript(expression)) as T;
   const driver: PageDriver = {
     eval: evaluate,
