@@ -140,6 +140,24 @@ describe('events and page life', () => {
     b.close();
   });
 
+  test('an event is what was emitted: later changes do not reach the page; what is not plain data is dropped with a log line', async () => {
+    const win = await road.open('/page/index.html');
+    await road.run(win, `window.got = []; electronAPI.onProgramOutput((e) => window.got.push(e)); true`);
+    const first = { processId: 'p', type: 'stdout', data: 'first\r\n"quoted" \\ \u001b[1m' };
+    win.emit('program-output', first);
+    const sent = { ...first };
+    first.data = 'changed';
+    win.emit('program-output', { processId: 'p', type: 'stdout', data: 1n });
+    win.emit('program-output', { processId: 'p', type: 'stdout', data: 'second' });
+    await waitFor(async () => (await road.run<unknown[]>(win, 'window.got')).length === 2, 5000, 'events');
+    assert.deepEqual(await road.run(win, 'window.got'), [
+      sent,
+      { processId: 'p', type: 'stdout', data: 'second' },
+    ]);
+    assert.ok(mainLog.some((l) => l.includes('Event "program-output" dropped: not plain data')));
+    win.close();
+  });
+
   test('after a reload the bridge is fresh: old listeners are gone and old answers are dropped', async () => {
     const picks: Array<(v: string) => void> = [];
     hooks({ pickFolder: () => new Promise<string | null>((resolve) => picks.push(resolve)) });
