@@ -171,11 +171,16 @@ describe('a session seen from its page', () => {
     await seen(win, /\rready\r\n/, 'cat started');
     const quietBefore = await quietWorstGetData(road, win, 2000);
     const text = `${'p'.repeat(99)}\n`.repeat(20_000);
+    // Measured while the paste is written: from its first echo (the request has arrived and its
+    // first chunk is in the terminal) until its answer (the whole paste is in).
     const { answer, latencies } = await call<{ answer: unknown; latencies: number[] }>(
       win,
       `(async () => {
         let answer;
+        let echoed = false;
+        electronAPI.onTerminalOutput((e) => { if (e.data.includes('pppp')) echoed = true; });
         const pasted = electronAPI.sendTerminalInput('paste', ${JSON.stringify(text)}).then((a) => (answer = a));
+        while (!echoed && answer === undefined) await new Promise((r) => setTimeout(r, 1));
         const latencies = [];
         while (answer === undefined) {
           const t = performance.now();
