@@ -76,8 +76,8 @@ const KILL_WAIT_MS = 2000;
 
 /** Something that ends for good: how to signal all of it, and when it has ended. */
 export interface Ending {
-  /** Signals every process of it; false when that failed. */
-  signal(kind: 'SIGTERM' | 'SIGKILL'): boolean;
+  /** Signals every process of it (what fails is the target's to log). */
+  signal(kind: 'SIGTERM' | 'SIGKILL'): void;
   /** Calls `done` once it has ended; at once when it has already. */
   whenEnded(done: () => void): void;
 }

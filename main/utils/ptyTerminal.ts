@@ -27,7 +27,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, type IPty } from '@lydell/node-pty';
 import type { TerminalOutputEvent } from '../../common/channels.ts';
-import { endWithGrace } from '../languages/programs.ts';
+import { END_GRACE_MS, endWithGrace } from '../languages/programs.ts';
 import type { PageWindow } from '../ipc/registry.ts';
 import { errorText, logger } from './logger.ts';
 import { OutputBatcher } from './outputBatcher.ts';
@@ -75,9 +75,6 @@ const CONFIRM_STEP_CHARS = 128 * 1024;
 export const OUTPUT_INTERVAL_MS = 16;
 /** Most characters in one output event. */
 export const OUTPUT_EVENT_CHARS = 64 * 1024;
-
-/** Grace time after the hang-up of a closed window's shell before what is left is killed outright. */
-const KILL_GRACE_MS = 2000;
 
 /** Environment variable that carries the search path to the start-up command of bash. */
 const PATH_CARRIER = 'ZS_TERMINAL_PATH';
@@ -302,13 +299,11 @@ function forget(session: PTYSession): void {
 function endSession(session: PTYSession, platform: NodeJS.Platform = process.platform): void {
   const shell = session.pty.pid;
   const posix = platform !== 'win32';
-  // Found before the shell goes: where sessions cannot be listed, through the shell's children.
-  const found = new Set(posix ? [shell, ...shellProcessGroups(shell)] : []);
-  const groups = (): number[] => {
-    if (platform === 'linux') for (const group of shellProcessGroups(shell, 'session')) found.add(group);
-    return [...found].filter(groupAlive);
-  };
-  let shellEnded = false;
+  // On Linux the session's groups are listed afresh each time (also once the shell has gone);
+  // elsewhere they are found now, through the shell's children, and kept while they are there.
+  const found = posix && platform !== 'linux' ? [shell, ...shellProcessGroups(shell, 'children')] : [];
+  const groups = (): number[] =>
+    platform === 'linux' ? shellProcessGroups(shell, 'session') : found.filter(groupAlive);
   void endWithGrace(
     {
       signal(kind) {
@@ -332,19 +327,15 @@ function endSession(session: PTYSession, platform: NodeJS.Platform = process.pla
             // gone meanwhile
           }
         }
-        return true;
       },
       whenEnded(done) {
-        const check = (): void => {
-          if (shellEnded && (!posix || groups().length === 0)) done();
-        };
+        // Ended once the shell has and nothing of its session is left.
         session.pty.onExit(() => {
-          shellEnded = true;
-          check();
+          if (!posix || groups().length === 0) done();
         });
       },
     },
-    { graceMs: KILL_GRACE_MS, unref: true },
+    { graceMs: END_GRACE_MS, unref: true },
   );
 }
 

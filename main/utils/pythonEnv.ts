@@ -194,7 +194,7 @@ export async function createPythonVenv(
 }
 
 /** The environment file beside an environment's interpreter (`<env>/bin/python`): part of what it is. */
-export function environmentFileOf(python: string): string {
+function environmentFileOf(python: string): string {
   return join(dirname(dirname(python)), 'pyvenv.cfg');
 }
 
