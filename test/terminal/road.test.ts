@@ -209,6 +209,53 @@ describe('a session seen from its page', () => {
     win.close();
   });
 
+  test('a flood of terminal output: getData stays within 50 ms over idle and the page has every line', async () => {
+    const win = await road.open('/page/index.html');
+    await call(win, `electronAPI.storeData('k', '1'), true`);
+    // The page keeps only what it needs to check the flood: its size, its end and its last line.
+    await call(
+      win,
+      `window.flood = { chars: 0, tail: '', done: false };
+       electronAPI.onTerminalOutput((e) => {
+         if (e.type !== 'stdout') return;
+         window.flood.chars += e.data.length;
+         window.flood.tail = (window.flood.tail + e.data).slice(-200);
+         if (window.flood.tail.includes('FLOOD-END')) window.flood.done = true;
+       }); true`,
+    );
+    await call(win, `electronAPI.createTerminalSession('flood', ${JSON.stringify(work)})`);
+    const quietBefore = await quietWorstGetData(road, win, 2000);
+    const latencies = await call<number[]>(
+      win,
+      `(async () => {
+        await electronAPI.sendTerminalInput('flood', 'seq 1 1500000; echo FLOOD-""END\\r');
+        while (window.flood.chars < 100000) await new Promise((r) => setTimeout(r, 1));
+        const latencies = [];
+        while (!window.flood.done) {
+          const t = performance.now();
+          await electronAPI.getData('k');
+          latencies.push(performance.now() - t);
+        }
+        return latencies;
+      })()`,
+    );
+    const quietWorst = Math.max(quietBefore, await quietWorstGetData(road, win, 2000));
+    const { chars, tail } = await call<{ chars: number; tail: string }>(win, 'window.flood');
+    const worst = Math.max(...latencies);
+    console.log(
+      `terminal flood: ${chars} characters, ${latencies.length} getData answers meanwhile, worst ${worst.toFixed(1)} ms (idle ${quietWorst.toFixed(1)} ms)`,
+    );
+    assert.match(tail, /\r\n1500000\r\nFLOOD-END\r\n/);
+    // The lines 1 to 1500000 with their line ends, and what the shell echoed and printed around.
+    assert.ok(chars > 12_388_896, `${chars} characters`);
+    assert.ok(latencies.length > 10, `${latencies.length} getData calls`);
+    assert.ok(
+      worst <= 50 + quietWorst,
+      `worst getData ${worst.toFixed(1)} ms (${quietWorst.toFixed(1)} ms idle)`,
+    );
+    win.close();
+  });
+
   test('a program beside the Python environment interpreter is found by its name', async () => {
     const bin = join(road.config.appDataDir, 'python_basic_env', 'bin');
     mkdirSync(bin, { recursive: true });
