@@ -10,8 +10,10 @@
 // "default" session with its own ready line.
 //
 // Output goes to the page in few events: what the terminal prints within one frame
-// (`OUTPUT_INTERVAL_MS`) goes as one event, and the first output after a quiet spell goes at once,
-// so an echo is not held back. A shell may not run ahead of its page by more than
+// (`OUTPUT_INTERVAL_MS`) goes together, and the first output after a quiet spell goes at once, so
+// an echo is not held back. A flood goes in events of up to `OUTPUT_EVENT_CHARS` characters, one
+// a turn of the event loop, so that the page answers its other requests between them. A shell
+// may not run ahead of its page by more than
 // `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page
 // has taken in what was sent (a round trip to the page confirms it), so a flooding command is
 // slowed down instead of filling the main process's memory.
