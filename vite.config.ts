@@ -43,6 +43,8 @@ export default defineConfig({
       },
     },
   ],
+  // The SQL lab's query worker imports the engine as a module.
+  worker: { format: 'es' },
   build: {
     outDir,
     emptyOutDir: true,

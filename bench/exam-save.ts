@@ -92,11 +92,10 @@ async function main(): Promise<void> {
     store.saveData('1042-tests-list-v2', JSON.stringify(list));
     const api = {
       getData: async (key: string) => store.loadData(key) as never,
-      storeData: (key: string, value: unknown) => void store.saveData(key, value),
+      storeData: async (key: string, value: unknown) => store.writeValue(key, value),
       deleteData: async (key: string) => store.deleteData(key),
       history: () => {},
       navigateToUrl: () => {},
-      getPlatform: async () => 'Linux',
     };
     const quiet = { log: () => {}, error: () => {} } as unknown as Console;
     const session = new ExamSession({ api, log: quiet, isOnline: () => false });

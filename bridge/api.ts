@@ -109,7 +109,7 @@ export interface ElectronAPI {
   fetchStudentData(token: string): Answer<'fetch-student-data'>;
   logout(): Answer<'logout'>;
   // store and analytics
-  storeData(key: string, value: JsonValue): void;
+  storeData(key: string, value: JsonValue): Answer<'store-data'>;
   getData(key: string): Answer<'get-data'>;
   analyticsEnqueue(event: CaptureEvent): Answer<'analytics:enqueue'>;
   analyticsTake(userId: number | string, limit?: number): Answer<'analytics:take'>;

@@ -250,7 +250,7 @@ export function installBridge(): void {
     fetchStudentData: (token) => invoke('fetch-student-data', token),
     logout: () => invoke('logout'),
     // store and analytics
-    storeData: (key, value) => post('store-data', { key, value }),
+    storeData: (key, value) => invoke('store-data', { key, value }),
     getData: (key) => invoke('get-data', key),
     analyticsEnqueue: (event) => invoke('analytics:enqueue', event),
     analyticsTake: (userId, limit) => invoke('analytics:take', { userId, limit }),

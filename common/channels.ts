@@ -51,6 +51,13 @@ export type RunCodeResult =
   | { success: true; output: { stdout: string; stderr: string; exitCode: number } }
   | { success: false; error: string; stage: RunStage; compilerMissing?: true };
 
+/** Why a store write was refused ("too-large": more than one key may hold) or failed. */
+export type StoreWriteReason = 'too-large' | 'disk-full' | 'invalid' | 'failed';
+
+/** The outcome of one store write, as `store-data` answers it. */
+export type StoreWriteResult =
+  { success: true } | { success: false; reason: StoreWriteReason; error: string };
+
 /** A plain {success, error?} answer. */
 export interface SuccessResult {
   success: boolean;
@@ -130,7 +137,16 @@ export interface TestCallFailure {
   message: string;
   data?: null | [];
   alerts?: null;
+  /** Why the test list could not be had, so that the page can say what to do (`fetch-test-v2`). */
+  reason?: TestFailureReason;
 }
+
+/**
+ * signed-out: no sign-in stored; offline: no connection and no copy kept; expired: the service
+ * no longer takes the sign-in (401); unreachable: the service did not answer; refused: it
+ * answered with another error.
+ */
+export type TestFailureReason = 'signed-out' | 'offline' | 'expired' | 'unreachable' | 'refused';
 
 /** A test request answers the school service's body, a cached copy of it, or a failure record. */
 export type TestAnswer = JsonValue | TestCallFailure;
@@ -139,6 +155,8 @@ export interface LoginResult {
   success: boolean;
   token?: string;
   error?: JsonValue;
+  /** The status of the service's answer to a refused sign-in; absent when none came. */
+  status?: number;
 }
 
 export interface StudentDataResult {
@@ -343,7 +361,7 @@ export const CHANNEL_TABLE = [
     ProjectMessageResult
   >(),
   oneWay('show-notification', 'app').of<[data: { title: string; body: string }]>(),
-  oneWay('store-data', 'store').of<[data: { key: string; value: JsonValue }]>(),
+  request('store-data', 'store').of<[data: { key: string; value: JsonValue }], StoreWriteResult>(),
   request('get-data', 'store').of<[key: string], unknown>(),
   request('analytics:enqueue', 'analytics').of<[event: CaptureEvent], boolean>(),
   request('analytics:take', 'analytics').of<

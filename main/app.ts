@@ -156,9 +156,17 @@ export async function startApp(overrides: StartOverrides = {}): Promise<App> {
   console.log('Static root:', cfg.appFolder);
   let serverStarted = false;
   try {
-    const port = await startHttpServer(cfg.appFolder, cfg.localPort);
+    // The port of the last start first: the pages' storage belongs to their origin, port included.
+    const { lastServerPort, rememberServerPort } = await import('./helpers/serverPort.ts');
+    const preferredPort = lastServerPort();
+    const port = await startHttpServer(
+      cfg.appFolder,
+      cfg.localPort,
+      preferredPort === undefined ? {} : { preferredPort },
+    );
     setRuntimePort(port);
     serverStarted = true;
+    rememberServerPort(port);
     console.log(`✓ Local HTTP server started at http://localhost:${port}`);
     console.log(`Window will load from: http://localhost:${port}/loader/index.html`);
     console.log('=====================================');

@@ -2,7 +2,8 @@
 // of the packet levels, the sorting game's items and scenes) and their app icons, and writes them
 // under virtuals/<lab>/public/ in the format each file name asks for (scripts/rasterise.ts).
 // One style throughout: soft two-tone grounds, rounded flat shapes, one ink colour.
-// Run: bash scripts/with-desktop.sh npx tsx scripts/drawLabPictures.ts
+// Run: bash scripts/with-desktop.sh npx tsx scripts/drawLabPictures.ts [lab ...]
+// (only the labs named, when any are)
 import { resolve } from 'node:path';
 import { projectRoot } from '../main/helpers/config.ts';
 import { rasterise } from './rasterise.ts';
@@ -28,30 +29,6 @@ function card(from: string, to: string, body: string, w = 480, h = 300): string 
 function thing(body: string, size = 256, w = 200, h = 200): string {
   const ratio = h / w;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${Math.round(size * ratio)}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-}
-
-/** A white chart page as a plotting library draws it: axes, ticks, a title, and the plot. */
-function chart(title: string, plot: string, w = 640, h = 480): string {
-  const x0 = 80;
-  const y0 = h - 70;
-  const x1 = w - 40;
-  const y1 = 60;
-  const ticks = [0, 1, 2, 3, 4, 5]
-    .map((i) => {
-      const x = x0 + ((x1 - x0) * i) / 5;
-      const y = y0 - ((y0 - y1) * i) / 5;
-      return `<path d="M${x} ${y0}v6M${x0} ${y}h-6" stroke="#333" stroke-width="1.5"/>
-      <text x="${x}" y="${y0 + 24}" font-size="14" text-anchor="middle">${i * 2}</text>
-      <text x="${x0 - 12}" y="${y + 5}" font-size="14" text-anchor="end">${i * 20}</text>`;
-    })
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}" fill="#333">
-  <rect width="${w}" height="${h}" fill="#fff"/>
-  <text x="${w / 2}" y="36" font-size="20" text-anchor="middle">${title}</text>
-  <rect x="${x0}" y="${y1}" width="${x1 - x0}" height="${y0 - y1}" fill="none" stroke="#333" stroke-width="1.5"/>
-  ${ticks}
-  <g transform="translate(${x0} ${y0}) scale(${(x1 - x0) / 100} ${-(y0 - y1) / 100})">${plot}</g>
-</svg>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -414,10 +391,10 @@ const SORTING: Record<string, string> = {
       [
         `${name}-scanner.png`,
         thing(
-          `<path d="M30 190V60a70 70 0 0 1 140 0v130" fill="none" stroke="${INK}" stroke-width="22" stroke-linecap="round"/>
-           <path d="M30 190V60a70 70 0 0 1 140 0v130" fill="none" stroke="#dee2e6" stroke-width="12" stroke-linecap="round"/>
-           <rect x="44" y="60" width="112" height="124" fill="${c}" opacity="0.28"/><path d="M44 110h112" stroke="${c}" stroke-width="6"/>
-           <circle cx="100" cy="22" r="9" fill="${c}" stroke="${INK}" stroke-width="4"/>`,
+          `<path d="M30 188V96a70 70 0 0 1 140 0v92" fill="none" stroke="${INK}" stroke-width="22" stroke-linecap="round"/>
+           <path d="M30 188V96a70 70 0 0 1 140 0v92" fill="none" stroke="#dee2e6" stroke-width="12" stroke-linecap="round"/>
+           <path d="M44 96a56 56 0 0 1 112 0v88H44z" fill="${c}" opacity="0.28"/><path d="M44 128h112" stroke="${c}" stroke-width="6"/>
+           <circle cx="100" cy="60" r="9" fill="${c}" stroke="${INK}" stroke-width="4"/>`,
         ),
       ],
       [
@@ -663,6 +640,56 @@ function miniChart(plot: string): string {
     <path d="M-120 80V-80M-120 80H130" ${s5}/><g transform="translate(-120 80) scale(2.5 -1.6)">${plot}</g>`;
 }
 
+/**
+ * The graph that the graph projects' code draws, as the plotting library draws it by default:
+ * x = [1, 2, 3, 4, 5], y = [25, 32, 34, 20, 25] as a line, green bars or big dots; with the
+ * axis names and the title once the lesson has added them.
+ */
+function lessonGraph(kind: 'line' | 'bar' | 'scatter', labelled: boolean): string {
+  const X = [1, 2, 3, 4, 5];
+  const Y = [25, 32, 34, 20, 25];
+  const w = 640;
+  const h = 480;
+  const [x0, x1, y0, y1] = [80, w - 24, labelled ? 58 : 24, h - (labelled ? 64 : 40)];
+  // The library's view: 5% margins around the data (bars stand on 0 and are 0.8 wide).
+  const [xmin, xmax] = kind === 'bar' ? [0.38, 5.62] : [0.8, 5.2];
+  const [ymin, ymax] = kind === 'bar' ? [0, 35.7] : [19.3, 34.7];
+  const px = (x: number) => x0 + ((x - xmin) / (xmax - xmin)) * (x1 - x0);
+  const py = (y: number) => y1 - ((y - ymin) / (ymax - ymin)) * (y1 - y0);
+  const xticks = kind === 'bar' ? [1, 2, 3, 4, 5] : [1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
+  const yticks = kind === 'bar' ? [0, 5, 10, 15, 20, 25, 30, 35] : [20, 22, 24, 26, 28, 30, 32, 34];
+  const ticks = [
+    ...xticks.map(
+      (t) =>
+        `<path d="M${px(t)} ${y1}v6" stroke="#000" stroke-width="1"/><text x="${px(t)}" y="${y1 + 22}" text-anchor="middle">${kind === 'bar' ? t : t.toFixed(1)}</text>`,
+    ),
+    ...yticks.map(
+      (t) =>
+        `<path d="M${x0} ${py(t)}h-6" stroke="#000" stroke-width="1"/><text x="${x0 - 10}" y="${py(t) + 5}" text-anchor="end">${t}</text>`,
+    ),
+  ].join('');
+  const data =
+    kind === 'line'
+      ? `<path d="M${X.map((x, i) => `${px(x)} ${py(Y[i]!)}`).join('L')}" fill="none" stroke="#1f77b4" stroke-width="2.2"/>`
+      : kind === 'bar'
+        ? X.map(
+            (x, i) =>
+              `<rect x="${px(x - 0.4)}" y="${py(Y[i]!)}" width="${px(x + 0.4) - px(x - 0.4)}" height="${py(0) - py(Y[i]!)}" fill="#008000"/>`,
+          ).join('')
+        : X.map((x, i) => `<circle cx="${px(x)}" cy="${py(Y[i]!)}" r="8.5" fill="#1f77b4"/>`).join('');
+  const labels = labelled
+    ? `<text x="${(x0 + x1) / 2}" y="${y0 - 16}" font-size="19" text-anchor="middle">My first graph!</text>
+       <text x="${(x0 + x1) / 2}" y="${h - 16}" font-size="16" text-anchor="middle">x - axis</text>
+       <text transform="translate(22 ${(y0 + y1) / 2}) rotate(-90)" font-size="16" text-anchor="middle">y - axis</text>`
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}" font-size="14" fill="#000">
+  <rect width="${w}" height="${h}" fill="#fff"/>
+  ${data}
+  <rect x="${x0}" y="${y0}" width="${x1 - x0}" height="${y1 - y0}" fill="none" stroke="#000" stroke-width="1.2"/>
+  ${ticks}${labels}
+</svg>`;
+}
+
 const DS_PICTURES: Record<string, string> = {
   'original.jpeg': landscape('photo'),
   'grey.jpeg': landscape('grey'),
@@ -787,17 +814,14 @@ const DS_PICTURES: Record<string, string> = {
       .join('')}
      ${label(0, 128, 'np.array', 26, '#fff')}`,
   ),
-  'g1.png': chart('Line Graph', polyline(LINE, '#1f77b4', 2.5)),
-  'graph.png': chart(
-    'Plotting Graph',
-    polyline(LINE, '#1f77b4', 2.5) +
-      polyline(
-        LINE.map(([x, y]) => [x, y * 0.6]),
-        '#ff7f0e',
-        2.5,
-      ),
-  ),
-  'scatter.png': chart('Scatter Plot', dots(SCATTER, '#1f77b4')),
+  // The step pages' pictures and the graphs of the graph projects.
+  'graph.png': lessonGraph('line', false),
+  'g1.png': lessonGraph('line', true),
+  'bar.png': lessonGraph('bar', true),
+  'scatter.png': lessonGraph('scatter', true),
+  'grey.png': landscape('grey'),
+  'edge.png': landscape('edges'),
+  'cartoon.png': landscape('cartoon'),
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -841,7 +865,9 @@ const LAB_PICTURES: Record<string, Record<string, string>> = {
 };
 
 const jobs: Array<[string, string]> = [];
+const only = process.argv.slice(2);
 for (const [lab, pictures] of Object.entries(LAB_PICTURES)) {
+  if (only.length > 0 && !only.includes(lab)) continue;
   const root = resolve(projectRoot, 'virtuals', lab, 'public');
   for (const [name, svg] of Object.entries(pictures)) jobs.push([resolve(root, 'assets', name), svg]);
   const [color, glyph] = GLYPHS[lab]!;

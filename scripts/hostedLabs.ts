@@ -13,12 +13,18 @@
 //     "modules": [{ "from": "module in the lab's folder", "to": "path in the lab folder" }],
 //     "copy": [{ "from": "dir or file in the package", "to": "path in the lab folder",
 //                "exclude": ["glob", ...] }],
+//     "generate": "module of the lab's sources (optional)",
 //     "substitutions": [{ "file": "path in the lab folder", "find": "exact text",
-//                         "through": "exact text (optional)", "replace": "text", "why": "one line" }]
+//                         "through": "exact text (optional)", "replace": "text",
+//                         "source": "path in the lab folder (optional)", "why": "one line" }]
 //   }
 // Every substitution must match exactly once, or the build fails: an installed bundle is only
 // ever changed where we know precisely what we change. With `through`, the text replaced runs
-// from `find` to the end of the first `through` after it (for a block too long to quote whole).
+// from `find` to the end of the first `through` after it (for a block too long to quote whole);
+// with `source`, `{source}` in `replace` stands for the text of that file of the lab folder.
+// The `generate` module's `generate(folder)` runs after the package's files are laid in and
+// before the substitutions: it writes the files the lab makes for itself (they win over the
+// package's), which a substitution may then take as its source.
 import {
   copyFileSync,
   cpSync,
@@ -30,7 +36,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildSync } from 'esbuild';
 import { LAB_PATH, LABS, type Lab } from '../virtuals/labs.ts';
@@ -54,6 +60,7 @@ export interface Substitution {
   find: string;
   through?: string;
   replace: string;
+  source?: string;
   why: string;
 }
 
@@ -61,8 +68,12 @@ export interface HostedRecipe {
   package: string;
   modules?: HostedModule[];
   copy: HostedCopy[];
+  generate?: string;
   substitutions?: Substitution[];
 }
+
+/** A lab's generator: writes the files the lab makes for itself into its folder. */
+export type LabGenerator = (labFolder: string) => void;
 
 /** A glob of "*" (within a name), "**" (any depth) and plain characters, as a pattern. */
 export function globPattern(glob: string): RegExp {
@@ -99,8 +110,9 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** The text with one substitution made; throws unless its text is found exactly once. */
-export function substitute(text: string, sub: Substitution, where: string): string {
+/** The text with one substitution made; throws unless its text is found exactly once.
+ * `sourceText` is the text of the substitution's source, where it has one. */
+export function substitute(text: string, sub: Substitution, where: string, sourceText = ''): string {
   const count = text.split(sub.find).length - 1;
   if (count !== 1) {
     throw new Error(`${where}: substitution in ${sub.file} matched ${count} times, not once (${sub.why})`);
@@ -112,18 +124,21 @@ export function substitute(text: string, sub: Substitution, where: string): stri
     if (at < 0) throw new Error(`${where}: substitution in ${sub.file} finds no end after it (${sub.why})`);
     end = at + sub.through.length;
   }
-  return text.slice(0, start) + sub.replace + text.slice(end);
+  const replace = sub.source === undefined ? sub.replace : sub.replace.split('{source}').join(sourceText);
+  return text.slice(0, start) + replace + text.slice(end);
 }
 
 /**
  * Lays one hosted lab into its folder: our public files, our compiled modules, then the package's
- * files where we have none, then the substitutions. Answers the number of package files copied.
+ * files where we have none, then what the lab's generator makes, then the substitutions. Answers
+ * the number of package files copied.
  */
 export function assembleHosted(
   lab: Lab,
   recipe: HostedRecipe,
   out = join(labsOut, lab.folder),
   source = join(root, 'virtuals', lab.folder),
+  generate?: LabGenerator,
 ): number {
   const pkg = packageRoot(recipe.package);
   const ours = join(source, 'public');
@@ -163,11 +178,19 @@ export function assembleHosted(
       copied++;
     }
   }
+  generate?.(out);
   for (const sub of recipe.substitutions ?? []) {
     const path = resolve(out, sub.file);
     if (!within(out, path) || !existsSync(path))
       throw new Error(`${lab.folder}: no file to change: ${sub.file}`);
-    writeFileSync(path, substitute(readFileSync(path, 'utf8'), sub, lab.folder));
+    let sourceText = '';
+    if (sub.source !== undefined) {
+      const from = resolve(out, sub.source);
+      if (!within(out, from) || !existsSync(from))
+        throw new Error(`${lab.folder}: no source for a change: ${sub.source}`);
+      sourceText = readFileSync(from, 'utf8');
+    }
+    writeFileSync(path, substitute(readFileSync(path, 'utf8'), sub, lab.folder, sourceText));
   }
   return copied;
 }
@@ -184,12 +207,25 @@ export function labWeight(dir: string): { js: number; css: number } {
   return weight;
 }
 
-function main(): void {
+/** The generator a recipe names, from the lab's own sources. */
+async function labGenerator(lab: Lab, recipe: HostedRecipe): Promise<LabGenerator | undefined> {
+  if (recipe.generate === undefined) return undefined;
+  const sources = join(root, 'virtuals', lab.folder);
+  const path = resolve(sources, recipe.generate);
+  if (!within(sources, path) || !existsSync(path))
+    throw new Error(`${lab.folder}: no generator in the lab's sources: ${recipe.generate}`);
+  const module = (await import(pathToFileURL(path).href)) as { generate?: LabGenerator };
+  if (typeof module.generate !== 'function')
+    throw new Error(`${lab.folder}: ${recipe.generate} exports no generate(folder)`);
+  return module.generate;
+}
+
+async function main(): Promise<void> {
   for (const lab of LABS) {
     const recipePath = join(root, 'virtuals', lab.folder, 'hosted.json');
     if (!existsSync(recipePath)) continue;
     const recipe = JSON.parse(readFileSync(recipePath, 'utf8')) as HostedRecipe;
-    const copied = assembleHosted(lab, recipe);
+    const copied = assembleHosted(lab, recipe, undefined, undefined, await labGenerator(lab, recipe));
     console.log(`${lab.kind} lab ${lab.folder}: ${copied} files from ${recipe.package}`);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -201,4 +237,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -8,6 +8,7 @@ import {
   ConfigError,
   DEFAULT_SETTINGS_FILE,
   initConfig,
+  settingsProblem,
   type DeploymentSettings,
 } from '../main/helpers/config.ts';
 
@@ -28,6 +29,6 @@ try {
   initConfig({ settingsFile: DEFAULT_SETTINGS_FILE });
 } catch (err) {
   if (!(err instanceof ConfigError)) throw err;
-  console.error(`${err.message} (field "${err.field}" in ${DEFAULT_SETTINGS_FILE})`);
+  console.error(settingsProblem(err, DEFAULT_SETTINGS_FILE));
   process.exitCode = 1;
 }

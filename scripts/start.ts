@@ -17,9 +17,12 @@ async function startSampleSchool(): Promise<SampleSchool | undefined> {
   const bundled = import.meta.url.endsWith('.js');
   const specifier = bundled ? './sampleSchool.js' : '../test/standins/schoolService.ts';
   try {
-    const mod = (await import(specifier)) as { startSchoolService?: () => Promise<SampleSchool> };
-    if (!mod.startSchoolService) throw new Error('no startSchoolService');
-    return await mod.startSchoolService();
+    const mod = (await import(specifier)) as {
+      startStableSchoolService?: (settingsKey: Uint8Array) => Promise<SampleSchool>;
+    };
+    if (!mod.startStableSchoolService) throw new Error('no startStableSchoolService');
+    // Its address and token key follow from the local settings: the same at every start.
+    return await mod.startStableSchoolService(getConfig().encryptionKey);
   } catch (err) {
     console.log('[Start] Sample school not available, starting without a school service:', String(err));
     return undefined;
@@ -54,6 +57,9 @@ if (getConfig().serverURL === '') {
   if (school) {
     console.log(`[Start] Sample school running at ${school.url}`);
     overrides.settings = { ...school.outside?.settings, serverURL: school.url };
+    // Online is the sample school answering, as its players and document viewer are on loopback
+    // too: a computer without internet is not taken for offline.
+    overrides.probeURL = school.url;
     const feed = await startSampleFeed();
     if (feed) overrides.updateFeed = feed.url;
   }
@@ -71,6 +77,17 @@ try {
     console.log(`[App] ${err.message}`);
     process.exit(0);
   }
-  console.error('[App] Start-up failed:', err);
+  if (err instanceof Error && err.name === 'BrowserStartError') {
+    // Its message holds the browser's last lines already: said once, without the error's fields.
+    console.error(`[App] Start-up failed: ${err.message}`);
+    const linux = process.platform !== 'win32' && process.platform !== 'darwin';
+    if (linux && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      console.error(
+        '[App] Without a desktop session, start it inside a virtual desktop: bash scripts/with-desktop.sh npm start',
+      );
+    }
+  } else {
+    console.error('[App] Start-up failed:', err);
+  }
   process.exit(1);
 }

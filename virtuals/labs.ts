@@ -31,7 +31,7 @@ export const LABS: readonly Lab[] = [
   { folder: 'paint', kind: 'hosted', title: 'Paint', entry: 'index.html' },
   { folder: 'networking', kind: 'built', title: 'Networking', entry: 'index.html' },
   { folder: 'cybersecurity', kind: 'built', title: 'Cyber Security', entry: 'index.html' },
-  { folder: 'openCircuits', kind: 'hosted', title: 'Open Circuits', entry: 'index.html' },
+  { folder: 'openCircuits', kind: 'built', title: 'Open Circuits', entry: 'index.html' },
 ];
 
 /** The lab folder's path on the local server. */

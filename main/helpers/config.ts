@@ -190,6 +190,14 @@ export class ConfigError extends Error {
   }
 }
 
+/**
+ * What a settings problem says to the person at the terminal: a faulty field by its name and the
+ * file; a fault of the file as a whole (not found, not JSON, not an object) names no field.
+ */
+export function settingsProblem(err: ConfigError, file: string): string {
+  return err.field === 'settingsFile' ? err.message : `${err.message} (field "${err.field}" in ${file})`;
+}
+
 function missing(field: string): ConfigError {
   return new ConfigError(field, `Deployment setting "${field}" is missing`);
 }
@@ -388,7 +396,15 @@ export function readAppVersion(root: string = projectRoot): string {
   }
 }
 
-/** Origin of the local server at the runtime port. */
+/** Origin of the application's pages: the local server at the runtime port. */
 export function appOrigin(): string {
   return `http://localhost:${runtimePort}`;
+}
+
+/**
+ * Origin of the labs: the same server and port under the loopback address, an origin of its own,
+ * so that no lab shares page storage, locks or cookies with the pages.
+ */
+export function labOrigin(): string {
+  return `http://127.0.0.1:${runtimePort}`;
 }

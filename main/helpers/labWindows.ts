@@ -1,11 +1,14 @@
 // Lab and IDE windows beside the main window: one framed window per lab (by window key), one IDE
-// window. Their pages come from the local server and carry the page bridge; lab pages in the lab
-// folder get no answers from it, and windows that labs open carry none at all.
+// window. Their pages come from the local server. Labs are served on an origin of their own
+// (labOrigin, the loopback address), so they share no storage, locks or cookies with the pages;
+// their windows never carry the page bridge, whatever they come to show, and a lab page that
+// heads for an application page is refused. The SQL lab and the IDE are application pages on the
+// pages' origin; the SQL lab uses no channel, so its window carries no bridge either.
 //
 // Every address test parses the address and compares protocol, host name and port, so that
 // look-alikes such as http://localhost.evil.test/ or http://localhost:8888@evil.test/ never stay
 // in an app window. file: addresses are never opened in a window.
-import { appOrigin } from './config.ts';
+import { appOrigin, labOrigin } from './config.ts';
 import { LAB_PATH, labOf } from '../../virtuals/labs.ts';
 import { createAppWindow, isWebAddress, openExternal, redactUrl, sameOrigin } from '../platform/index.ts';
 import type { AppWindow, GuardDecision, WindowOptions } from '../platform/types.ts';
@@ -36,8 +39,8 @@ export function isSqlLab(url: string): boolean {
 
 /** The address a lab url loads from the local server at the runtime port. */
 export function labAddress(url: string): string {
-  const origin = appOrigin();
-  if (isSqlLab(url)) return `${origin}/sql/index.html`;
+  if (isSqlLab(url)) return `${appOrigin()}/sql/index.html`;
+  const origin = labOrigin();
   const path = url.startsWith('/') ? url.slice(1) : url;
   const address = new URL(`${origin}${LAB_PATH}/${path}`);
   // Dot segments are resolved by the parser: an address that left the lab folder is refused.
@@ -62,19 +65,36 @@ function toBrowser(url: string): 'deny' {
   return 'deny';
 }
 
-/** A lab page asks for a new window. */
+function refused(url: string): 'deny' {
+  console.warn('[Window] A lab page may not open an application page:', redactUrl(url));
+  return 'deny';
+}
+
+/** A lab page (or the SQL lab) asks for a new window; such windows carry no bridge. */
 export function labWindowOpenPolicy(url: string): GuardDecision {
   const protocol = protocolOf(url);
   if (protocol === 'file:') return 'deny';
+  if (sameOrigin(url, appOrigin())) return refused(url);
+  if (sameOrigin(url, labOrigin())) return 'allow';
   if (protocol === 'http:' && new URL(url).hostname === 'localhost') return 'allow';
   if (isWebAddress(url)) return toBrowser(url);
   return 'allow';
 }
 
-/** A lab window's page navigates. */
+/** A lab window's page navigates: it stays among the labs. */
 export function labNavigationPolicy(url: string): GuardDecision {
   if (protocolOf(url) === 'file:') return 'deny';
+  if (sameOrigin(url, labOrigin())) return 'allow';
+  if (sameOrigin(url, appOrigin())) return refused(url);
+  if (isWebAddress(url)) return toBrowser(url);
+  return 'allow';
+}
+
+/** The SQL lab's window navigates: it stays among the application's pages. */
+export function sqlNavigationPolicy(url: string): GuardDecision {
+  if (protocolOf(url) === 'file:') return 'deny';
   if (sameOrigin(url, appOrigin())) return 'allow';
+  if (sameOrigin(url, labOrigin())) return 'deny';
   if (isWebAddress(url)) return toBrowser(url);
   return 'allow';
 }
@@ -178,14 +198,19 @@ async function loadAndShow(win: AppWindow, address: string, failure: string): Pr
 
 async function openLab(url: string, title: string): Promise<void> {
   const address = labAddress(url);
+  const sql = isSqlLab(url);
   const win = await newWindowFor(windowKey(url), {
     ...LAB_WINDOW,
     title,
-    onNavigate: labNavigationPolicy,
+    bridge: false,
+    ...(sql
+      ? { onNavigate: sqlNavigationPolicy }
+      : // The icon from the labs' own origin: a lab page loads nothing of the pages'.
+        { onNavigate: labNavigationPolicy, icon: `${labOrigin()}${LAB_PATH}/logo.png` }),
     onWindowOpen: labWindowOpenPolicy,
   });
   if (!win) return;
-  if (isSqlLab(url)) console.log('🔧 SQL Lab loading from:', address);
+  if (sql) console.log('🔧 SQL Lab loading from:', address);
   else console.log('🔧 Lab loading from HTTP server:', address);
   if (labOf(url)?.reloadOnOpen) await loadReloadAndShow(win, address);
   else await loadAndShow(win, address, 'Failed to load Lab URL:');

@@ -1,22 +1,29 @@
-// The local static HTTP server: serves the application folder on the loopback address so that
-// every page has the ordinary origin http://localhost:<port>. Files only, and the documents the
-// main process offers a page once (offeredFiles.ts) under their own prefix.
+// The local static HTTP server: serves the application folder on the loopback address. Files
+// only, and the documents the main process offers a page once (offeredFiles.ts) under their own
+// prefix.
+//
+// Two origins share the one port, so that labs share no storage, locks or cookies with the
+// application's pages: the pages are answered only for the host localhost:<port>, the lab
+// folder (/virtuals/...) only for 127.0.0.1:<port>; each side gets 404 for the other's paths.
+// Requests for any other host get 403, so a web site cannot read the folder through a rebound
+// host name.
 //
 // Every answer carries "X-Content-Type-Options: nosniff" and "Referrer-Policy: no-referrer".
-// Only requests addressed to localhost:<port> or 127.0.0.1:<port> are answered (others get 403),
-// so a web site cannot read the folder through a rebound host name. No request path reaches a
-// file outside the served folder: encoded slashes and NUL bytes are refused, ".." segments
-// cannot climb above the root, and symbolic links are followed only when their target stays
-// inside the folder.
+// No request path reaches a file outside the served folder: encoded slashes and NUL bytes are
+// refused, ".." segments cannot climb above the root, and symbolic links are followed only when
+// their target stays inside the folder (and inside the lab folder for the labs' side).
 import { constants as fsConstants, type Stats } from 'node:fs';
 import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIPv6, type AddressInfo } from 'node:net';
 import { extname, join, sep } from 'node:path';
+import { LAB_PATH } from '../../virtuals/labs.ts';
 import { OFFERED_PREFIX, serveOffered } from './offeredFiles.ts';
 
 export const DEFAULT_START_PORT = 8888;
 const LAST_PORT = 65535;
+/** The lab folder's name: the first segment of every lab address. */
+const LAB_SEGMENT = LAB_PATH.replace(/^\/+/, '').toLowerCase();
 /** Files up to this size are read whole and sent in one write. */
 const SMALL_FILE_BYTES = 256 * 1024;
 
@@ -91,44 +98,72 @@ function readStartPort(value: unknown): number {
   return DEFAULT_START_PORT;
 }
 
+export interface StartOptions {
+  /**
+   * A port tried before the search from the start port (the one used last time, so that the
+   * pages keep their origin and with it their storage). Taken when it is free; otherwise, and
+   * when it cannot be bound at all, the search goes on as usual.
+   */
+  preferredPort?: number;
+}
+
 /**
- * Starts the server on `folder`, binding 127.0.0.1 at `startPort` or the next free port above
- * it. Resolves with the bound port; while a server runs, resolves with its port at once.
- * Rejects with the listening error for anything but a port in use, and when no port up to
- * 65535 is free.
+ * Starts the server on `folder`, binding 127.0.0.1 at the preferred port when one is given and
+ * free, else at `startPort` or the next free port above it. Resolves with the bound port; while
+ * a server runs, resolves with its port at once. Rejects with the listening error for anything
+ * but a port in use, and when no port up to 65535 is free.
  */
 export function startHttpServer(
   folder: string,
   startPort: number | string = DEFAULT_START_PORT,
+  options: StartOptions = {},
 ): Promise<number> {
   if (server && serverPort !== undefined) return Promise.resolve(serverPort);
   if (starting) return starting;
   starting = (async () => {
     const root = await realpath(folder);
+    const labRoot = await realpath(join(root, LAB_SEGMENT)).catch(() => undefined);
     const first = readStartPort(startPort);
     if (first > LAST_PORT) throw new RangeError(`Start port ${first} is above ${LAST_PORT}`);
-    for (let port = first; port <= LAST_PORT; port++) {
-      const candidate = createServer((req, res) => {
-        handleRequest(root, port, req, res).catch(() => sendText(res, 500, 'Internal Server Error'));
-      });
-      const outcome = await listen(candidate, port);
-      if (outcome === 'in-use') continue;
-      if (!(await ipv6LoopbackFree(port))) {
-        // "localhost" may resolve to ::1 first; a port that another program holds there would
-        // give the windows that program's pages.
-        await new Promise<void>((done) => candidate.close(() => done()));
-        continue;
-      }
+    const take = (candidate: Server) => {
       candidate.on('error', (err) => console.error('[Static Server] Server error:', err.message));
       server = candidate;
       serverPort = (candidate.address() as AddressInfo).port;
       return serverPort;
+    };
+    const preferred = options.preferredPort;
+    if (preferred !== undefined && Number.isInteger(preferred) && preferred > 0 && preferred <= LAST_PORT) {
+      const bound = await bindAt(root, labRoot, preferred).catch(() => undefined);
+      if (bound) return take(bound);
+    }
+    for (let port = first; port <= LAST_PORT; port++) {
+      const bound = await bindAt(root, labRoot, port);
+      if (bound) return take(bound);
     }
     throw new Error(`No free port from ${first} to ${LAST_PORT}`);
   })().finally(() => {
     starting = undefined;
   });
   return starting;
+}
+
+/**
+ * A server listening at `port`, or undefined when the port is in use (on 127.0.0.1, or by
+ * another program on [::1]). Rejects with any other listening error.
+ */
+async function bindAt(root: string, labRoot: string | undefined, port: number): Promise<Server | undefined> {
+  const candidate = createServer((req, res) => {
+    handleRequest(root, labRoot, port, req, res).catch(() => sendText(res, 500, 'Internal Server Error'));
+  });
+  const outcome = await listen(candidate, port);
+  if (outcome === 'in-use') return undefined;
+  if (!(await ipv6LoopbackFree(port))) {
+    // "localhost" may resolve to ::1 first; a port that another program holds there would
+    // give the windows that program's pages.
+    await new Promise<void>((done) => candidate.close(() => done()));
+    return undefined;
+  }
+  return candidate;
 }
 
 function listen(candidate: Server, port: number): Promise<'ok' | 'in-use'> {
@@ -318,6 +353,7 @@ function rememberBody(real: string, info: Stats, body: Buffer): void {
 
 async function handleRequest(
   root: string,
+  labRoot: string | undefined,
   port: number,
   req: IncomingMessage,
   res: ServerResponse,
@@ -335,6 +371,7 @@ async function handleRequest(
     sendText(res, 403, 'Forbidden');
     return;
   }
+  const labSide = host === `127.0.0.1:${port}`;
   const head = req.method === 'HEAD';
   const url = req.url ?? '';
   if ((req.method !== 'GET' && !head) || !url.startsWith('/')) {
@@ -344,7 +381,7 @@ async function handleRequest(
   const q = url.indexOf('?');
   const pathname = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q);
-  if (pathname.startsWith(OFFERED_PREFIX)) {
+  if (!labSide && pathname.startsWith(OFFERED_PREFIX)) {
     serveOffered(pathname, req, res);
     return;
   }
@@ -355,8 +392,16 @@ async function handleRequest(
     else sendText(res, 404, 'Not Found', head);
     return;
   }
+  // The lab folder by its name in any case (file systems that ignore case serve it so), and by
+  // where a path really leads (a link into it or out of it).
+  const named = resolved.decoded[0]?.toLowerCase() === LAB_SEGMENT;
+  if (named !== labSide) {
+    sendText(res, 404, 'Not Found', head);
+    return;
+  }
   const found = await findInside(root, join(root, ...resolved.decoded));
-  if (found === undefined) {
+  const inLabs = found !== undefined && labRoot !== undefined && isWithin(labRoot, found.real);
+  if (found === undefined || inLabs !== labSide) {
     sendText(res, 404, 'Not Found', head);
     return;
   }
@@ -382,7 +427,8 @@ async function handleRequest(
     return;
   }
   const index = await findInside(root, join(found.real, 'index.html'));
-  if (!index?.info.isFile()) {
+  const indexInLabs = index !== undefined && labRoot !== undefined && isWithin(labRoot, index.real);
+  if (!index?.info.isFile() || indexInLabs !== labSide) {
     sendText(res, 404, 'Not Found', head);
     return;
   }

@@ -1,11 +1,13 @@
 // The key-value store: one JSON object in `store.json` in the per-user data folder.
 //
 // Every operation reads the file afresh and every change rewrites it whole (a save only skips
-// re-parsing a file that still holds exactly what this process last wrote). The file is written two-space indented with no final newline; top-level keys keep the
-// place where they were first written (also integer-like keys, which a plain object would move to
-// the front). A rewrite goes through a flushed temporary file and a rename, so an interrupted
-// write never leaves a truncated store behind. A file that does not parse is kept aside as
-// `store.json.corrupt-<ms>` before a save replaces it.
+// re-parsing a file that still holds exactly what this process last wrote). The file is written
+// two-space indented with no final newline; top-level keys keep the place where they were first
+// written (also integer-like keys, which a plain object would move to the front). A rewrite goes
+// through a flushed temporary file and a rename, so an interrupted write never leaves a truncated
+// store behind. A file that does not parse is kept aside as `store.json.corrupt-<ms>` before a
+// save replaces it. One member (key and value as written) may take at most MAX_MEMBER_BYTES: a
+// larger one is refused, since every later write would rewrite it.
 import {
   closeSync,
   constants as fsConstants,
@@ -22,6 +24,7 @@ import {
 } from 'node:fs';
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { StoreWriteReason, StoreWriteResult } from '../../common/channels.ts';
 import { errorText } from '../utils/logger.ts';
 import { getConfig } from './config.ts';
 
@@ -166,13 +169,20 @@ const EMPTY = Buffer.from('{}');
  * The file's bytes for `entries` (the same text as serialize), reusing the lines of `known` for
  * every member but `changed`, which is always encoded afresh.
  */
-function piecesFor(entries: Entries, known: Written | undefined, changed: string): Omit<Written, 'file'> {
+function piecesFor(
+  entries: Entries,
+  known: Written | undefined,
+  changed: string,
+  changedLine?: Buffer,
+): Omit<Written, 'file'> {
   const lines = new Map<string, Buffer | undefined>();
   const pieces: Buffer[] = [];
   for (const [key, value] of entries) {
     let line: Buffer | undefined;
     if (key !== changed && known && known.entries.has(key) && known.entries.get(key) === value) {
       line = known.lines.get(key);
+    } else if (key === changed && changedLine) {
+      line = changedLine;
     } else {
       const text = memberLine(key, value);
       line = text === undefined ? undefined : Buffer.from(text, 'utf8');
@@ -332,10 +342,34 @@ export async function ensureFileExists(filePath: string): Promise<void> {
   }
 }
 
-/** Stores `value` under `key`; true when the file was written. Never creates folders. */
-export function saveData(key: string, value: unknown): boolean {
+/** What one member (its key and its value, as written) may take in the file, in bytes. */
+export const MAX_MEMBER_BYTES = 8 * 1024 * 1024;
+
+/** Error codes that mean the disk (or the user's share of it) has no room for the file. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
+function refused(reason: StoreWriteReason, error: string): StoreWriteResult {
+  return { success: false, reason, error };
+}
+
+/**
+ * Stores `value` under `key` and says how it went: written, refused because the member would
+ * take more than MAX_MEMBER_BYTES (every later write would rewrite it), or failed (the disk is
+ * full, or the file could not be read or written). Never creates folders; the old file stays as
+ * it was whenever the answer is not a success.
+ */
+export function writeValue(key: string, value: unknown): StoreWriteResult {
   const file = getConfig().storeFilePath;
+  const k = String(key);
   try {
+    const text = memberLine(k, value);
+    const line = text === undefined ? undefined : Buffer.from(text, 'utf8');
+    const size = line?.length ?? 0;
+    if (size > MAX_MEMBER_BYTES) {
+      const error = `Value too large to store under "${k.slice(0, 80)}": ${size} bytes, at most ${MAX_MEMBER_BYTES}`;
+      console.error('Error saving data:', error);
+      return refused('too-large', error);
+    }
     let entries: Entries = new Map();
     let known: Written | undefined;
     if (existsSync(file)) {
@@ -353,16 +387,23 @@ export function saveData(key: string, value: unknown): boolean {
         }
       }
     }
-    entries.set(String(key), value);
-    const next = piecesFor(entries, known, String(key));
+    entries.set(k, value);
+    const next = piecesFor(entries, known, k, line);
     lastWritten = undefined;
     writeFileAtomicSync(file, next.pieces);
     lastWritten = { file, ...next };
-    return true;
+    return { success: true };
   } catch (err) {
     console.error('Error saving data:', errorText(err));
-    return false;
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code && NO_ROOM.has(code)) return refused('disk-full', 'The disk is full');
+    return refused('failed', errorText(err));
   }
+}
+
+/** Stores `value` under `key`; true when the file was written. Never creates folders. */
+export function saveData(key: string, value: unknown): boolean {
+  return writeValue(key, value).success;
 }
 
 /** The value stored under `key`; null when absent, unreadable, or false, 0, "" or null. */

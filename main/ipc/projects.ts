@@ -4,7 +4,7 @@
 // Project names come from pages, so the collection is handled as a prototype-free object and
 // looked up by own properties only: names such as "__proto__" or "toString" are ordinary names.
 // Read, change and write happen in one synchronous stretch, so two requests never interleave.
-import { loadData, saveData } from '../helpers/store.ts';
+import { loadData, saveData, writeValue } from '../helpers/store.ts';
 import { errorText } from '../utils/logger.ts';
 import { isRecord, textOrNumber } from './args.ts';
 import type {
@@ -73,7 +73,15 @@ export function handleSaveProject(_event: unknown, args?: unknown): ProjectMessa
     const collection = readCollection(languageId);
     const now = new Date().toISOString();
     collection[String(name)] = { code: a.code, languageId, createdAt: now, updatedAt: now };
-    if (!saveData(storeKey(languageId), collection)) return fail('The project could not be written to disk');
+    const written = writeValue(storeKey(languageId), collection);
+    if (!written.success) {
+      // Too large a program is the student's to fix: say so; any other failure is the disk's.
+      return fail(
+        written.reason === 'too-large'
+          ? 'The project is too large to save'
+          : 'The project could not be written to disk',
+      );
+    }
     return { success: true, message: 'Project saved successfully' };
   } catch (err) {
     console.error('Error saving project:', err);

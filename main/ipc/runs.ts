@@ -8,6 +8,7 @@ import type { AppWindow } from '../platform/types.ts';
 import { findLanguage, languages, makeRunName, type LanguageRow } from '../languages/index.ts';
 import { stopProgram, utf8Stream } from '../languages/programs.ts';
 import { toolchainManager } from '../languages/toolchain.ts';
+import { offlineDownloadText } from '../utils/toolchainSetup.ts';
 import type { RunningProgram } from '../languages/types.ts';
 import { getConfig } from '../helpers/config.ts';
 import { cleanupTempFiles } from '../utils/fileSystem.ts';
@@ -68,7 +69,10 @@ async function prepareRun(
     );
     if (!setup.success) {
       console.error(`Bundled compiler setup failed: ${setup.error}`);
-      const error = setup.error || `Failed to download ${toolchain}`;
+      const error =
+        setup.offlineDownloadMB !== undefined
+          ? offlineDownloadText(runner.name, setup.offlineDownloadMB)
+          : setup.error || `Failed to download ${toolchain}`;
       return { success: false, error, stage: 'compiler-download', compilerMissing: true };
     }
     console.log(`[On-Demand Download] ✓ ${toolchain} ready for ${runner.name}`);

@@ -1,7 +1,13 @@
 // Sign-in and course data: two thin, stateless clients of the school service. They store and
 // decode nothing; the sign-in page keeps the token, its payload and the course data.
 import { errorText } from '../utils/logger.ts';
-import { errorBody, failureText, serviceRequest, serviceTimeouts } from '../utils/serviceClient.ts';
+import {
+  errorBody,
+  failureText,
+  serviceRequest,
+  ServiceRequestError,
+  serviceTimeouts,
+} from '../utils/serviceClient.ts';
 import type { JsonValue, LoginResult, StudentDataResult } from '../../common/channels.ts';
 import type { FamilyHandlers } from './registry.ts';
 
@@ -34,7 +40,9 @@ export async function handleVerifyStudent(_event: unknown, data?: unknown): Prom
     return result;
   } catch (err) {
     console.error('Student verification error:', failureText(err));
-    return { success: false, error: failureValue(err) };
+    const result: LoginResult = { success: false, error: failureValue(err) };
+    if (err instanceof ServiceRequestError && err.status !== undefined) result.status = err.status;
+    return result;
   }
 }
 

@@ -1,6 +1,9 @@
 // The store's channels: pages read, write and delete values of the key-value store
-// (main/helpers/store.ts). Values are stored as the page sends them (pages send JSON text).
-import { deleteData, getAllDataKeys, loadData, saveData } from '../helpers/store.ts';
+// (main/helpers/store.ts). Values are stored as the page sends them (pages send JSON text), and
+// every write answers its outcome.
+import type { StoreWriteResult } from '../../common/channels.ts';
+import { deleteData, getAllDataKeys, loadData, writeValue } from '../helpers/store.ts';
+import { errorText } from '../utils/logger.ts';
 import { isRecord, keyText } from './args.ts';
 import type { FamilyHandlers } from './registry.ts';
 
@@ -34,21 +37,23 @@ export function handleGetAllDataKeys(_event?: unknown): string[] {
   }
 }
 
-/** `store-data` {key, value}: stores the value; a request without a key or value is ignored. */
-export function handleStoreData(_event: unknown, data?: unknown): void {
+const INVALID_REQUEST = 'Invalid data storage request';
+
+/**
+ * `store-data` {key, value}: stores the value and answers how it went (written, or refused or
+ * failed with the reason), so that a page can say whether its data is on disk.
+ */
+export function handleStoreData(_event: unknown, data?: unknown): StoreWriteResult {
   try {
-    if (!isRecord(data) || data.key === undefined || data.value === undefined) {
-      console.log('Invalid data storage request');
-      return;
-    }
-    const key = keyText(data.key);
+    const key = isRecord(data) && data.value !== undefined ? keyText(data.key) : undefined;
     if (key === undefined) {
-      console.log('Invalid data storage request');
-      return;
+      console.log(INVALID_REQUEST);
+      return { success: false, reason: 'invalid', error: INVALID_REQUEST };
     }
-    saveData(key, data.value);
+    return writeValue(key, (data as { value: unknown }).value);
   } catch (error) {
     console.error('Error storing data:', error);
+    return { success: false, reason: 'failed', error: errorText(error) };
   }
 }
 

@@ -10,7 +10,7 @@ import { getConfig } from '../helpers/config.ts';
 import { saveData } from '../helpers/store.ts';
 import { redactUrl } from '../platform/index.ts';
 import { checkInternetConnection } from '../utils/network.ts';
-import { failureMessage, failureText, serviceRequest } from '../utils/serviceClient.ts';
+import { failureMessage, failureText, serviceRequest, ServiceRequestError } from '../utils/serviceClient.ts';
 import {
   fetchPicture,
   folderName,
@@ -23,7 +23,7 @@ import {
   testFolder,
 } from '../utils/testImages.ts';
 import { isRecord, safeParseJSON } from './args.ts';
-import type { JsonValue, TestAnswer } from '../../common/channels.ts';
+import type { JsonValue, TestAnswer, TestFailureReason } from '../../common/channels.ts';
 import { readStored, readToken } from './tests.ts';
 import type { FamilyHandlers } from './registry.ts';
 import { errorText } from '../utils/logger.ts';
@@ -158,7 +158,9 @@ export async function handleFetchTestV2(_event?: unknown): Promise<TestAnswer> {
   let passStarted = false;
   try {
     const token = readToken();
-    if (token === null) return { status: 'failed', message: 'User not authenticated', data: null };
+    if (token === null) {
+      return { status: 'failed', message: 'User not authenticated', data: null, reason: 'signed-out' };
+    }
     const student = readStored('stud_data');
     const userIdValue = isRecord(student) ? student.user_id : undefined;
     if (
@@ -168,14 +170,14 @@ export async function handleFetchTestV2(_event?: unknown): Promise<TestAnswer> {
       userIdValue === null ||
       userIdValue === ''
     ) {
-      return { status: 'failed', message: 'No data found', data: null };
+      return { status: 'failed', message: 'No data found', data: null, reason: 'signed-out' };
     }
     const userId = String(userIdValue);
     const listKey = `${userId}-tests-list-v2`;
     if (!(await checkInternetConnection())) {
       const stored = readStored(listKey);
       if (stored !== null && stored !== undefined) return stored as JsonValue;
-      return { status: 'failed', message: 'No data found', data: [] };
+      return { status: 'failed', message: 'No data found', data: [], reason: 'offline' };
     }
     flagKey = `${userId}-test-processing`;
     saveData(flagKey, JSON.stringify(true));
@@ -197,8 +199,18 @@ export async function handleFetchTestV2(_event?: unknown): Promise<TestAnswer> {
   } catch (err) {
     console.error('Error fetching tests:', failureText(err));
     if (flagKey && !passStarted) saveData(flagKey, JSON.stringify(false));
-    return { status: 'failed', message: failureMessage(err), data: null };
+    return { status: 'failed', message: failureMessage(err), data: null, reason: failureReason(err) };
   }
+}
+
+/**
+ * The kind of a failed list request: a sign-in the service no longer takes, no answer at all, or
+ * an answer that is an error or cannot be used.
+ */
+function failureReason(err: unknown): TestFailureReason {
+  if (!(err instanceof ServiceRequestError)) return 'refused';
+  if (err.status === undefined) return 'unreachable';
+  return err.status === 401 ? 'expired' : 'refused';
 }
 
 async function searchFolder(

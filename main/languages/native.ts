@@ -3,10 +3,12 @@
 // Both build with the `gcc` toolchain (clang and the SDK of the command-line tools on macOS,
 // MinGW-w64 on Windows, the system compiler on Linux). Before compiling they switch off the
 // buffering of standard output at the start of main, so that a prompt reaches an interactive
-// run's window before the program waits for input. A compiler's version check is made once for
-// as long as the compiler file stays the same.
+// run's window before the program waits for input. The compiler's messages stay in the
+// student's terms: that statement goes on the line of main's brace, so every line keeps its
+// number, and the messages name the source main.c (main.cpp) instead of its temporary file.
+// A compiler's version check is made once for as long as the compiler file stays the same.
 import { existsSync } from 'node:fs';
-import { join, win32 } from 'node:path';
+import { basename, join, win32 } from 'node:path';
 import { getBundledGccPath, getBundledGppPath } from '../utils/compilerPaths.ts';
 import {
   execAsync,
@@ -54,7 +56,7 @@ export const C_SPEC: NativeLanguageSpec = {
   sourceExtension: '.c',
   include: /#include\s*<stdio\.h>/,
   unbufferStatement: 'setbuf(stdout, NULL);',
-  unbufferComment: '// Auto-injected: Disable buffering',
+  unbufferComment: '/* Auto-injected: Disable buffering */',
   compilerName: 'clang',
   compilerArgs: ['-lm', '-Wall'],
   compileTag: '[C Compiler]',
@@ -73,7 +75,7 @@ export const CPP_SPEC: NativeLanguageSpec = {
   sourceExtension: '.cpp',
   include: /#include\s*<iostream>/,
   unbufferStatement: 'std::cout << std::unitbuf;',
-  unbufferComment: '// Auto-injected: Disable cout buffering',
+  unbufferComment: '/* Auto-injected: Disable cout buffering */',
   compilerName: 'clang++',
   compilerArgs: ['-std=c++17', '-Wall'],
   compileTag: '[C++ Compiler]',
@@ -113,13 +115,27 @@ export const MACOS_SDK_FALLBACKS = [
 
 const MAIN_PATTERN = /int\s+main\s*\([^)]*\)\s*\{/;
 
-/** The code with the unbuffering line after the "{" of the first main, when the include is there. */
+/**
+ * The code with the unbuffering statement right after the "{" of the first main, on that same
+ * line (every line keeps its number), when the include is there.
+ */
 export function insertUnbuffering(code: string, spec: NativeLanguageSpec): string {
   if (!spec.include.test(code)) return code;
   const match = MAIN_PATTERN.exec(code);
   if (!match) return code;
   const at = match.index + match[0].length;
-  return `${code.slice(0, at)}\n    ${spec.unbufferStatement}  ${spec.unbufferComment}\n${code.slice(at)}`;
+  return `${code.slice(0, at)} ${spec.unbufferStatement} ${spec.unbufferComment}${code.slice(at)}`;
+}
+
+/** The name the compiler's messages give the student's file: main.c or main.cpp. */
+export function shownSourceName(spec: NativeLanguageSpec): string {
+  return `main${spec.sourceExtension}`;
+}
+
+/** A compiler's messages with the temporary source file named as the student's file. */
+export function inStudentTerms(text: string, sourcePath: string, spec: NativeLanguageSpec): string {
+  const shown = shownSourceName(spec);
+  return text.split(sourcePath).join(shown).split(basename(sourcePath)).join(shown);
 }
 
 export function sdkMessage(spec: NativeLanguageSpec): string {
@@ -230,7 +246,8 @@ export function createNativeLanguage(
       console.log(`${tag} ✓ Compilation successful`);
       return { success: true, outputPath: programPath };
     }
-    return { success: false, error: result.stderr || `Compiler ended with exit code ${result.exitCode}` };
+    const error = inStudentTerms(result.stderr, sourcePath, spec);
+    return { success: false, error: error || `Compiler ended with exit code ${result.exitCode}` };
   }
 
   async function run(outputPath: string, limits: BatchLimits = {}): Promise<RunResult> {

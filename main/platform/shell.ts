@@ -257,8 +257,14 @@ async function createOne(options: WindowOptions, parent: WindowImpl | undefined)
 
 async function openChildWindow(opener: WindowImpl, url: string): Promise<void> {
   try {
+    // A window that a page opened follows its opener's rule for where its page may go.
     const child = await createWindowInternal(
-      { width: opener.getBounds().width, height: opener.getBounds().height, bridge: false },
+      {
+        width: opener.getBounds().width,
+        height: opener.getBounds().height,
+        bridge: false,
+        ...(opener.options.onNavigate ? { onNavigate: opener.options.onNavigate } : {}),
+      },
       opener,
     );
     opener.fireEvent('child-window', child);

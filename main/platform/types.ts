@@ -43,8 +43,9 @@ export interface WindowOptions {
   onNavigate?: (url: string) => GuardDecision;
   /**
    * A request of a page to open a new window (`window.open`, a link with a target).
-   * 'allow' opens a plain window (no bridge; its own requests for new windows are denied)
-   * reported through the `child-window` event. Absent: every request is denied.
+   * 'allow' opens a plain window (no bridge; its own requests for new windows are denied; its
+   * page's navigations are asked of this window's `onNavigate`) reported through the
+   * `child-window` event. Absent: every request is denied.
    */
   onWindowOpen?: (url: string) => GuardDecision;
   /**

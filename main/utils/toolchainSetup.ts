@@ -64,6 +64,22 @@ export interface SetupResult {
   success: boolean;
   error?: string;
   requiresSDK?: true;
+  /** The download could not start because the computer is offline: its size in MB. */
+  offlineDownloadMB?: number;
+}
+
+/** Connection errors that mean no network at all (no name lookup, no route). */
+const OFFLINE_CODES = /\b(ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|ENETDOWN)\b/;
+
+/** Whether a set-up failure means that the computer is offline. */
+export function isOfflineFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return OFFLINE_CODES.test(typeof code === 'string' ? code : '') || OFFLINE_CODES.test(errorText(error));
+}
+
+/** What a student reads when a toolchain's first download cannot start offline. */
+export function offlineDownloadText(what: string, megabytes: number): string {
+  return `You are offline: ${what} needs a one-time download of about ${megabytes} MB`;
 }
 
 /** What the set-up needs of the asking window (its events typed by the channel table). */
@@ -353,8 +369,14 @@ async function setUp(
 }
 
 /** The failure step: run by every request that waited on a set-up that failed, with its own lines. */
-function failed(name: ToolchainName, error: unknown, send: LineSender): SetupResult {
-  const text = `Failed to setup ${name}: ${errorText(error)}`;
+function failed(name: ToolchainName, error: unknown, send: LineSender, options: SetupOptions): SetupResult {
+  const entry = isOfflineFailure(error)
+    ? pickEntry(name, getDownloadsForCurrentPlatform(options.platform, options.arch))
+    : undefined;
+  const megabytes = entry ? Math.max(1, Math.round((entry.expectedSize || FALLBACK_EXPECTED_SIZE) / 1e6)) : 0;
+  const text = entry
+    ? offlineDownloadText(entry.name, megabytes)
+    : `Failed to setup ${name}: ${errorText(error)}`;
   send(`✗ ${text}`);
   console.error('[Single Compiler Setup] Error:', error);
   try {
@@ -364,7 +386,9 @@ function failed(name: ToolchainName, error: unknown, send: LineSender): SetupRes
   } catch (cleanup) {
     console.error('[Single Compiler Setup] Cleanup failed:', cleanup);
   }
-  return { success: false, error: text };
+  return entry
+    ? { success: false, error: text, offlineDownloadMB: megabytes }
+    : { success: false, error: text };
 }
 
 /**
@@ -393,7 +417,7 @@ export async function downloadSingleCompiler<W extends SetupWindow = PageWindow>
   try {
     return await pending;
   } catch (error) {
-    return failed(name, error, send);
+    return failed(name, error, send, options);
   }
 }
 

@@ -2,10 +2,10 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { bridge } from '../shared/bridge.ts';
 import { EyeIcon, EyeOffIcon } from '../shared/icons.tsx';
-import { LOGO_SRC, PRODUCT_NAME } from '../shared/layouts.tsx';
+import { LOGO_SRC, PRODUCT_NAME, useLogout } from '../shared/layouts.tsx';
 import { pageQuery } from '../shared/routes.ts';
 import { isOnline } from '../shared/utils.ts';
-import { checkPageStart, submitLogin, type SignInDeps, type SignInView } from './signIn.ts';
+import { checkPageStart, resync, submitLogin, type SignInDeps, type SignInView } from './signIn.ts';
 
 /** A fixed sky of small stars (the same on every load). */
 function StarField() {
@@ -47,6 +47,11 @@ export function SignInPage() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [showNote, setShowNote] = useState(false);
+  /** Why the last sign-in did not go through, said in the card. */
+  const [notice, setNotice] = useState('');
+  /** What stopped the setting up of the lessons; the waiting view then offers Try again and Logout. */
+  const [failure, setFailure] = useState('');
+  const { leaving, logout } = useLogout();
 
   // Made on first use (the page is also rendered at build time, where there is no bridge).
   const depsRef = useRef<SignInDeps | undefined>(undefined);
@@ -54,13 +59,24 @@ export function SignInPage() {
     if (depsRef.current) return depsRef.current;
     const view: SignInView = {
       setBusy,
-      showWaiting: () => setWaiting(true),
-      showForm: () => {
+      showWaiting: () => {
+        setFailure('');
+        setWaiting(true);
+      },
+      showForm: (message = '') => {
         setWaiting(false);
         setBusy(false);
+        setNotice(message);
       },
       setProgress,
-      reload: () => location.reload(),
+      reload: (message) => {
+        setUserId('');
+        setPassword('');
+        setWaiting(false);
+        setBusy(false);
+        setNotice(message);
+      },
+      showFailure: setFailure,
     };
     depsRef.current = {
       api: bridge(),
@@ -86,7 +102,13 @@ export function SignInPage() {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    setNotice('');
     void submitLogin(userId, password, deps());
+  };
+
+  const tryAgain = () => {
+    setFailure('');
+    void resync(deps());
   };
 
   return (
@@ -95,10 +117,36 @@ export function SignInPage() {
       <section className="signin-card" aria-labelledby="signin-heading">
         <div className="signin-brand">
           <img src={LOGO_SRC} alt={`${PRODUCT_NAME} logo`} width={56} height={56} />
-          <h1 id="signin-heading">{waiting ? 'Setting up your lessons' : 'Welcome back'}</h1>
-          <p>{waiting ? 'Your course is being prepared on this computer.' : `Sign in to ${PRODUCT_NAME}`}</p>
+          <h1 id="signin-heading">
+            {waiting && failure
+              ? 'Your lessons are not ready'
+              : waiting
+                ? 'Setting up your lessons'
+                : 'Welcome back'}
+          </h1>
+          <p>
+            {waiting && failure
+              ? 'Try again, or log out and sign in afresh.'
+              : waiting
+                ? 'Your course is being prepared on this computer.'
+                : `Sign in to ${PRODUCT_NAME}`}
+          </p>
         </div>
-        {waiting ? (
+        {waiting && failure ? (
+          <div className="waiting waiting-failed">
+            <p className="signin-alert" role="alert">
+              {failure}
+            </p>
+            <div className="waiting-actions">
+              <button type="button" className="btn btn-primary" onClick={tryAgain}>
+                Try again
+              </button>
+              <button type="button" className="btn btn-secondary" onClick={logout} disabled={leaving}>
+                Logout
+              </button>
+            </div>
+          </div>
+        ) : waiting ? (
           <div className="waiting">
             <div className="spinner" aria-hidden="true" />
             <p>This can take a few minutes the first time.</p>
@@ -108,6 +156,11 @@ export function SignInPage() {
           </div>
         ) : (
           <form onSubmit={submit} noValidate={false}>
+            {notice && (
+              <p className="signin-alert" role="alert">
+                {notice}
+              </p>
+            )}
             <div className="signin-field">
               <label className="field-label" htmlFor="userid">
                 User ID

@@ -8,14 +8,22 @@ import { DialogQueue } from '../shared/dialogQueue.ts';
 import { ConfirmDialog, useActiveDialog } from '../shared/dialogs.tsx';
 import { sanitizeMarkup } from '../shared/questionText.ts';
 import { goTo, pageQuery, routes } from '../shared/routes.ts';
-import { decodeHtmlEntities } from '../shared/utils.ts';
-import { ExamSession, type PreparedOption, type PreparedQuestion } from './examSession.ts';
+import { bounded, decodeHtmlEntities, TEXT_CHARS } from '../shared/utils.ts';
+import { ExamSession, type ExamView, type PreparedOption, type PreparedQuestion } from './examSession.ts';
 
 type ExamDialog = 'submit' | 'timeUp' | 'unanswered';
 const DIALOG_PRIORITY: Record<ExamDialog, number> = { submit: 1, unanswered: 1, timeUp: 10 };
 
 const session = new ExamSession();
 const dialogs = new DialogQueue<ExamDialog>(DIALOG_PRIORITY);
+
+/** What the page says about the answers: written, on their way, or not written and why. */
+function saveStatus(view: ExamView): { text: string; failed: boolean } {
+  if (view.saveFailure === 'disk-full') return { text: 'Not saved: the disk is full', failed: true };
+  if (view.saveFailure) return { text: 'Not saved on this computer', failed: true };
+  if (view.unsaved) return { text: 'Saving…', failed: false };
+  return { text: 'Saved on this computer', failed: false };
+}
 
 function clock(seconds: number): string {
   const m = Math.floor(seconds / 60);
@@ -49,7 +57,7 @@ function OptionCard({
       }}
     >
       <span className="option-letter">{String.fromCharCode(65 + position)}.</span>
-      <span className="option-text">{decodeHtmlEntities(option.text)}</span>
+      <span className="option-text">{bounded(decodeHtmlEntities(option.text), TEXT_CHARS)}</span>
       {option.pictures[0] && (
         <CachedImage
           src={option.pictures[0]}
@@ -157,10 +165,21 @@ export function ExamPage() {
     if (started.current) return;
     started.current = true;
     session.onTimeUp = () => {
+      // A question the student was about to confirm is moot now: only the time-up is shown.
+      dialogs.clearAllDialogs();
       dialogs.showDialog('timeUp');
       void session.submitExam();
     };
     void session.restoreExam(pageQuery()).then(() => session.startCountdown());
+  }, []);
+
+  // Shown again after being minimised or covered: the clock is read at once.
+  useEffect(() => {
+    const shown = () => {
+      if (document.visibilityState === 'visible') session.refreshClock();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
   }, []);
 
   // Leaving or closing the window: the newest state is written before the page goes.
@@ -187,13 +206,14 @@ export function ExamPage() {
     (q) => !(String(q.otq_id) in view.answers.completedQuestions),
   ).length;
   const low = view.secondsLeft !== null && view.secondsLeft <= 60;
+  const saved = saveStatus(view);
 
   return (
     <div className="exam-shell">
       <header className="exam-bar">
         <div className="exam-bar-title">
           <span className="exam-kicker">Online test</span>
-          <h1>{view.title}</h1>
+          <h1>{bounded(view.title)}</h1>
         </div>
         <div className={`exam-timer${low ? ' is-low' : ''}`} role="timer" aria-live="off">
           {view.secondsLeft === null ? 'No time limit' : `Time left ${clock(view.secondsLeft)}`}
@@ -210,10 +230,27 @@ export function ExamPage() {
       <div className="exam-body">
         <QuestionPalette />
         <main className="exam-main card">
-          {view.error && (
-            <p className="test-message" role="alert">
-              {view.error}
-            </p>
+          {view.submitFailure ? (
+            <div className="test-message exam-submit-failed" role="alert">
+              <p>{view.error}</p>
+              {view.submitFailure === 'disk-full' && (
+                <p>Not saved: the disk is full. Free some space on this computer, then try again.</p>
+              )}
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={view.submitting}
+                onClick={() => void session.submitExam()}
+              >
+                Try again
+              </button>
+            </div>
+          ) : (
+            view.error && (
+              <p className="test-message" role="alert">
+                {view.error}
+              </p>
+            )
           )}
           {question ? (
             <>
@@ -232,7 +269,7 @@ export function ExamPage() {
               <div
                 className="exam-question question-markup"
                 // Sanitised with the allow-list: no script, no handlers.
-                dangerouslySetInnerHTML={{ __html: sanitizeMarkup(question.question) }}
+                dangerouslySetInnerHTML={{ __html: sanitizeMarkup(bounded(question.question, TEXT_CHARS)) }}
               />
               {question.pictures[0] && (
                 <CachedImage
@@ -269,8 +306,12 @@ export function ExamPage() {
             >
               Previous
             </button>
-            <span className="exam-saved test-muted" aria-live="polite">
-              {view.saving ? 'Saving…' : 'Saved on this computer'}
+            <span
+              className={`exam-saved${saved.failed ? ' is-failed' : ' test-muted'}`}
+              role={saved.failed ? 'alert' : undefined}
+              aria-live="polite"
+            >
+              {saved.text}
             </span>
             <button
               type="button"

@@ -2,9 +2,27 @@
 // student's answers and the time left saved in the store as the student works (and restored when
 // the page opens again), and the submission filed for the result sync. The page renders the state
 // of this session; everything it does goes through the methods here.
-import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
+//
+// The time left runs to a deadline on the wall clock (shared/countdown.ts). Answers are written
+// when they change (changes within SAVE_GAP_MS written together) and the time left at least every
+// TIMER_SAVE_MS; the page says "saved" only once the store has answered that the newest answers
+// are written. An attempt is submitted once: one record, filed and read back before anything of
+// the attempt is cleaned up.
+import {
+  bridge,
+  decodeStored,
+  sameId,
+  storeConfirmed,
+  StoreWriteError,
+  type ElectronAPI,
+  type StoreWriteReason,
+  type StudentData,
+} from '../shared/bridge.ts';
+import { Countdown, realClock, type CountdownClock } from '../shared/countdown.ts';
 import { decodeQuestionText } from '../shared/questionText.ts';
 import {
+  LockTimeoutError,
+  submissionMapKey,
   updateSubmissionMap,
   webLock,
   type LockRunner,
@@ -24,9 +42,14 @@ import { isOnline } from '../shared/utils.ts';
 export const INVALID_ROUTE = 'Invalid test ID or attempt ID provided.';
 export const LIST_UNREADABLE = 'Error fetching test data. Please try again later.';
 export const SUBMIT_MISSING = 'Missing test details or user info. Cannot submit test.';
+export const SUBMIT_FAILED = 'Error submitting test. Please try again.';
+export const ALREADY_SUBMITTED = 'This attempt has already been submitted.';
 /** Least time between two writes of the saved state; changes meanwhile are written together. */
 export const SAVE_GAP_MS = 250;
-export const TICK_MS = 1_000;
+/** Longest time between two writes of the time left while the countdown runs. */
+export const TIMER_SAVE_MS = 10_000;
+/** Wait before a failed write of the saved state is tried again (with the newest state). */
+export const SAVE_RETRY_MS = 5_000;
 
 export interface PreparedOption {
   oto_id: ServiceId;
@@ -84,46 +107,47 @@ export interface ExamView {
   answers: AnswerState;
   loaded: boolean;
   loading: boolean;
+  /** A write of the saved state is in flight. */
   saving: boolean;
+  /** Answer changes that the store has not yet answered as written. */
+  unsaved: boolean;
+  /** Why the last write of the saved state failed; '' once a write succeeds. */
+  saveFailure: StoreWriteReason | '';
   submitted: boolean;
   submitting: boolean;
+  /** Filing the record failed: the page offers to try again (the same record). */
+  submitFailure: StoreWriteReason | '';
   error: string;
   userId: string;
 }
 
-type ExamBridge = Pick<
-  ElectronAPI,
-  'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl' | 'getPlatform'
->;
+type ExamBridge = Pick<ElectronAPI, 'getData' | 'storeData' | 'deleteData' | 'history' | 'navigateToUrl'>;
 
-export interface ExamDeps {
+export interface ExamDeps extends CountdownClock {
   api: ExamBridge;
   isOnline: () => boolean;
-  now: () => number;
   log: Pick<Console, 'log' | 'error'>;
   lock: LockRunner;
   /** The shell's sender, when it has set one. */
   resultSync: () => TriggerResultSync | undefined;
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-  setInterval: (fn: () => void, ms: number) => unknown;
-  clearInterval: (handle: unknown) => void;
 }
 
 function withDefaults(given: Partial<ExamDeps>): ExamDeps {
   return {
+    ...realClock,
     api: given.api ?? bridge(),
     isOnline: given.isOnline ?? isOnline,
-    now: given.now ?? Date.now,
     log: given.log ?? console,
     lock: given.lock ?? webLock,
     resultSync:
       given.resultSync ?? (() => (typeof window === 'undefined' ? undefined : window.triggerResultSync)),
-    setTimeout: given.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
-    clearTimeout: given.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)),
-    setInterval: given.setInterval ?? ((fn, ms) => setInterval(fn, ms)),
-    clearInterval: given.clearInterval ?? ((h) => clearInterval(h as ReturnType<typeof setInterval>)),
-  };
+    ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
+  } as ExamDeps;
+}
+
+/** Another window (or a page left open) filed the record of this run first. */
+class AlreadySubmitted extends Error {
+  override name = 'AlreadySubmitted';
 }
 
 const emptyAnswers = (): AnswerState => ({
@@ -196,17 +220,31 @@ export class ExamSession {
   private readonly deps: ExamDeps;
   private state: ExamView;
   private readonly listeners = new Set<() => void>();
+  private readonly countdown: Countdown;
   private student: StudentData | null = null;
   private inFlight: Promise<void> | null = null;
   private saveWanted = false;
   private gapTimer: unknown = null;
-  private ticker: unknown = null;
+  private retryTimer: unknown = null;
   private lastWrite = -Infinity;
+  /** Answer changes made, and the number of them the store has answered as written. */
+  private changes = 0;
+  private writtenChanges = 0;
+  private record: SubmissionRecord | null = null;
+  private filed = false;
+  private submission: Promise<void> | null = null;
+  private alreadySubmitted = false;
+  /** Tells this page's record from one another window made in the same millisecond. */
+  private readonly runToken = Math.random().toString(36).slice(2, 12);
   /** Called when the countdown reaches 0 (the page submits). */
   onTimeUp: () => void = () => {};
 
   constructor(given: Partial<ExamDeps> = {}) {
     this.deps = withDefaults(given);
+    this.countdown = new Countdown(
+      { tick: (left) => this.tick(left), timeUp: () => this.onTimeUp() },
+      this.deps,
+    );
     this.state = {
       testId: '',
       attemptId: '',
@@ -219,8 +257,11 @@ export class ExamSession {
       loaded: false,
       loading: false,
       saving: false,
+      unsaved: false,
+      saveFailure: '',
       submitted: false,
       submitting: false,
+      submitFailure: '',
       error: '',
       userId: '',
     };
@@ -288,6 +329,18 @@ export class ExamSession {
     }
     this.set({ loading: false });
 
+    // A run whose record was filed (in another window, or before this page was reopened) is over:
+    // a new start of the test from the instructions page clears the mark.
+    try {
+      if ((await api.getData(testKeys.submitted(attemptId, testId))) !== null) {
+        this.alreadySubmitted = true;
+        this.set({ error: ALREADY_SUBMITTED, loaded: true });
+        return;
+      }
+    } catch (err) {
+      log.error('Error reading the submission mark:', err);
+    }
+
     const questions = prepareQuestions(test.details?.questions, log);
     const minutes = Number(test.overview.ot_duration);
     const duration = Number.isFinite(minutes) && minutes > 0 ? minutes : null;
@@ -346,30 +399,36 @@ export class ExamSession {
     });
   }
 
-  /** Starts the countdown (one tick a second; each tick is saved). */
+  // -------------------------------------------------------------------------------------------
+  // The countdown
+
+  /** Starts the countdown from the seconds left (time-up at once when none are left). */
   startCountdown(): void {
-    if (this.ticker !== null || this.state.secondsLeft === null) return;
-    if (this.state.secondsLeft <= 0) {
-      this.onTimeUp();
-      return;
-    }
-    this.ticker = this.deps.setInterval(() => this.tick(), TICK_MS);
+    if (this.countdown.running || this.state.secondsLeft === null || this.frozen) return;
+    if (!this.state.loaded || this.state.error) return;
+    this.countdown.start(this.state.secondsLeft);
   }
 
-  private tick(): void {
-    if (this.frozen || this.state.secondsLeft === null) return this.stopCountdown();
-    const left = Math.max(0, this.state.secondsLeft - 1);
-    this.set({ secondsLeft: left });
-    this.requestSave();
-    if (left === 0) {
-      this.stopCountdown();
-      this.onTimeUp();
-    }
+  /** Reads the clock now (the window is shown again: its ticks may have been held back). */
+  refreshClock(): void {
+    if (this.countdown.running) this.countdown.refresh();
+  }
+
+  private tick(left: number): void {
+    if (this.frozen) return this.stopCountdown();
+    if (left !== this.state.secondsLeft) this.set({ secondsLeft: left });
+    if (this.deps.now() - this.lastWrite >= TIMER_SAVE_MS) this.requestSave();
   }
 
   stopCountdown(): void {
-    if (this.ticker !== null) this.deps.clearInterval(this.ticker);
-    this.ticker = null;
+    const left = this.countdown.secondsLeft();
+    this.countdown.stop();
+    if (left !== null && left !== this.state.secondsLeft) this.set({ secondsLeft: left });
+  }
+
+  /** The seconds left now (from the deadline while the countdown runs). */
+  private secondsLeftNow(): number | null {
+    return this.countdown.secondsLeft() ?? this.state.secondsLeft;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -423,7 +482,7 @@ export class ExamSession {
     } else if (question.type === 'MULTIPLE_CHOICE') {
       this.toggleMultipleChoice(value, qid);
     }
-    this.requestSave();
+    this.changed();
   }
 
   /** Whether an option of the shown question shows as chosen. */
@@ -456,7 +515,7 @@ export class ExamSession {
       }
     }
     if (from !== '') this.markAttempted(from);
-    this.requestSave();
+    this.changed();
   }
 
   jumpToQuestion(questionId: ServiceId): void {
@@ -464,19 +523,28 @@ export class ExamSession {
     this.keepPending();
     this.setAnswers({ currentQuestion: String(questionId), selectedOption: null });
     if (this.state.questions.some((q) => sameId(q.otq_id, questionId))) this.markAttempted(questionId);
-    this.requestSave();
+    this.changed();
   }
 
   // -------------------------------------------------------------------------------------------
   // Autosave: at most one write in flight and one waiting; the waiting one writes the newest
-  // state when it runs, so no change is ever dropped.
+  // state when it runs, so no change is ever dropped. A write counts once the store has
+  // answered it as written.
+
+  /** An answer change: unsaved until a write that holds it is answered as written. */
+  private changed(): void {
+    if (!this.canSave) return;
+    this.changes += 1;
+    if (!this.state.unsaved) this.set({ unsaved: true });
+    this.requestSave();
+  }
 
   private savedRecord(): SavedTestState {
     const a = this.state.answers;
     return {
       test_id: this.state.testId,
       attempt_id: this.state.attemptId,
-      timer: this.state.secondsLeft ?? 0,
+      timer: this.secondsLeftNow() ?? 0,
       currentQuestion: a.currentQuestion ?? '',
       selectedOption: a.selectedOption ?? null,
       attemptedQuestions: a.attemptedQuestions ?? [],
@@ -485,7 +553,21 @@ export class ExamSession {
   }
 
   private get canSave(): boolean {
-    return Boolean(this.state.testId && this.state.attemptId && this.state.loaded && !this.state.submitted);
+    return Boolean(
+      this.state.testId &&
+      this.state.attemptId &&
+      this.state.loaded &&
+      !this.state.submitted &&
+      !this.alreadySubmitted &&
+      !this.state.error,
+    );
+  }
+
+  private clearTimers(): void {
+    if (this.gapTimer !== null) this.deps.clearTimeout(this.gapTimer);
+    if (this.retryTimer !== null) this.deps.clearTimeout(this.retryTimer);
+    this.gapTimer = null;
+    this.retryTimer = null;
   }
 
   /** Asks for the current state to be written: now, or as soon as the write in flight is done. */
@@ -504,30 +586,45 @@ export class ExamSession {
     void this.saveExamState();
   }
 
-  /** Writes the state now (or after the write in flight); resolves when it is in the store. */
+  /** Writes the state now (or after the write in flight); resolves when the store has answered. */
   async saveExamState(): Promise<void> {
     this.saveWanted = true;
     while (this.inFlight) await this.inFlight;
     if (!this.canSave || !this.saveWanted) return;
     this.saveWanted = false;
-    if (this.gapTimer !== null) {
-      this.deps.clearTimeout(this.gapTimer);
-      this.gapTimer = null;
-    }
+    this.clearTimers();
     const { api, log } = this.deps;
     const record = this.savedRecord();
+    const changes = this.changes;
     this.set({ saving: true });
     this.inFlight = (async () => {
+      let failure: StoreWriteReason | '' = '';
       try {
-        api.storeData(testKeys.state(record.attempt_id, record.test_id), JSON.stringify(record));
-        // Requests of one page are handled in the order sent: the answer to any request means
-        // the write is in. The platform question costs nothing (a store read parses the file).
-        await api.getPlatform();
+        const result = await api.storeData(
+          testKeys.state(record.attempt_id, record.test_id),
+          JSON.stringify(record),
+        );
+        if (!result?.success) {
+          failure = result?.reason ?? 'failed';
+          log.error('Error saving test state:', result?.error ?? 'not written');
+        }
       } catch (err) {
+        failure = 'failed';
         log.error('Error saving test state:', err);
       } finally {
         this.lastWrite = this.deps.now();
       }
+      if (failure) {
+        this.set({ saveFailure: failure });
+        // Tried again with the newest state, however few changes follow.
+        this.retryTimer = this.deps.setTimeout(() => {
+          this.retryTimer = null;
+          this.requestSave();
+        }, SAVE_RETRY_MS);
+        return;
+      }
+      this.writtenChanges = Math.max(this.writtenChanges, changes);
+      this.set({ saveFailure: '', unsaved: this.writtenChanges < this.changes });
     })();
     await this.inFlight;
     this.inFlight = null;
@@ -546,18 +643,21 @@ export class ExamSession {
   // -------------------------------------------------------------------------------------------
   // Submission and clean-up
 
-  async submitExam(): Promise<void> {
-    const { api, log } = this.deps;
-    if (!this.state.attemptId || !this.state.answers || !this.student) {
-      this.set({ error: SUBMIT_MISSING });
-      return;
-    }
-    this.set({ submitted: true });
-    this.stopCountdown();
-    if (this.gapTimer !== null) this.deps.clearTimeout(this.gapTimer);
-    this.gapTimer = null;
-    this.saveWanted = false;
+  /**
+   * Submits the attempt, once: while a submission runs, asking again answers the same one; after
+   * a failure to file the record, asking again files the same record again.
+   */
+  submitExam(): Promise<void> {
+    if (this.submission) return this.submission;
+    if (this.filed) return Promise.resolve();
+    this.submission = this.submitOnce().finally(() => {
+      this.submission = null;
+    });
+    return this.submission;
+  }
 
+  /** The record of this attempt: built once, when the submission begins. */
+  private buildRecord(student: StudentData): SubmissionRecord {
     const shown = this.currentQuestion();
     const pending = this.state.answers.selectedOption;
     if (shown && pending !== null && !(String(shown.otq_id) in this.state.answers.completedQuestions)) {
@@ -572,35 +672,50 @@ export class ExamSession {
     if (shown && pending !== null && !(String(shown.otq_id) in answers)) {
       answers[String(shown.otq_id)] = submittedAnswer(shown, pending);
     }
-    const userId = this.student.user_id;
-    const record: SubmissionRecord = {
+    return {
       attempted_at: new Date(this.deps.now()).toISOString(),
       attempt_id: this.state.attemptId,
       answers,
       test_id: this.state.testId,
       time_taken: timeTaken(this.state.duration, this.state.secondsLeft),
-      alerts: Number.isFinite(this.state.warnings) ? this.state.warnings : 0,
-      user_id: userId,
+      alerts: Number.isFinite(this.state.warnings) && this.state.warnings >= 0 ? this.state.warnings : 0,
+      user_id: student.user_id,
     };
-    this.set({ submitting: true });
-    try {
-      await updateSubmissionMap(
-        userId as string | number,
-        (map) => ({ ...map, [this.state.testId]: record }),
-        api,
-        this.deps.lock,
-        (stored) => {
-          // Other tests' records may be in there: keep the text aside rather than lose it.
-          const side = `${userId}-submission-map-unreadable-${this.deps.now()}`;
-          api.storeData(side, typeof stored === 'string' ? stored : JSON.stringify(stored));
-          log.error(`Unreadable submission map kept under ${side}; replaced by a new map`);
-        },
-      );
-    } catch (err) {
-      log.error('Error filing the submission:', err);
-      this.set({ submitting: false, error: 'Error submitting test. Please try again.' });
-      return;
+  }
+
+  private async submitOnce(): Promise<void> {
+    const { log } = this.deps;
+    if (!this.record) {
+      if (!this.state.attemptId || !this.state.answers || !this.student || this.alreadySubmitted) {
+        this.set({ error: SUBMIT_MISSING });
+        return;
+      }
+      this.set({ submitted: true });
+      this.stopCountdown();
+      this.clearTimers();
+      this.saveWanted = false;
+      this.record = this.buildRecord(this.student);
     }
+    const record = this.record;
+    this.set({ submitting: true, submitFailure: '', error: '' });
+    try {
+      await this.file(record);
+    } catch (err) {
+      if (!(err instanceof AlreadySubmitted)) {
+        log.error('Error filing the submission:', err);
+        this.set({
+          submitting: false,
+          // A lock another window holds past its time limit is said as such.
+          error: err instanceof LockTimeoutError ? err.message : SUBMIT_FAILED,
+          submitFailure: err instanceof StoreWriteError ? err.reason : 'failed',
+        });
+        return;
+      }
+      log.log(`${ALREADY_SUBMITTED} (test ${record.test_id}, attempt ${record.attempt_id})`);
+    }
+    this.filed = true;
+    // Online, sent at once; a record another window filed is on its way from there, and this
+    // waits until that window's sync is over before the page moves on.
     if (this.deps.isOnline()) {
       const sync = this.deps.resultSync();
       if (sync) {
@@ -611,8 +726,39 @@ export class ExamSession {
         }
       }
     }
-    await this.cleanUpAttempt(this.state.attemptId);
+    await this.cleanUpAttempt(record.attempt_id);
     this.set({ submitting: false });
+  }
+
+  /**
+   * Files the record under the map's lock, with the mark of this run; both are read back before
+   * the lock is let go. When another window (or an earlier page) filed a record of this run, by
+   * its mark or, without one, by a record of the attempt in the map, nothing is filed.
+   */
+  private async file(record: SubmissionRecord): Promise<void> {
+    const { api, log } = this.deps;
+    const userId = record.user_id as string | number;
+    const markKey = testKeys.submitted(record.attempt_id, record.test_id);
+    const own = `${record.attempted_at} ${this.runToken}`;
+    await updateSubmissionMap(
+      userId,
+      async (map) => {
+        const mark = decodeStored(await api.getData(markKey));
+        const earlier = map[record.test_id] as Partial<SubmissionRecord> | undefined;
+        const sameAttempt = Boolean(earlier && sameId(earlier.attempt_id, record.attempt_id));
+        if (mark !== null ? mark !== own : sameAttempt) throw new AlreadySubmitted();
+        if (mark === null) await storeConfirmed(markKey, JSON.stringify(own), api);
+        return { ...map, [record.test_id]: record };
+      },
+      api,
+      this.deps.lock,
+      async (stored) => {
+        // Other tests' records may be in there: keep the text aside rather than lose it.
+        const side = `${submissionMapKey(userId)}-unreadable-${this.deps.now()}`;
+        await storeConfirmed(side, typeof stored === 'string' ? stored : JSON.stringify(stored), api);
+        log.error(`Unreadable submission map kept under ${side}; replaced by a new map`);
+      },
+    );
   }
 
   async cleanUpAttempt(attemptId: string): Promise<void> {
@@ -630,13 +776,26 @@ export class ExamSession {
         // not reported
       }
     }
-    goTo(routes.tests(), api);
+    // Back from the list goes where the student was before the test, not into the finished test:
+    // the list the test was started from is taken up again instead of put on top of it.
+    if ((await lastHistoryRoute(api)) === routes.tests()) api.history('pop');
+    else goTo(routes.tests(), api);
   }
 
   /** Stops the timers of the session (the page is leaving). */
   dispose(): void {
-    this.stopCountdown();
-    if (this.gapTimer !== null) this.deps.clearTimeout(this.gapTimer);
-    this.gapTimer = null;
+    this.countdown.stop();
+    this.clearTimers();
+  }
+}
+
+/** The route that Back leads to: the last of the stored history; null when none. */
+async function lastHistoryRoute(api: Pick<ElectronAPI, 'getData'>): Promise<string | null> {
+  try {
+    const list = decodeStored<unknown>(await api.getData('history'));
+    const last = Array.isArray(list) ? (list[list.length - 1] as unknown) : undefined;
+    return typeof last === 'string' ? last : null;
+  } catch {
+    return null;
   }
 }

@@ -3,11 +3,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { captureEvent } from '../shared/analytics.ts';
 import { bridge, readJsonOrNull } from '../shared/bridge.ts';
+import { Countdown } from '../shared/countdown.ts';
 import { AlertCircleIcon, ChevronDownIcon } from '../shared/icons.tsx';
 import { outsideServices, type OutsideServices } from '../shared/outsideServices.ts';
 import { sanitizeMarkup } from '../shared/questionText.ts';
 import { pageQuery } from '../shared/routes.ts';
-import { decodeHtmlEntities } from '../shared/utils.ts';
+import { bounded, decodeHtmlEntities, TEXT_CHARS } from '../shared/utils.ts';
 import {
   frameSetIds,
   loadPdfLesson,
@@ -69,16 +70,16 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
     <nav className="lesson-sidebar" aria-label="Course">
       {model.map((subject, i) => (
         <section key={i} className="sidebar-subject">
-          <h2 className="sidebar-subject-title">{subject.label}</h2>
+          <h2 className="sidebar-subject-title">{bounded(subject.label)}</h2>
           {subject.topics.map((topic, j) => (
             <div key={j} className="sidebar-topic">
-              <h3 className="sidebar-topic-title">{topic.label}</h3>
+              <h3 className="sidebar-topic-title">{bounded(topic.label)}</h3>
               <ul>
                 {topic.sections.map((s) => (
                   <li key={String(s.id)}>
                     <a
                       href={s.href}
-                      title={s.title}
+                      title={bounded(s.title)}
                       className={`sidebar-link${s.active ? ' active' : ''}`}
                       aria-current={s.active ? 'page' : undefined}
                       onClick={(e) => {
@@ -87,7 +88,7 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
                       }}
                     >
                       <span className="sidebar-number">{s.number}</span>
-                      <span>{s.title}</span>
+                      <span>{bounded(s.title)}</span>
                     </a>
                   </li>
                 ))}
@@ -98,6 +99,19 @@ function LessonSidebar({ data, classId, sectionId }: { data: unknown; classId: s
       ))}
     </nav>
   );
+}
+
+/** The title a lesson's document shows in the viewer: the lesson's, with its language when it has several. */
+function documentTitle(lesson: SectionLesson, index: number): string {
+  const languages = listField(lesson.language);
+  const language = languages.length > 1 ? languages[index] : undefined;
+  return language === undefined ? String(lesson.title ?? '') : `${lesson.title} (${displayName(language)})`;
+}
+
+function loadDocument(deps: DocumentDeps, lesson: SectionLesson, path: string, index: number): Promise<void> {
+  return lesson.attachment_type === AttachmentType.PDF
+    ? loadPdfLesson(deps, lesson.id, path, index, documentTitle(lesson, index))
+    : loadPptxLesson(deps, lesson.id, path, index);
 }
 
 function LanguageDropdown({
@@ -168,7 +182,11 @@ function DocumentLesson({
               <span>Loading {kind}…</span>
             </div>
             <div id={ids.strip} className="document-strip">
-              <iframe id={ids.frame} className="document-frame" title={`${lesson.title} (${n + 1})`} />
+              <iframe
+                id={ids.frame}
+                className="document-frame"
+                title={`${bounded(lesson.title)} (${n + 1})`}
+              />
             </div>
             <div id={ids.error} className="document-error" role="alert">
               <AlertCircleIcon />
@@ -199,7 +217,7 @@ export function HomePage() {
   const [, setDocumentReady] = useState(false);
   const [quizzes, setQuizzes] = useState<Record<string, QuizState>>({});
   const [remaining, setRemaining] = useState<Record<string, number>>({});
-  const timers = useRef(new Map<string, ReturnType<typeof setInterval>>());
+  const timers = useRef(new Map<string, Countdown>());
   const remainingRef = useRef<Record<string, number>>({});
   const [pending, setPending] = useState<PendingExport | undefined>(undefined);
   const [exportError, setExportError] = useState('');
@@ -216,9 +234,15 @@ export function HomePage() {
     const leave = () => revokeAllDocuments();
     window.addEventListener('pagehide', leave);
     const running = timers.current;
+    // Shown again after being minimised or covered: the running quiz reads the clock at once.
+    const shown = () => {
+      if (document.visibilityState === 'visible') for (const t of running.values()) t.refresh();
+    };
+    document.addEventListener('visibilitychange', shown);
     return () => {
       window.removeEventListener('pagehide', leave);
-      for (const t of running.values()) clearInterval(t);
+      document.removeEventListener('visibilitychange', shown);
+      for (const t of running.values()) t.stop();
     };
   }, [classId, sectionId]);
 
@@ -235,8 +259,7 @@ export function HomePage() {
   );
 
   const stopTimer = (id: string) => {
-    const t = timers.current.get(id);
-    if (t !== undefined) clearInterval(t);
+    timers.current.get(id)?.stop();
     timers.current.delete(id);
   };
 
@@ -266,8 +289,9 @@ export function HomePage() {
       const languages = listField(lesson.language);
       const first = languages[0] !== undefined ? displayName(languages[0]) : undefined;
       if (isDocumentLesson(lesson)) {
-        const load = lesson.attachment_type === AttachmentType.PDF ? loadPdfLesson : loadPptxLesson;
-        listField(lesson.attachment).forEach((path, n) => void load(documentDeps(), lesson.id, path, n));
+        listField(lesson.attachment).forEach((path, n) => void loadDocument(documentDeps(), lesson, path, n));
+        // Every frame set loads afresh: the first language's is the one shown, and the one named.
+        setDocumentIndexByLesson((m) => ({ ...m, [String(lesson.id)]: 0 }));
         if (first) setLanguageByLesson((m) => ({ ...m, [String(lesson.id)]: first }));
       } else if (isVideoLesson(lesson)) {
         if (typeof lesson.language === 'string' && first !== undefined) {
@@ -286,6 +310,9 @@ export function HomePage() {
 
   const switchLessonTab = (tab: string) => {
     if (services) pauseAllPlayers(document, services);
+    // A quiz whose tab is left is given up: it stops and starts afresh when its tab is opened.
+    const left = tab !== activeTab ? lessonOfTab(lessons, activeTab) : undefined;
+    if (left && isQuizLesson(left)) resetQuiz(left.id);
     setActiveTab(tab);
     setOpenMenu(null);
     const lesson = lessonOfTab(lessons, tab);
@@ -294,6 +321,8 @@ export function HomePage() {
 
   const submitQuiz = useCallback((lesson: SectionLesson) => {
     const id = String(lesson.id);
+    const left = timers.current.get(id)?.secondsLeft();
+    if (left !== undefined && left !== null) setLeft(id, left);
     stopTimer(id);
     const state = quizzesRef.current[id];
     if (!state) return;
@@ -348,14 +377,14 @@ export function HomePage() {
         update((s) => ({ ...s, showIntro: false, quizStarted: true, currentQuestionIndex: 0 }));
         setLeft(id, state.duration * 60);
         stopTimer(id);
-        timers.current.set(
-          id,
-          setInterval(() => {
-            const left = (remainingRef.current[id] ?? 0) - 1;
-            setLeft(id, Math.max(0, left));
-            if (left <= 0) submitQuiz(lesson);
-          }, 1000),
-        );
+        const countdown = new Countdown({
+          tick: (left) => {
+            if (left !== remainingRef.current[id]) setLeft(id, left);
+          },
+          timeUp: () => submitQuiz(lesson),
+        });
+        timers.current.set(id, countdown);
+        countdown.start(state.duration * 60);
       },
       goTo: (index) =>
         update((s) => ({ ...s, currentQuestionIndex: Math.max(0, Math.min(index, s.questions.length - 1)) })),
@@ -398,8 +427,7 @@ export function HomePage() {
   };
 
   const retry = (lesson: SectionLesson) => (path: string, index: number) => {
-    const load = lesson.attachment_type === AttachmentType.PDF ? loadPdfLesson : loadPptxLesson;
-    void load(documentDeps(), lesson.id, path, index);
+    void loadDocument(documentDeps(), lesson, path, index);
   };
 
   if (data === undefined || view === undefined || services === undefined) {
@@ -422,10 +450,10 @@ export function HomePage() {
         ) : (
           <>
             <header className="lesson-head">
-              {sectionTitle && <h1 className="lesson-section-title">{sectionTitle}</h1>}
+              {sectionTitle && <h1 className="lesson-section-title">{bounded(sectionTitle)}</h1>}
               {typeof view.activity === 'string' && view.activity !== '' && (
                 <p className="lesson-activity">
-                  <strong>Activity:</strong> {view.activity}
+                  <strong>Activity:</strong> {bounded(view.activity, TEXT_CHARS)}
                 </p>
               )}
             </header>
@@ -441,7 +469,7 @@ export function HomePage() {
                   onClick={() => switchLessonTab(tabId(l))}
                 >
                   <span className={`lesson-kind kind-${kindOf(l)}`} aria-hidden="true" />
-                  {l.title}
+                  {bounded(l.title)}
                 </button>
               ))}
             </div>
@@ -457,7 +485,7 @@ export function HomePage() {
                   hidden={!shown}
                 >
                   <div className="lesson-panel-head">
-                    <h2 className="lesson-title">{l.title}</h2>
+                    <h2 className="lesson-title">{bounded(l.title)}</h2>
                     <LanguageDropdown
                       lesson={l}
                       chosen={languageByLesson[id]}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CodeEditor } from '../shared/codeEditor.ts';
 import { ConfirmDialog } from '../shared/dialogs.tsx';
 import { sanitizeMarkup } from '../shared/questionText.ts';
-import { decodeHtmlEntities } from '../shared/utils.ts';
+import { bounded, decodeHtmlEntities, TEXT_CHARS } from '../shared/utils.ts';
 import { formatTime } from './video.ts';
 import {
   inputKind,
@@ -54,7 +54,7 @@ export function QuizOptions({
               checked={answers.includes(value)}
               onChange={(e) => onChange(qid, value, kind, e.target.checked)}
             />
-            <span>{text}</span>
+            <span>{bounded(text, TEXT_CHARS)}</span>
           </label>
         );
       })}
@@ -178,7 +178,7 @@ export function QuizLesson({
                 </div>
                 <div
                   className="quiz-question-title"
-                  dangerouslySetInnerHTML={{ __html: sanitizeMarkup(r.title) }}
+                  dangerouslySetInnerHTML={{ __html: sanitizeMarkup(bounded(r.title, TEXT_CHARS)) }}
                 />
                 {r.codeAnswer !== undefined && <pre className="quiz-code-review">{r.codeAnswer}</pre>}
                 <ul className="quiz-review-options">
@@ -187,7 +187,7 @@ export function QuizLesson({
                       key={i}
                       className={`quiz-review-option ${optionKind(chosen.has(i + 1), correct.has(i + 1))}`}
                     >
-                      {text}
+                      {bounded(text, TEXT_CHARS)}
                     </li>
                   ))}
                 </ul>
@@ -219,7 +219,9 @@ export function QuizLesson({
       <div
         id="quiz-question-title"
         className="quiz-question-title"
-        dangerouslySetInnerHTML={{ __html: sanitizeMarkup(decodeHtmlEntities(titleText(question))) }}
+        dangerouslySetInnerHTML={{
+          __html: sanitizeMarkup(bounded(decodeHtmlEntities(titleText(question)), TEXT_CHARS)),
+        }}
       />
       {isCodeQuestion(question) ? (
         <CodeAnswer

@@ -6,6 +6,7 @@
 // lesson does not leave the computer.
 import type { ElectronAPI, StudentData } from '../shared/bridge.ts';
 import { decodeStored } from '../shared/bridge.ts';
+import { titledPdf } from './pdfTitle.ts';
 
 export const PRESENTATION_TIMEOUT_MS = 30_000;
 export const VIEWER_EMBED_PATH = '/op/embed.aspx';
@@ -144,9 +145,11 @@ async function showPdf(
   index: number,
   frame: HTMLElement & { src?: string },
   offer: { address: string; size: number },
+  title: string,
 ): Promise<void> {
   const ids = frameSetIds(lessonId, index);
-  const blob = await fetchOffered(offer.address, offer.size, deps.fetch);
+  // The viewer names the document by its title: the lesson's, rather than the object address.
+  const blob = await titledPdf(await fetchOffered(offer.address, offer.size, deps.fetch), title);
   const url = (deps.createObjectURL ?? ((b) => URL.createObjectURL(b)))(blob);
   revokeFor(ids.frame, deps);
   objectUrls.set(ids.frame, url);
@@ -163,12 +166,13 @@ async function storageAddress(api: DocumentBridge): Promise<string | undefined> 
   return student && typeof student.s3_url === 'string' && student.s3_url !== '' ? student.s3_url : undefined;
 }
 
-/** Shows one PDF of a lesson in its frame set. */
+/** Shows one PDF of a lesson in its frame set; the viewer shows `title` as the document's name. */
 export async function loadPdfLesson(
   deps: DocumentDeps,
   lessonId: unknown,
   path: string,
   index: number,
+  title = '',
 ): Promise<void> {
   const log = deps.log ?? console;
   const ids = frameSetIds(lessonId, index);
@@ -181,7 +185,7 @@ export async function loadPdfLesson(
     const first = await deps.api.openLessonFile(path);
     if (first.status === 'success') {
       const frame = el(deps, ids.frame);
-      if (frame) await showPdf(deps, lessonId, index, frame, first);
+      if (frame) await showPdf(deps, lessonId, index, frame, first, title);
       return;
     }
     log.log('[PDF Download] Starting download for: ', path);
@@ -202,7 +206,7 @@ export async function loadPdfLesson(
           showDocumentError(deps, lessonId, index, 'PDF viewer not ready');
           return;
         }
-        await showPdf(deps, lessonId, index, frame, again);
+        await showPdf(deps, lessonId, index, frame, again, title);
         log.log('[PDF Download] PDF loaded successfully');
         return;
       }

@@ -1,7 +1,8 @@
 // Lesson quizzes: the state of one quiz, its answers and scoring, and the HTML document of the
 // result export with its file name. Answers stay on the page; only the submission's analytics
 // event leaves it. A question without options is a code question: its answer is text written in
-// a code editor, shown in the review, and scored by the same rule as the others.
+// a code editor, shown in the review, and scored by the same rule as the others once something
+// is written; an empty (or blank) answer is not answered, and so not correct.
 import { escapeHtml } from '../shared/questionText.ts';
 import { MONTH_NAMES } from '../shared/utils.ts';
 import { decodeField } from './viewer.ts';
@@ -163,16 +164,17 @@ export function scoreQuiz(
   const results = state.questions.map((q, i): QuizQuestionResult => {
     const selected = state.answers[String(q.id)] ?? [];
     const correct = correctNumbers(q);
+    const code = state.codeAnswers[String(q.id)];
+    const written = code !== undefined && code.trim() !== '';
     const result: QuizQuestionResult = {
       questionNumber: i + 1,
       title: decode(titleText(q)),
       options: optionTexts(q),
       selectedAnswers: selected,
       correctAnswers: correct,
-      isCorrect: isAnswerCorrect(selected, correct),
+      isCorrect: isCodeQuestion(q) && !written ? false : isAnswerCorrect(selected, correct),
     };
-    const code = state.codeAnswers[String(q.id)];
-    if (code !== undefined && code.trim() !== '') result.codeAnswer = code;
+    if (written) result.codeAnswer = code;
     return result;
   });
   const score = results.filter((r) => r.isCorrect).length;

@@ -230,7 +230,9 @@ function SetupPanel({
             <span style={{ width: `${progress}%` }} />
           </div>
           {currentCompiler && <p className="ide-setup-tool">{currentCompiler}</p>}
-          <p className="ide-setup-message">{message}</p>
+          <p className="ide-setup-message" title={message.length > MESSAGE_SHOWN ? message : undefined}>
+            {message.length > MESSAGE_SHOWN ? `${message.slice(0, MESSAGE_SHOWN)}…` : message}
+          </p>
         </div>
       ) : (
         <p className="ide-setup-empty">
@@ -268,6 +270,9 @@ function SetupPanel({
     </aside>
   );
 }
+
+/** Most characters of a set-up message shown in the panel; the whole line stays in the log below. */
+const MESSAGE_SHOWN = 600;
 
 /** Runs of lines of one type, drawn as one block each: a flood of output stays a few elements. */
 interface LineBlock {

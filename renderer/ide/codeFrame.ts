@@ -288,8 +288,11 @@ export class IdeController {
       this.running = false;
       this.terminal.line('Program stopped: the language was switched', 'warning');
     }
-    // A start under way belongs to the old language: its program is ended when it answers.
+    // A start under way belongs to the old language: its program is ended when it answers, and
+    // the new language's Run and Stop are free at once.
     this.runToken++;
+    this.running = false;
+    this.starting = null;
     this.sideView = null;
     this.memory[String(this.language.id)] = this.code;
     const remembered = this.memory[String(next.id)];

@@ -6,6 +6,7 @@ import { pageQuery } from '../shared/routes.ts';
 import { Loading } from '../shared/loading.tsx';
 import { readStudent, USER_NOT_FOUND, type TestOverview } from '../shared/testData.ts';
 import { formatTestDate } from '../tests/testList.ts';
+import { bounded, TEXT_CHARS } from '../shared/utils.ts';
 import { loadTestOverview, startAttempt } from './attempt.ts';
 
 /** The picture beside an error: a sheet with a red cross badge (400 × 300). */
@@ -106,8 +107,10 @@ export function InstructionsPage() {
   return (
     <div className="test-page">
       <div className="card test-panel instructions">
-        <h1 className="test-title">{overview.ot_title || 'Test'}</h1>
-        {overview.ot_description && <p className="test-muted instructions-lead">{overview.ot_description}</p>}
+        <h1 className="test-title">{bounded(overview.ot_title) || 'Test'}</h1>
+        {overview.ot_description && (
+          <p className="test-muted instructions-lead">{bounded(overview.ot_description, TEXT_CHARS)}</p>
+        )}
         <dl className="instructions-facts">
           <div>
             <dt>Duration</dt>

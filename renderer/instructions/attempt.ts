@@ -1,8 +1,20 @@
 // Starting an attempt of an online test: the test's overview from the stored list, the refusal
 // while an earlier submission waits to be sent, the attempt id made on this computer (reused by
 // later starts of the same student) and the move to the exam.
+//
+// `test-attempts` holds one entry per student and test, under "<user_id>-<test_id>": another
+// student's start on the same computer never takes over (and so orphans) an entry. An entry of
+// an earlier version, under the test id alone, is moved to the key of the student it names (or,
+// naming nobody, of the first student who starts the test, as that version did).
 import { captureEvent } from '../shared/analytics.ts';
-import { bridge, decodeStored, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
+import {
+  bridge,
+  decodeStored,
+  sameId,
+  storeConfirmed,
+  type ElectronAPI,
+  type StudentData,
+} from '../shared/bridge.ts';
 import { submissionMapKey } from '../shared/resultSync.ts';
 import { openWithoutHistory, routes } from '../shared/routes.ts';
 import {
@@ -29,6 +41,11 @@ export interface AttemptEntry {
   user_id: ServiceId;
 }
 
+/** The key of a student's entry for a test in `test-attempts`. */
+export function attemptEntryKey(userId: ServiceId, testId: ServiceId): string {
+  return `${userId}-${testId}`;
+}
+
 /** "offline-<ms>-<up to 13 base-36 characters>". */
 export function makeAttemptId(now = Date.now(), random = Math.random): string {
   return `offline-${now}-${random().toString(36).substring(2, 15)}`;
@@ -51,7 +68,7 @@ export async function loadTestOverview(
 }
 
 export interface StartDeps {
-  api: Pick<ElectronAPI, 'getData' | 'storeData' | 'navigateToUrl' | 'history'>;
+  api: Pick<ElectronAPI, 'getData' | 'storeData' | 'deleteData' | 'navigateToUrl' | 'history'>;
   captureEvent: (event: string, props: Record<string, string>) => Promise<void>;
   isOnline: () => boolean;
   now: () => number;
@@ -91,22 +108,44 @@ export async function startAttempt(
       await api.getData(testKeys.attempts()),
     );
     const attempts = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
-    const entry = attempts[String(testId)];
+    const key = attemptEntryKey(userId, testId);
+    const own = (e: Partial<AttemptEntry> | undefined): e is AttemptEntry =>
+      Boolean(e?.attemptId) && sameId(e?.user_id, userId) && sameId(e?.testId, testId);
     let attemptId = '';
-    if (entry?.attemptId && String(entry.user_id) === String(userId)) {
-      attemptId = entry.attemptId;
+    if (own(attempts[key])) {
+      attemptId = attempts[key].attemptId;
     } else {
-      attemptId = makeAttemptId(deps.now(), deps.random);
-      attempts[String(testId)] = {
-        attemptId,
-        testId,
-        createdAt: new Date(deps.now()).toISOString(),
-        status: 'started',
-        isOnline: deps.isOnline(),
-        user_id: userId,
-      };
-      api.storeData(testKeys.attempts(), JSON.stringify(attempts));
-      await deps.captureEvent('online_test.started', { test_id: String(testId), attempt_id: attemptId });
+      const earlier = Object.hasOwn(attempts, String(testId)) ? attempts[String(testId)] : undefined;
+      const adopted =
+        earlier?.attemptId && (earlier.user_id === undefined || sameId(earlier.user_id, userId));
+      if (adopted) {
+        attemptId = earlier.attemptId as string;
+        attempts[key] = { ...earlier, testId, user_id: userId } as AttemptEntry;
+        delete attempts[String(testId)];
+      } else {
+        attemptId = makeAttemptId(deps.now(), deps.random);
+        attempts[key] = {
+          attemptId,
+          testId,
+          createdAt: new Date(deps.now()).toISOString(),
+          status: 'started',
+          isOnline: deps.isOnline(),
+          user_id: userId,
+        };
+      }
+      await storeConfirmed(testKeys.attempts(), JSON.stringify(attempts), api);
+      if (!adopted) {
+        await deps.captureEvent('online_test.started', { test_id: String(testId), attempt_id: attemptId });
+      }
+    }
+    // A run of this attempt was submitted before: what a window left saved of that run is stale,
+    // and the new run starts fresh.
+    const mark = testKeys.submitted(attemptId, testId);
+    if ((await api.getData(mark)) !== null) {
+      for (const stale of [testKeys.state(attemptId, testId), mark]) {
+        await api.deleteData(stale);
+        if ((await api.getData(stale)) !== null) throw new Error(`${stale} could not be deleted`);
+      }
     }
     openWithoutHistory(routes.exam(attemptId, testId), api);
     return '';

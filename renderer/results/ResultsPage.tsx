@@ -7,7 +7,7 @@ import { decodeQuestionTextOr, sanitizeMarkup } from '../shared/questionText.ts'
 import { pageQuery } from '../shared/routes.ts';
 import { Loading } from '../shared/loading.tsx';
 import { pictureList, type AttemptQuestion, type TestAttemptOverview } from '../shared/testData.ts';
-import { decodeHtmlEntities } from '../shared/utils.ts';
+import { bounded, decodeHtmlEntities, TEXT_CHARS } from '../shared/utils.ts';
 import {
   attemptScore,
   exportResultPdf,
@@ -135,7 +135,9 @@ function QuestionResult({ q, index, result }: { q: AttemptQuestion; index: numbe
       </div>
       <div
         className="result-text question-markup"
-        dangerouslySetInnerHTML={{ __html: sanitizeMarkup(decodeQuestionTextOr(q.Question.otq_question)) }}
+        dangerouslySetInnerHTML={{
+          __html: sanitizeMarkup(bounded(decodeQuestionTextOr(q.Question.otq_question), TEXT_CHARS)),
+        }}
       />
       {picture && (
         <CachedImage
@@ -165,7 +167,7 @@ function QuestionResult({ q, index, result }: { q: AttemptQuestion; index: numbe
               <li key={i} className={`${o.correct ? 'is-answer' : ''}${chosen ? ' is-chosen' : ''}`}>
                 <span className="result-option-letter">{String.fromCharCode(65 + i)}.</span>
                 <span className="result-option-text">
-                  {decodeHtmlEntities(decodeQuestionTextOr(o.option))}
+                  {bounded(decodeHtmlEntities(decodeQuestionTextOr(o.option)), TEXT_CHARS)}
                 </span>
                 {o.blob && (
                   <CachedImage
@@ -237,7 +239,7 @@ export function ResultsPage() {
   // One export at a time: a second click before the button shows as disabled does nothing.
   const running = useRef(false);
   const exportPdf = async () => {
-    if (!result || running.current) return;
+    if (!result || !evaluated || running.current) return;
     running.current = true;
     setExporting(true);
     try {
@@ -275,7 +277,9 @@ export function ResultsPage() {
   const questions = result.TestAttemptDetails?.Questions ?? [];
   return (
     <div className="test-page results">
-      <section className={`results-summary ${score.isPassed ? 'is-pass' : 'is-fail'}`}>
+      <section
+        className={`results-summary ${!evaluated ? 'is-pending' : score.isPassed ? 'is-pass' : 'is-fail'}`}
+      >
         {evaluated ? (
           <ProgressRing percentage={score.percentage} isPassed={score.isPassed} size={150} strokeWidth={14} />
         ) : (
@@ -283,8 +287,8 @@ export function ResultsPage() {
         )}
         <div className="results-who">
           <span className="results-kicker">Test result</span>
-          <h1>{result.TestDetails.ot_title}</h1>
-          <p>{result.UserName}</p>
+          <h1>{bounded(result.TestDetails.ot_title)}</h1>
+          <p>{bounded(result.UserName)}</p>
           <p className="results-email">{result.Email}</p>
           {evaluated && (
             <p className="results-score">
@@ -305,14 +309,16 @@ export function ResultsPage() {
               </select>
             </label>
           )}
-          <button
-            type="button"
-            className="btn results-export"
-            onClick={() => void exportPdf()}
-            disabled={exporting}
-          >
-            {exporting ? 'Exporting…' : 'Export PDF'}
-          </button>
+          {evaluated && (
+            <button
+              type="button"
+              className="btn results-export"
+              onClick={() => void exportPdf()}
+              disabled={exporting}
+            >
+              {exporting ? 'Exporting…' : 'Export PDF'}
+            </button>
+          )}
         </div>
       </section>
       {error && (

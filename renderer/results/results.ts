@@ -3,6 +3,7 @@
 // the pictures from the per-user test-image cache so that it works offline).
 import { bridge, sameId, type ElectronAPI } from '../shared/bridge.ts';
 import { decodeQuestionTextOr, escapeHtml, sanitizeMarkup } from '../shared/questionText.ts';
+import { decodeHtmlEntities } from '../shared/utils.ts';
 import {
   lookUpTest,
   pictureList,
@@ -162,7 +163,30 @@ export function mapResultOptions(options: unknown, log: Pick<Console, 'error'> =
   }
 }
 
-/** The score the ring shows: correct answers among all questions, and the pass decision. */
+/** A percentage the service sent: a number (or its text) from 0 to 100; undefined otherwise. */
+function sentPercentage(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : undefined;
+}
+
+/** A pass decision the service sent: true or false (or 1 or 0); undefined otherwise. */
+function sentPass(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === 0) return value === 1;
+  return undefined;
+}
+
+/** Whether the service has evaluated the attempt. */
+export function isEvaluated(result: AttemptResult | null): boolean {
+  return Boolean(result?.TestAttemptOverview?.ta_is_evaluated);
+}
+
+/**
+ * The score the ring shows. The service's own result counts when it sends one (the attempt's
+ * `ta_percentage` and `ta_is_passed`: it may give part marks and has its own pass mark); without
+ * it, the share of correct answers among all questions, passing from PASS_MARK_PERCENT.
+ */
 export function attemptScore(result: AttemptResult | null): {
   percentage: number;
   isPassed: boolean;
@@ -171,10 +195,13 @@ export function attemptScore(result: AttemptResult | null): {
 } {
   const list = questionsOf(result) ?? [];
   const correct = list.filter((q) => judgeQuestion(q) === 'correct').length;
-  const percentage = list.length ? (100 * correct) / list.length : 0;
+  const overview = result?.TestAttemptOverview;
+  const percentage =
+    sentPercentage(overview?.ta_percentage) ?? (list.length ? (100 * correct) / list.length : 0);
+  const ownPass = list.length > 0 && percentage >= PASS_MARK_PERCENT;
   return {
     percentage,
-    isPassed: list.length > 0 && percentage >= PASS_MARK_PERCENT,
+    isPassed: sentPass(overview?.ta_is_passed) ?? ownPass,
     correct,
     total: list.length,
   };
@@ -247,8 +274,9 @@ export function buildResultHtml(result: AttemptResult, pictures: PictureMap): st
           ]
             .filter(Boolean)
             .join(', ');
+          // Option texts carry character references, as on the page: decoded before escaping.
           return `<li class="${o.Option?.oto_is_answer ? 'is-answer' : ''}">${escapeHtml(
-            decodeQuestionTextOr(o.Option?.oto_option),
+            decodeHtmlEntities(decodeQuestionTextOr(o.Option?.oto_option)),
           )}${marks ? ` <em>(${marks})</em>` : ''}${picture(pictureList(o.Option?.oto_blob)[0], 'Option picture')}</li>`;
         })
         .join('');
@@ -297,13 +325,18 @@ type ExportBridge = Pick<
 
 /**
  * Writes the PDF of the shown result; resolves when its one `pdf-saved` answer has come (or the
- * export stopped). The page runs one export at a time.
+ * export stopped). The page runs one export at a time. An attempt the service has not evaluated
+ * has no result to export.
  */
 export async function exportResultPdf(
   result: AttemptResult,
   api: ExportBridge = bridge(),
   log: Pick<Console, 'error'> = console,
 ): Promise<void> {
+  if (!isEvaluated(result)) {
+    log.error('Not exported: the attempt is not evaluated yet');
+    return;
+  }
   let html: string;
   let path: string;
   let fileName: string;

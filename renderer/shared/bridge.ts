@@ -2,10 +2,10 @@
 // text that the page writes with JSON.stringify and decodes itself, and the store answers null
 // for a missing key and for false, 0 and "".
 import type { ElectronAPI } from '../../bridge/api.ts';
-import type { JsonValue } from '../../common/channels.ts';
+import type { JsonValue, StoreWriteReason, StoreWriteResult } from '../../common/channels.ts';
 
 export type { ElectronAPI };
-export type { JsonValue };
+export type { JsonValue, StoreWriteReason, StoreWriteResult };
 
 /** The bridge of this window; undefined when the page runs outside the application. */
 export function maybeBridge(): ElectronAPI | undefined {
@@ -49,9 +49,42 @@ export async function readJsonOrNull<T = unknown>(
   }
 }
 
-/** Stores a value as JSON text (one-way; a later read of this page sees it). */
-export function storeJson(key: string, value: unknown, api: Pick<StoreBridge, 'storeData'> = bridge()): void {
-  api.storeData(key, JSON.stringify(value));
+/** Stores a value as JSON text; a later read of this page sees it. Answers the write's outcome. */
+export function storeJson(
+  key: string,
+  value: unknown,
+  api: Pick<StoreBridge, 'storeData'> = bridge(),
+): Promise<StoreWriteResult> {
+  return api.storeData(key, JSON.stringify(value));
+}
+
+/** A store write that did not happen: refused, failed, or not what is read back. */
+export class StoreWriteError extends Error {
+  override name = 'StoreWriteError';
+  constructor(
+    readonly reason: StoreWriteReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Stores `text` under `key` and makes sure it is there: the store must answer that it wrote it,
+ * and reading the key back must give the same text. Fails with a StoreWriteError otherwise.
+ */
+export async function storeConfirmed(
+  key: string,
+  text: string,
+  api: Pick<StoreBridge, 'storeData' | 'getData'> = bridge(),
+): Promise<void> {
+  const result = await api.storeData(key, text);
+  if (!result?.success) {
+    throw new StoreWriteError(result?.reason ?? 'failed', result?.error ?? `${key} was not stored`);
+  }
+  if ((await api.getData(key)) !== text) {
+    throw new StoreWriteError('failed', `${key} does not read back as it was written`);
+  }
 }
 
 /** Ids of the school service compared by value: 12 and "12" are the same id. */

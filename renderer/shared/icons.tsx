@@ -35,6 +35,14 @@ export const HouseIcon = () => (
   </Icon>
 );
 
+export const ClipboardCheckIcon = () => (
+  <Icon>
+    <rect x="5" y="4" width="14" height="17" rx="2" />
+    <path d="M9 4V3h6v1" />
+    <path d="M9 13l2 2 4-4" />
+  </Icon>
+);
+
 export const ComputerIcon = () => (
   <Icon>
     <rect x="3" y="4" width="18" height="12" rx="2" />

@@ -1,9 +1,9 @@
-// The two page layouts. PageLayout: the header bar (logo, Back, Home, Virtual Labs, Logout), the
+// The two page layouts. PageLayout: the header bar (logo, Back, Home, Tests, Virtual Labs, Logout), the
 // page's content and the footer line. SignInLayout: a plain header strip, the content at least as
 // high as the window, and the same footer.
 import { useState, type ReactNode } from 'react';
 import { bridge, decodeStored } from './bridge.ts';
-import { ArrowLeftIcon, ComputerIcon, HouseIcon, LogoutIcon } from './icons.tsx';
+import { ArrowLeftIcon, ClipboardCheckIcon, ComputerIcon, HouseIcon, LogoutIcon } from './icons.tsx';
 import { firstLessonRoute } from './lessons.ts';
 import { goBack, goTo, routes } from './routes.ts';
 
@@ -34,12 +34,19 @@ export async function goHome(): Promise<void> {
 export interface PageLayoutProps {
   children: ReactNode;
   /** Marks the header button of the page on display. */
-  current?: 'home' | 'labs';
+  current?: 'home' | 'tests' | 'labs';
 }
 
-const navClass = (isCurrent: boolean) => `header-btn${isCurrent ? ' is-current' : ''}`;
+const navProps = (isCurrent: boolean) => ({
+  className: `header-btn${isCurrent ? ' is-current' : ''}`,
+  'aria-current': isCurrent ? ('page' as const) : undefined,
+});
 
-export function PageLayout({ children, current }: PageLayoutProps) {
+/**
+ * Logout for a button: the sign-in keys deleted and the sign-in page opened by the main process.
+ * `leaving` holds while it is under way (the button is then disabled); a failure frees it again.
+ */
+export function useLogout(): { leaving: boolean; logout: () => void } {
   const [leaving, setLeaving] = useState(false);
   const logout = () => {
     setLeaving(true);
@@ -50,6 +57,11 @@ export function PageLayout({ children, current }: PageLayoutProps) {
         setLeaving(false);
       });
   };
+  return { leaving, logout };
+}
+
+export function PageLayout({ children, current }: PageLayoutProps) {
+  const { leaving, logout } = useLogout();
   return (
     <div className="layout">
       <header className="app-header">
@@ -63,12 +75,17 @@ export function PageLayout({ children, current }: PageLayoutProps) {
             Back
           </button>
           <span className="app-nav-rule" aria-hidden="true" />
-          <button type="button" className={navClass(current === 'home')} onClick={() => void goHome()}>
+          <button type="button" {...navProps(current === 'home')} onClick={() => void goHome()}>
             <HouseIcon />
             Home
           </button>
           <span className="app-nav-rule" aria-hidden="true" />
-          <button type="button" className={navClass(current === 'labs')} onClick={() => goTo(routes.labs())}>
+          <button type="button" {...navProps(current === 'tests')} onClick={() => goTo(routes.tests())}>
+            <ClipboardCheckIcon />
+            Tests
+          </button>
+          <span className="app-nav-rule" aria-hidden="true" />
+          <button type="button" {...navProps(current === 'labs')} onClick={() => goTo(routes.labs())}>
             <ComputerIcon />
             Virtual Labs
           </button>

@@ -85,6 +85,12 @@ export const testKeys = {
   alerts: (attemptId: ServiceId) => `${attemptId}-alerts`,
   startAnswer: (testId: ServiceId) => `${testId}-attempt`,
   state: (attemptId: ServiceId, testId: ServiceId) => `${attemptId}-${testId}-test-state`,
+  /**
+   * Set when a record of the attempt's latest run is filed (its `attempted_at` and a token of the
+   * page that filed it): a window still showing that run (another window, a page left open)
+   * files no second record for it. A new start of the test clears it.
+   */
+  submitted: (attemptId: ServiceId, testId: ServiceId) => `${attemptId}-${testId}-submitted`,
 };
 
 /** The decoded `stud_data`; null when missing or without fields. */

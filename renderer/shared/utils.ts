@@ -101,3 +101,22 @@ export const MONTH_NAMES = [
   'November',
   'December',
 ] as const;
+
+/** Most characters of a name or title of the school service that a page shows. */
+export const TITLE_CHARS = 200;
+/** Most characters of a longer text of the school service (a description, a question). */
+export const TEXT_CHARS = 2000;
+
+/**
+ * A text of the school service as a page shows it: whole when it is short enough, else its first
+ * `max` characters and an ellipsis, so that a text of any length lays out at once (the whole
+ * text stays in the data: analytics, exports and stores get it as it came).
+ */
+export function bounded(text: unknown, max: number = TITLE_CHARS): string {
+  const value = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
+  if (value.length <= max) return value;
+  // A cut between the two halves of a character would leave half of it.
+  const code = value.charCodeAt(max - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
+  return `${value.slice(0, end).trimEnd()}…`;
+}

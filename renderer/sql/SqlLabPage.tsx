@@ -12,6 +12,7 @@ import {
   PlayIcon,
   PlusIcon,
   SettingsIcon,
+  StopIcon,
   TableIcon,
   TrashIcon,
 } from './icons.tsx';
@@ -124,8 +125,10 @@ export function SqlLabPage() {
   };
 
   const run = () => {
-    if (lab.getState().ready) lab.runQuery(queryRef.current);
+    if (lab.getState().ready) void lab.runQuery(queryRef.current);
   };
+  /** While a query runs, nothing else may change the databases. */
+  const busy = !state.ready || state.running;
 
   const toggleFullscreen = () => {
     if (document.fullscreenElement) void document.exitFullscreen();
@@ -177,17 +180,13 @@ export function SqlLabPage() {
           <span>{state.selected}</span>
         </span>
         <div className="sql-header-tools">
-          <IconButton title="Export Database" onClick={() => lab.exportDatabase()} disabled={!state.ready}>
+          <IconButton title="Export Database" onClick={() => lab.exportDatabase()} disabled={busy}>
             <ExportIcon />
           </IconButton>
-          <IconButton
-            title="Import Database"
-            onClick={() => fileInput.current?.click()}
-            disabled={!state.ready}
-          >
+          <IconButton title="Import Database" onClick={() => fileInput.current?.click()} disabled={busy}>
             <ImportIcon />
           </IconButton>
-          <IconButton title="Clear Database" onClick={() => lab.requestClear(true)} disabled={!state.ready}>
+          <IconButton title="Clear Database" onClick={() => lab.requestClear(true)} disabled={busy}>
             <TrashIcon />
           </IconButton>
           <IconButton title="Settings" onClick={() => setDialog('settings')}>
@@ -196,10 +195,17 @@ export function SqlLabPage() {
           <IconButton title="Fullscreen" onClick={toggleFullscreen} pressed={fullscreen}>
             <FullscreenIcon exit={fullscreen} />
           </IconButton>
-          <button type="button" className="sql-run" onClick={run} disabled={!state.ready}>
-            <PlayIcon />
-            Run Query
-          </button>
+          {state.running ? (
+            <button type="button" className="sql-run sql-stop" onClick={() => lab.stopQuery()}>
+              <StopIcon />
+              Stop
+            </button>
+          ) : (
+            <button type="button" className="sql-run" onClick={run} disabled={!state.ready}>
+              <PlayIcon />
+              Run Query
+            </button>
+          )}
         </div>
         <input
           ref={fileInput}
@@ -252,7 +258,7 @@ export function SqlLabPage() {
                 className="sql-icon-button sql-new-db"
                 title="New Database"
                 aria-label="New Database"
-                disabled={!state.ready}
+                disabled={busy}
                 onClick={() => setDialog('create')}
               >
                 <PlusIcon />
@@ -531,8 +537,13 @@ function Results({ state }: { state: LabState }) {
             <p className="sql-placeholder">The query returned no rows.</p>
           )
         ) : feedback ? (
-          <div className="sql-feedback" role="status">
+          <div className={`sql-feedback${state.stopped ? ' is-stopped' : ''}`} role="status">
             {feedback}
+          </div>
+        ) : state.running ? (
+          <div className="sql-placeholder" role="status">
+            <p>Running the query…</p>
+            <p className="sql-muted">Stop ends it and leaves the database as it was</p>
           </div>
         ) : (
           <div className="sql-placeholder">

@@ -60,6 +60,12 @@ export const PlayIcon = () => (
   </Icon>
 );
 
+export const StopIcon = () => (
+  <Icon size={16}>
+    <rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor" />
+  </Icon>
+);
+
 export const PlusIcon = () => (
   <Icon size={16}>
     <path d="M12 5v14M5 12h14" />

@@ -1,8 +1,22 @@
 // The SQL lab's logic: named in-page SQLite databases kept in page storage, their tables, previews,
 // queries, import, export, clear and delete, and the toasts and errors the page shows. It takes the
-// engine loader, the storage, the clocks and the download as arguments, so it runs under node too.
+// engine loader, the storage, the query runner, the clocks and the download as arguments, so it
+// runs under node too.
+//
+// The editor's queries run on a copy of the open database in a worker (queryRun.ts): the page
+// stays responsive whatever a query does, Stop ends it, and only a query that has finished puts
+// its changes in place. Stored entries that cannot be read are kept aside as they were stored and
+// written back with every save, never dropped.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
-import { decodeDatabases, encodeDatabases, isQuotaError, STORAGE_KEY, type PageStorage } from './storage.ts';
+import { runStatements, type QueryOutcome } from './queryRun.ts';
+import {
+  decodeDatabases,
+  encodeDatabases,
+  isQuotaError,
+  STORAGE_KEY,
+  type PageStorage,
+  type StoredEntry,
+} from './storage.ts';
 
 export const DEFAULT_DB = 'default';
 export const ENGINE_FAILED = 'Failed to initialize database engine. Please refresh the page.';
@@ -10,6 +24,17 @@ export const ENGINE_FAILED = 'Failed to initialize database engine. Please refre
 export const CAPACITY_NOTE = 'Page storage holds only about 1.5 MB of databases';
 export const STORAGE_FULL = `Databases could not be saved: page storage is full. ${CAPACITY_NOTE}; delete or clear a database (or run VACUUM) to make room.`;
 const SAVE_FAILED = 'Databases could not be saved';
+export const QUERY_STOPPED = 'Query stopped. The database is as it was before the query ran.';
+/** Saves are refused while the stored databases could be neither read nor kept aside. */
+export const SAVE_BLOCKED =
+  'Databases are not saved: the stored databases could not be read or kept aside, and a save would overwrite them.';
+/** The text the page shows for stored databases that could not be read. */
+export function keptAsideText(names: string[]): string {
+  const list = names.map((n) => `'${n}'`).join(', ');
+  return names.length === 1
+    ? `The stored database ${list} could not be read. It is kept as it was stored and is not shown.`
+    : `The stored databases ${list} could not be read. They are kept as they were stored and are not shown.`;
+}
 const RECENT_MAX = 20;
 const TOAST_MS = { success: 3000, error: 6000 } as const;
 
@@ -53,14 +78,33 @@ export interface LabState {
   queryError: string | null;
   pageError: string | null;
   toasts: Toast[];
+  /** A query is running in the worker; Stop ends it. */
+  running: boolean;
+  /** The feedback is that of a stopped query. */
+  stopped: boolean;
   confirmDelete: string | null;
   confirmClear: boolean;
   recent: RecentQuery[];
 }
 
+/** One query under way; `stop` ends it, and `done` then rejects with QueryStopped. */
+export interface QueryJob {
+  done: Promise<QueryOutcome>;
+  stop(): void;
+}
+
+export class QueryStopped extends Error {
+  override name = 'QueryStopped';
+  constructor() {
+    super(QUERY_STOPPED);
+  }
+}
+
 export interface LabDeps {
   /** Loads and starts the engine; `locate` gives the address of its WebAssembly file. */
   loadEngine: () => Promise<SqlJsStatic>;
+  /** Runs the editor's SQL on a database's file image, away from the page. */
+  runQuery: (image: Uint8Array, sql: string) => QueryJob;
   storage: PageStorage | null;
   /** High-resolution clock in milliseconds. */
   now: () => number;
@@ -98,31 +142,6 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
   return true;
 }
 
-/**
- * Runs every statement of `sql` and gives the result set of each that has columns, rows or not
- * (the engine's `exec` drops a query's columns when it gives no row).
- */
-export function runStatements(db: Database, sql: string): Array<{ columns: string[]; values: SqlValue[][] }> {
-  const sets: Array<{ columns: string[]; values: SqlValue[][] }> = [];
-  for (const stmt of db.iterateStatements(sql)) {
-    try {
-      const columns = stmt.getColumnNames();
-      const values: SqlValue[][] = [];
-      while (stmt.step()) values.push(stmt.get());
-      if (columns.length) sets.push({ columns, values });
-    } finally {
-      stmt.free();
-    }
-  }
-  return sets;
-}
-
-/** Changes and schema version of a connection: differs after a statement that wrote. */
-function writeMark(db: Database): string {
-  const rows = db.exec('SELECT total_changes(); PRAGMA schema_version;');
-  return rows.map((r) => String(r.values[0]?.[0])).join('/');
-}
-
 export class SqlLab {
   state: LabState = {
     ready: false,
@@ -136,6 +155,8 @@ export class SqlLab {
     queryError: null,
     pageError: null,
     toasts: [],
+    running: false,
+    stopped: false,
     confirmDelete: null,
     confirmClear: false,
     recent: [],
@@ -143,6 +164,11 @@ export class SqlLab {
 
   private engine: SqlJsStatic | null = null;
   private dbs = new Map<string, Database>();
+  /** Stored entries that could not be read, by name, as they were stored. */
+  private keptAside: Record<string, unknown> = {};
+  /** Set when the stored text could be neither read nor kept aside: nothing may overwrite it. */
+  private saveBlocked = false;
+  private job: QueryJob | null = null;
   private listeners = new Set<() => void>();
   private toastSeq = 0;
 
@@ -185,26 +211,78 @@ export class SqlLab {
       return;
     }
     this.engine = engine;
-    let names: string[] = [];
+    const names: string[] = [];
+    const unreadable: Record<string, unknown> = {};
+    const text = this.readStored();
+    let entries: StoredEntry[] = [];
     try {
-      const stored = decodeDatabases(this.deps.storage?.getItem(STORAGE_KEY) ?? null);
-      for (const [name, bytes] of stored ?? []) {
-        this.dbs.set(name, new engine.Database(bytes));
-        names.push(name);
-      }
+      entries = decodeDatabases(text) ?? [];
     } catch (err) {
       this.deps.log('Error loading databases:', err);
-      for (const db of this.dbs.values()) db.close();
-      this.dbs.clear();
-      names = [];
+      this.keepTextAside(text);
     }
+    for (const entry of entries) {
+      const db = entry.bytes ? openChecked(engine, entry.bytes) : null;
+      if (db) {
+        this.dbs.set(entry.name, db);
+        names.push(entry.name);
+      } else {
+        this.deps.log(`Stored database ${entry.name} could not be read; it is kept as it was`);
+        unreadable[entry.name] = entry.stored;
+      }
+    }
+    if (DEFAULT_DB in unreadable) {
+      // "default" always stands for a database that opens: the unreadable one keeps its bytes
+      // under a name of its own.
+      const aside = freeName(`${DEFAULT_DB} (could not be read)`, {
+        ...unreadable,
+        ...Object.fromEntries(this.dbs),
+      });
+      unreadable[aside] = unreadable[DEFAULT_DB];
+      delete unreadable[DEFAULT_DB];
+    }
+    this.keptAside = unreadable;
     if (!names.length) {
       this.dbs.set(DEFAULT_DB, new engine.Database());
-      names = [DEFAULT_DB];
+      names.push(DEFAULT_DB);
     }
     const selected = this.dbs.has(DEFAULT_DB) ? DEFAULT_DB : names[0]!;
-    this.set({ names, selected, ready: true });
+    const aside = Object.keys(unreadable);
+    this.set({
+      names,
+      selected,
+      ready: true,
+      ...(aside.length ? { pageError: keptAsideText(aside) } : {}),
+    });
     this.deps.setTimer(() => this.refreshTables(), 100);
+  }
+
+  private readStored(): string | null {
+    try {
+      return this.deps.storage?.getItem(STORAGE_KEY) ?? null;
+    } catch (err) {
+      this.deps.log('Error loading databases:', err);
+      this.saveBlocked = true;
+      return null;
+    }
+  }
+
+  /** Stored text that is no set of databases at all: kept under a key of its own. */
+  private keepTextAside(text: string | null): void {
+    if (text === null) return;
+    const key = `${STORAGE_KEY}-unreadable-${this.deps.date().getTime()}`;
+    try {
+      if (!this.deps.storage) throw new Error('page storage is not available');
+      this.deps.storage.setItem(key, text);
+      this.deps.log(`Unreadable stored databases kept under ${key}`);
+      this.set({
+        pageError: `The stored databases could not be read. They are kept as they were under "${key}".`,
+      });
+    } catch (err) {
+      this.deps.log('Could not keep the unreadable stored databases aside:', err);
+      this.saveBlocked = true;
+      this.set({ pageError: SAVE_BLOCKED });
+    }
   }
 
   /** Re-reads the table names of every database and the columns of the open one's tables. */
@@ -242,6 +320,10 @@ export class SqlLab {
    * failed; the stored copy then stays as it was.
    */
   saveDatabases(): boolean {
+    if (this.saveBlocked) {
+      this.showToast('error', SAVE_BLOCKED);
+      return false;
+    }
     const images: Array<[string, Uint8Array]> = [];
     for (const name of this.state.names) {
       const db = this.dbs.get(name);
@@ -254,7 +336,7 @@ export class SqlLab {
     }
     try {
       if (!this.deps.storage) throw new Error('page storage is not available');
-      this.deps.storage.setItem(STORAGE_KEY, encodeDatabases(images));
+      this.deps.storage.setItem(STORAGE_KEY, encodeDatabases(images, this.keptAside));
       return true;
     } catch (err) {
       this.deps.log('Failed to save databases:', err);
@@ -265,7 +347,7 @@ export class SqlLab {
 
   /** Opens another database: it becomes the selected one. */
   selectDatabase(name: string): void {
-    if (!this.dbs.has(name) || name === this.state.selected) return;
+    if (this.state.running || !this.dbs.has(name) || name === this.state.selected) return;
     this.set({ selected: name, ...NOTHING_SHOWN });
     this.refreshTables();
   }
@@ -274,8 +356,10 @@ export class SqlLab {
   createDatabase(rawName: string): string | null {
     const name = rawName.trim();
     if (!this.engine) return 'The database engine is not ready';
+    if (this.state.running) return 'Wait for the query to finish, or stop it';
     if (!name) return 'Enter a name for the database';
     if (this.dbs.has(name)) return `A database named '${name}' already exists`;
+    if (name in this.keptAside) return `A database named '${name}' is kept but could not be read`;
     this.dbs.set(name, new this.engine.Database());
     this.set({ names: [...this.state.names, name] });
     this.selectDatabase(name);
@@ -285,7 +369,7 @@ export class SqlLab {
 
   previewTable(table: string): void {
     const db = this.openDb;
-    if (!db) return;
+    if (!db || this.state.running) return;
     this.set({ selectedTable: table, queryError: null });
     const started = this.deps.now();
     try {
@@ -302,55 +386,79 @@ export class SqlLab {
   }
 
   /**
-   * Runs the editor's SQL on the open database. The last result set is shown; without one the
-   * run gives success feedback. A run that changed data or the schema is saved at once.
+   * Runs the editor's SQL on a copy of the open database, away from the page. The last result set
+   * is shown; without one the run gives success feedback. A run that changed data or the schema
+   * takes the place of the open database and is saved at once; a stopped run changes nothing.
    */
-  runQuery(sql: string): void {
+  async runQuery(sql: string): Promise<void> {
     const db = this.openDb;
-    if (!db || !sql.trim()) return;
-    const before = writeMark(db);
-    const started = this.deps.now();
-    let ok = false;
+    if (!db || !sql.trim() || this.state.running) return;
+    const name = this.state.selected;
+    let job: QueryJob;
     try {
-      const sets = runStatements(db, sql);
-      const executionTime = this.deps.now() - started;
-      const last = sets[sets.length - 1];
-      ok = true;
-      if (last) {
-        this.set({
-          result: { columns: last.columns, values: last.values, executionTime },
-          feedback: null,
-          queryError: null,
-          pageError: null,
-        });
-      } else {
-        const changed = db.getRowsModified();
-        this.set({
-          result: null,
-          feedback: `Query executed successfully${changed ? ` (${changed} row${changed === 1 ? '' : 's'} affected)` : ''} in ${executionTime.toFixed(2)} ms`,
-          queryError: null,
-          pageError: null,
-        });
-      }
+      job = this.deps.runQuery(db.export(), sql);
     } catch (err) {
-      this.set({ queryError: message(err), result: null, feedback: null });
+      this.set({ queryError: message(err), result: null, feedback: null, stopped: false });
+      return;
     }
-    const recent = [
-      { sql, database: this.state.selected, ok, at: this.deps.date().getTime() },
-      ...this.state.recent,
-    ].slice(0, RECENT_MAX);
-    this.set({ recent });
-    // Statements before a failing one may have written too.
-    let wrote = true;
+    this.job = job;
+    this.set({ running: true, result: null, queryError: null, feedback: null, stopped: false });
+    let outcome: QueryOutcome;
     try {
-      wrote = writeMark(db) !== before;
-    } catch {
-      // unreadable: save to be safe
+      outcome = await job.done;
+    } catch (err) {
+      this.job = null;
+      const stopped = err instanceof QueryStopped;
+      this.set({
+        running: false,
+        result: null,
+        feedback: stopped ? QUERY_STOPPED : null,
+        queryError: stopped ? null : `The query could not be run: ${message(err)}`,
+        stopped,
+      });
+      this.remember(sql, name, false);
+      return;
     }
-    if (wrote) {
+    this.job = null;
+    const last = outcome.sets[outcome.sets.length - 1];
+    if (outcome.error !== null) {
+      this.set({ queryError: outcome.error, result: null, feedback: null });
+    } else if (last) {
+      this.set({
+        result: { columns: last.columns, values: last.values, executionTime: outcome.executionTime },
+        feedback: null,
+        queryError: null,
+        pageError: null,
+      });
+    } else {
+      const changed = outcome.changed;
+      this.set({
+        result: null,
+        feedback: `Query executed successfully${changed ? ` (${changed} row${changed === 1 ? '' : 's'} affected)` : ''} in ${outcome.executionTime.toFixed(2)} ms`,
+        queryError: null,
+        pageError: null,
+      });
+    }
+    this.set({ running: false });
+    this.remember(sql, name, outcome.error === null);
+    if (outcome.image && this.engine && this.dbs.get(name) === db) {
+      this.replace(name, new this.engine.Database(outcome.image));
       this.refreshTables();
       this.saveDatabases();
     }
+  }
+
+  /** Ends the query under way; the open database stays as it was before it. */
+  stopQuery(): void {
+    this.job?.stop();
+  }
+
+  private remember(sql: string, database: string, ok: boolean): void {
+    const recent = [{ sql, database, ok, at: this.deps.date().getTime() }, ...this.state.recent].slice(
+      0,
+      RECENT_MAX,
+    );
+    this.set({ recent });
   }
 
   requestDelete(name: string | null): void {
@@ -362,6 +470,7 @@ export class SqlLab {
   }
 
   deleteDatabase(name: string): void {
+    if (this.state.running) return;
     if (name === DEFAULT_DB) {
       this.showToast('error', 'Cannot delete the default database');
       return;
@@ -410,7 +519,7 @@ export class SqlLab {
   /** Puts the bytes of a chosen file in the place of the selected database. */
   importDatabase(bytes: Uint8Array, fileName = 'the file'): void {
     const engine = this.engine;
-    if (!engine) return;
+    if (!engine || this.state.running) return;
     let fresh: Database | null = null;
     try {
       if (!looksLikeSqlite(bytes)) {
@@ -434,7 +543,7 @@ export class SqlLab {
 
   clearDatabase(): void {
     const engine = this.engine;
-    if (!engine) return;
+    if (!engine || this.state.running) return;
     try {
       this.replaceSelected(new engine.Database());
       this.set({ tables: [], ...NOTHING_SHOWN, pageError: null });
@@ -454,11 +563,34 @@ export class SqlLab {
 
   /** The replaced handle is closed so its memory goes back to the engine. */
   private replaceSelected(db: Database): void {
-    const name = this.state.selected;
+    this.replace(this.state.selected, db);
+  }
+
+  private replace(name: string, db: Database): void {
     const old = this.dbs.get(name);
     this.dbs.set(name, db);
     if (old && old !== db) old.close();
   }
+}
+
+/** A database opened from stored bytes, read once so that a damaged file shows now; or null. */
+function openChecked(engine: SqlJsStatic, bytes: Uint8Array): Database | null {
+  let db: Database | null = null;
+  try {
+    if (bytes.length > 0 && !looksLikeSqlite(bytes)) return null;
+    db = new engine.Database(bytes);
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch {
+    db?.close();
+    return null;
+  }
+}
+
+/** `base`, or `base 2`, `base 3`, ...: the first that is not taken. */
+function freeName(base: string, taken: Record<string, unknown>): string {
+  if (!(base in taken)) return base;
+  for (let n = 2; ; n++) if (!(`${base} ${n}` in taken)) return `${base} ${n}`;
 }
 
 function quoteLiteral(text: string): string {

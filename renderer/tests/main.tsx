@@ -3,4 +3,4 @@ import { mountPage } from '../shared/shell.tsx';
 import '../shared/testPages.css';
 import './tests.css';
 
-mountPage(<TestsPage />, { layout: 'page' });
+mountPage(<TestsPage />, { layout: 'page', current: 'tests' });

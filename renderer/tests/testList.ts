@@ -1,6 +1,8 @@
 // The tests list: the time windows of the student's online tests, their date texts, badges and
 // actions, the list load and the poll of the main process's picture-caching flag.
+import type { TestFailureReason } from '../../common/channels.ts';
 import { bridge, decodeStored, sameId, type ElectronAPI, type StudentData } from '../shared/bridge.ts';
+import { submissionMapKey } from '../shared/resultSync.ts';
 import { testKeys, type TestData } from '../shared/testData.ts';
 import { MONTH_NAMES } from '../shared/utils.ts';
 
@@ -89,21 +91,48 @@ export function testActions(test: TestData, groups: TestGroups): TestActionFlags
   return { showResults: false, showStartTest: false, isNotAttempted: true };
 }
 
+/** What the page says when the list could not be had, and what it offers the student to do. */
+export const FAILURE_TEXT: Record<TestFailureReason, { text: string; action: 'sign-in' | 'retry' }> = {
+  expired: { text: 'Your sign-in has expired. Sign in again to see your tests.', action: 'sign-in' },
+  'signed-out': { text: 'You are signed out. Sign in to see your tests.', action: 'sign-in' },
+  offline: { text: 'You are offline; your tests will appear once you are connected.', action: 'retry' },
+  unreachable: {
+    text: 'The school could not be reached. Check your connection, then try again.',
+    action: 'retry',
+  },
+  refused: {
+    text: 'Your tests could not be loaded just now. Please try again in a moment.',
+    action: 'retry',
+  },
+};
+
+export interface LoadedList {
+  /** The list; null when nothing was asked, or it was not had (the page keeps what it shows). */
+  list: TestData[] | null;
+  error: string;
+  /** Why the main process had no list (a failure record); null when it answered one. */
+  failure: TestFailureReason | null;
+}
+
 /**
  * The page's list: asked from the main process (which answers the cached list offline) when a
- * token is stored. A failure record counts as an empty list; a thrown failure is an error text.
+ * token is stored. A failure record is no list: its reason says why (an empty list is only a
+ * real one); a thrown failure is an error text.
  */
 export async function loadTestList(
   api: Pick<ElectronAPI, 'getData' | 'fetchTestsV2'> = bridge(),
-): Promise<{ list: TestData[] | null; error: string }> {
+): Promise<LoadedList> {
   try {
     const token = decodeStored(await api.getData('token'));
-    if (!token) return { list: null, error: '' };
-    const answer = await api.fetchTestsV2();
-    return { list: Array.isArray(answer) ? (answer as unknown as TestData[]) : [], error: '' };
+    if (!token) return { list: null, error: '', failure: 'signed-out' };
+    const answer: unknown = await api.fetchTestsV2();
+    if (Array.isArray(answer)) return { list: answer as TestData[], error: '', failure: null };
+    const reason = (answer as { reason?: unknown } | null)?.reason;
+    const known = typeof reason === 'string' && reason in FAILURE_TEXT;
+    return { list: null, error: '', failure: known ? (reason as TestFailureReason) : 'refused' };
   } catch (err) {
     console.error('Error fetching tests:', err);
-    return { list: null, error: LOAD_ERROR };
+    return { list: null, error: LOAD_ERROR, failure: null };
   }
 }
 
@@ -158,4 +187,34 @@ export function visibleTests(
     if (filter === 'All') return true;
     return testStatus(test, groups) === filter.toLowerCase();
   });
+}
+
+/**
+ * The ids of the student's tests whose submission still waits to be sent (their records in the
+ * submission map); empty when there is none or the map cannot be read.
+ */
+export async function waitingTests(
+  student: StudentData | null,
+  api: Pick<ElectronAPI, 'getData'> = bridge(),
+): Promise<Set<string>> {
+  const userId = student?.user_id;
+  if (userId === undefined || userId === null || userId === '') return new Set();
+  try {
+    const map = decodeStored<Record<string, unknown>>(await api.getData(submissionMapKey(userId)));
+    return new Set(map && typeof map === 'object' && !Array.isArray(map) ? Object.keys(map) : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * What a row says of the student's own work on a test: a submission waiting to be sent from this
+ * computer, a test submitted before (the service counts an attempt), or nothing.
+ */
+export function submissionState(
+  test: TestData,
+  waiting: ReadonlySet<string>,
+): 'waiting' | 'submitted' | null {
+  if (waiting.has(String(test.overview?.ot_id))) return 'waiting';
+  return Number(test.overview?.total_attempts) > 0 ? 'submitted' : null;
 }

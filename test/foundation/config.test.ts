@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 import {
   appOrigin,
   ConfigError,
+  settingsProblem,
   defaultAppDataDir,
   defaultDocumentsDir,
   type DeploymentSettings,
@@ -164,6 +165,24 @@ describe('deployment settings', () => {
       () => initConfig({ ...folders, settingsFile: file }),
       /not valid JSON \(.+\); correct the file, or delete it and run "npm run setup" to make a fresh one/,
     );
+  });
+
+  test('what the set-up says of a settings problem: a faulty field by name, a faulty file by itself', () => {
+    const problem = (text: string) => {
+      const file = writeSettings(`problem-${Math.random().toString(36).slice(2)}.json`, text);
+      try {
+        initConfig({ ...folders, settingsFile: file });
+      } catch (err) {
+        assert.ok(err instanceof ConfigError);
+        return settingsProblem(err, file);
+      }
+      throw new Error('no problem found');
+    };
+    const broken = problem('{"iv": ');
+    assert.match(broken, /not valid JSON/);
+    assert.doesNotMatch(broken, /field/);
+    assert.doesNotMatch(problem('[]'), /field/);
+    assert.match(problem(JSON.stringify({ ...good, iv: 'short' })), /\(field "iv" in .+\.json\)$/);
   });
 
   test('a missing or malformed settings file stops the start', () => {

@@ -17,7 +17,7 @@ let origin: string;
 before(async () => {
   root = mkdtempSync(join(tmpdir(), 'zs-offered-'));
   const port = await startHttpServer(root, 20000 + Math.floor(Math.random() * 20000));
-  origin = `http://127.0.0.1:${port}`;
+  origin = `http://localhost:${port}`;
 });
 after(async () => {
   await stopHttpServer();
@@ -135,12 +135,15 @@ describe('offered documents', () => {
     const { address } = offerDocument(bytes, 'application/pdf');
     const port = new URL(origin).port;
     await new Promise<void>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: address }, (res) => {
-        res.once('data', () => {
-          req.destroy();
-          resolve();
-        });
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: address, headers: { Host: `localhost:${port}` } },
+        (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        },
+      );
       req.on('error', () => {});
       req.once('error', reject);
       req.end();

@@ -14,7 +14,7 @@ interface Answer {
   body: string;
 }
 
-function get(port: number, path: string, method = 'GET', host = `127.0.0.1:${port}`): Promise<Answer> {
+function get(port: number, path: string, method = 'GET', host = `localhost:${port}`): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       { host: '127.0.0.1', port, path, method, headers: { Host: host }, agent: false },
@@ -75,6 +75,10 @@ describe('static server requests', () => {
     symlinkSync(join(base, 'outside'), join(root, 'escape'));
     symlinkSync(join(base, 'secret.txt'), join(root, 'leak.txt'));
     symlinkSync(join(root, 'home', 'index.html'), join(root, 'alias.html'));
+    // Links across the two sides: a page in the lab folder, a lab among the pages.
+    symlinkSync(join(root, 'loader', 'index.html'), join(root, 'virtuals', 'game', 'loader.html'));
+    symlinkSync(join(root, 'loader'), join(root, 'virtuals', 'loader'));
+    symlinkSync(join(root, 'virtuals', 'game'), join(root, 'game'));
     port = await startHttpServer(root, anyPort());
   });
 
@@ -85,40 +89,58 @@ describe('static server requests', () => {
 
   const html = 'text/html; charset=utf-8';
   const plain = 'text/plain; charset=utf-8';
-  // [request path, status, content type, body, Location]
-  const cases: [string, number, string | undefined, string, string?][] = [
-    ['/loader/index.html', 200, html, '<p>loader</p>'],
-    ['/home/', 200, html, '<p>home</p>'],
-    ['/home/?c=3&s=41', 200, html, '<p>home</p>'],
-    ['/home//index.html?c=3&s=41', 200, html, '<p>home</p>'],
-    ['/home', 301, plain, '', '/home/'],
-    ['/home?c=3&s=41', 301, plain, '', '/home/?c=3&s=41'],
-    ['//virtuals', 301, plain, '', '/virtuals/'],
-    ['///virtuals//game', 301, plain, '', '/virtuals/game/'],
-    ['/virtuals/', 404, plain, 'Not Found'],
-    ['/virtuals/game/project.sb3', 200, 'application/x.scratch.sb3', 'SB3'],
-    ['/sql/sql-wasm.wasm', 200, 'application/wasm', 'WASM'],
-    ['/labs/', 404, plain, 'Not Found'],
-    ['/nothing/here.js', 404, plain, 'Not Found'],
-    ['/loader/index.html/', 404, plain, 'Not Found'],
-    ['/%2e%2e/secret.txt', 404, plain, 'Not Found'],
-    ['/home/%2e%2e/%2e%2e/secret.txt', 404, plain, 'Not Found'],
-    ['/home/../../secret.txt', 404, plain, 'Not Found'],
-    ['/home/../loader/index.html', 200, html, '<p>loader</p>'],
-    ['/..%2f..%2fsecret.txt', 404, plain, 'Not Found'],
-    ['/home%5c..%5c..%5csecret.txt', 404, plain, 'Not Found'],
-    ['/%00', 404, plain, 'Not Found'],
-    ['/loader/index.html%00.png', 404, plain, 'Not Found'],
-    ['/%E0%A4%A', 500, plain, 'Internal Server Error'],
-    ['/escape/', 404, plain, 'Not Found'],
-    ['/escape/index.html', 404, plain, 'Not Found'],
-    ['/leak.txt', 404, plain, 'Not Found'],
-    ['/alias.html', 200, html, '<p>home</p>'],
+  // Pages are asked for on localhost:<port>, labs on 127.0.0.1:<port>.
+  // [side, request path, status, content type, body, Location]
+  const cases: ['app' | 'lab', string, number, string | undefined, string, string?][] = [
+    ['app', '/loader/index.html', 200, html, '<p>loader</p>'],
+    ['app', '/home/', 200, html, '<p>home</p>'],
+    ['app', '/home/?c=3&s=41', 200, html, '<p>home</p>'],
+    ['app', '/home//index.html?c=3&s=41', 200, html, '<p>home</p>'],
+    ['app', '/home', 301, plain, '', '/home/'],
+    ['app', '/home?c=3&s=41', 301, plain, '', '/home/?c=3&s=41'],
+    ['lab', '//virtuals', 301, plain, '', '/virtuals/'],
+    ['lab', '///virtuals//game', 301, plain, '', '/virtuals/game/'],
+    ['lab', '/virtuals/', 404, plain, 'Not Found'],
+    ['lab', '/virtuals/game/project.sb3', 200, 'application/x.scratch.sb3', 'SB3'],
+    ['lab', '/virtuals/game/', 200, html, '<p>game</p>'],
+    ['app', '/sql/sql-wasm.wasm', 200, 'application/wasm', 'WASM'],
+    ['app', '/labs/', 404, plain, 'Not Found'],
+    ['app', '/nothing/here.js', 404, plain, 'Not Found'],
+    ['app', '/loader/index.html/', 404, plain, 'Not Found'],
+    ['app', '/%2e%2e/secret.txt', 404, plain, 'Not Found'],
+    ['app', '/home/%2e%2e/%2e%2e/secret.txt', 404, plain, 'Not Found'],
+    ['app', '/home/../../secret.txt', 404, plain, 'Not Found'],
+    ['app', '/home/../loader/index.html', 200, html, '<p>loader</p>'],
+    ['app', '/..%2f..%2fsecret.txt', 404, plain, 'Not Found'],
+    ['app', '/home%5c..%5c..%5csecret.txt', 404, plain, 'Not Found'],
+    ['app', '/%00', 404, plain, 'Not Found'],
+    ['app', '/loader/index.html%00.png', 404, plain, 'Not Found'],
+    ['app', '/%E0%A4%A', 500, plain, 'Internal Server Error'],
+    ['app', '/escape/', 404, plain, 'Not Found'],
+    ['app', '/escape/index.html', 404, plain, 'Not Found'],
+    ['app', '/leak.txt', 404, plain, 'Not Found'],
+    ['app', '/alias.html', 200, html, '<p>home</p>'],
+    // Each side answers only its own: no lab from the pages' origin, no page from the labs'.
+    ['app', '/virtuals/game/project.sb3', 404, plain, 'Not Found'],
+    ['app', '/VIRTUALS/game/project.sb3', 404, plain, 'Not Found'],
+    ['app', '/%76irtuals/game/project.sb3', 404, plain, 'Not Found'],
+    ['app', '/home/../virtuals/game/project.sb3', 404, plain, 'Not Found'],
+    ['app', '/virtuals', 404, plain, 'Not Found'],
+    ['app', '/game/project.sb3', 404, plain, 'Not Found'],
+    ['app', '/game/', 404, plain, 'Not Found'],
+    ['lab', '/loader/index.html', 404, plain, 'Not Found'],
+    ['lab', '/', 404, plain, 'Not Found'],
+    ['lab', '/sql/sql-wasm.wasm', 404, plain, 'Not Found'],
+    ['lab', '/virtuals/../loader/index.html', 404, plain, 'Not Found'],
+    ['lab', '/virtuals/game/loader.html', 404, plain, 'Not Found'],
+    ['lab', '/virtuals/loader/', 404, plain, 'Not Found'],
+    ['lab', '/virtuals/loader/index.html', 404, plain, 'Not Found'],
+    ['lab', '/offered/anything', 404, plain, 'Not Found'],
   ];
 
-  for (const [path, status, type, body, location] of cases) {
-    test(`GET ${path} -> ${status}`, async () => {
-      const a = await get(port, path);
+  for (const [side, path, status, type, body, location] of cases) {
+    test(`GET ${path} on the ${side === 'app' ? "pages'" : "labs'"} origin -> ${status}`, async () => {
+      const a = await get(port, path, 'GET', side === 'app' ? `localhost:${port}` : `127.0.0.1:${port}`);
       assert.equal(a.status, status);
       assert.equal(a.headers['x-content-type-options'], 'nosniff');
       assert.equal(a.headers['referrer-policy'], 'no-referrer');
@@ -147,9 +169,10 @@ describe('static server requests', () => {
   });
 
   test('only localhost and 127.0.0.1 at the server port are answered', async () => {
-    for (const host of [`localhost:${port}`, `LOCALHOST:${port}`, `127.0.0.1:${port}`]) {
+    for (const host of [`localhost:${port}`, `LOCALHOST:${port}`]) {
       assert.equal((await get(port, '/loader/index.html', 'GET', host)).status, 200, host);
     }
+    assert.equal((await get(port, '/virtuals/game/', 'GET', `127.0.0.1:${port}`)).status, 200);
     for (const host of [
       'evil.test',
       `evil.test:${port}`,
@@ -159,6 +182,8 @@ describe('static server requests', () => {
     ]) {
       const a = await get(port, '/loader/index.html', 'GET', host);
       assert.deepEqual([a.status, a.body], [403, 'Forbidden'], host);
+      const lab = await get(port, '/virtuals/game/', 'GET', host);
+      assert.deepEqual([lab.status, lab.body], [403, 'Forbidden'], host);
       assert.equal(a.headers['x-content-type-options'], 'nosniff');
     }
   });
@@ -172,7 +197,7 @@ describe('static server requests', () => {
         socket.on('end', () => resolve(text));
         socket.on('error', reject);
       });
-    const mine = `127.0.0.1:${port}`;
+    const mine = `localhost:${port}`;
     for (const hosts of [
       [mine, mine],
       [mine, 'evil.test'],
@@ -274,6 +299,28 @@ describe('static server life cycle', () => {
       await stopHttpServer();
       await closeAll(held);
       release();
+    }
+  });
+
+  test('a preferred port is taken when free; held or unusable, the search from the start port goes on', async () => {
+    const start = anyPort();
+    const preferred = start + 500;
+    const cases: [what: string, preferredPort: number, hold: boolean, expected: number][] = [
+      ['free', preferred, false, preferred],
+      ['held by another listener', preferred, true, start],
+      ['zero', 0, false, start],
+      ['above the port range', 70_000, false, start],
+    ];
+    for (const [what, preferredPort, holdIt, expected] of cases) {
+      const held = holdIt ? await hold(preferredPort) : undefined;
+      try {
+        const port = await startHttpServer(root, start, { preferredPort });
+        assert.equal(port, expected, what);
+        assert.equal((await get(port, '/')).body, 'root page', what);
+      } finally {
+        await stopHttpServer();
+        await closeAll([held]);
+      }
     }
   });
 

@@ -55,7 +55,7 @@ describe('events', () => {
   };
 
   for (const [name, address] of [
-    ['a lab page', () => `${road.origin}/virtuals/lab/index.html`],
+    ['a lab page', () => `http://127.0.0.1:${road.port}/virtuals/lab/index.html`],
     ['a page of another origin', () => `http://127.0.0.1:${road.port}/page/index.html`],
   ] as const) {
     test(`${name} in an app window gets none, while an app page gets them all`, async () => {
@@ -92,19 +92,21 @@ describe('deeply nested values', () => {
     win.close();
   });
 
-  test('a one-way message nested too deep is dropped with a log line; a sane depth is stored', async () => {
+  test('a one-way message nested too deep is dropped with a log line; a store write of one is refused; a sane depth is stored', async () => {
     const win = await road.open('/page/index.html');
     const before = mainLog.length;
-    await road.run(
-      win,
-      `electronAPI.storeData('deep', ${nested(1000)}); electronAPI.storeData('fine', ${nested(60)}); true`,
+    await road.run(win, `electronAPI.send('message', ${nested(1000)}); true`);
+    assert.equal(
+      await road.run(win, settle(`electronAPI.storeData('deep', ${nested(1000)})`)),
+      'rejected Value nested deeper than 64 levels',
     );
-    await waitFor(() => store.loadData('fine') !== null, 5000, 'the sane value');
+    assert.deepEqual(await road.run(win, `electronAPI.storeData('fine', ${nested(60)})`), { success: true });
+    assert.notEqual(store.loadData('fine'), null);
     assert.equal(store.loadData('deep'), null);
     assert.ok(
       mainLog
         .slice(before)
-        .some((l) => l.includes('"store-data"') && l.includes('Value nested deeper than 64 levels')),
+        .some((l) => l.includes('"message"') && l.includes('Value nested deeper than 64 levels')),
       mainLog.slice(before).join('\n'),
     );
     win.close();

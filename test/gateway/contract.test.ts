@@ -17,7 +17,7 @@ gateway.setupIPCHandlers();
 const WITHOUT_MEMBER = ['check-image-cache', 'install-compilers'];
 
 describe('bridge object', () => {
-  test('has the 82 members: 61 requests, 10 one-way, 10 subscriptions and removeAllListeners', () => {
+  test('has the 82 members: 62 requests, 9 one-way, 10 subscriptions and removeAllListeners', () => {
     const { api } = loadBridge();
     const names = Object.keys(api).sort();
     const expected = [
@@ -27,8 +27,8 @@ describe('bridge object', () => {
     ].sort();
     assert.deepEqual(names, expected);
     assert.equal(names.length, 82);
-    assert.equal(PACKING.filter((r) => r[3] === 'request').length, 61);
-    assert.equal(PACKING.filter((r) => r[3] === 'one-way').length, 10);
+    assert.equal(PACKING.filter((r) => r[3] === 'request').length, 62);
+    assert.equal(PACKING.filter((r) => r[3] === 'one-way').length, 9);
   });
 
   test('takes the binding away from the page and cannot be replaced', () => {
@@ -101,7 +101,8 @@ describe('packing: what each member sends', () => {
   test('an argument that is not plain data fails the request without throwing', async () => {
     const bridge = loadBridge();
     await assert.rejects(bridge.api.getData(10n as unknown as string));
-    bridge.api.storeData('k', 10n as unknown as string);
+    await assert.rejects(bridge.api.storeData('k', 10n as unknown as string));
+    bridge.api.navigateToUrl(10n as unknown as string);
     assert.equal(bridge.wire.length, 0);
   });
 });

@@ -10,7 +10,7 @@ import { captureLogs } from '../support/logs.ts';
 import { waitFor } from '../support/wait.ts';
 
 const folder = useDataFolder('gateway');
-const { loadData } = await import('../../main/helpers/store.ts');
+const { loadData, MAX_MEMBER_BYTES } = await import('../../main/helpers/store.ts');
 const { getConfig } = await import('../../main/helpers/config.ts');
 const gateway = await import('../../main/ipc/gateway.ts');
 const app = await import('../../main/ipc/app.ts');
@@ -90,9 +90,9 @@ describe('dispatch', () => {
 
   test('handlers start in arrival order, before dispatch returns', async () => {
     const page = caller();
-    gateway.dispatchSend(page.caller, 'store-data', [{ key: 'a', value: '"1"' }]);
+    void gateway.dispatchInvoke(page.caller, 'store-data', [{ key: 'a', value: '"1"' }]);
     const read = gateway.dispatchInvoke(page.caller, 'get-data', ['a']);
-    gateway.dispatchSend(page.caller, 'store-data', [{ key: 'a', value: '"2"' }]);
+    void gateway.dispatchInvoke(page.caller, 'store-data', [{ key: 'a', value: '"2"' }]);
     assert.equal(await read, '"1"');
     assert.equal(loadData('a'), '"2"');
   });
@@ -164,9 +164,9 @@ describe('store-data', () => {
     ['JSON text', '{"a":1}'],
   ];
   for (const [name, value] of stored) {
-    test(`${name} is stored`, (t) => {
+    test(`${name} is stored, and the answer says so`, async (t) => {
       const logs = captureLogs(t);
-      send('store-data', { key: 'k', value });
+      assert.deepEqual(await invoke('store-data', { key: 'k', value }), { success: true });
       assert.deepEqual(JSON.parse(readFileSync(folder.config.storeFilePath, 'utf8')), { k: value });
       assert.ok(!logs.has('Invalid data storage request'));
     });
@@ -181,16 +181,32 @@ describe('store-data', () => {
     ['a record as key', [{ key: { a: 1 }, value: 1 }]],
   ];
   for (const [name, args] of refused) {
-    test(`${name}: "Invalid data storage request", nothing stored`, (t) => {
+    test(`${name}: "Invalid data storage request", nothing stored`, async (t) => {
       const logs = captureLogs(t);
-      gateway.dispatchSend(caller().caller, 'store-data', args);
+      assert.deepEqual(await gateway.dispatchInvoke(caller().caller, 'store-data', args), {
+        success: false,
+        reason: 'invalid',
+        error: 'Invalid data storage request',
+      });
       assert.ok(logs.has('Invalid data storage request'));
       assert.equal(existsSync(folder.config.storeFilePath), false);
     });
   }
 
-  test('__proto__ is an ordinary key', () => {
-    send('store-data', { key: '__proto__', value: '"x"' });
+  test('a value larger than one key may hold is refused with the reason; the stored one stays', async () => {
+    await invoke('store-data', { key: 'projects', value: '"small"' });
+    const answer = (await invoke('store-data', {
+      key: 'projects',
+      value: 'x'.repeat(MAX_MEMBER_BYTES),
+    })) as { success: boolean; reason?: string; error?: string };
+    assert.equal(answer.success, false);
+    assert.equal(answer.reason, 'too-large');
+    assert.match(answer.error ?? '', /too large to store under "projects"/);
+    assert.equal(loadData('projects'), '"small"');
+  });
+
+  test('__proto__ is an ordinary key', async () => {
+    await invoke('store-data', { key: '__proto__', value: '"x"' });
     assert.equal(loadData('__proto__'), '"x"');
   });
 });

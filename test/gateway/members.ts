@@ -125,7 +125,7 @@ export const PACKING: Row[] = [
   ['fetchStudentData', ['tok'], 'fetch-student-data', 'request', ['tok']],
   ['logout', [], 'logout', 'request', []],
   // store and analytics
-  ['storeData', ['k', '"v"'], 'store-data', 'one-way', [{ key: 'k', value: '"v"' }]],
+  ['storeData', ['k', '"v"'], 'store-data', 'request', [{ key: 'k', value: '"v"' }]],
   ['getData', ['k'], 'get-data', 'request', ['k']],
   ['analyticsEnqueue', [event], 'analytics:enqueue', 'request', [event]],
   ['analyticsTake', [7, 20], 'analytics:take', 'request', [{ userId: 7, limit: 20 }]],

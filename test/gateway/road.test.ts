@@ -107,15 +107,24 @@ describe('who is answered', () => {
     win.close();
   });
 
-  test('a lab page under /virtuals/ is refused like a channel without a handler', async () => {
+  test('a lab page, even in a window with the bridge, is refused like a channel without a handler', async () => {
     store.saveData('token', '"secret"');
-    const win = await road.open('/virtuals/lab/index.html');
+    const win = await road.platform.createAppWindow({ width: 800, height: 600 });
+    await win.loadURL(`http://127.0.0.1:${road.port}/virtuals/lab/index.html`);
     const outcome = await road.run(
       win,
       `electronAPI.getData('token').then((v) => 'answered ' + v, (e) => e.message)`,
     );
     assert.match(String(outcome), /No handler registered for 'get-data'/);
-    await road.run(win, `electronAPI.storeData('from-lab', '"x"')`);
+    assert.match(
+      String(
+        await road.run(
+          win,
+          `electronAPI.storeData('from-lab', '"x"').then(() => 'stored', (e) => e.message)`,
+        ),
+      ),
+      /No handler registered for 'store-data'/,
+    );
     const page = await road.open('/page/index.html');
     assert.equal(await road.run(page, `electronAPI.getData('from-lab')`), null);
     win.close();

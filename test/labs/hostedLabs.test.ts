@@ -169,3 +169,51 @@ test('our public files and compiled modules stand where the package has files to
     /module leaves the lab's sources/,
   );
 });
+
+test('the generator runs between the copy and the changes: its files win, and a change may take one as its text', () => {
+  const out = labFolder();
+  const order: string[] = [];
+  assembleHosted(
+    lab,
+    {
+      package: 'sirv',
+      copy: [
+        { from: 'package.json', to: 'package.json' },
+        { from: 'package.json', to: 'made.json' },
+      ],
+      substitutions: [
+        {
+          file: 'package.json',
+          find: '"name": "sirv"',
+          through: ',',
+          replace: '"name": {source},',
+          source: 'made.json',
+          why: 'a',
+        },
+      ],
+    },
+    out,
+    undefined,
+    (folder) => {
+      order.push(readFileSync(join(folder, 'made.json'), 'utf8').slice(0, 1));
+      writeFileSync(join(folder, 'made.json'), '"made"');
+    },
+  );
+  assert.deepEqual(order, ['{'], 'the package was laid in before the generator ran');
+  assert.match(readFileSync(join(out, 'package.json'), 'utf8'), /"name": "made",\s*"version"/);
+  assert.equal(readFileSync(join(out, 'made.json'), 'utf8'), '"made"');
+});
+
+test('a change takes its text from a file of the lab folder only', () => {
+  for (const source of ['missing.txt', '../package.json']) {
+    const out = labFolder();
+    const recipe: HostedRecipe = {
+      package: 'sirv',
+      copy: [{ from: 'package.json', to: 'package.json' }],
+      substitutions: [
+        { file: 'package.json', find: '"name": "sirv"', replace: '{source}', source, why: 'why' },
+      ],
+    };
+    assert.throws(() => assembleHosted(lab, recipe, out), /no source for a change/, source);
+  }
+});

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { addPageScript, addRequestRoute, type RouteAction } from '../../main/platform/index.ts';
+import { addRequestRoute, type RouteAction } from '../../main/platform/index.ts';
 import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow, type Point } from '../support/labs.ts';
 
@@ -16,12 +16,27 @@ const skip = !existsSync(join(builtApp, 'virtuals', 'paint', 'index.html')) && '
 const js = (v: unknown) => JSON.stringify(v);
 const HINT = ' You can probably reload the app to finish switching themes.';
 
-// A page opened with ?storage=blocked sees web storage as a browser with site data blocked does.
-addPageScript(`if (location.pathname.startsWith('/virtuals/paint/') && /[?&]storage=blocked/.test(location.search)) {
-  Object.defineProperty(window, 'localStorage', {
-    get() { throw new DOMException('Access is denied for this document.', 'SecurityError'); },
-  });
-}`);
+// A page opened with ?storage=blocked sees web storage as a browser with site data blocked does:
+// its document comes with a first script that makes the storage throw. (Lab windows take no
+// scripts of the main process, so the document itself carries it.)
+const BLOCK_STORAGE = `<script>Object.defineProperty(window, 'localStorage', {
+  get() { throw new DOMException('Access is denied for this document.', 'SecurityError'); },
+});</script>`;
+addRequestRoute({
+  resourceTypes: ['Document'],
+  matches: (url) =>
+    new URL(url).pathname === '/virtuals/paint/index.html' && /[?&]storage=blocked/.test(new URL(url).search),
+  handle: async (request) => {
+    const page = await fetch(request.url.replace(/\?.*$/, ''));
+    const html = (await page.text()).replace(/<head>/i, (head) => `${head}${BLOCK_STORAGE}`);
+    return {
+      action: 'fulfil',
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      body: html,
+    };
+  },
+});
 
 const READY =
   "typeof window.get_theme === 'function' && !!document.querySelector('.main-canvas') && document.querySelectorAll('.tool').length === 16";
@@ -467,7 +482,7 @@ describe('Paint lab window', { skip }, () => {
   });
 
   test("the program's files are served with the types its loaders need, under nosniff", async () => {
-    const { origin } = labs.app;
+    const { labOrigin: origin } = labs.app;
     const text = (type: string) => `${type}; charset=utf-8`;
     const table: [path: string, type: string][] = [
       ['index.html', text('text/html')],

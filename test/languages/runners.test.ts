@@ -98,7 +98,7 @@ describe('runner table', () => {
 describe('unbuffering line', () => {
   const C = native.C_SPEC;
   const CPP = native.CPP_SPEC;
-  const line = '\n    setbuf(stdout, NULL);  // Auto-injected: Disable buffering\n';
+  const line = ' setbuf(stdout, NULL); /* Auto-injected: Disable buffering */';
   const cases: [string, typeof C, string, string | undefined][] = [
     // name, spec, code, the text after which the line goes, or none
     ['stdio without a blank', C, '#include<stdio.h>\nint main() {\n}', 'int main() {'],
@@ -125,7 +125,7 @@ describe('unbuffering line', () => {
   test('C++ with iostream', () => {
     assert.equal(
       native.insertUnbuffering('#include <iostream>\nint main(){ return 0; }', CPP),
-      '#include <iostream>\nint main(){\n    std::cout << std::unitbuf;  // Auto-injected: Disable cout buffering\n return 0; }',
+      '#include <iostream>\nint main(){ std::cout << std::unitbuf; /* Auto-injected: Disable cout buffering */ return 0; }',
     );
     assert.equal(
       native.insertUnbuffering('#include <stdio.h>\nint main(){}', CPP),
@@ -148,11 +148,28 @@ describe('C and C++ with the system compilers', () => {
     });
   });
 
-  test('a compile error below main is reported two lines down; warnings alone succeed silently', async () => {
+  test("a compile error names the student's file and line; warnings alone succeed silently", async () => {
     const lines = ['#include <stdio.h>', 'int main() {', '  int x = 1;', '  (void)x;', '  nosuch();', '}'];
-    const failed = await native.cLanguage.compile(lines.join('\n'), runName());
-    assert.equal(failed.success, false);
-    assert.match(failed.error!, /:7:\d+: .*nosuch/);
+    const cases: [runner: typeof native.cLanguage, file: string][] = [
+      [native.cLanguage, 'main.c'],
+      [native.cppLanguage, 'main.cpp'],
+    ];
+    for (const [runner, file] of cases) {
+      const failed = await runner.compile(lines.join('\n'), runName());
+      assert.equal(failed.success, false);
+      assert.match(failed.error!, new RegExp(`^${file.replace('.', '\\.')}:5:\\d+: .*nosuch`, 'm'), file);
+      assert.ok(!failed.error!.includes(tempDir), `${file}: no temporary path in ${failed.error}`);
+      // The compiler still shows the line it means.
+      assert.match(failed.error!, /^\s*5 \|\s+nosuch\(\);/m, file);
+    }
+    // A program that compiles but does not link names the student's file too.
+    const unlinked = await native.cLanguage.compile(
+      'void missing(void);\nint main(void) { missing(); }',
+      runName(),
+    );
+    assert.equal(unlinked.success, false);
+    assert.match(unlinked.error!, /main\.c/);
+    assert.doesNotMatch(unlinked.error!, /main_\d+_/);
     const warned = await native.cLanguage.compile('int main() { int unused; return 0; }', runName());
     assert.equal(warned.success, true);
     assert.equal(warned.error, undefined);

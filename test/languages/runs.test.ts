@@ -130,6 +130,24 @@ describe('preparing a run: the stages of failure, the same for both kinds of run
       expected: { success: false, error: 'no tools', stage: 'compiler-download', compilerMissing: true },
     },
     {
+      name: 'a download that could not start offline names the language and the download size',
+      data: request('int main(){}', '1002'),
+      manager: {
+        isCompilerReady: () => false,
+        downloadSingleCompiler: async () => ({
+          success: false,
+          error: 'You are offline: MinGW GCC 15 needs a one-time download of about 90 MB',
+          offlineDownloadMB: 90,
+        }),
+      },
+      expected: {
+        success: false,
+        error: 'You are offline: C++ needs a one-time download of about 90 MB',
+        stage: 'compiler-download',
+        compilerMissing: true,
+      },
+    },
+    {
       name: 'a failed check resets the toolchain',
       data: request('int main(){}', '1002'),
       failCheck: true,

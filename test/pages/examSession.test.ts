@@ -5,12 +5,18 @@ import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
 import {
   ExamSession,
+  ALREADY_SUBMITTED,
   INVALID_ROUTE,
   LIST_UNREADABLE,
+  SAVE_GAP_MS,
+  SAVE_RETRY_MS,
+  SUBMIT_FAILED,
   SUBMIT_MISSING,
   type ExamDeps,
+  type SubmissionRecord,
 } from '../../renderer/exam/examSession.ts';
 import { DialogQueue } from '../../renderer/shared/dialogQueue.ts';
+import { manualClock } from '../support/manualClock.ts';
 import { decodeQuestionText, encodeQuestionText } from '../../renderer/shared/questionText.ts';
 import type { JsonValue } from '../../common/channels.ts';
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
@@ -222,25 +228,23 @@ describe('autosave', () => {
     let inFlight = 0;
     let most = 0;
     const b = school();
-    const slowPlatform = async () => {
-      inFlight++;
-      most = Math.max(most, inFlight);
-      await new Promise((r) => setTimeout(r, 15));
-      inFlight--;
-      return 'Linux';
-    };
     const writes: string[] = [];
+    // Every write takes 15 ms to be answered.
     const api = {
       ...b.api,
       getData: b.api.getData,
       deleteData: b.api.deleteData,
       history: b.api.history,
       navigateToUrl: b.api.navigateToUrl,
-      getPlatform: slowPlatform,
-      storeData: (k: string, v: JsonValue) => (
-        k === STATE && writes.push(v as string),
-        b.api.storeData(k, v)
-      ),
+      storeData: async (k: string, v: JsonValue) => {
+        if (k === STATE) writes.push(v as string);
+        inFlight++;
+        most = Math.max(most, inFlight);
+        const answer = await b.api.storeData(k, v);
+        await new Promise((r) => setTimeout(r, 15));
+        inFlight--;
+        return answer;
+      },
     };
     const s = new ExamSession({ api, log: logRecorder().log, isOnline: () => false });
     await s.restoreExam(ROUTE);
@@ -265,26 +269,125 @@ describe('autosave', () => {
       'completedQuestions',
     ]);
   });
+});
 
-  test('the countdown saves each second and submits at 0', async () => {
-    mock.timers.enable({ apis: ['setInterval'] });
-    try {
-      const b = school();
-      b.store.set(STATE, JSON.stringify({ test_id: '12', attempt_id: 'a1', timer: 2 }));
-      const { s } = await opened(b);
-      let up = 0;
-      s.onTimeUp = () => void up++;
-      s.startCountdown();
-      mock.timers.tick(1000);
-      assert.equal(s.view.secondsLeft, 1);
-      mock.timers.tick(1000);
-      assert.equal(s.view.secondsLeft, 0);
-      assert.equal(up, 1);
-      mock.timers.tick(5000);
-      assert.equal(s.view.secondsLeft, 0);
-    } finally {
-      mock.timers.reset();
-    }
+describe('countdown, autosave and what the page says about it', () => {
+  const flushed = async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  };
+  const writes = (b: FakeBridge) => b.calls.filter((c) => c[0] === 'storeData' && c[1] === STATE).length;
+  async function clocked(b: FakeBridge, extra: Partial<ExamDeps> = {}) {
+    const m = manualClock();
+    const { lines, log } = logRecorder();
+    const s = new ExamSession({
+      api: b.api,
+      isOnline: () => false,
+      log,
+      lock: (_n, fn) => fn(),
+      ...m.clock,
+      ...extra,
+    });
+    await s.restoreExam(ROUTE);
+    /** Moves the clock second by second, letting each write be answered. */
+    const seconds = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        m.advance(1000);
+        await flushed();
+      }
+    };
+    return { m, s, lines, seconds };
+  }
+
+  test('the time left is written every 10 s, not every second; an answer at once when it changes', async () => {
+    const b = school(2);
+    const { s, seconds } = await clocked(b);
+    s.startCountdown();
+    await seconds(60);
+    const timerWrites = writes(b);
+    assert.ok(timerWrites >= 6 && timerWrites <= 7, `${timerWrites} writes in 60 s`);
+    const timer = saved(b).timer as number;
+    assert.ok(timer >= 60 && timer <= 70, `saved ${timer} s left at 60 s left`);
+    s.chooseAnswer('CPU');
+    await flushed();
+    assert.equal(writes(b), timerWrites + 1);
+    assert.equal(saved(b).selectedOption, 'CPU');
+  });
+
+  test('the saved time left is read from the deadline, also when the ticks were held back', async () => {
+    const b = school(2);
+    const { m, s } = await clocked(b);
+    s.startCountdown();
+    await flushed();
+    m.holdIntervals = true;
+    m.advance(50_000);
+    await s.saveExamState();
+    assert.equal(saved(b).timer, 70);
+  });
+
+  test('time-up once, at 0', async () => {
+    const b = school(1);
+    const { s, seconds } = await clocked(b);
+    let up = 0;
+    s.onTimeUp = () => void up++;
+    s.startCountdown();
+    await seconds(59);
+    assert.equal(up, 0);
+    await seconds(1);
+    assert.equal(up, 1);
+    assert.equal(s.view.secondsLeft, 0);
+    await seconds(10);
+    assert.equal(up, 1);
+  });
+
+  test('"saved" only once the store has answered the write holding the newest answer', async () => {
+    const b = school();
+    const answers: Array<() => void> = [];
+    const api = {
+      ...b.api,
+      getData: b.api.getData,
+      storeData: (k: string, v: JsonValue) => {
+        const written = b.api.storeData(k, v);
+        return new Promise<Awaited<typeof written>>((resolve) =>
+          answers.push(() => void written.then(resolve)),
+        );
+      },
+    };
+    const { s, m } = await clocked(b, { api });
+    assert.equal(s.view.unsaved, false);
+    s.chooseAnswer('first');
+    assert.equal(s.view.unsaved, true, 'Saving… from the change on');
+    await flushed();
+    s.chooseAnswer('second');
+    m.advance(SAVE_GAP_MS);
+    answers.shift()!();
+    await flushed();
+    assert.equal(s.view.unsaved, true, 'the write answered holds only the first change');
+    m.advance(SAVE_GAP_MS);
+    await flushed();
+    answers.shift()!();
+    await flushed();
+    assert.equal(s.view.unsaved, false);
+    assert.equal(saved(b).selectedOption, 'second');
+  });
+
+  test('a full disk: a lasting "not saved" state, tried again, "saved" once a write gets through', async () => {
+    const b = school();
+    const { s, m, lines } = await clocked(b);
+    b.failWrites = (k) => k === STATE;
+    s.chooseAnswer('kept');
+    await flushed();
+    assert.equal(s.view.saveFailure, 'disk-full');
+    assert.equal(s.view.unsaved, true);
+    assert.ok(lines.some((l) => l.startsWith('Error saving test state: The disk is full')));
+    m.advance(SAVE_RETRY_MS);
+    await flushed();
+    assert.equal(s.view.saveFailure, 'disk-full', 'still full');
+    b.failWrites = false;
+    m.advance(SAVE_RETRY_MS);
+    await flushed();
+    assert.equal(s.view.saveFailure, '');
+    assert.equal(s.view.unsaved, false);
+    assert.equal(saved(b).selectedOption, 'kept');
   });
 });
 
@@ -374,6 +477,33 @@ describe('submission', () => {
     assert.deepEqual(s.view.questions, []);
   });
 
+  test('started from the list: the clean-up goes back to that list, so Back leaves the finished test behind', async () => {
+    const cases: [history: string[] | null, moves: unknown[][]][] = [
+      [['home?c=7&s=111', 'tests'], [['history', 'pop', undefined]]],
+      [
+        ['home?c=7&s=111'],
+        [
+          ['history', 'push', 'tests'],
+          ['navigateToUrl', 'tests'],
+        ],
+      ],
+      [
+        null,
+        [
+          ['history', 'push', 'tests'],
+          ['navigateToUrl', 'tests'],
+        ],
+      ],
+    ];
+    for (const [history, moves] of cases) {
+      const b = school();
+      if (history) b.store.set('history', JSON.stringify(history));
+      await submitted((x) => x.chooseAnswer('hi'), b);
+      const tail = b.calls.filter((c) => ['history', 'navigateToUrl'].includes(c[0]));
+      assert.deepEqual(tail, moves, JSON.stringify(history));
+    }
+  });
+
   test('an unreadable map is kept under a side key before a new one replaces it', async () => {
     const b = school();
     b.store.set(MAP, '{"7": {"attempt_id": "ol');
@@ -423,6 +553,140 @@ describe('submission', () => {
     await s.submitExam();
     assert.equal(s.view.error, SUBMIT_MISSING);
     assert.equal(b.store.has(MAP), false);
+  });
+});
+
+describe('one submission per attempt, filed before anything is cleaned up', () => {
+  const mapWrites = (b: FakeBridge) => b.calls.filter((c) => c[0] === 'storeData' && c[1] === MAP);
+  const cleanUp = (b: FakeBridge) => b.calls.filter((c) => ['deleteData', 'navigateToUrl'].includes(c[0]));
+  /** One lock for every session on the bridge, as the Web Lock is for every window. */
+  function sharedLock(): ExamDeps['lock'] {
+    let tail: Promise<unknown> = Promise.resolve();
+    return (_name, fn) => {
+      const run = tail.then(fn);
+      tail = run.catch(() => {});
+      return run;
+    };
+  }
+
+  test('asked again while it runs (a time-up, a second confirm): one record, one sync', async () => {
+    const b = school();
+    let syncs = 0;
+    const { s } = await opened(b, {
+      isOnline: () => true,
+      resultSync: () => async () => {
+        syncs++;
+        await new Promise((r) => setTimeout(r, 20));
+      },
+    });
+    s.chooseAnswer('CPU');
+    const first = s.submitExam();
+    const second = s.submitExam();
+    assert.equal(second, first, 'the same submission');
+    await Promise.all([first, second, s.submitExam()]);
+    await s.submitExam();
+    assert.equal(mapWrites(b).length, 1);
+    assert.equal(syncs, 1);
+    assert.equal(b.calls.filter((c) => c[0] === 'navigateToUrl').length, 1);
+  });
+
+  const failures: Array<[string, (b: FakeBridge) => Partial<ExamDeps['api']>, string]> = [
+    ['the disk is full', (b) => ((b.failWrites = (k) => k === MAP), {}), 'disk-full'],
+    [
+      'the store answers "written" but reads back the old map',
+      (b) => ({
+        getData: async (k: string) => (k === MAP ? null : b.api.getData(k)),
+      }),
+      'failed',
+    ],
+    [
+      'the store cannot be reached',
+      (b) => ({
+        storeData: async (k: string, v: JsonValue) => {
+          if (k === MAP) throw new Error('bridge gone');
+          return b.api.storeData(k, v);
+        },
+      }),
+      'failed',
+    ],
+  ];
+  for (const [name, breakIt, reason] of failures) {
+    test(`${name}: the page stays with the error and its answers, nothing is cleaned up; trying again files the same record`, async () => {
+      const b = school();
+      const broken = breakIt(b);
+      const api = {
+        ...b.api,
+        getData: b.api.getData,
+        storeData: b.api.storeData,
+        deleteData: b.api.deleteData,
+        history: b.api.history,
+        navigateToUrl: b.api.navigateToUrl,
+        ...broken,
+      };
+      let now = Date.parse('2025-01-05T10:00:00.000Z');
+      const { s } = await opened(b, { api, now: () => now });
+      s.chooseAnswer('CPU');
+      await s.settled();
+      await s.submitExam();
+      assert.equal(s.view.error, SUBMIT_FAILED);
+      assert.equal(s.view.submitFailure, reason);
+      assert.equal(s.view.submitting, false);
+      assert.deepEqual(cleanUp(b), []);
+      assert.equal(saved(b).selectedOption, 'CPU', 'the saved answers are there');
+      assert.equal(s.view.answers.completedQuestions['501'], 'CPU');
+      s.chooseAnswer('changed');
+      assert.equal(s.view.answers.completedQuestions['501'], 'CPU', 'the answers stay as submitted');
+
+      b.failWrites = false;
+      Object.assign(api, { getData: b.api.getData, storeData: b.api.storeData });
+      now += 5000;
+      await s.submitExam();
+      const record = (JSON.parse(b.store.get(MAP) as string) as Record<string, SubmissionRecord>)['12']!;
+      assert.equal(record.attempted_at, '2025-01-05T10:00:00.000Z', 'the record of the first try');
+      assert.deepEqual(record.answers, { 501: { ques_id: 501, answer: 'CPU', ques_type: 'BLANK' } });
+      assert.equal(s.view.error, '');
+      assert.deepEqual(cleanUp(b).at(-1), ['navigateToUrl', 'tests']);
+    });
+  }
+
+  test('two windows submitting the attempt at once: one record; the second files nothing', async () => {
+    const b = school();
+    const lock = sharedLock();
+    const one = await opened(b, { lock });
+    // Both records made in the same millisecond.
+    const two = await opened(b, { lock });
+    one.s.chooseAnswer('from one');
+    two.s.chooseAnswer('from two');
+    await Promise.all([one.s.submitExam(), two.s.submitExam()]);
+    const map = JSON.parse(b.store.get(MAP) as string) as Record<string, SubmissionRecord>;
+    assert.deepEqual(Object.keys(map), ['12']);
+    assert.equal(map['12']!.answers['501']!.answer, 'from one');
+    assert.equal(mapWrites(b).length, 1);
+    assert.match(
+      JSON.parse(b.store.get('a1-12-submitted') as string) as string,
+      /^2025-01-05T10:00:00\.000Z \w+$/,
+    );
+    assert.ok(two.lines.some((l) => l.startsWith(ALREADY_SUBMITTED)));
+    assert.deepEqual(b.calls.filter((c) => c[0] === 'navigateToUrl').length, 2, 'both leave for the tests');
+  });
+
+  test('a window left open after the record was sent and removed files nothing; reopening shows it is over', async () => {
+    const b = school();
+    const stale = await opened(b, { now: () => Date.parse('2025-01-05T10:07:00.000Z') });
+    const first = await opened(b);
+    first.s.chooseAnswer('sent');
+    await first.s.submitExam();
+    b.store.delete(MAP); // sent and removed by the sync
+    stale.s.chooseAnswer('stale');
+    await stale.s.settled();
+    await stale.s.submitExam();
+    assert.equal(b.store.has(MAP), false, 'nothing filed');
+    const again = await opened(b);
+    assert.equal(again.s.view.error, ALREADY_SUBMITTED);
+    again.s.startCountdown();
+    again.s.chooseAnswer('more');
+    await again.s.settled();
+    assert.equal(b.store.has(STATE), false, 'nothing saved for a run that is over');
   });
 });
 

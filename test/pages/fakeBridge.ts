@@ -1,26 +1,35 @@
 // An in-memory page bridge for unit tests of page modules under node: the store keeps the main
-// process's rules (values kept as given; false, 0 and "" read back as null), and every call is
-// recorded in order.
+// process's rules (values kept as given; false, 0 and "" read back as null, every write answers
+// its outcome), and every call is recorded in order. `failWrites` makes writes fail as a full
+// disk does: nothing is stored and the answer says why.
 import type { ElectronAPI } from '../../bridge/api.ts';
+import type { StoreWriteResult } from '../../common/channels.ts';
 
 export interface FakeBridge {
   api: ElectronAPI;
   store: Map<string, unknown>;
   calls: Array<[string, ...unknown[]]>;
+  /** While set, writes of keys it accepts (all when it is true) fail with a full disk. */
+  failWrites: boolean | ((key: string) => boolean);
 }
 
 export function fakeBridge(overrides: Partial<ElectronAPI> = {}): FakeBridge {
   const store = new Map<string, unknown>();
   const calls: Array<[string, ...unknown[]]> = [];
+  const fake = { store, calls, failWrites: false } as FakeBridge;
   const base: Partial<ElectronAPI> = {
     getData: async (key: string) => {
       calls.push(['getData', key]);
       const v = store.get(key);
       return v === undefined || v === false || v === 0 || v === '' ? null : v;
     },
-    storeData: (key, value) => {
+    storeData: async (key, value): Promise<StoreWriteResult> => {
       calls.push(['storeData', key, value]);
+      const fail = fake.failWrites;
+      if (fail === true || (typeof fail === 'function' && fail(key)))
+        return { success: false, reason: 'disk-full', error: 'The disk is full' };
       store.set(key, value);
+      return { success: true };
     },
     deleteData: async (key: string) => {
       calls.push(['deleteData', key]);
@@ -38,7 +47,8 @@ export function fakeBridge(overrides: Partial<ElectronAPI> = {}): FakeBridge {
       return member;
     },
   });
-  return { api, store, calls };
+  fake.api = api;
+  return fake;
 }
 
 /** Collects log lines of a page module. */

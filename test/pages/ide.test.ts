@@ -515,12 +515,16 @@ describe('code frame', () => {
     const { ide } = controllerOn(b);
     const run = ide.runProgram();
     await settle();
+    assert.deepEqual([ide.getState().running, ide.getState().processId], [true, null], 'preparing');
     ide.switchLanguage(1002);
+    // The new language runs at once: nothing waits for the old start.
+    assert.equal(ide.getState().running, false);
     answer({ success: true, processId: 'proc_late' });
     await run;
     await settle();
     assert.ok(b.calls.some(([c, id]) => c === 'terminateProgram' && id === 'proc_late'));
     assert.equal(ide.getState().processId, null);
+    assert.equal(ide.getState().running, false);
   });
 
   test('one subscription per event for the page: a second start adds none, the stop ends the program', async () => {

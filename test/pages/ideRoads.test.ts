@@ -316,6 +316,35 @@ describe('IDE page', { skip }, () => {
     await waitFor(async () => (await page.count('.ide-setup')) === 0, 5000, 'the set-up log closed');
   });
 
+  test("a set-up failure with a tool's whole output stays bounded in its panel; the toolbar stays in reach", async () => {
+    const pip = Array.from({ length: 400 }, (_, i) => `Collecting package-${i} (from -r requirements.txt)`);
+    ide.emit('compiler-download-progress', `✗ [Python ML] pip failed: ${pip.join(' ')}`);
+    await page.clickButton('Set-up log');
+    await page.waitForText(/pip failed/, '.ide-setup-message');
+    const layout = await page.eval<{
+      message: number;
+      font: number;
+      run: [number, number];
+      height: number;
+      scrolls: boolean;
+    }>(`(() => {
+      const message = document.querySelector('.ide-setup-message');
+      const run = [...document.querySelectorAll('button')].find((b) => b.innerText.includes('Run Code')).getBoundingClientRect();
+      return {
+        message: message.getBoundingClientRect().height,
+        font: parseFloat(getComputedStyle(message).fontSize),
+        run: [run.top, run.bottom],
+        height: window.innerHeight,
+        scrolls: document.documentElement.scrollHeight > document.documentElement.clientHeight,
+      };
+    })()`);
+    assert.ok(layout.message <= layout.font * 10, `the message is ${layout.message} px high`);
+    assert.ok(layout.run[0] >= 0 && layout.run[1] <= layout.height, `Run Code at ${layout.run.join('-')}`);
+    assert.equal(layout.scrolls, false);
+    await app.screenshot('ide-setup-failed', ide);
+    await page.clickButton('Set-up log');
+  });
+
   test('a langID that is not a number above 0 keeps the waiting dots', async () => {
     for (const langID of ['abc', '0', '-1']) {
       const other = await app.openWindow(`ide?langID=${langID}`);

@@ -22,6 +22,7 @@ import {
   formatExportTime,
   freshQuizState,
   inputKind,
+  questionStatus,
   scoreQuiz,
   type QuizQuestion,
   type QuizState,
@@ -153,6 +154,24 @@ describe('quiz scoring', () => {
         expected,
         JSON.stringify(answers),
       );
+    }
+  });
+
+  test('a code question counts once something is written; empty or blank it is not answered', () => {
+    const questions = [q(1, ['a', 'b'], [1]), q(2, ['a', 'b'], [2]), q(3, [], [])];
+    const cases: Array<[string | undefined, boolean, string, number]> = [
+      [undefined, false, 'NOT ATTEMPTED', 1],
+      ['', false, 'NOT ATTEMPTED', 1],
+      ['  \n\t', false, 'NOT ATTEMPTED', 1],
+      ['print("Hello")', true, 'ANSWERED', 2],
+    ];
+    for (const [code, correct, status, score] of cases) {
+      const state = quiz(questions, { 1: ['1'], 2: ['1'] });
+      if (code !== undefined) state.codeAnswers = { 3: code };
+      const { results, summary } = scoreQuiz(state, 0, decode);
+      assert.equal(results[2]!.isCorrect, correct, JSON.stringify(code));
+      assert.equal(questionStatus(results[2]!).text, status, JSON.stringify(code));
+      assert.equal(summary.score, score, 'the score counts what the review marks');
     }
   });
 

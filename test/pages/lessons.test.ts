@@ -43,6 +43,23 @@ describe('lesson viewer', { skip }, () => {
     app.page.eval<number[]>(
       `fetch(document.getElementById(${JSON.stringify(id)}).src).then((r) => r.arrayBuffer()).then((b) => [...new Uint8Array(b)])`,
     );
+  /**
+   * The frame shows the stored document, byte for byte, with the update after it that names it by
+   * the lesson's title for the viewer.
+   */
+  async function showsDocument(id: string, path: string, title: string): Promise<void> {
+    const shown = Buffer.from(await frameBytes(id));
+    const stored = app.school.storageFile(path)!;
+    assert.deepEqual(shown.subarray(0, stored.length), stored, `${id} shows ${path}`);
+    const titleHex = [...title]
+      .map((c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0'))
+      .join('');
+    assert.match(
+      shown.subarray(stored.length).toString('latin1'),
+      new RegExp(`/Title <FEFF${titleHex}>`),
+      title,
+    );
+  }
   const waitForBlob = (id: string) =>
     waitFor(async () => (await frameSrc(id)).startsWith('blob:'), 10_000, `the PDF in ${id}`);
   async function openTab(id: number) {
@@ -71,7 +88,7 @@ describe('lesson viewer', { skip }, () => {
     await app.page.waitForRoute(FIRST, 20_000);
     await waitForBlob('1001_0');
     assert.equal(await app.page.eval('document.title'), 'Zentrova School');
-    assert.deepEqual(await frameBytes('1001_0'), [...app.school.storageFile('lessons/intro-computers.pdf')!]);
+    await showsDocument('1001_0', 'lessons/intro-computers.pdf', 'Introduction to computers (English)');
     assert.equal(await shown('#strip-1001_0'), true);
     // Both languages load at once; the chooser names the first once the lesson has started.
     await waitForBlob('1001_1');
@@ -84,9 +101,17 @@ describe('lesson viewer', { skip }, () => {
     assert.equal(await app.page.text('.language-toggle'), 'Hindi');
     assert.equal(await shown('#strip-1001_1'), true);
     assert.equal(await shown('#strip-1001_0'), false);
-    assert.deepEqual(await frameBytes('1001_1'), [
-      ...app.school.storageFile('lessons/intro-computers-hi.pdf')!,
-    ]);
+    await showsDocument('1001_1', 'lessons/intro-computers-hi.pdf', 'Introduction to computers (Hindi)');
+    // Away to another tab and back: the chooser names the document that is shown.
+    await openTab(1003);
+    await openTab(1001);
+    await waitForBlob('1001_0');
+    await sleep(300);
+    const named = await app.page.text('.lesson-panel:not([hidden]) .language-toggle');
+    const shownIndex = await app.page.eval<string>(
+      `document.querySelector('.lesson-panel:not([hidden]) .frame-set:not([hidden])').dataset.index`,
+    );
+    assert.deepEqual([named, shownIndex], ['English', '0']);
 
     app.sent.length = 0;
     await app.page.click('a[href="/home?c=7&s=112"]');
@@ -113,9 +138,7 @@ describe('lesson viewer', { skip }, () => {
       await app.goto(FIRST);
       await waitForBlob('1001_0');
       await waitForBlob('1001_1');
-      assert.deepEqual(await frameBytes('1001_0'), [
-        ...app.school.storageFile('lessons/intro-computers.pdf')!,
-      ]);
+      await showsDocument('1001_0', 'lessons/intro-computers.pdf', 'Introduction to computers (English)');
       assert.equal(app.school.requests.length, before, 'nothing asked of the school service');
     } finally {
       await app.win.setOffline(false);

@@ -143,7 +143,7 @@ describe('online tests', { skip }, () => {
       ).length,
       0,
     );
-    const entry = stored<Record<string, Record<string, unknown>>>('test-attempts')?.['12'];
+    const entry = stored<Record<string, Record<string, unknown>>>('test-attempts')?.[`${USER}-12`];
     assert.equal(entry?.attemptId, attemptId);
     assert.equal(entry?.user_id, SAMPLE_STUDENT.user_id);
     assert.equal(entry?.isOnline, true);
@@ -151,7 +151,7 @@ describe('online tests', { skip }, () => {
     // Question 1 (BLANK, with a picture drawn from the school while online).
     await app.page.waitForText('Question 1 of 3', '.exam-count');
     await waitFor(
-      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 32`),
+      () => app.page.eval<boolean>(`document.querySelector('img.exam-picture')?.naturalWidth === 240`),
       10_000,
       'the picture',
     ).catch(async (err: Error) => {
@@ -255,9 +255,11 @@ describe('online tests', { skip }, () => {
     await app.page.waitForText(REFUSED, '.instructions');
     assert.equal(url().pathname, '/instructions/index.html');
 
-    // Online again: one POST, the map empties, the school holds the answers as sent.
+    // Online again: one POST, the map empties, the school holds the answers as sent. Until then
+    // the list says the test waits to be sent and offers no start.
     await app.goto('tests');
-    await app.page.waitForSelector('.test-row', 15_000);
+    await app.page.waitForSelector('[data-test-id="12"] [data-submission="waiting"]', 15_000);
+    assert.equal(await app.page.count('[data-test-id="12"] .btn-primary'), 0);
     await app.probe.online();
     await app.win.setOffline(false);
     await waitFor(() => app.school.attemptsReceived.length === 1, 15_000, 'the sync');
@@ -267,6 +269,7 @@ describe('online tests', { skip }, () => {
     assert.equal(app.school.requests.filter((r) => r.url === '/sapi/v1/sync/attempts').length, 1);
 
     // Sent: the test starts again with its old attempt id and a fresh exam.
+    await app.page.waitForSelector('[data-test-id="12"] [data-submission="submitted"]', 10_000);
     await click('[data-test-id="12"] .btn-primary');
     await app.page.waitForRoute('instructions?test_id=12');
     await app.page.waitForText('Start Test', '.instructions-actions');
@@ -304,7 +307,9 @@ describe('online tests', { skip }, () => {
       0,
       "the first student's answer is not shown",
     );
-    assert.equal(stored<Record<string, Record<string, unknown>>>('test-attempts')?.['13']?.user_id, 2077);
+    const entries = stored<Record<string, Record<string, unknown>>>('test-attempts') ?? {};
+    assert.equal(entries['2077-13']?.user_id, 2077);
+    assert.equal(entries[`${USER}-13`]?.attemptId, first, "the first student's entry stays theirs");
 
     // Offline, with no cached copy for this student: drawn from the school's address, which fails.
     await app.probe.offline();
@@ -351,11 +356,9 @@ describe('online tests', { skip }, () => {
     const attemptId = await startFromList(17);
     const stateKey = `${attemptId}-17-test-state`;
     const writes: number[] = [];
-    const push = app.sent.push.bind(app.sent);
-    app.sent.push = (...items) => {
-      for (const m of items)
-        if (m.channel === 'store-data' && (m.args[0] as { key?: string })?.key === stateKey)
-          writes.push(Date.now());
+    const push = app.writes.push.bind(app.writes);
+    app.writes.push = (...items) => {
+      for (const m of items) if ((m.args[0] as { key?: string })?.key === stateKey) writes.push(Date.now());
       return push(...items);
     };
     try {
@@ -381,7 +384,7 @@ describe('online tests', { skip }, () => {
       const gaps = writes.slice(1).map((w, i) => w - writes[i]!);
       assert.ok(Math.min(...gaps) >= 150, `writes one after another (closest ${Math.min(...gaps)} ms apart)`);
     } finally {
-      app.sent.push = push;
+      app.writes.push = push;
     }
   });
 
@@ -446,6 +449,9 @@ describe('online tests', { skip }, () => {
       assert.match(text, /Name the part of the computer shown in the picture\./);
       assert.match(text, /Which of these are output devices\?/);
       assert.match(text, /100% · PASS/);
+      // An option text with a character reference prints as the page shows it.
+      assert.match(text, /Printer & plotter/);
+      assert.doesNotMatch(text, /&amp;/);
       // One export for two clicks; its document: no script, the cached pictures by file address.
       const requests = app.sent.filter((m) => m.channel === 'generate-pdf-offline');
       assert.equal(requests.length, 1);

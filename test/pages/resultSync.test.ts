@@ -6,10 +6,16 @@ import { startResultSync, syncResults, type ResultSyncDeps } from '../../rendere
 import { fakeBridge, logRecorder, type FakeBridge } from './fakeBridge.ts';
 
 const MAP = '1042-submission-map';
-const rec = (testId: number, answers: string) => ({
-  test_id: testId,
+const REFUSED = '1042-submission-refused';
+/** A submission record as the exam files it, with one typed answer. */
+const rec = (testId: number, answer: string) => ({
+  attempted_at: '2025-01-05T10:00:00.000Z',
   attempt_id: `offline-${testId}`,
-  answers,
+  answers: { 501: { ques_id: 501, answer, ques_type: 'BLANK' } },
+  test_id: String(testId),
+  time_taken: 60,
+  alerts: 0,
+  user_id: 1042,
 });
 
 interface Scripted {
@@ -52,6 +58,7 @@ function deps(b: FakeBridge, f: Scripted, extra: Partial<ResultSyncDeps> = {}): 
     fetch: f.fetch,
     isOnline: () => true,
     lock: noLock,
+    syncLock: noLock,
     log: logRecorder().log,
     timeoutMs: 30_000,
     ...extra,
@@ -230,5 +237,152 @@ describe('timers and listeners of one page', () => {
     mock.timers.tick(120_000);
     await flushed();
     assert.equal(f.requests.length, 2);
+  });
+});
+
+describe('what is sent and what is kept aside', () => {
+  const stored = (b: FakeBridge, key: string) =>
+    JSON.parse((b.store.get(key) as string) ?? 'null') as unknown;
+
+  const faults: Array<[string, (r: Record<string, unknown>) => unknown, RegExp]> = [
+    ['a warning count tampered to -5', (r) => ({ ...r, alerts: -5 }), /alerts is not a count/],
+    ["another student's record", (r) => ({ ...r, user_id: 2077 }), /user_id is not the signed-in/],
+    ['a time taken that is no whole number', (r) => ({ ...r, time_taken: 1.5 }), /time_taken/],
+    [
+      'an answer of an unknown type',
+      (r) => ({ ...r, answers: { 1: { ques_id: 1, answer: 'x', ques_type: 'ESSAY' } } }),
+      /unknown type/,
+    ],
+    ['a field the service does not know', (r) => ({ ...r, score: 100 }), /unknown field score/],
+    ['a time that is not ISO 8601', (r) => ({ ...r, attempted_at: 'yesterday' }), /attempted_at/],
+    ['text instead of a record', () => 'not a record', /not a record/],
+  ];
+  for (const [name, tamper, reason] of faults) {
+    test(`${name}: kept aside unsent, logged; the others go through`, async () => {
+      const b = signedIn({ '12': tamper(rec(12, 'a')), '13': rec(13, 'b') });
+      const f = scriptedFetch([new Response('{"status":"success"}', { status: 200 })]);
+      const { lines, log } = logRecorder();
+      await syncResults(deps(b, f, { log }));
+      assert.deepEqual(JSON.parse(f.requests[0]!.init.body as string), [rec(13, 'b')]);
+      assert.deepEqual(stored(b, MAP), {});
+      const aside = stored(b, REFUSED) as Array<Record<string, unknown>>;
+      assert.equal(aside.length, 1);
+      assert.equal(aside[0]!.test_id, '12');
+      assert.deepEqual(aside[0]!.record, tamper(rec(12, 'a')));
+      assert.match(String(aside[0]!.reason), reason);
+      assert.ok(lines.some((l) => /test 12 kept aside and not sent again/.test(l)));
+    });
+  }
+
+  test('a batch the service refuses is sent record by record: the refused one is kept aside, never sent again', async () => {
+    const b = signedIn({ '12': rec(12, 'a'), '13': rec(13, 'b'), '14': rec(14, 'c') });
+    const refusal = () =>
+      new Response('{"status":"failed","message":"Bad request: attempt closed"}', { status: 400 });
+    const ok = () => new Response('{"status":"success"}', { status: 200 });
+    const f = scriptedFetch([refusal(), ok(), refusal(), ok()]);
+    await syncResults(deps(b, f));
+    const bodies = f.requests.map((r) => (JSON.parse(r.init.body as string) as unknown[]).length);
+    assert.deepEqual(bodies, [3, 1, 1, 1]);
+    assert.deepEqual(stored(b, MAP), {});
+    const aside = stored(b, REFUSED) as Array<Record<string, unknown>>;
+    assert.deepEqual(
+      aside.map((a) => [a.test_id, a.reason]),
+      [['13', 'refused by the service (400): Bad request: attempt closed']],
+    );
+    // Nothing waits any more: the next sync sends nothing, and a new record goes through alone.
+    await syncResults(deps(b, f));
+    assert.equal(f.requests.length, 4);
+    b.store.set(MAP, JSON.stringify({ '15': rec(15, 'd') }));
+    await syncResults(deps(b, f));
+    assert.deepEqual(JSON.parse(f.requests[4]!.init.body as string), [rec(15, 'd')]);
+    assert.deepEqual(stored(b, MAP), {});
+  });
+
+  test('a single record refused with 422 is kept aside beside those kept before', async () => {
+    const b = signedIn({ '12': rec(12, 'a') });
+    b.store.set(REFUSED, JSON.stringify([{ test_id: '9', record: rec(9, 'x'), reason: 'earlier' }]));
+    const f = scriptedFetch([new Response('not json', { status: 422 })]);
+    await syncResults(deps(b, f));
+    assert.deepEqual(stored(b, MAP), {});
+    assert.deepEqual(
+      (stored(b, REFUSED) as Array<Record<string, unknown>>).map((a) => [a.test_id, a.reason]),
+      [
+        ['9', 'earlier'],
+        ['12', 'refused by the service (422): not json'],
+      ],
+    );
+  });
+
+  test('a record cannot be kept aside when the disk is full: it stays in the map', async () => {
+    const b = signedIn({ '12': { ...rec(12, 'a'), alerts: -5 } });
+    b.failWrites = (key) => key === REFUSED;
+    const f = scriptedFetch([]);
+    await syncResults(deps(b, f));
+    assert.equal(f.requests.length, 0);
+    assert.deepEqual(stored(b, MAP), { '12': { ...rec(12, 'a'), alerts: -5 } });
+  });
+});
+
+describe('one sender at a time', () => {
+  beforeEach(() => mock.timers.enable({ apis: ['setInterval', 'setTimeout'] }));
+  afterEach(() => mock.timers.reset());
+  const flushed = async () => {
+    for (let i = 0; i < 60; i++) await Promise.resolve();
+  };
+
+  test('the interval during a slow answer sends nothing twice; a record filed meanwhile goes right after', async () => {
+    const b = signedIn({ '12': rec(12, 'a') });
+    const bodies: unknown[][] = [];
+    // The service answers 25 s late.
+    const slow: ResultSyncDeps['fetch'] = (_url, init) => {
+      bodies.push(JSON.parse(init.body as string) as unknown[]);
+      return new Promise((resolve) =>
+        setTimeout(() => resolve(new Response('{"status":"success"}', { status: 200 })), 25_000),
+      );
+    };
+    const target = new EventTarget() as EventTarget & { triggerResultSync?: () => Promise<void> };
+    const stop = startResultSync(deps(b, { requests: [], fetch: slow }), target);
+    await flushed();
+    assert.equal(bodies.length, 1);
+    mock.timers.tick(20_000);
+    b.store.set(
+      MAP,
+      JSON.stringify({ ...(JSON.parse(b.store.get(MAP) as string) as object), '13': rec(13, 'b') }),
+    );
+    const triggered = target.triggerResultSync!();
+    await flushed();
+    assert.equal(bodies.length, 1, 'nothing more while the first send waits');
+    mock.timers.tick(5_000);
+    await flushed();
+    assert.deepEqual(bodies, [[rec(12, 'a')], [rec(13, 'b')]]);
+    mock.timers.tick(25_000);
+    await triggered;
+    assert.deepEqual(JSON.parse(b.store.get(MAP) as string), {});
+    stop();
+  });
+
+  test("two windows: the second waits for the first's sync, then reads the map afresh and sends nothing twice", async () => {
+    mock.timers.reset();
+    const b = signedIn({ '12': rec(12, 'a') });
+    const bodies: unknown[] = [];
+    const slow: ResultSyncDeps['fetch'] = async (_url, init) => {
+      bodies.push(JSON.parse(init.body as string));
+      await new Promise((r) => setTimeout(r, 30));
+      return new Response('{"status":"success"}', { status: 200 });
+    };
+    // One lock for both windows, as the Web Lock is for every window of the origin.
+    const names: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const shared: ResultSyncDeps['lock'] = (name, fn) => {
+      names.push(name);
+      const run = tail.then(fn);
+      tail = run.catch(() => {});
+      return run;
+    };
+    const window = () => deps(b, { requests: [], fetch: slow }, { syncLock: shared });
+    await Promise.all([syncResults(window()), syncResults(window())]);
+    assert.deepEqual(bodies, [[rec(12, 'a')]]);
+    assert.deepEqual(names, ['submission-sync-1042', 'submission-sync-1042']);
+    assert.deepEqual(JSON.parse(b.store.get(MAP) as string), {});
   });
 });

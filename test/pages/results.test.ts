@@ -106,6 +106,33 @@ describe('score, option rows, file name', () => {
     assert.deepEqual(attemptScore(result([])), { percentage: 0, isPassed: false, correct: 0, total: 0 });
   });
 
+  test("the service's own score and pass decision count when it sends them", () => {
+    const right = q(1, 'BLANK', { user_attempt_text: 'a', answer: 'a' });
+    const wrong = q(2, 'BLANK', { user_attempt_text: 'b', answer: 'a' });
+    const sent = (fields: Record<string, unknown>) => {
+      const r = result([right, wrong, wrong]);
+      Object.assign(r.TestAttemptOverview, fields);
+      return attemptScore(r);
+    };
+    // [what the service sends, the percentage shown, passed]
+    const rows: Array<[Record<string, unknown>, number, boolean]> = [
+      [{ ta_percentage: 45, ta_is_passed: true }, 45, true],
+      [{ ta_percentage: '80', ta_is_passed: 0 }, 80, false],
+      [{ ta_percentage: 70 }, 70, true],
+      [{ ta_is_passed: 1 }, 100 / 3, true],
+      [{ ta_percentage: 140, ta_is_passed: 'yes' }, 100 / 3, false],
+      [{}, 100 / 3, false],
+    ];
+    for (const [fields, percentage, isPassed] of rows) {
+      const score = sent(fields);
+      assert.deepEqual(
+        [score.percentage, score.isPassed, score.correct, score.total],
+        [percentage, isPassed, 1, 3],
+        JSON.stringify(fields),
+      );
+    }
+  });
+
   test('option rows: text, correct mark and first picture; anything but a list gives none', () => {
     assert.deepEqual(
       mapResultOptions([opt(true, false, 'A', '["http://p/1.png","http://p/2.png"]'), { Option: {} }]),
@@ -262,6 +289,16 @@ describe('PDF', () => {
       ],
     );
     assert.ok(lines.includes('Failed to save PDF'));
+  });
+
+  test('an attempt not evaluated yet is not exported', async () => {
+    const b = exporter('/docs', ['/docs/x.pdf']);
+    const r = pictured();
+    r.TestAttemptOverview.ta_is_evaluated = false;
+    const { lines, log } = logRecorder();
+    await exportResultPdf(r, b.api, log);
+    assert.equal(b.calls.filter((c) => c[0] === 'generatePDFOffline').length, 0);
+    assert.ok(lines.includes('Not exported: the attempt is not evaluated yet'));
   });
 
   test('no stored folder and none picked: nothing printed, nothing shown', async () => {

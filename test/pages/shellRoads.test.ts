@@ -92,7 +92,19 @@ describe('page shell', { skip }, () => {
         })`);
         await waitFor(() => !('13' in ((storedMap() as object) ?? {})), 10_000, 'the sent record removed');
         await sleep(200);
-        assert.deepEqual(storedMap(), { '12': rec(12, '-again'), '14': rec(14) });
+        // The request under way held the two records it read; what was filed meanwhile was not
+        // taken out with them: it waits in the map, or a later request (one sync after another)
+        // has sent it since.
+        assert.deepEqual(app.school.attemptsReceived[0], [rec(12), rec(13)]);
+        const map = (storedMap() ?? {}) as Record<string, unknown>;
+        const later = JSON.stringify(app.school.attemptsReceived.slice(1).flat());
+        for (const [id, record] of [
+          ['12', rec(12, '-again')],
+          ['14', rec(14)],
+        ] as const) {
+          const waiting = JSON.stringify(map[id]) === JSON.stringify(record);
+          assert.ok(waiting || later.includes(JSON.stringify(record)), `the record filed for ${id} is kept`);
+        }
       } finally {
         other.close();
       }
@@ -209,10 +221,12 @@ describe('page shell', { skip }, () => {
           app.sent.filter((m) => m.channel.startsWith('open-lab')).map((m) => [m.channel, m.args[0]]),
           [[channel, message]],
         );
-        // The window opens on its page (the page itself may not be built yet).
+        // The window opens on its page (the page itself may not be built yet): the SQL lab and
+        // the IDE on the pages' origin, a lab on the labs' own.
         const { getAllWindows } = await import('../../main/platform/index.ts');
+        const origin = path.startsWith('/virtuals/') ? app.labOrigin : app.origin;
         const opened = (await waitFor(
-          () => getAllWindows().find((w) => w !== app.win && w.getURL() === `${app.origin}${path}`),
+          () => getAllWindows().find((w) => w !== app.win && w.getURL() === `${origin}${path}`),
           10_000,
           `a window on ${path}`,
         ))!;

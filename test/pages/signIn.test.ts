@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { SAMPLE_STUDENT } from '../standins/schoolService.ts';
+import { COURSE_TEXT, LOGIN_TEXT } from '../../renderer/check/signIn.ts';
 
 import { builtApp, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { sleep, waitFor } from '../support/wait.ts';
@@ -68,6 +69,15 @@ describe('sign-in page', { skip }, () => {
       'Login enabled',
     );
     assert.equal(new URL(app.win.getURL()).pathname, '/check/index.html');
+    assert.equal(await app.page.text('.signin-alert'), LOGIN_TEXT.wrong);
+    await app.screenshot('sign-in-wrong-password');
+  });
+
+  test('a school that does not answer: the card says there is no connection', async () => {
+    app.school.fail('/sapi/v1/login', { reset: true }, 1);
+    await signInWith(SAMPLE_STUDENT.userId, SAMPLE_STUDENT.password);
+    await app.page.waitForText(LOGIN_TEXT.offline, '.signin-alert');
+    assert.deepEqual(app.notifications, [{ title: 'Student Verification', body: 'Login Failed' }]);
   });
 
   test('the password goes to the service exactly as typed', async () => {
@@ -131,6 +141,7 @@ describe('sign-in page', { skip }, () => {
       10_000,
       'the reloaded, empty form',
     );
+    assert.equal(await app.page.text('.signin-alert'), COURSE_TEXT.noData);
     assert.equal(app.store.loadData('json'), null);
     assert.notEqual(app.store.loadData('token'), null, 'keys stored before the failure stay');
   });
@@ -203,6 +214,30 @@ describe('sign-in page', { skip }, () => {
     assert.deepEqual(JSON.parse(app.store.loadData('json') as string), app.school.courseData());
     // Nothing was pre-downloaded on this road: `synced` waits for the next start.
     assert.equal(app.store.loadData('synced'), null);
+  });
+
+  test('a re-sync that fails: what went wrong, Try again that works once the school answers, and Logout', async () => {
+    app.signIn({ json: false, synced: false });
+    app.school.fail(
+      '/sapi/v1/offline_learning_software_json2',
+      { status: 500, body: { message: 'down' } },
+      1,
+    );
+    await app.goto('check?c=0');
+    await app.page.waitForText(COURSE_TEXT.noData, '.waiting-failed');
+    assert.deepEqual(app.notifications, [{ title: 'Data Error', body: "Didn't receive any data" }]);
+    await app.screenshot('sign-in-resync-failed-light');
+    await app.page.clickButton('Try again');
+    await app.page.waitForRoute(FIRST_LESSON, 15_000);
+
+    app.school.fail('/sapi/v1/offline_learning_software_json2', { reset: true });
+    app.store.deleteData('json');
+    await app.goto('check?c=0');
+    await app.page.waitForText(COURSE_TEXT.noData, '.waiting-failed');
+    await app.page.clickButton('Logout');
+    await waitFor(() => app.store.loadData('token') === null, 10_000, 'the sign-in keys deleted');
+    await app.page.waitForSelector('#userid', 10_000);
+    app.school.clearFailures();
   });
 
   test('screenshots of the sign-in page, light and dark', async () => {

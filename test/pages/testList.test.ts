@@ -127,9 +127,15 @@ describe('date text', () => {
 });
 
 describe('list load', () => {
-  test('asked only with a token; a failure record is an empty list; a throw is the error text', async () => {
+  test('asked only with a token; a failure record is no list but its reason; a throw is the error text', async () => {
     let asked = 0;
-    const answers: unknown[] = [[t(1)], { status: 'failed', message: 'No data found', data: [] }];
+    const answers: unknown[] = [
+      [t(1)],
+      [],
+      { status: 'failed', message: 'No data found', data: [], reason: 'offline' },
+      { status: 'failed', message: 'Token expired', data: null, reason: 'expired' },
+      { status: 'failed', message: 'Something', data: null },
+    ];
     const b = fakeBridge({
       fetchTestsV2: async () => {
         asked++;
@@ -137,14 +143,17 @@ describe('list load', () => {
         return answers.shift() as never;
       },
     });
-    assert.deepEqual(await loadTestList(b.api), { list: null, error: '' });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'signed-out' });
     assert.equal(asked, 0);
     b.store.set('token', JSON.stringify('tok'));
     assert.deepEqual((await loadTestList(b.api)).list?.length, 1);
-    assert.deepEqual(await loadTestList(b.api), { list: [], error: '' });
+    assert.deepEqual(await loadTestList(b.api), { list: [], error: '', failure: null });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'offline' });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'expired' });
+    assert.deepEqual(await loadTestList(b.api), { list: null, error: '', failure: 'refused' });
     const err = mock.method(console, 'error', () => {});
     try {
-      assert.deepEqual(await loadTestList(b.api), { list: null, error: LOAD_ERROR });
+      assert.deepEqual(await loadTestList(b.api), { list: null, error: LOAD_ERROR, failure: null });
     } finally {
       err.mock.restore();
     }
@@ -214,7 +223,7 @@ describe('attempt start', () => {
     const { b, events, deps } = signedIn();
     assert.equal(await startAttempt('12', { user_id: 1042 }, deps), '');
     assert.equal(await startAttempt('12', { user_id: 1042 }, deps), '');
-    const entry = JSON.parse(b.store.get('test-attempts') as string)['12'];
+    const entry = JSON.parse(b.store.get('test-attempts') as string)['1042-12'];
     assert.match(entry.attemptId, new RegExp(`^offline-${NOW}-[0-9a-z]{1,13}$`));
     assert.deepEqual(Object.keys(entry), [
       'attemptId',
@@ -238,27 +247,82 @@ describe('attempt start', () => {
     const { b, deps } = signedIn();
     b.store.set(
       'test-attempts',
-      JSON.stringify({ 12: { testId: '12', status: 'started', user_id: 1042 }, 5: { attemptId: 'keep' } }),
+      JSON.stringify({
+        '1042-12': { testId: '12', status: 'started', user_id: 1042 },
+        5: { attemptId: 'keep' },
+      }),
     );
     await startAttempt('12', { user_id: 1042 }, { ...deps, isOnline: () => false });
     const all = JSON.parse(b.store.get('test-attempts') as string);
-    assert.equal(all['12'].isOnline, false);
-    assert.match(all['12'].attemptId, /^offline-/);
+    assert.equal(all['1042-12'].isOnline, false);
+    assert.match(all['1042-12'].attemptId, /^offline-/);
     assert.equal(all['5'].attemptId, 'keep', 'the whole object is written back');
     assert.equal(navigations(b).length, 1);
   });
 
-  test("another student's attempt is never resumed", async () => {
+  test("another student's start keeps the first student's entry: each resumes their own", async () => {
     const { b, events, deps } = signedIn();
-    b.store.set(
-      'test-attempts',
-      JSON.stringify({ 12: { attemptId: 'offline-1-abc', testId: '12', user_id: 7 } }),
-    );
     await startAttempt('12', { user_id: 1042 }, deps);
-    const entry = JSON.parse(b.store.get('test-attempts') as string)['12'];
-    assert.notEqual(entry.attemptId, 'offline-1-abc');
-    assert.equal(entry.user_id, 1042);
-    assert.equal(events.length, 1);
+    await startAttempt('12', { user_id: 7 }, { ...deps, now: () => NOW + 1 });
+    await startAttempt('12', { user_id: 1042 }, deps);
+    const all = JSON.parse(b.store.get('test-attempts') as string);
+    assert.deepEqual(Object.keys(all), ['1042-12', '7-12']);
+    assert.notEqual(all['1042-12'].attemptId, all['7-12'].attemptId);
+    assert.equal(all['7-12'].user_id, 7);
+    assert.equal(events.length, 2);
+    const routes = navigations(b).map((c) => c[1]);
+    assert.equal(routes[0], routes[2], 'the first student is back in their own attempt');
+  });
+
+  // Entries of the earlier version lie under the test id alone.
+  const earlier: Array<[string, Record<string, unknown>, boolean]> = [
+    ['naming this student: taken over', { user_id: 1042 }, true],
+    ['naming nobody: taken over by the first student to start', {}, true],
+    ['naming another student: left to them', { user_id: 7 }, false],
+  ];
+  for (const [name, owner, adopted] of earlier) {
+    test(`an entry of the earlier version ${name}`, async () => {
+      const { b, events, deps } = signedIn();
+      const entry = {
+        attemptId: 'offline-1-abc',
+        testId: '12',
+        createdAt: 'then',
+        status: 'started',
+        isOnline: true,
+        ...owner,
+      };
+      b.store.set('test-attempts', JSON.stringify({ 12: entry }));
+      await startAttempt('12', { user_id: 1042 }, deps);
+      const all = JSON.parse(b.store.get('test-attempts') as string);
+      assert.equal(all['1042-12'].attemptId === 'offline-1-abc', adopted);
+      assert.equal(all['1042-12'].user_id, 1042);
+      assert.deepEqual(all['12'], adopted ? undefined : entry);
+      assert.equal(events.length, adopted ? 0 : 1, 'an event only for a new attempt');
+    });
+  }
+
+  test('a new run of a submitted attempt: what was left saved of the old run goes first', async () => {
+    const { b, deps } = signedIn();
+    await startAttempt('12', { user_id: 1042 }, deps);
+    const id = JSON.parse(b.store.get('test-attempts') as string)['1042-12'].attemptId as string;
+    b.store.set(`${id}-12-submitted`, JSON.stringify('2025-01-05T10:00:00.000Z'));
+    b.store.set(`${id}-12-test-state`, JSON.stringify({ test_id: '12', attempt_id: id, timer: 5 }));
+    assert.equal(await startAttempt('12', { user_id: 1042 }, deps), '');
+    assert.equal(b.store.has(`${id}-12-submitted`), false);
+    assert.equal(b.store.has(`${id}-12-test-state`), false);
+    // A store that cannot take the change: the start is refused rather than resuming the old run.
+    b.store.set(`${id}-12-submitted`, JSON.stringify('2025-01-05T10:00:00.000Z'));
+    const stuck = fakeBridge({ ...b.api, deleteData: async () => false });
+    const { log } = logRecorder();
+    assert.equal(await startAttempt('12', { user_id: 1042 }, { ...deps, api: stuck.api, log }), START_FAILED);
+  });
+
+  test('the entry could not be written (disk full): the start is reported as failed', async () => {
+    const { b, deps } = signedIn();
+    b.failWrites = true;
+    const { log } = logRecorder();
+    assert.equal(await startAttempt('12', { user_id: 1042 }, { ...deps, log }), START_FAILED);
+    assert.equal(navigations(b).length, 0);
   });
 
   test('a pending submission refuses the start: no event, no move; a failing store is reported', async () => {

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { build } from 'esbuild';
 import { projectRoot } from '../../main/helpers/config.ts';
 import type { AppWindow } from '../../main/platform/types.ts';
-import { decodeJwtPayload } from '../../renderer/shared/utils.ts';
+import { bounded, decodeJwtPayload } from '../../renderer/shared/utils.ts';
 import { startRoad, type Road } from '../support/road.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -117,5 +117,21 @@ describe('in a page', () => {
     assert.equal(await call('pageUtils.isOnline()'), false);
     await win.setOffline(false);
     assert.equal(await call('pageUtils.isOnline()'), true);
+  });
+});
+
+describe('bounded service texts', () => {
+  test('short texts whole; longer ones cut with an ellipsis, never between the halves of a character', () => {
+    const cases: [text: unknown, max: number, shown: string][] = [
+      ['Computer basics', 200, 'Computer basics'],
+      ['x'.repeat(200), 200, 'x'.repeat(200)],
+      ['x'.repeat(201), 200, `${'x'.repeat(200)}…`],
+      ['ab cd ef', 6, 'ab cd…'],
+      [`${'a'.repeat(4)}😀😀`, 5, `${'a'.repeat(4)}…`],
+      [null, 10, ''],
+      [undefined, 10, ''],
+      [42, 10, '42'],
+    ];
+    for (const [text, max, shown] of cases) assert.equal(bounded(text, max), shown, String(text));
   });
 });

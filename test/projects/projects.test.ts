@@ -6,7 +6,7 @@ import { captureLogs } from '../support/logs.ts';
 
 const folder = useDataFolder('projects');
 const { storeFilePath } = folder.config;
-const { loadData, saveData } = await import('../../main/helpers/store.ts');
+const { loadData, saveData, MAX_MEMBER_BYTES } = await import('../../main/helpers/store.ts');
 const projects = await import('../../main/ipc/projects.ts');
 
 const save = (args: unknown) => projects.handleSaveProject(undefined, args);
@@ -197,6 +197,15 @@ describe('a store that cannot be written', () => {
     const answer = save({ languageId: 71, projectName: 'p', code: 'x' });
     assert.equal(answer.success, false);
     assert.ok(!answer.success && answer.error.length > 0);
+  });
+
+  test('a program too large for one key is refused with its reason; the saved ones stay', (t) => {
+    save({ languageId: 71, projectName: 'small', code: 'print(1)' });
+    captureLogs(t);
+    const answer = save({ languageId: 71, projectName: 'huge', code: 'x'.repeat(MAX_MEMBER_BYTES) });
+    assert.deepEqual(answer, { success: false, error: 'The project is too large to save' });
+    assert.equal(load({ languageId: 71, projectName: 'small' }).success, true);
+    assert.equal(load({ languageId: 71, projectName: 'huge' }).success, false);
   });
 
   test('delete answers a failure and the project stays', (t) => {

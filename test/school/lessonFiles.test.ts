@@ -347,7 +347,7 @@ describe('download limits', () => {
 describe('open-lesson-file', () => {
   let origin: string;
   before(async () => {
-    origin = `http://127.0.0.1:${await startHttpServer(f.userDataDir, 20000 + Math.floor(Math.random() * 20000))}`;
+    origin = `http://localhost:${await startHttpServer(f.userDataDir, 20000 + Math.floor(Math.random() * 20000))}`;
   });
   after(() => stopHttpServer());
 

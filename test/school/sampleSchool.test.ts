@@ -2,8 +2,16 @@
 // the submission and the synced attempt records are checked field by field (400 naming the
 // fault), and warnings are counted for the attempt ids the pages make.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startSchoolService, type SchoolService } from '../standins/schoolService.ts';
+import {
+  startSchoolService,
+  startStableSchoolService,
+  type SchoolService,
+} from '../standins/schoolService.ts';
 
 let service: SchoolService;
 before(async () => {
@@ -183,6 +191,77 @@ describe('PUT alerts', () => {
       'offline-x-abc',
     ]) {
       assert.equal((await call('PUT', `alerts?attempt_id=${encodeURIComponent(id)}`, {})).status, 404, id);
+    }
+  });
+});
+
+describe('the sample school of npm start', () => {
+  test('the same address and token key at every start with the same settings; other settings, another key', async () => {
+    const key = Buffer.alloc(32, 7);
+    const ask = (school: SchoolService, token: string) =>
+      fetch(`${school.url}/sapi/v1/offline_learning_software_json2`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((r) => r.status);
+
+    const first = await startStableSchoolService(key);
+    const token = first.token();
+    const { url, storageURL } = first;
+    await first.close();
+
+    const again = await startStableSchoolService(key);
+    try {
+      assert.deepEqual([again.url, again.storageURL], [url, storageURL]);
+      assert.equal(await ask(again, token), 200, 'the sign-in of the first start holds');
+      const document = await fetch(`${storageURL}lessons/intro-computers.pdf`);
+      assert.equal(document.status, 200, "the first start's storage address still answers");
+    } finally {
+      await again.close();
+    }
+
+    const other = await startStableSchoolService(Buffer.alloc(32, 8));
+    try {
+      assert.equal(await ask(other, token), 401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("the sample school a newcomer meets (npm start's)", () => {
+  test('lesson documents of several pages of text, and no markup in a question that would run', async () => {
+    const school = await startStableSchoolService(Buffer.alloc(32, 9));
+    const dir = mkdtempSync(join(tmpdir(), 'zs-sample-'));
+    try {
+      const course = JSON.stringify(school.courseData());
+      const documents = [...course.matchAll(/lessons\/[\w-]+\.pdf/g)].map((m) => m[0]);
+      assert.ok(documents.length >= 3, documents.join(', '));
+      for (const path of new Set(documents)) {
+        const file = join(dir, path.replace('/', '-'));
+        writeFileSync(file, school.storageFile(path)!);
+        const pages = Number(
+          /Pages:\s+(\d+)/.exec(spawnSync('pdfinfo', [file], { encoding: 'utf8' }).stdout)?.[1],
+        );
+        const text = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' }).stdout;
+        assert.ok(pages >= 2, `${path}: ${pages} pages`);
+        assert.ok(text.split(/\s+/).length > 120, `${path}: ${text.length} characters of text`);
+      }
+      const res = await fetch(`${school.url}/sapi/v1/sync/test`, {
+        headers: { Authorization: `Bearer ${school.token()}`, 'X-School-Identifier': school.schoolId },
+      });
+      const { data } = (await res.json()) as {
+        data: Array<{
+          details: { questions: Array<{ otq_question: string; options: Array<{ oto_option: string }> }> };
+        }>;
+      };
+      const texts = data.flatMap((t) =>
+        t.details.questions.flatMap((q) => [q.otq_question, ...q.options.map((o) => o.oto_option)]),
+      );
+      for (const text of texts.map((t) => Buffer.from(t, 'base64').toString('utf8'))) {
+        assert.doesNotMatch(text, /<script|\son\w+\s*=|javascript:/i, text);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await school.close();
     }
   });
 });

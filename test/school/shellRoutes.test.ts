@@ -90,8 +90,8 @@ function showPicture(address: string, how: 'property' | 'attribute' = 'attribute
 describe('cached pictures in app pages', () => {
   test('a cached picture shows by its file address; files outside the cache are refused', async () => {
     await win.loadURL(`${appOrigin()}/tests/index.html`);
-    assert.equal(await showPicture(cachedAddress), 'load:32');
-    assert.equal(await showPicture(cachedAddress, 'property'), 'load:32');
+    assert.equal(await showPicture(cachedAddress), 'load:240');
+    assert.equal(await showPicture(cachedAddress, 'property'), 'load:240');
 
     const cacheFolder = join(f.userDataDir, String(SAMPLE_STUDENT.user_id), '12');
     writeFileSync(join(f.root, 'outside.png'), Buffer.from(f.service.storageFile('tests/12/q1.png')!));
@@ -123,9 +123,9 @@ describe('cached pictures in app pages', () => {
     try {
       await signedIn(JSON.stringify({ user_id: SAMPLE_STUDENT.user_id }));
       assert.equal(await showPicture(address), 'error', "another student's picture");
-      assert.equal(await showPicture(cachedAddress), 'load:32');
+      assert.equal(await showPicture(cachedAddress), 'load:240');
       await signedIn(JSON.stringify({ user_id: 999 }));
-      assert.equal(await showPicture(address), 'load:32');
+      assert.equal(await showPicture(address), 'load:240');
       assert.equal(await showPicture(cachedAddress), 'error');
       await signedIn(null);
       assert.equal(await showPicture(address), 'error', 'nobody signed in');

@@ -54,13 +54,17 @@ describe('verify-student', () => {
     {
       name: '401 with a JSON body gives that body',
       failure: { status: 401, body: { status: 'failed', message: 'Invalid user id or password' } },
-      answer: { success: false, error: { status: 'failed', message: 'Invalid user id or password' } },
+      answer: {
+        success: false,
+        error: { status: 'failed', message: 'Invalid user id or password' },
+        status: 401,
+      },
       log: /^Student verification error: Request failed with status code 401 \(status 401\)$/,
     },
     {
       name: '500 with an empty body gives the error text',
       failure: { status: 500, body: '' },
-      answer: { success: false, error: 'Request failed with status code 500' },
+      answer: { success: false, error: 'Request failed with status code 500', status: 500 },
       log: /status 500/,
     },
     {
@@ -88,6 +92,7 @@ describe('verify-student', () => {
     assert.deepEqual(r, {
       success: false,
       error: { status: 'failed', message: 'Invalid user id or password' },
+      status: 401,
     });
   });
 

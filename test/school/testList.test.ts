@@ -125,7 +125,12 @@ describe('fetch-test-v2 online', () => {
     {
       name: 'a 500 answer',
       failure: { status: 500, body: { status: 'failed', message: 'Service down' } },
-      answer: { status: 'failed', message: 'Service down', data: null },
+      answer: { status: 'failed', message: 'Service down', data: null, reason: 'refused' },
+    },
+    {
+      name: 'a 401 answer (the sign-in has expired)',
+      failure: { status: 401, body: { status: 'failed', message: 'Token expired' } },
+      answer: { status: 'failed', message: 'Token expired', data: null, reason: 'expired' },
     },
     {
       name: 'a body without data',
@@ -136,7 +141,12 @@ describe('fetch-test-v2 online', () => {
     {
       name: 'a test whose details have no question list',
       failure: { status: 200, body: { data: [{ overview: { ot_id: 5 }, details: {} }] } },
-      answer: { status: 'failed', message: 'Test details without a question list', data: null },
+      answer: {
+        status: 'failed',
+        message: 'Test details without a question list',
+        data: null,
+        reason: 'refused',
+      },
     },
     {
       name: 'a question without an options list',
@@ -144,7 +154,12 @@ describe('fetch-test-v2 online', () => {
         status: 200,
         body: { data: [{ overview: { ot_id: 5 }, details: { questions: [{ otq_blob: '' }] } }] },
       },
-      answer: { status: 'failed', message: 'Question without an options list', data: null },
+      answer: {
+        status: 'failed',
+        message: 'Question without an options list',
+        data: null,
+        reason: 'refused',
+      },
     },
   ];
   for (const c of failures) {
@@ -293,12 +308,14 @@ describe('fetch-test-v2 offline', () => {
       status: 'failed',
       message: 'No data found',
       data: [],
+      reason: 'offline',
     });
     deleteData('token');
     assert.deepEqual(await handleFetchTestV2(undefined), {
       status: 'failed',
       message: 'User not authenticated',
       data: null,
+      reason: 'signed-out',
     });
   });
 });

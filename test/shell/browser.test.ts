@@ -14,6 +14,7 @@ import { instanceLock, launchBrowser } from '../../main/platform/launch.ts';
 import { closeShell, launchShell } from '../../main/platform/shell.ts';
 import { makeTempDirs, SAFETY_NET, type TempDirs } from '../support/shell.ts';
 import { browserProcessesFor } from '../support/processes.ts';
+import { ensureDesktop } from '../support/desktop.ts';
 
 let dirs: TempDirs;
 before(() => {
@@ -163,6 +164,8 @@ describe('a browser that cannot start', () => {
 });
 
 test('a shell launched with other options than the browser started ahead of it ends that browser and takes the lock itself', async () => {
+  // Real browsers with windows: a display, or the virtual desktop where none is set.
+  await ensureDesktop();
   const lock = instanceLock(join(dirs.root, 'two-launches'), 'Zentrova School');
   const first = join(dirs.root, 'ahead-profile');
   const running = () => browserProcessesFor(`--user-data-dir=${first}`).join(' ');

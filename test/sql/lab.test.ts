@@ -6,10 +6,16 @@ import {
   DEFAULT_DB,
   ENGINE_FAILED,
   exportFileName,
+  keptAsideText,
+  QUERY_STOPPED,
+  QueryStopped,
+  SAVE_BLOCKED,
   SqlLab,
   STORAGE_FULL,
   type LabDeps,
+  type QueryJob,
 } from '../../renderer/sql/lab.ts';
+import { runOnImage } from '../../renderer/sql/queryRun.ts';
 import { decodeDatabases, encodeDatabases, STORAGE_KEY } from '../../renderer/sql/storage.ts';
 import { dbFile, SQL } from './fixtures.ts';
 
@@ -50,6 +56,11 @@ async function makeLab(
   const downloads: Made['downloads'] = [];
   const lab = new SqlLab({
     loadEngine: async () => SQL,
+    // The worker's work, done here.
+    runQuery: (image, sql): QueryJob => ({
+      done: Promise.resolve().then(() => runOnImage(SQL, image, sql, () => performance.now())),
+      stop: () => {},
+    }),
     storage,
     now: () => performance.now(),
     date: () => extra.today ?? new Date(),
@@ -65,8 +76,8 @@ async function makeLab(
 
 /** The rows of a table in the stored copy of a database. */
 function storedRows(storage: MemoryStorage, name: string, sql: string): unknown[][] {
-  const images = new Map(decodeDatabases(storage.getItem(STORAGE_KEY)) ?? []);
-  const bytes = images.get(name);
+  const entries = decodeDatabases(storage.getItem(STORAGE_KEY)) ?? [];
+  const bytes = entries.find((e) => e.name === name)?.bytes;
   assert.ok(bytes, `${name} is stored`);
   const db = new SQL.Database(bytes);
   try {
@@ -103,17 +114,64 @@ describe('opening the stored databases', () => {
     assert.equal(lab.state.selected, 'shop');
   });
 
-  for (const [name, text] of [
-    ['not JSON', '{"default": [1, 2'],
-    ['a list instead of an object', '[1,2,3]'],
-    ['a name without a byte list', '{"default": "abc"}'],
-  ] as const) {
-    test(`stored text ${name}: a fresh "default", logged`, async () => {
-      const { lab, logs } = await makeLab(text);
-      assert.deepEqual(lab.state.names, [DEFAULT_DB]);
-      assert.deepEqual(logs, ['Error loading databases:']);
+  test('stored text that is no set of databases: kept under a key of its own, a fresh "default"', async () => {
+    for (const text of ['{"default": [1, 2', '[1,2,3]']) {
+      const { lab, storage } = await makeLab(text, { today: new Date(Date.UTC(2025, 2, 5)) });
+      const side = `${STORAGE_KEY}-unreadable-${Date.UTC(2025, 2, 5)}`;
+      assert.deepEqual(lab.state.names, [DEFAULT_DB], text);
+      assert.equal(storage.getItem(side), text, text);
+      assert.match(lab.state.pageError ?? '', new RegExp(side), text);
+      await lab.runQuery('CREATE TABLE t(a)');
+      assert.equal(storage.getItem(side), text, `${text}: still there after a save`);
+    }
+  });
+
+  // Stored entries that cannot be read: each kept as it was stored, through every later save.
+  const unreadable: [what: string, stored: unknown][] = [
+    ['a text', 'abc'],
+    ['numbers that are no bytes', [1, 300, -2]],
+    ['bytes of no database file', [1, 2, 3, 4]],
+    ['an object', { pages: 3 }],
+  ];
+  for (const [what, value] of unreadable) {
+    test(`an entry of ${what} is kept aside, never overwritten; the others open`, async () => {
+      const shop = Array.from(dbFile('CREATE TABLE items(id)'));
+      const { lab, storage } = await makeLab(JSON.stringify({ shop, broken: value }));
+      assert.deepEqual(lab.state.names, ['shop']);
+      assert.equal(lab.state.pageError, keptAsideText(['broken']));
+      assert.equal(lab.createDatabase('broken'), "A database named 'broken' is kept but could not be read");
+      await lab.runQuery('CREATE TABLE more(x)');
+      lab.createDatabase('other');
+      const stored = JSON.parse(storage.getItem(STORAGE_KEY)!) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(stored).sort(), ['broken', 'other', 'shop']);
+      assert.deepEqual(stored.broken, value);
+      assert.deepEqual(
+        storedRows(storage, 'shop', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
+        [['items'], ['more']],
+      );
     });
   }
+
+  test('an unreadable "default" keeps its bytes under a name of its own; a fresh "default" opens', async () => {
+    const { lab, storage } = await makeLab(JSON.stringify({ default: 'abc' }));
+    assert.deepEqual(lab.state.names, [DEFAULT_DB]);
+    assert.equal(lab.state.pageError, keptAsideText(['default (could not be read)']));
+    await lab.runQuery('CREATE TABLE t(a)');
+    const stored = JSON.parse(storage.getItem(STORAGE_KEY)!) as Record<string, unknown>;
+    assert.equal(stored['default (could not be read)'], 'abc');
+    assert.ok(Array.isArray(stored.default));
+  });
+
+  test('storage that cannot be read at all: nothing is ever written over it', async () => {
+    const storage = new MemoryStorage();
+    storage.getItem = () => {
+      throw new Error('Access is denied for this document.');
+    };
+    const { lab } = await makeLab(undefined, { storage });
+    await lab.runQuery('CREATE TABLE t(a)');
+    assert.equal(storage.writes, 0);
+    assert.ok(toasts(lab).includes(`error: ${SAVE_BLOCKED}`));
+  });
 
   test('an engine that does not load sets the page error and stays not ready', async () => {
     const { lab } = await makeLab(undefined, { loadEngine: () => Promise.reject(new Error('404')) });
@@ -125,7 +183,7 @@ describe('opening the stored databases', () => {
 describe('the stored format', () => {
   test('JSON of name to the file bytes as numbers, read back byte for byte', async () => {
     const { lab, storage } = await makeLab();
-    lab.runQuery("CREATE TABLE t(a); INSERT INTO t VALUES ('x')");
+    await lab.runQuery("CREATE TABLE t(a); INSERT INTO t VALUES ('x')");
     const parsed = JSON.parse(storage.getItem(STORAGE_KEY)!) as Record<string, number[]>;
     assert.deepEqual(Object.keys(parsed), [DEFAULT_DB]);
     assert.ok(parsed.default!.every((n) => Number.isInteger(n) && n >= 0 && n <= 255));
@@ -156,13 +214,13 @@ describe('previewing a table', () => {
       assert.equal(typeof lab.state.result?.executionTime, 'number');
     }
     // The crafted name ran nothing of its own.
-    lab.runQuery('SELECT count(*) FROM keep');
+    await lab.runQuery('SELECT count(*) FROM keep');
     assert.deepEqual(lab.state.result?.values, [[1]]);
   });
 
   test('a table that is not there: the page error, no result', async () => {
     const { lab } = await makeLab();
-    lab.runQuery('SELECT 1');
+    await lab.runQuery('SELECT 1');
     lab.previewTable('missing');
     assert.equal(lab.state.pageError, 'Error viewing table: no such table: missing');
     assert.equal(lab.state.result, null);
@@ -172,7 +230,7 @@ describe('previewing a table', () => {
 describe('running queries', () => {
   test('a SELECT shows its result and writes nothing', async () => {
     const { lab, storage } = await makeLab();
-    lab.runQuery('SELECT 1 AS one, NULL AS missing');
+    await lab.runQuery('SELECT 1 AS one, NULL AS missing');
     assert.deepEqual(lab.state.result?.columns, ['one', 'missing']);
     assert.deepEqual(lab.state.result?.values, [[1, null]]);
     assert.equal(storage.writes, 0);
@@ -180,22 +238,22 @@ describe('running queries', () => {
 
   test('a query that finds no row still shows its columns; the last result set is shown', async () => {
     const { lab } = await makeLab({ default: dbFile('CREATE TABLE empty(a, b)') });
-    lab.runQuery('SELECT a, b FROM empty');
+    await lab.runQuery('SELECT a, b FROM empty');
     assert.deepEqual(lab.state.result?.columns, ['a', 'b']);
     assert.deepEqual(lab.state.result?.values, []);
     lab.previewTable('empty');
     assert.deepEqual(lab.state.result?.columns, ['a', 'b']);
-    lab.runQuery("SELECT 1 AS first; SELECT 'x' AS second, 2 AS third");
+    await lab.runQuery("SELECT 1 AS first; SELECT 'x' AS second, 2 AS third");
     assert.deepEqual(lab.state.result?.columns, ['second', 'third']);
     assert.deepEqual(lab.state.result?.values, [['x', 2]]);
   });
 
   test('statements that change data are saved at once and listed in Recent', async () => {
     const { lab, storage } = await makeLab();
-    lab.runQuery('CREATE TABLE pupils(name TEXT)');
+    await lab.runQuery('CREATE TABLE pupils(name TEXT)');
     assert.match(lab.state.feedback ?? '', /^Query executed successfully/);
     assert.deepEqual(lab.state.tablesByDb.default, ['pupils']);
-    lab.runQuery("INSERT INTO pupils VALUES ('Ana'), ('Ben')");
+    await lab.runQuery("INSERT INTO pupils VALUES ('Ana'), ('Ben')");
     assert.match(lab.state.feedback ?? '', /\(2 rows affected\)/);
     assert.deepEqual(storedRows(storage, DEFAULT_DB, 'SELECT name FROM pupils'), [['Ana'], ['Ben']]);
     assert.equal(storage.writes, 2);
@@ -210,11 +268,86 @@ describe('running queries', () => {
 
   test('a failing statement after a write: the error shows and the write is saved', async () => {
     const { lab, storage } = await makeLab();
-    lab.runQuery('CREATE TABLE t(a); INSERT INTO t VALUES (1); SELECT * FROM nowhere');
+    await lab.runQuery('CREATE TABLE t(a); INSERT INTO t VALUES (1); SELECT * FROM nowhere');
     assert.equal(lab.state.queryError, 'no such table: nowhere');
     assert.equal(lab.state.result, null);
     assert.deepEqual(storedRows(storage, DEFAULT_DB, 'SELECT a FROM t'), [[1]]);
     assert.equal(lab.state.recent[0]?.ok, false);
+  });
+});
+
+describe('a query that does not end', () => {
+  /** A runner whose query runs until it is stopped, as an endless one does in the worker. */
+  function endless(): { runQuery: LabDeps['runQuery']; stopped: () => number } {
+    let stops = 0;
+    return {
+      runQuery: () => {
+        let reject!: (err: Error) => void;
+        const done = new Promise<never>((_, no) => (reject = no));
+        return {
+          done,
+          stop: () => {
+            stops++;
+            reject(new QueryStopped());
+          },
+        };
+      },
+      stopped: () => stops,
+    };
+  }
+
+  test('runs until Stop, holds every change meanwhile, and leaves the database as it was', async () => {
+    const runner = endless();
+    const { lab, storage } = await makeLab(
+      { default: dbFile('CREATE TABLE kept(x); INSERT INTO kept VALUES (1)') },
+      runner,
+    );
+    lab.createDatabase('other');
+    lab.selectDatabase(DEFAULT_DB);
+    const writes = storage.writes;
+    const running = lab.runQuery(
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c',
+    );
+    assert.equal(lab.state.running, true);
+    // Nothing else changes the databases meanwhile.
+    lab.selectDatabase('other');
+    lab.clearDatabase();
+    lab.deleteDatabase('other');
+    lab.importDatabase(dbFile('CREATE TABLE y(z)'));
+    assert.notEqual(lab.createDatabase('third'), null);
+    await lab.runQuery('DROP TABLE kept');
+    assert.deepEqual([lab.state.selected, lab.state.names], [DEFAULT_DB, [DEFAULT_DB, 'other']]);
+
+    lab.stopQuery();
+    await running;
+    assert.equal(runner.stopped(), 1);
+    assert.deepEqual(
+      [lab.state.running, lab.state.stopped, lab.state.feedback, lab.state.queryError, lab.state.result],
+      [false, true, QUERY_STOPPED, null, null],
+    );
+    assert.equal(lab.state.recent[0]?.ok, false);
+    assert.equal(storage.writes, writes, 'nothing saved');
+    lab.refreshTables();
+    assert.deepEqual(lab.state.tablesByDb.default, ['kept']);
+  });
+
+  test('the next query after a stop runs as usual', async () => {
+    const runner = endless();
+    let endlessOnce = true;
+    const { lab } = await makeLab(undefined, {
+      runQuery: (image, sql) => {
+        if (endlessOnce) {
+          endlessOnce = false;
+          return runner.runQuery(image, sql);
+        }
+        return { done: Promise.resolve(runOnImage(SQL, image, sql, () => 0)), stop: () => {} };
+      },
+    });
+    const first = lab.runQuery('SELECT 1');
+    lab.stopQuery();
+    await first;
+    await lab.runQuery('SELECT 2 AS two');
+    assert.deepEqual([lab.state.stopped, lab.state.result?.values], [false, [[2]]]);
   });
 });
 

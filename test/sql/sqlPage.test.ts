@@ -173,6 +173,37 @@ describe(
       assert.match(await run<string>(`__t.text('.sql-table')`), /Ana[\s\S]*Ben[\s\S]*Chloe/);
     });
 
+    test('an endless recursive query: the page keeps working, Stop ends it with a clear note, the data as it was', async () => {
+      await openLab();
+      await waitFor(async () => /pupils/.test(await run<string>(`__t.text('.sql-dbs')`)), 5000, 'the table');
+      await run(
+        `__t.run("WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c")`,
+      );
+      await waitFor(() => run<boolean>(`!!__t.q('.sql-stop')`), 5000, 'the Stop button');
+      // The page answers promptly and still draws frames while the query runs.
+      const frames = await run<number>(`new Promise((r) => {
+        let n = 0;
+        const tick = () => (++n === 10 ? r(n) : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      })`);
+      assert.equal(frames, 10);
+      await new Promise((r) => setTimeout(r, 1000));
+      assert.equal(await run('!!__t.q(".sql-stop")'), true, 'still running after a second');
+      await shot('sql-lab-running.png');
+      await run(`__t.click('.sql-stop')`);
+      await waitFor(
+        async () =>
+          (await run<string>(`__t.text('.sql-feedback')`)) ===
+          'Query stopped. The database is as it was before the query ran.',
+        5000,
+        'the stopped note',
+      );
+      await shot('sql-lab-stopped.png');
+      await run(`__t.run("SELECT count(*) AS pupils FROM pupils")`);
+      await waitFor(() => run<boolean>(`__t.rowCount() === 1`), 5000, 'the count');
+      assert.match(await run<string>(`__t.text('.sql-table')`), /pupils[\s\S]*3/);
+    });
+
     test('a dialog keeps Tab inside, closes on Escape and gives the focus back to its opener', async () => {
       await openLab();
       const focused = () =>

@@ -5,8 +5,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { deflateSync } from 'node:zlib';
 import { sampleVideos, startOutsidePlayers, type OutsidePlayers } from './outsidePlayers.ts';
+import {
+  Canvas,
+  cpuPicture,
+  keyboardPicture,
+  outputDevicesPicture,
+  padlockPicture,
+  pngOf,
+  sampleDocuments,
+  speakerPicture,
+} from './sampleContent.ts';
 import { zipOf } from './zip.ts';
 
 /** The sample student of the sample school. */
@@ -44,6 +53,11 @@ export interface SchoolServiceOptions {
   pictureDelayMs?: number;
   /** Key that signs the tokens (default: a random one per start, so earlier tokens are refused). */
   tokenSecret?: string;
+  /**
+   * Hostile markup in a question, for the tests that check it is never run (default true). The
+   * sample school of `npm start` has none: a newcomer sees plain lessons and tests.
+   */
+  sanitiserProbe?: boolean;
 }
 
 export interface RecordedRequest {
@@ -69,6 +83,14 @@ export interface SchoolService {
   courseData(): unknown[];
   /** Bodies of the pages' own requests that were accepted (batches in the pages' form), in order. */
   attemptsReceived: unknown[][];
+  /**
+   * Submission records accepted more than once, as the service tells a repeat: by the attempt id
+   * with the time the record was made (`attempt_id`, `attempted_at`). A repeat is answered as a
+   * success and ignored; each one after the first is listed.
+   */
+  duplicateRecords(): unknown[];
+  /** Makes every batch holding a record of this attempt id answer 400, naming that record. */
+  refuseAttempt(attemptId: string, message?: string): void;
   batchesReceived: Array<{ src: string; events: unknown[] }>;
   /**
    * Makes requests whose path (without query) matches fail; `times` (default: always). A status
@@ -90,46 +112,9 @@ export interface SchoolService {
 // ---------------------------------------------------------------------------------------------
 // Sample files
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 /** A solid-colour PNG of the given size. */
 export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(new Canvas(width, height, rgb));
 }
 
 /** A one-page PDF showing a line of text. */
@@ -310,7 +295,7 @@ export function encodeServiceText(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
-function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
+function sampleTests(storage: string, bulkPictures: number, probe: boolean): SampleTest[] {
   const pic = (p: string) => JSON.stringify([pictureAddress(storage, p)]);
   const day = 86_400_000;
   const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -327,7 +312,9 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
   const q2 = {
     otq_id: 502,
     // Markup from the service: shown only after sanitising (the handler must never run).
-    otq_question: t('Which device is used to <b>type</b> text?<img src="x" onerror="window.__injected = 1">'),
+    otq_question: t(
+      `Which device is used to <b>type</b> text?${probe ? '<img src="x" onerror="window.__injected = 1">' : ''}`,
+    ),
     otq_question_type: 'SINGLE_CHOICE',
     otq_blob: '',
     options: [
@@ -373,9 +360,22 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
     UserLastName: SAMPLE_STUDENT.lastName,
   };
   type Q = { otq_id: number; options: Array<Record<string, unknown>> } & Record<string, unknown>;
-  /** An evaluated attempt: per question the typed text or the positions of the chosen options. */
-  const evaluated = (taId: number, questions: Q[], answers: Array<string | number[]>) => ({
-    TestAttemptOverview: { ta_id: taId, ta_user_id: SAMPLE_STUDENT.user_id, ta_is_evaluated: true },
+  /**
+   * An evaluated attempt: per question the typed text or the positions of the chosen options;
+   * `overview` adds to the attempt's overview (the service's own result, or no evaluation yet).
+   */
+  const evaluated = (
+    taId: number,
+    questions: Q[],
+    answers: Array<string | number[]>,
+    overview: Record<string, unknown> = {},
+  ) => ({
+    TestAttemptOverview: {
+      ta_id: taId,
+      ta_user_id: SAMPLE_STUDENT.user_id,
+      ta_is_evaluated: true,
+      ...overview,
+    },
     TestAttemptDetails: {
       Questions: questions.map((q, i) => {
         const given = answers[i] ?? '';
@@ -477,11 +477,15 @@ function sampleTests(storage: string, bulkPictures: number): SampleTest[] {
         ot_start_date: iso(now - 20 * day),
         ot_end_date: iso(now - 5 * day),
         ot_result_declared: 1,
-        total_attempts: 2,
+        total_attempts: 4,
         total_questions: review.length,
       },
       details: { ot_id: 15, ot_result_declared: 1, questions: review },
       attempts: [
+        // The service's own result (part marks, its own pass mark): 2 of 5 answers right, 55 %, passed.
+        evaluated(7103, review, ['42', 'ram', [1], [0], []], { ta_percentage: 55, ta_is_passed: true }),
+        // Sent, not evaluated yet.
+        evaluated(7104, review, ['42', 'RAM', [1], [0, 1], [0, 1]], { ta_is_evaluated: false }),
         // correct, wrong, wrong (first chosen is wrong), wrong (one too many), not answered
         evaluated(7101, review, [' 42 ', 'rom', [0, 1], [0, 1, 2], []]),
         evaluated(7102, review, ['42', 'RAM', [1], [0, 1], [0, 1]]),
@@ -650,6 +654,26 @@ export function checkEventBatch(body: unknown): Checked {
   return unknownKeys(body, ['src', 'events'], 'body');
 }
 
+/**
+ * The sample school that `npm start` runs: its address and the key that signs its tokens follow
+ * from the local settings' lesson-file key, so that the sign-in of one start, and the storage
+ * address its token names for the lesson documents, still hold at the next start. The port is
+ * one of a few derived from the key (the next when one is taken).
+ */
+export async function startStableSchoolService(settingsKey: Uint8Array, tries = 20): Promise<SchoolService> {
+  const digest = createHmac('sha256', settingsKey).update('zentrova sample school').digest();
+  const tokenSecret = digest.toString('hex');
+  const first = 30_000 + (digest.readUInt16BE(0) % 20_000);
+  for (let i = 0; i < tries; i++) {
+    try {
+      return await startSchoolService({ port: first + i, tokenSecret, sanitiserProbe: false });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    }
+  }
+  return startSchoolService({ tokenSecret, sanitiserProbe: false });
+}
+
 export async function startSchoolService(opts: SchoolServiceOptions = {}): Promise<SchoolService> {
   const schoolId = opts.schoolId ?? 'zentrova';
   const secret = opts.tokenSecret ?? randomBytes(32);
@@ -659,7 +683,10 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   const sockets = new Set<Socket>();
   const attempts = new Map<string, { testId: string; alerts: number }>();
   const attemptsReceived: unknown[][] = [];
+  /** Attempts received per test id: the test list counts them, as a school does. */
+  const submitted = new Map<string, number>();
   const batchesReceived: Array<{ src: string; events: unknown[] }> = [];
+  const refusedAttempts = new Map<string, string>();
   let storageURL = '';
 
   const sign = (payload: Record<string, unknown>): string => {
@@ -714,7 +741,7 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     return entry.failure;
   };
 
-  const testsFor = () => sampleTests(storageURL, opts.bulkPictures ?? 0);
+  const testsFor = () => sampleTests(storageURL, opts.bulkPictures ?? 0, opts.sanitiserProbe ?? true);
 
   const route = (req: IncomingMessage, body: string, res: ServerResponse): void => {
     const u = new URL(req.url ?? '/', 'http://stand-in');
@@ -766,7 +793,12 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     if (!verifyToken(req.headers.authorization)) {
       return send(res, 401, { status: 'failed', message: 'Unauthenticated' });
     }
-    const tests = testsFor();
+    const tests = testsFor().map((t) => {
+      const more = submitted.get(String(t.overview.ot_id)) ?? 0;
+      if (!more) return t;
+      const total = Number(t.overview.total_attempts) || 0;
+      return { ...t, overview: { ...t.overview, total_attempts: total + more } };
+    });
     const findTest = (id: string | null) => tests.find((t) => String(t.overview.ot_id) === id);
     const segments = name.split('/');
     switch (segments[0]) {
@@ -833,9 +865,20 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
         if (segments[1] === 'test') return send(res, 200, { status: 'success', data: tests });
         if (segments[1] === 'attempts' && req.method === 'POST') {
           const list = json();
-          const fault = checkSyncAttempts(list);
+          const refused = Array.isArray(list)
+            ? list.findIndex((r) => refusedAttempts.has(String((r as { attempt_id?: unknown })?.attempt_id)))
+            : -1;
+          const fault =
+            checkSyncAttempts(list) ??
+            (refused >= 0
+              ? `[${refused}] ${refusedAttempts.get(String((list as Array<{ attempt_id: unknown }>)[refused]!.attempt_id))}`
+              : null);
           if (fault) return send(res, 400, { status: 'failed', message: `Bad request: ${fault}` });
           attemptsReceived.push(list as unknown[]);
+          for (const record of list as Array<{ test_id?: unknown }>) {
+            const id = String(record.test_id);
+            submitted.set(id, (submitted.get(id) ?? 0) + 1);
+          }
           return send(res, 200, { status: 'success', synced: (list as unknown[]).length });
         }
         break;
@@ -892,25 +935,20 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
   storageURL = `${url}/`;
 
   const put = (path: string, bytes: Buffer, type: string) => storage.set(path, { bytes, type });
-  put('lessons/intro-computers.pdf', makePdf('Introduction to computers'), 'application/pdf');
-  put('lessons/intro-computers-hi.pdf', makePdf('Computer parichay'), 'application/pdf');
-  put('lessons/safety-rules.pdf', makePdf('Safety rules'), 'application/pdf');
+  for (const [path, bytes] of sampleDocuments()) put(path, bytes, 'application/pdf');
   put(
     'lessons/parts-of-a-computer.pptx',
     makePptx('Parts of a computer'),
     'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   );
-  put('tests/12/q1.png', makePng(32, 24, [200, 40, 40]), 'image/png');
-  put('tests/12/o-keyboard.png', makePng(64, 64, [40, 160, 40]), 'image/png');
-  put('tests/12/o-speaker.png', makePng(64, 64, [40, 40, 200]), 'image/png');
-  put(
-    'tests/12/q3.gif',
-    Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
-    'image/gif',
-  );
+  // Question pictures that show what their questions ask.
+  put('tests/12/q1.png', cpuPicture(), 'image/png');
+  put('tests/12/o-keyboard.png', keyboardPicture(), 'image/png');
+  put('tests/12/o-speaker.png', speakerPicture(), 'image/png');
+  put('tests/12/q3.gif', outputDevicesPicture(), 'image/gif');
   for (const [path, bytes, type] of sampleVideos()) put(path, bytes, type);
   const outside = await startOutsidePlayers();
-  put('tests/13/q1.png', makePng(20, 20, [220, 200, 0]), 'image/png');
+  put('tests/13/q1.png', padlockPicture(), 'image/png');
   for (let i = 0; i < (opts.bulkPictures ?? 0); i++) {
     put(`tests/99/p${i}.png`, makePng(64, 48, [i % 256, (i * 7) % 256, (i * 13) % 256]), 'image/png');
   }
@@ -923,12 +961,26 @@ export async function startSchoolService(opts: SchoolServiceOptions = {}): Promi
     token: issueToken,
     courseData: () => courseData(storageURL),
     attemptsReceived,
+    duplicateRecords() {
+      const seen = new Set<string>();
+      const repeats: unknown[] = [];
+      for (const record of attemptsReceived.flat() as Array<{ attempt_id: string; attempted_at: string }>) {
+        const id = JSON.stringify([record.attempt_id, record.attempted_at]);
+        if (seen.has(id)) repeats.push(record);
+        seen.add(id);
+      }
+      return repeats;
+    },
+    refuseAttempt(attemptId, message = 'the attempt is closed') {
+      refusedAttempts.set(attemptId, message);
+    },
     batchesReceived,
     fail(match, failure, times = Infinity) {
       failures.push({ match, failure, left: times });
     },
     clearFailures() {
       failures.length = 0;
+      refusedAttempts.clear();
     },
     storageFile: (path) => storage.get(path)?.bytes,
     putStorageFile(path, bytes, type = 'application/octet-stream') {

@@ -87,6 +87,35 @@ describe('no file', () => {
   });
 });
 
+describe('what a write answers', () => {
+  // A member is its line in the file: two spaces, the quoted key, ": " and the value's JSON.
+  const member = (key: string, text: string) => Buffer.byteLength(`  "${key}": "${text}"`);
+
+  test('a member up to the bound is written; one byte more is refused and the file stays as it was', (t) => {
+    const logs = captureLogs(t);
+    assert.deepEqual(store.writeValue('keep', 'kept'), { success: true });
+    const before = fileText();
+    const fits = 'x'.repeat(store.MAX_MEMBER_BYTES - member('big', ''));
+    const answer = store.writeValue('big', `${fits}x`);
+    assert.equal(answer.success, false);
+    assert.equal(!answer.success && answer.reason, 'too-large');
+    assert.match(!answer.success ? answer.error : '', /too large to store under "big"/);
+    assert.equal(fileText(), before);
+    assert.ok(logs.has('Error saving data:'));
+    assert.deepEqual(store.writeValue('big', fits), { success: true });
+    assert.equal(loadData('big'), fits);
+  });
+
+  test('without the data folder the write fails with the reason "failed" and its error', (t) => {
+    folder.reset(false);
+    captureLogs(t);
+    const answer = store.writeValue('a', 'x');
+    assert.equal(answer.success, false);
+    assert.equal(!answer.success && answer.reason, 'failed');
+    assert.match(!answer.success ? answer.error : '', /ENOENT/);
+  });
+});
+
 describe('stored values', () => {
   const absent: [string, unknown][] = [
     ['false', false],

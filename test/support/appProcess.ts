@@ -24,6 +24,8 @@ export interface AppProcess {
 export interface AppProcessOptions {
   /** A process group of its own, so that a signal reaches every process it started. */
   group?: boolean;
+  /** A command it runs under (that command's arguments, then node's command line). */
+  under?: string[];
 }
 
 const started = new Set<AppProcess>();
@@ -40,7 +42,9 @@ export function startAppProcess(
   overrides: unknown,
   options: AppProcessOptions = {},
 ): AppProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', program, JSON.stringify(overrides)], {
+  const line = [process.execPath, '--import', 'tsx', program, JSON.stringify(overrides)];
+  const [command, ...args] = [...(options.under ?? []), ...line] as [string, ...string[]];
+  const child = spawn(command, args, {
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: options.group === true,
   });

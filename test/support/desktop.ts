@@ -47,6 +47,23 @@ function hasCommand(name: string): boolean {
 /** Makes sure a display with a window manager exists (starts Xvfb and openbox when none is set). */
 export async function ensureDesktop(): Promise<void> {
   if (process.env.DISPLAY) return;
+  await startDesktop();
+}
+
+let own = false;
+
+/**
+ * Gives this test process a virtual desktop of its own, whatever display is set: for tests that
+ * drive the desktop itself (window activation, keys and buttons through the window system), which
+ * another test file's windows on a shared desktop would take from them. Needs Xvfb.
+ */
+export async function ownDesktop(): Promise<void> {
+  if (own) return;
+  await startDesktop();
+  own = true;
+}
+
+async function startDesktop(): Promise<void> {
   if (!hasCommand('Xvfb'))
     throw new Error('No display is set and Xvfb is not installed (apt-get install xvfb)');
   const xvfb = underWatchdog('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp']);

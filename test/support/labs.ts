@@ -38,6 +38,7 @@ import type { CdpConnection, CdpSession } from '../../main/platform/cdp.ts';
 import type { AppWindow } from '../../main/platform/index.ts';
 import { outDir } from './shell.ts';
 import { sleep, waitFor } from './wait.ts';
+import { ownDesktop } from './desktop.ts';
 import { startPageApp, type PageApp } from './pageApp.ts';
 import { connectDebugPort, recordingProxy, RequestGuard, watchRequests, watchWorkers } from './labsNet.ts';
 
@@ -62,6 +63,9 @@ type Button = 'left' | 'middle' | 'right' | 'back' | 'forward';
 
 export interface LabWindow {
   readonly win: AppWindow;
+  /** The page's own protocol session, for what the harness does not wrap (file choosers, drops
+   * of files, the page's frames, its console). */
+  readonly session: CdpSession;
   /** The address the window shows. */
   url(): string;
   /** The window's title as the browser shows it. */
@@ -208,6 +212,7 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
 
   const lab: LabWindow = {
     win,
+    session,
     url: () => win.getURL(),
     async title() {
       const { targetInfo } = await cdp.send('Target.getTargetInfo', { targetId });
@@ -418,6 +423,9 @@ async function labWindow(cdp: CdpConnection, win: AppWindow, guard?: RequestGuar
 
 /** Starts the application with the lab harness around it. */
 export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
+  // Lab windows are driven through the desktop too (activation, keys, the pointer): each file of
+  // lab tests has a desktop of its own, where no other file's window can come in front.
+  await ownDesktop();
   const guard = new RequestGuard();
   const proxy = await recordingProxy(guard);
   let app: PageApp | undefined;
@@ -480,12 +488,14 @@ export async function startLabs(options: LabsOptions = {}): Promise<Labs> {
         return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       })()`);
       if (!at) throw new Error(`No card "${title}" on the labs page`);
-      await main.click(at);
-      const key = await waitFor(
-        () => [...labWindows.entries()].find(([, w]) => !before.has(w))?.[0],
-        10_000,
-        `a lab window from the card "${title}"`,
-      );
+      const opened = () => [...labWindows.entries()].find(([, w]) => !before.has(w))?.[0];
+      // A click that a busy machine lets go by is clicked again: a second click on the same card
+      // only brings its window forward.
+      for (let tries = 0; !opened() && tries < 3; tries++) {
+        await main.click(at);
+        await waitFor(opened, 8000, `a lab window from the card "${title}"`).catch(() => {});
+      }
+      const key = await waitFor(opened, 8000, `a lab window from the card "${title}"`);
       return shown(key);
     },
     async open(address, title) {

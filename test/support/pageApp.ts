@@ -1,6 +1,7 @@
 // The whole application for page tests: start-up, gateway, bridge and shell in this process, on
 // the built pages (app/), against the sample school and a switchable internet probe, with the
-// desktop notifications and the pages' one-way messages recorded. One per test file.
+// desktop notifications, the pages' one-way messages and their store writes recorded. One per
+// test file.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { App, StartOverrides } from '../../main/app.ts';
@@ -35,13 +36,17 @@ export interface PageApp {
   /** The main window and its driver. */
   win: AppWindow;
   page: PageDriver;
+  /** The pages' origin, and the labs' (the same server under the loopback address). */
   origin: string;
+  labOrigin: string;
   school: SchoolService;
   probe: ProbeSwitch;
   userDataDir: string;
   notifications: Notification[];
   /** One-way messages of every page, in the order received. */
   sent: SentMessage[];
+  /** Store writes (`store-data` requests) of every page, in the order received. */
+  writes: SentMessage[];
   store: typeof StoreModule;
   /**
    * Waits for the navigations under way to end, then empties the store and the recorders (the
@@ -84,6 +89,11 @@ export interface PageAppOptions {
   appFolder?: string;
   /** Browser flags after the test shell's own (a later flag of the same name wins). */
   browserArgs?: string[];
+  /**
+   * The browser holds back the timers of a minimised or covered window as a student's browser
+   * does (without the shared desktop's flags that keep every test window awake).
+   */
+  backgroundThrottling?: boolean;
 }
 
 export async function startPageApp(options: PageAppOptions = {}): Promise<PageApp> {
@@ -93,6 +103,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   const probe = await ProbeSwitch.start();
   const notifications: Notification[] = [];
   const sent: SentMessage[] = [];
+  const writes: SentMessage[] = [];
   // Desktop notifications are recorded as the pages send them; none is shown on the desktop.
   const { notificationSettings } = await import('../../main/utils/notification.ts');
   notificationSettings.notifySend = join(dirs.root, 'no-notifier');
@@ -109,7 +120,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     // Nothing leaves the machine: any address that is not loopback goes to a closed proxy.
     browserArgs: [
       '--proxy-server=http://127.0.0.1:9',
-      ...SHARED_DESKTOP_ARGS,
+      ...(options.backgroundThrottling ? [] : SHARED_DESKTOP_ARGS),
       ...(options.browserArgs ?? []),
     ],
     systemHooks: {
@@ -121,7 +132,10 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   const platform = await import('../../main/platform/index.ts');
   const { gatewayHandlers } = await import('../../main/ipc/gateway.ts');
   const recording: BridgeHandlers = {
-    invoke: (caller, channel, args) => gatewayHandlers.invoke(caller, channel, args),
+    invoke: (caller, channel, args) => {
+      if (channel === 'store-data') writes.push({ channel, args, url: caller.url });
+      return gatewayHandlers.invoke(caller, channel, args);
+    },
     send(caller, channel, args) {
       sent.push({ channel, args, url: caller.url });
       if (channel === 'show-notification') notifications.push(args[0] as Notification);
@@ -132,7 +146,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
   const store = await import('../../main/helpers/store.ts');
   const { analyticsQueuePath } = await import('../../main/helpers/analyticsQueue.ts');
   const { navigationIdle } = await import('../../main/ipc/history.ts');
-  const { getConfig, appOrigin } = await import('../../main/helpers/config.ts');
+  const { getConfig, appOrigin, labOrigin } = await import('../../main/helpers/config.ts');
   const win = (await waitFor(() => app.mainWindow(), 20_000, 'the main window')) as AppWindow;
   // Signed out, the loader moves on to the sign-in page: wait for it, so that it cannot move
   // the window away from a page a test has opened.
@@ -154,11 +168,13 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
     win,
     page: pageDriver(win),
     origin,
+    labOrigin: labOrigin(),
     school,
     probe,
     userDataDir: getConfig().userDataDir,
     notifications,
     sent,
+    writes,
     store,
     async reset() {
       await navigationIdle();
@@ -166,6 +182,7 @@ export async function startPageApp(options: PageAppOptions = {}): Promise<PageAp
       for (const key of store.getAllDataKeys()) if (key !== 'windowState') store.deleteData(key);
       notifications.length = 0;
       sent.length = 0;
+      writes.length = 0;
       school.requests.length = 0;
       school.attemptsReceived.length = 0;
       school.batchesReceived.length = 0;

@@ -275,6 +275,33 @@ describe('failures of a set-up', () => {
     ]);
   });
 
+  test('a download that cannot start offline says so, with the download and its size', async () => {
+    setup.invalidateBundledCompiler('php');
+    // A host name that never resolves: the name lookup fails as it does on a computer offline.
+    const nowhere = 'http://publisher.invalid/dist/php.tar.gz';
+    manifest.setToolchainManifest({
+      urls: { [key]: { java: nowhere, node: nowhere, python: nowhere, php: nowhere } },
+      sizes: { [key]: { php: 26_400_000 } },
+      digests: { [nowhere]: sha(phpArchive) },
+    });
+    try {
+      const window = fakeWindow();
+      const { value } = await logsDuring(() =>
+        setup.downloadSingleCompiler('php', undefined, window, options),
+      );
+      const entry = manifest.getDownloadsForCurrentPlatform().find((d) => d.filename.includes('php'))!;
+      const text = `You are offline: ${entry.name} needs a one-time download of about 26 MB`;
+      assert.deepEqual(value, { success: false, error: text, offlineDownloadMB: 26 });
+      assert.deepEqual(window.lines.slice(-2), [`✗ ${text}`, 'Cleanup completed']);
+      assert.ok(
+        !window.lines.some((l) => /ENOTFOUND|EAI_AGAIN|getaddrinfo/.test(l)),
+        window.lines.join('\n'),
+      );
+    } finally {
+      useManifest();
+    }
+  });
+
   test('a set-up that fails is reported by every request that waited on it, each to its own window', async () => {
     setup.invalidateBundledCompiler('php');
     const full = { statfs: () => ({ bavail: 1, bsize: 4096 }) };

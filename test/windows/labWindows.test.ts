@@ -1,7 +1,8 @@
-// Lab and IDE windows in real Chromium: the window key and address table, one window per key,
-// sizes, the IDE focused rather than doubled, update-ide-title, the new-window and navigation
-// policies of both kinds with look-alike addresses, the Scratch Jr reload (and a reload that
-// hangs), and a failed load closing its window.
+// Lab and IDE windows in real Chromium: the window key and address table (labs on their own
+// origin, the SQL lab on the pages'), one window per key, sizes, the IDE focused rather than
+// doubled, update-ide-title, the new-window and navigation policies of both kinds with
+// look-alike addresses and application pages, no bridge in lab windows, the Scratch Jr reload
+// (and a reload that hangs), and a failed load closing its window.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,6 +32,7 @@ after(() => road?.close());
 
 const ev = {};
 const path = (win: AppWindow) => new URL(win.getURL()).pathname + new URL(win.getURL()).search;
+const labOrigin = () => `http://127.0.0.1:${road.port}`;
 const windows = () => road.platform.getAllWindows();
 
 async function closeAll(): Promise<void> {
@@ -41,23 +43,25 @@ async function closeAll(): Promise<void> {
 describe('window keys and addresses', () => {
   after(closeAll);
 
-  const table: [url: string, key: string, address: string][] = [
-    ['sql', 'sql', '/sql/index.html'],
-    ['/sql', '_sql', '/sql/index.html'],
-    ['sql/index.html', 'sql_index_html', '/sql/index.html'],
-    ['/sql/index.html', '_sql_index_html', '/sql/index.html'],
-    ['sqlite/x', 'sqlite_x', '/sql/index.html'],
-    ['/sqlite', '_sqlite', '/virtuals/sqlite'],
-    ['/iot/circuitjs.html', '_iot_circuitjs_html', '/virtuals/iot/circuitjs.html'],
-    ['iot/circuitjs.html', 'iot_circuitjs_html', '/virtuals/iot/circuitjs.html'],
+  // The SQL lab is an application page; every other lab lies in the lab folder on the labs' origin.
+  const table: [url: string, key: string, side: 'app' | 'lab', address: string][] = [
+    ['sql', 'sql', 'app', '/sql/index.html'],
+    ['/sql', '_sql', 'app', '/sql/index.html'],
+    ['sql/index.html', 'sql_index_html', 'app', '/sql/index.html'],
+    ['/sql/index.html', '_sql_index_html', 'app', '/sql/index.html'],
+    ['sqlite/x', 'sqlite_x', 'app', '/sql/index.html'],
+    ['/sqlite', '_sqlite', 'lab', '/virtuals/sqlite'],
+    ['/iot/circuitjs.html', '_iot_circuitjs_html', 'lab', '/virtuals/iot/circuitjs.html'],
+    ['iot/circuitjs.html', 'iot_circuitjs_html', 'lab', '/virtuals/iot/circuitjs.html'],
   ];
 
   test('each url opens its own window under its key, at its address, 920 x 600 and at least 800 x 500', async () => {
-    for (const [url, key, address] of table) {
+    for (const [url, key, side, address] of table) {
       await labs.handleOpenLabWindow(ev, { url, title: `Lab ${url}` });
       const win = labWindows.get(key);
       assert.ok(win, `a window under ${key}`);
       assert.equal(path(win), address, url);
+      assert.equal(new URL(win.getURL()).origin, side === 'app' ? road.origin : labOrigin(), url);
       assert.ok(win.isVisible(), `${url} shown once loaded`);
       assert.deepEqual([win.getBounds().width, win.getBounds().height], [920, 600]);
       assert.deepEqual(win.getMinimumSize(), [800, 500]);
@@ -67,7 +71,14 @@ describe('window keys and addresses', () => {
     const circuit = labWindows.get('iot_circuitjs_html')!;
     assert.equal(await circuit.executeJavaScript('document.title'), 'Circuit');
     assert.ok(log.includes(`🔧 SQL Lab loading from: ${road.origin}/sql/index.html`));
-    assert.ok(log.includes(`🔧 Lab loading from HTTP server: ${road.origin}/virtuals/iot/circuitjs.html`));
+    assert.ok(log.includes(`🔧 Lab loading from HTTP server: ${labOrigin()}/virtuals/iot/circuitjs.html`));
+  });
+
+  test('lab windows carry no bridge, the SQL lab (which uses no channel) included', async () => {
+    for (const key of ['iot_circuitjs_html', '_sqlite', 'sql']) {
+      const win = labWindows.get(key)!;
+      assert.equal(await win.executeJavaScript('typeof window.electronAPI'), 'undefined', key);
+    }
   });
 
   test('two urls with one key focus one window and keep its title', async () => {
@@ -189,7 +200,9 @@ describe('new-window and navigation policies', () => {
     ['lab', evil, 'browser'],
     ['lab', () => 'file:///etc/hostname', 'refused'],
     ['lab', () => 'about:blank', 'window'],
-    ['lab', () => `${road.origin}/page/index.html`, 'window'],
+    ['lab', () => `${labOrigin()}/virtuals/game/index.html`, 'window'],
+    ['lab', () => `${road.origin}/page/index.html`, 'refused'],
+    ['lab', () => `http://LOCALHOST:${road.port}/loader/index.html`, 'refused'],
     ['ide', () => 'https://x.test/page', 'browser'],
     ['ide', () => 'http://localhost:9999/', 'browser'],
     ['ide', () => `${road.origin}/page/index.html`, 'browser'],
@@ -205,7 +218,9 @@ describe('new-window and navigation policies', () => {
   });
 
   const navigations: [kind: 'lab' | 'ide', url: () => string, expected: 'stays' | 'browser' | 'refused'][] = [
-    ['lab', () => `${road.origin}/virtuals/game/index.html`, 'stays'],
+    ['lab', () => `${labOrigin()}/virtuals/game/index.html`, 'stays'],
+    ['lab', () => `${road.origin}/loader/index.html`, 'refused'],
+    ['lab', () => `${road.origin}/virtuals/game/index.html`, 'refused'],
     ['lab', () => 'https://x.test/page', 'browser'],
     ['lab', evil, 'browser'],
     ['lab', () => `http://localhost.evil.test:${road.port}/`, 'browser'],
@@ -241,6 +256,23 @@ describe('new-window and navigation policies', () => {
       assert.deepEqual(toBrowser, expected === 'browser' ? [new URL(url()).href] : [], `${kind} ${url()}`);
       assert.equal(win.getURL(), before, `${kind} window stays at its page after ${url()}`);
     }
+  });
+
+  test("a window a lab opened follows the lab's rule: it cannot be sent to an application page", async () => {
+    children.length = 0;
+    await lab.executeJavaScript(
+      `window.child = window.open(${JSON.stringify(`${labOrigin()}/virtuals/other/index.html`)}); 1`,
+    );
+    const child = await waitFor(() => children[0], 5000, 'the child window');
+    await waitFor(() => child.getURL().startsWith(labOrigin()), 5000, 'the child at its lab page');
+    const at = child.getURL();
+    await lab.executeJavaScript(
+      `window.child.location.href = ${JSON.stringify(`${road.origin}/loader/index.html`)}; 1`,
+    );
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal(child.getURL(), at);
+    assert.equal(await child.executeJavaScript('typeof window.electronAPI'), 'undefined');
+    child.close();
   });
 });
 

@@ -1,30 +1,36 @@
-// The home of the lab: its cards' titles and pictures (files under assets/), and the page each
-// card opens. Card i opens the intro page of activity i (the lab chooses by the card's title). A
-// card whose page is not there yet opens nothing.
-import type { HomeItems } from '../kit/home.tsx';
+// The home of the lab: its cards' titles and pictures (files under assets/). A card opens the
+// intro page of its own activity, chosen by the card's title: a title the lab does not know
+// opens nothing.
 
-export const HOME: HomeItems = {
-  windowTitle: 'Machine Learning',
-  heading: 'Artificial Intelligence Labs',
-  titles: [
-    'Rock, Paper Scissor',
-    'Drum Machine',
-    'Auto Draw',
-    'Beat Blender',
-    'Sketchers',
-    'Piano with AI',
-    'Fish & Dump',
-    'Ocean madness',
-  ],
-  pictures: [
-    'paper.jpg',
-    'drum.jpg',
-    'auto.jpg',
-    'dj.jpg',
-    'sketchers.jpg',
-    'piano.jpg',
-    'fish.jpg',
-    'ocean.jpg',
-  ],
-  pages: Array.from({ length: 8 }, () => undefined),
-};
+export const WINDOW_TITLE = 'Machine Learning';
+export const HEADING = 'Artificial Intelligence Labs';
+
+export const CARD_TITLES = [
+  'Rock, Paper Scissor',
+  'Drum Machine',
+  'Auto Draw',
+  'Beat Blender',
+  'Sketchers',
+  'Piano with AI',
+  'Fish & Dump',
+  'Ocean madness',
+] as const;
+
+export const CARD_PICTURES = [
+  'paper.jpg',
+  'drum.jpg',
+  'auto.jpg',
+  'dj.jpg',
+  'sketchers.jpg',
+  'piano.jpg',
+  'fish.jpg',
+  'ocean.jpg',
+] as const;
+
+/** The titles a card may carry: the cards' own and one that no card carries now. */
+const KNOWN_TITLES: ReadonlySet<string> = new Set([...CARD_TITLES, 'Quick Draw']);
+
+/** The activity whose intro page a tap on card `index` titled `title` opens, or null. */
+export function introFor(title: string, index: number): number | null {
+  return KNOWN_TITLES.has(title) ? index : null;
+}

@@ -1,7 +1,8 @@
 // The Kids AI Lab: its home under the lab frame.
 import { LabApp, runLab } from '../kit/app.tsx';
-import { ItemsHome } from '../kit/home.tsx';
-import { HOME } from './home.ts';
+import { AiHome } from './AiHome.tsx';
+import { WINDOW_TITLE } from './home.ts';
 import { THEME } from './theme.ts';
+import './aikids.css';
 
-runLab(<LabApp title="Machine Learning" theme={THEME} home={() => <ItemsHome items={HOME} />} />);
+runLab(<LabApp title={WINDOW_TITLE} theme={THEME} home={() => <AiHome />} />);

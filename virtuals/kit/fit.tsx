@@ -40,3 +40,50 @@ export function FitText({
     </span>
   );
 }
+
+/**
+ * A heading that wraps between words but never inside one: its font is scaled down (never up)
+ * until its longest word fits the width it is given.
+ */
+export function FitWords({
+  text,
+  size,
+  className,
+  style,
+}: {
+  text: string;
+  size: number;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const box = useRef<HTMLHeadingElement>(null);
+  const [fontSize, setFontSize] = useState(size);
+  const win = useWindowSize();
+  useLayoutEffect(() => {
+    const fit = () => {
+      const b = box.current;
+      if (!b) return;
+      b.style.fontSize = `${size}px`;
+      const scale = Math.min(1, b.clientWidth / Math.max(1, b.scrollWidth));
+      const next = scale > 0 ? Math.floor(size * scale * 100) / 100 : size;
+      b.style.fontSize = `${next}px`;
+      setFontSize(next);
+    };
+    fit();
+    // Measured again once the heading's font has come.
+    let live = true;
+    void document.fonts.ready.then(() => live && fit());
+    return () => {
+      live = false;
+    };
+  }, [text, size, win.width, win.height, style?.width]);
+  return (
+    <h1
+      ref={box}
+      className={className ? `lab-fit-words ${className}` : 'lab-fit-words'}
+      style={{ ...style, fontSize }}
+    >
+      {text}
+    </h1>
+  );
+}

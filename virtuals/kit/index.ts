@@ -21,5 +21,6 @@ export { Tooltip } from './widgets/tooltip.tsx';
 export { Dropdown } from './widgets/dropdown.tsx';
 export { DigitField, digitsOnly } from './widgets/digitField.tsx';
 export { PercentBar } from './widgets/percentBar.tsx';
+export { Carousel, SLIDE_MS, type CarouselProps } from './widgets/carousel.tsx';
 export { BottomSheet } from './widgets/sheet.tsx';
 export * from './icons.tsx';

@@ -6,12 +6,21 @@ export function BottomSheet({
   open,
   onClose,
   label,
+  dismissLabel,
+  className,
+  grip = true,
   children,
 }: {
   open: boolean;
   onClose: () => void;
   /** The sheet's name for screen readers. */
   label: string;
+  /** The dimmed page's name, what a tap on it does. */
+  dismissLabel?: string;
+  /** The panel's own look, beside the kit's. */
+  className?: string;
+  /** The kit's grip at the top of the panel. */
+  grip?: boolean;
   children: ReactNode;
 }) {
   const panel = useRef<HTMLDivElement>(null);
@@ -30,9 +39,20 @@ export function BottomSheet({
   }, [open, onClose]);
   if (!open) return null;
   return (
-    <div className="lab-sheet-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="lab-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} ref={panel}>
-        <div className="lab-sheet-grip" aria-hidden="true" />
+    <div
+      className="lab-sheet-scrim"
+      aria-label={dismissLabel}
+      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
+    >
+      <div
+        className={className ? `lab-sheet ${className}` : 'lab-sheet'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        ref={panel}
+      >
+        {grip && <div className="lab-sheet-grip" aria-hidden="true" />}
         {children}
       </div>
     </div>

@@ -1,0 +1,3 @@
+// Stands in for the pop-up windows of the simulator package (subcircuits, memories, state
+// machines): the designer has none of those parts, so nothing ever opens one.
+export {};
