@@ -167,6 +167,35 @@ describe('events and page life', () => {
     win.close();
   });
 
+  test('text of every kind reaches the page unchanged, in events and in answers', async () => {
+    const texts = [
+      'quotes " \' ` and backslashes \\ \\\\ \\" \\u0041',
+      Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('') + '\u007f',
+      'line and paragraph separators \u2028 \u2029, NUL in the middle \u0000 end',
+      'é ü ß 中文 😀 and lone surrogates \ud800 x \udfff',
+      '</script> ${not} */ window.x = 1; //',
+    ];
+    const win = await road.open('/page/index.html');
+    await road.run(win, `window.got = []; electronAPI.onProgramOutput((e) => window.got.push(e.data)); true`);
+    for (const data of texts) win.emit('program-output', { processId: 'p', type: 'stdout', data });
+    await waitFor(
+      async () => (await road.run<unknown[]>(win, 'window.got')).length === texts.length,
+      5000,
+      'events',
+    );
+    assert.deepEqual(await road.run(win, 'window.got'), texts);
+    const answered = await road.run(
+      win,
+      `(async (texts) => {
+        const back = [];
+        for (const t of texts) { await electronAPI.storeData('text', t); back.push(await electronAPI.getData('text')); }
+        return back;
+      })(${JSON.stringify(texts)})`,
+    );
+    assert.deepEqual(answered, texts);
+    win.close();
+  });
+
   test('after a reload the bridge is fresh: old listeners are gone and old answers are dropped', async () => {
     const picks: Array<(v: string) => void> = [];
     hooks({ pickFolder: () => new Promise<string | null>((resolve) => picks.push(resolve)) });
