@@ -500,7 +500,8 @@ describe('output events', () => {
     session.pty.onData((chunk) => {
       if (chunk.includes('prompt')) setImmediate(() => sentInTurn.push(page.output.includes('prompt')));
     });
-    await handlers.handleSendInput(ask(page), { sessionId: 'quiet', data: 'echo "pro""mpt"\r' });
+    // The typed line is echoed at once; its output follows after a quiet spell of its own.
+    await handlers.handleSendInput(ask(page), { sessionId: 'quiet', data: 'sleep 0.3; echo "pro""mpt"\r' });
     await waitFor(() => sentInTurn.length > 0, 10_000, 'the echo');
     assert.deepEqual(sentInTurn, [true]);
 
