@@ -45,6 +45,9 @@ export interface CdpOptions {
   commandTimeoutMs?: number;
 }
 
+/** How the browser's text of an event begins. */
+const EVENT_START = '{"method":"';
+
 export class CdpConnection {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
@@ -168,7 +171,21 @@ export class CdpConnection {
     if (start < chunk.length) this.buffered.push(chunk.subarray(start));
   }
 
+  /** Whether anyone listens for an event, on the connection or on one of its sessions. */
+  private heard(method: string): boolean {
+    if (this.listeners.get(method)?.size) return true;
+    for (const s of this.sessions.values()) if (s.hears(method)) return true;
+    return false;
+  }
+
   private dispatch(text: string): void {
+    // The browser writes an event's method first; an event nobody listens for (the page's console
+    // lines, say) is dropped without being parsed.
+    if (text.startsWith(EVENT_START)) {
+      const end = text.indexOf('"', EVENT_START.length);
+      const method = text.slice(EVENT_START.length, end);
+      if (end > 0 && !method.includes('\\') && !this.heard(method)) return;
+    }
     let msg: {
       id?: number;
       result?: unknown;
@@ -261,6 +278,10 @@ export class CdpSession {
 
   off<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void {
     this.listeners.get(event)?.delete(listener as Listener);
+  }
+
+  hears(method: string): boolean {
+    return (this.listeners.get(method)?.size ?? 0) > 0;
   }
 
   dispatch(method: string, params: unknown): void {
