@@ -2,7 +2,10 @@
 // request to its first `program-output` event (through the bridge, the gateway, the toolchain
 // check, the compile and the start), against the same programs by hand (gcc and the program;
 // `python3 file.py`; `javac` and `java`), in the same run. The Python and Java toolchains are
-// this computer's own, set up once through the publisher stand-in before measuring.
+// this computer's own, set up once through the publisher stand-in before measuring. Each ratio
+// is printed against its goal: C at most 1.2, Python at most 1.5 (Java has none). Both roads are
+// warmed once first; the application's first run after a start (or after a toolchain changed)
+// also makes the version check and the environment's probe, which later runs take as they were.
 //
 //   npm run bench -- first-output [-- --rounds=10]
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +13,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startRoad } from '../test/support/road.ts';
 import { serveToolchains } from '../test/languages/servedToolchains.ts';
-import { alternate, byHand, firstOutput, HELLO, roundsArgument, waitExit } from './support/handRun.ts';
+import {
+  againstGoal,
+  alternate,
+  byHand,
+  firstOutput,
+  HELLO,
+  roundsArgument,
+  waitExit,
+} from './support/handRun.ts';
 
 const rounds = roundsArgument();
 const HELLO_PY = 'print("hello")\n';
@@ -69,12 +80,13 @@ try {
   const javac = paths.getBundledJavacPath()!;
   const java = paths.getBundledJavaPath()!;
 
-  const languages: [string, string, string, (dir: string, round: number) => Promise<number>][] = [
-    ['C', '1001', HELLO, byHand],
-    ['Python', '71', HELLO_PY, (dir, round) => byHandPython(dir, round, python)],
+  // Each language with its goal (Java has none).
+  const languages: [string, string, string, (dir: string, round: number) => Promise<number>, number?][] = [
+    ['C', '1001', HELLO, byHand, 1.2],
+    ['Python', '71', HELLO_PY, (dir, round) => byHandPython(dir, round, python), 1.5],
     ['Java', '1004', HELLO_JAVA, (dir, round) => byHandJava(dir, round, javac, java)],
   ];
-  for (const [name, id, code, hand] of languages) {
+  for (const [name, id, code, hand, goal] of languages) {
     const { oursMs, handMs } = await alternate(inPage(id, code), scratch, rounds, hand);
     console.log(
       `first-output ${name}: run-code-interactive to first program-output, median of ${rounds}: ${oursMs.toFixed(1)} ms`,
@@ -82,7 +94,7 @@ try {
     console.log(
       `first-output ${name}: by hand to first output, median of ${rounds}: ${handMs.toFixed(1)} ms`,
     );
-    console.log(`first-output ${name}: ratio = ${(oursMs / handMs).toFixed(2)} (goal <= 1.2)`);
+    console.log(`first-output ${name}: ${againstGoal(oursMs, handMs, goal)}`);
   }
 } finally {
   await publisher.close();

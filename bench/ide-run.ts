@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { AppWindow } from '../main/platform/index.ts';
 
 import { startPageApp } from '../test/support/pageApp.ts';
-import { alternate, HELLO, roundsArgument } from './support/handRun.ts';
+import { againstGoal, alternate, HELLO, roundsArgument } from './support/handRun.ts';
 import { waitFor } from '../test/support/wait.ts';
 
 const rounds = roundsArgument();
@@ -64,7 +64,7 @@ try {
     `ide-run: Run click to first output line painted, median of ${rounds}: ${oursMs.toFixed(1)} ms`,
   );
   console.log(`ide-run: gcc and run by hand to first output, median of ${rounds}:  ${handMs.toFixed(1)} ms`);
-  console.log(`ide-run: ratio = ${(oursMs / handMs).toFixed(2)} (goal <= 1.5)`);
+  console.log(`ide-run: ${againstGoal(oursMs, handMs, 1.5)}`);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
   await app.close();

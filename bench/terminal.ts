@@ -2,8 +2,9 @@
 // the same `cat` in a bare @lydell/node-pty shell read in this process, in the same run. Two
 // figures: until the session has sent its last event (to a window that answers every round
 // trip at once: the session's own cost), and until that event has reached a real window page
-// through the bridge (the whole road, the page's bridge included). Also prints how far the main
-// process's memory grew while the page took the flood in.
+// through the bridge (the whole road, the page's bridge included; its goal: at most 1.5 times
+// the bare shell). Also prints how far the main process's memory grew while the page took the
+// flood in.
 //
 //   npm run bench -- terminal [-- --rounds=3]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { spawn } from '@lydell/node-pty';
 import { startRoad } from '../test/support/road.ts';
 import { sleep } from '../test/support/wait.ts';
 import type { TerminalPage } from '../main/utils/ptyTerminal.ts';
+import { againstGoal, median } from './support/handRun.ts';
 
 const rounds = Number(
   /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 3,
@@ -23,12 +25,6 @@ const file = join(work, 'ten-megabytes.txt');
 writeFileSync(file, `${'x'.repeat(99)}\n`.repeat((10 * MB) / 100));
 // The marker is printed only by the echo (the typed line shows it with quotes in the middle).
 const COMMAND = `cat ${file}; echo END-""MARK`;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 /** The same `cat` in a bare pseudo-terminal shell, until the marker arrives. */
 async function bare(): Promise<number> {
@@ -145,8 +141,8 @@ try {
   console.log(`  bare @lydell/node-pty shell:                ${b.toFixed(0)} ms`);
   console.log(`  session, until its last event is sent:      ${median(alone).toFixed(0)} ms`);
   console.log(`  session, until a page has its last event:   ${median(throughPage).toFixed(0)} ms`);
-  console.log(`  ratio (session alone / bare): ${(median(alone) / b).toFixed(2)} (goal <= 1.5)`);
-  console.log(`  ratio (to the page / bare):   ${(median(throughPage) / b).toFixed(2)}`);
+  console.log(`  session alone / bare: ${againstGoal(median(alone), b)}`);
+  console.log(`  to the page / bare:   ${againstGoal(median(throughPage), b, 1.5)}`);
   console.log(
     `  main-process memory growth during the flood: ${(Math.max(...growth) / MB).toFixed(1)} MB at most`,
   );

@@ -203,14 +203,12 @@ export function installBridge(): void {
       consoleLog('[Bridge] Subscribed to terminal output');
       const listener: Listener = (payload) => {
         const record = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : null;
-        consoleLog(
-          '[Bridge] Terminal output event:',
-          payload === undefined || payload === null ? 'no payload' : 'payload present',
-          'type:',
-          record ? record.type : typeof payload,
-          'fields:',
-          record ? Object.keys(record) : [],
-        );
+        // One line of plain text per event: what arrived, never the terminal's text, and no
+        // objects for the console to keep.
+        const present = payload === undefined || payload === null ? 'no payload' : 'payload present';
+        const type = record ? String(record.type) : typeof payload;
+        const fields = record ? Object.keys(record).join(', ') : '';
+        consoleLog(`[Bridge] Terminal output event: ${present}, type: ${type}, fields: ${fields}`);
         try {
           callback(payload as Parameters<typeof callback>[0]);
           consoleLog('[Bridge] Terminal output callback completed');

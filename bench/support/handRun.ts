@@ -12,6 +12,13 @@ export function roundsArgument(fallback = 10): number {
   return Number(/^--rounds=(\d+)$/.exec(given ?? '')?.[1] ?? fallback);
 }
 
+/** A ratio against its goal: "ratio = 1.13 (goal <= 1.5: met)"; without a goal the ratio alone. */
+export function againstGoal(ours: number, theirs: number, goal?: number): string {
+  const ratio = ours / theirs;
+  if (goal === undefined) return `ratio = ${ratio.toFixed(2)} (no goal set)`;
+  return `ratio = ${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? 'met' : 'missed'})`;
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;

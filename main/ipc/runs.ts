@@ -13,6 +13,7 @@ import type { RunningProgram } from '../languages/types.ts';
 import { getConfig } from '../helpers/config.ts';
 import { cleanupTempFiles } from '../utils/fileSystem.ts';
 import { errorText } from '../utils/logger.ts';
+import { OutputBatcher } from '../utils/outputBatcher.ts';
 import { isRecord } from './args.ts';
 import type {
   AvailableLanguages,
@@ -122,77 +123,28 @@ function nextProcessId(): string {
  * `OUTPUT_QUEUE_LIMIT` characters wait, the program's output is not read: the program waits and
  * the main process holds a bounded amount. Order across the two streams is the order of reading.
  */
-class OutputForwarder {
-  private queue: { type: 'stdout' | 'stderr'; data: string }[] = [];
-  private queued = 0;
-  private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
-  private lastSent = 0;
-  private paused = false;
-
-  constructor(
-    private readonly processId: string,
-    private readonly window: AppWindow,
-    private readonly program: RunningProgram,
-  ) {}
-
-  push(type: 'stdout' | 'stderr', data: string): void {
-    if (!data) return;
-    const last = this.queue[this.queue.length - 1];
-    if (last && last.type === type && last.data.length + data.length <= OUTPUT_EVENT_CHARS) last.data += data;
-    else this.queue.push({ type, data });
-    this.queued += data.length;
-    if (this.queued >= OUTPUT_QUEUE_LIMIT && !this.paused) {
-      this.paused = true;
-      this.program.stdout.pause();
-      this.program.stderr.pause();
-    }
-    this.schedule();
-  }
-
-  private schedule(): void {
-    if (this.timer) return;
-    const wait = this.lastSent + OUTPUT_INTERVAL_MS - Date.now();
-    // After a quiet spell output goes at the end of this turn; a prompt is not held back.
-    this.timer = wait > 0 ? setTimeout(() => this.flush(), wait) : setImmediate(() => this.flush());
-  }
-
-  private send(entry: { type: 'stdout' | 'stderr'; data: string }): void {
-    if (!this.window.isDestroyed()) {
-      emitEvent(this.window, 'program-output', {
-        processId: this.processId,
-        type: entry.type,
-        data: entry.data,
-      });
-    }
-  }
-
-  /** Sends up to one event's worth of characters; the rest waits for the next interval. */
-  private flush(): void {
-    this.timer = undefined;
-    this.lastSent = Date.now();
-    let sent = 0;
-    while (this.queue.length && sent < OUTPUT_EVENT_CHARS) {
-      const entry = this.queue.shift()!;
-      sent += entry.data.length;
-      this.send(entry);
-    }
-    this.queued -= sent;
-    if (this.paused && this.queued < OUTPUT_QUEUE_LIMIT / 2) {
-      this.paused = false;
-      this.program.stdout.resume();
-      this.program.stderr.resume();
-    }
-    if (this.queue.length) this.schedule();
-  }
-
-  /** Sends everything still waiting (the program has ended). */
-  drain(): void {
-    clearTimeout(this.timer as NodeJS.Timeout | undefined);
-    clearImmediate(this.timer as NodeJS.Immediate | undefined);
-    this.timer = undefined;
-    for (const entry of this.queue.splice(0)) this.send(entry);
-    this.queued = 0;
-  }
+function outputForwarder(
+  processId: string,
+  window: AppWindow,
+  program: RunningProgram,
+): OutputBatcher<'stdout' | 'stderr'> {
+  return new OutputBatcher({
+    send(type, data) {
+      if (!window.isDestroyed()) emitEvent(window, 'program-output', { processId, type, data });
+    },
+    pause() {
+      program.stdout.pause();
+      program.stderr.pause();
+    },
+    resume() {
+      program.stdout.resume();
+      program.stderr.resume();
+    },
+    intervalMs: OUTPUT_INTERVAL_MS,
+    eventChars: OUTPUT_EVENT_CHARS,
+    sendingChars: OUTPUT_EVENT_CHARS,
+    queueLimit: OUTPUT_QUEUE_LIMIT,
+  });
 }
 
 /** Logs a program's output up to `OUTPUT_LOG_LIMIT` characters, then only how much there was. */
@@ -219,7 +171,7 @@ function outputLogger(processId: string): { log(type: string, data: string): voi
 
 /** Subscribes to a started program: output events, its start error, and its close. */
 function watchProgram(processId: string, program: RunningProgram, runName: string, window: AppWindow): void {
-  const forwarder = new OutputForwarder(processId, window, program);
+  const forwarder = outputForwarder(processId, window, program);
   const logger = outputLogger(processId);
   for (const type of ['stdout', 'stderr'] as const) {
     const decoder = utf8Stream();

@@ -41,7 +41,8 @@ function optionalFolder(value: unknown): string | undefined {
 
 /**
  * Answers after the events already queued for the page have gone out, so that a new session's
- * ready line reaches the page before the answer to the request that made the session.
+ * ready line reaches the page before the answer to the request that made the session. A write
+ * is answered once its text is in the terminal.
  */
 function afterQueuedEvents<T>(answer: T): Promise<T> {
   return new Promise((resolve) => setImmediate(() => resolve(answer)));
@@ -56,7 +57,7 @@ export function handleExecuteTerminalCommand(event: IpcEvent, data?: unknown): P
     if (!activePTYSessions.has(sessionId)) {
       createPTYSession(sessionId, event.sender, optionalFolder(data.cwd));
     }
-    return afterQueuedEvents(writeToPTY(sessionId, `${data.command}\r`, event.sender));
+    return writeToPTY(sessionId, `${data.command}\r`, event.sender).then(afterQueuedEvents);
   } catch (error) {
     return Promise.resolve(fail(failureText(error)));
   }
@@ -101,7 +102,7 @@ export function handleSendInput(event: IpcEvent, data?: unknown): Promise<WriteR
     if (sessionId === undefined) return Promise.resolve(fail('Invalid session id'));
     const input = (data as Record<string, unknown>).data;
     if (typeof input !== 'string') return Promise.resolve(fail('Invalid input'));
-    return afterQueuedEvents(writeToPTY(sessionId, input, event.sender));
+    return writeToPTY(sessionId, input, event.sender).then(afterQueuedEvents);
   } catch (error) {
     return Promise.resolve(fail(failureText(error)));
   }

@@ -2,8 +2,9 @@
 //
 // Java sources are named by their public class and kept in a folder of their run (named by the run
 // name) in the temporary compile folder, so that two runs of one class never meet; they are
-// compiled with the JDK's javac and started as that class from that folder. JavaScript runs
-// inside a wrapper that ends the program once its last line reader closes or its input ends.
+// compiled with the JDK's javac and started as that class from that folder. The JDK's version check
+// is made once for as long as its java file stays the same. JavaScript runs inside a wrapper that
+// ends the program once its last line reader closes or its input ends.
 // PHP runs without the configuration file its build names, with settings of its own.
 //
 // Command lines that pass through the shell hold only our own paths, each quoted for that shell.
@@ -17,6 +18,7 @@ import {
 } from '../utils/compilerPaths.ts';
 import { errorText } from '../utils/logger.ts';
 import { execAsync, runFolder, tempDirZnt, writeFileAsync, type ExecError } from '../utils/fileSystem.ts';
+import { ProbeCache } from '../utils/probeCache.ts';
 import { collectProgram, quoteForShell, startProgram } from './programs.ts';
 import type { CheckResult, CompileResult, Language, RunningProgram, RunResult } from './types.ts';
 import { languageEntry } from '../../common/languages.ts';
@@ -32,6 +34,9 @@ const missing = (stderr: string): RunResult => ({ exitCode: 1, stdout: '', stder
 export function javaClassName(code: string): string {
   return /\bpublic\s+class\s+([A-Za-z0-9_]+)/.exec(code)?.[1] ?? 'Main';
 }
+
+/** The first line of java's version output, by the java file; a failed check is not kept. */
+const javaVersions = new ProbeCache<string>();
 
 export const javaLanguage: Language = {
   name: languageEntry(1004).name,
@@ -63,8 +68,12 @@ export const javaLanguage: Language = {
     if (!exists(java) || !exists(getBundledJavacPath()))
       return { installed: false, error: 'Bundled Java not found' };
     try {
-      const { stdout, stderr } = await execAsync(`${quoteForShell(java)} -version 2>&1`, { timeout: 5000 });
-      return { installed: true, version: `${firstLine(stdout || stderr)} (Bundled)` };
+      // A java that has not changed on disk since its last check answers what it answered then.
+      const version = await javaVersions.get([java], async () => {
+        const { stdout, stderr } = await execAsync(`${quoteForShell(java)} -version 2>&1`, { timeout: 5000 });
+        return firstLine(stdout || stderr);
+      });
+      return { installed: true, version: `${version} (Bundled)` };
     } catch {
       return { installed: false, error: 'Bundled Java not available' };
     }

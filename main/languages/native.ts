@@ -6,6 +6,7 @@
 // run's window before the program waits for input. The compiler's messages stay in the
 // student's terms: that statement goes on the line of main's brace, so every line keeps its
 // number, and the messages name the source main.c (main.cpp) instead of its temporary file.
+// A compiler's version check is made once for as long as the compiler file stays the same.
 import { existsSync } from 'node:fs';
 import { basename, join, win32 } from 'node:path';
 import { getBundledGccPath, getBundledGppPath } from '../utils/compilerPaths.ts';
@@ -16,6 +17,7 @@ import {
   type ExecOptions,
   type ExecResult,
 } from '../utils/fileSystem.ts';
+import { ProbeCache } from '../utils/probeCache.ts';
 import { collectProgram, startProgram } from './programs.ts';
 import type {
   BatchLimits,
@@ -98,6 +100,12 @@ export interface NativeHost {
   exec(command: string, options: ExecOptions): Promise<ExecResult>;
   tempDir(): string;
 }
+
+/**
+ * The first line of each compiler's version output, by the compiler file; only versions that were
+ * read are kept (a failed or timed-out check is made again next time).
+ */
+const compilerVersions = new ProbeCache<string | undefined>((line) => line !== undefined);
 
 /** SDK folders tried when `xcrun` does not answer, in this order. */
 export const MACOS_SDK_FALLBACKS = [
@@ -250,14 +258,18 @@ export function createNativeLanguage(
   async function check(): Promise<CheckResult> {
     const compiler = host.compilerPath();
     if (!compiler || !host.exists(compiler)) return { installed: false, error: spec.checkMissing };
-    // Started directly, like every program here: no path passes through a shell.
-    const result = await collectProgram(compiler, ['--version'], {
-      env: host.env,
-      platform: host.platform,
-      timeout: 5000,
+    // Started directly, like every program here: no path passes through a shell. A compiler
+    // that has not changed on disk since its last check answers what it answered then.
+    const firstLine = await compilerVersions.get([compiler], async () => {
+      const result = await collectProgram(compiler, ['--version'], {
+        env: host.env,
+        platform: host.platform,
+        timeout: 5000,
+      });
+      return result.exitCode === 0 ? (result.stdout.split(/\r?\n/)[0] ?? '') : undefined;
     });
-    if (result.exitCode !== 0) return { installed: false, error: spec.checkFailed };
-    return { installed: true, version: `${result.stdout.split(/\r?\n/)[0] ?? ''} (Bundled)` };
+    if (firstLine === undefined) return { installed: false, error: spec.checkFailed };
+    return { installed: true, version: `${firstLine} (Bundled)` };
   }
 
   function runInteractive(executablePath: string): RunningProgram {

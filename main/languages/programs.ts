@@ -74,6 +74,46 @@ export const END_GRACE_MS = 2000;
  * program's output open for ever. */
 const KILL_WAIT_MS = 2000;
 
+/** Something that ends for good: how to signal all of it, and when it has ended. */
+export interface Ending {
+  /** Signals every process of it (what fails is the target's to log). */
+  signal(kind: 'SIGTERM' | 'SIGKILL'): void;
+  /** Calls `done` once it has ended; at once when it has already. */
+  whenEnded(done: () => void): void;
+}
+
+/**
+ * Ends `target`: SIGTERM, then SIGKILL when it has not ended within `graceMs`. Resolves once it
+ * has ended, or a little after SIGKILL in any case. `unref` lets the process exit meanwhile.
+ */
+export function endWithGrace(
+  target: Ending,
+  options: { graceMs?: number; unref?: boolean } = {},
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timers: NodeJS.Timeout[] = [];
+    let finished = false;
+    const done = (): void => {
+      if (finished) return;
+      finished = true;
+      for (const timer of timers) clearTimeout(timer);
+      resolve();
+    };
+    const later = (ms: number, then: () => void): void => {
+      const timer = setTimeout(then, ms);
+      if (options.unref) timer.unref();
+      timers.push(timer);
+    };
+    target.whenEnded(done);
+    if (finished) return;
+    target.signal('SIGTERM');
+    later(options.graceMs ?? END_GRACE_MS, () => {
+      target.signal('SIGKILL');
+      later(KILL_WAIT_MS, done);
+    });
+  });
+}
+
 /**
  * Ends a program for good: SIGTERM to its process group, then SIGKILL to the group when it has
  * not ended within `graceMs` (a program that ignores SIGTERM, or a child of it that does).
@@ -87,31 +127,27 @@ export function stopProgram(
 ): Promise<void> {
   const known = stopping.get(program);
   if (known) return known;
-  const ending = new Promise<void>((resolve) => {
-    if (closed.has(program)) return resolve();
-    const timers: NodeJS.Timeout[] = [];
-    const done = (): void => {
-      for (const timer of timers) clearTimeout(timer);
-      resolve();
+  const signal = (kind: 'SIGTERM' | 'SIGKILL'): boolean => {
+    try {
+      endProgram(program, options.platform, kind);
+      return true;
+    } catch (error) {
+      console.warn(`[Programs] ${kind} to PID ${program.pid ?? '-'} failed:`, (error as Error).message);
+      return false;
+    }
+  };
+  let ending: Promise<void>;
+  if (program.pid === undefined) {
+    // Never started: nothing to signal, and no end to wait for.
+    if (!closed.has(program)) signal('SIGTERM');
+    ending = Promise.resolve();
+  } else {
+    const whenEnded = (done: () => void): void => {
+      if (closed.has(program)) done();
+      else program.on('close', done);
     };
-    program.on('close', done);
-    const signal = (kind: 'SIGTERM' | 'SIGKILL'): boolean => {
-      try {
-        endProgram(program, options.platform, kind);
-        return true;
-      } catch (error) {
-        console.warn(`[Programs] ${kind} to PID ${program.pid ?? '-'} failed:`, (error as Error).message);
-        return false;
-      }
-    };
-    if (!signal('SIGTERM') && program.pid === undefined) return done();
-    timers.push(
-      setTimeout(() => {
-        signal('SIGKILL');
-        timers.push(setTimeout(done, KILL_WAIT_MS));
-      }, options.graceMs ?? END_GRACE_MS),
-    );
-  });
+    ending = endWithGrace({ signal, whenEnded }, { graceMs: options.graceMs });
+  }
   stopping.set(program, ending);
   return ending;
 }

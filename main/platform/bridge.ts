@@ -141,21 +141,35 @@ export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
   return false;
 }
 
-function dispatchExpression(message: unknown): string {
-  return `window.${DISPATCH}(${JSON.stringify(message)})`;
-}
-
 /** Evaluates a message in the document; resolves false when it could not be delivered. */
 async function deliver(page: BridgePage, contextId: number, message: unknown): Promise<boolean> {
-  let expression: string;
+  let json: string;
   try {
-    expression = dispatchExpression(message);
+    json = JSON.stringify(message);
   } catch (err) {
     console.error('[Bridge] Could not serialise a message for the page:', errorText(err));
     return false;
   }
+  return deliverJson(page, contextId, json);
+}
+
+/**
+ * The text of JSON that JSON.stringify wrote, as a JSON string. Such text holds no control
+ * character and no lone surrogate (those are written as escapes), so only backslashes and quotes
+ * are escaped: the same text as JSON.stringify would give, at a fraction of its cost.
+ */
+export function jsonTextAsString(json: string): string {
+  return `"${json.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+}
+
+/** Evaluates a message already written as JSON; resolves false when it could not be delivered. */
+async function deliverJson(page: BridgePage, contextId: number, json: string): Promise<boolean> {
+  const expression = jsonTextAsString(`window.${DISPATCH}(${json})`);
   try {
-    const result = await page.session.send('Runtime.evaluate', { expression, contextId, silent: true });
+    const result = await page.session.sendJson(
+      'Runtime.evaluate',
+      `{"expression":${expression},"contextId":${contextId},"silent":true}`,
+    );
     return !result.exceptionDetails;
   } catch {
     return false;
@@ -271,9 +285,13 @@ export function onBindingCalled(page: BridgePage, executionContextId: number, pa
   );
 }
 
-/** Queued events of one window, grouped by the document that was current when they were emitted. */
+/**
+ * Queued events of one window, grouped by the document that was current when they were emitted.
+ * Each event is kept as its JSON text, written when it is emitted (so later changes of the
+ * caller's objects do not reach the page) and joined into the message as it is.
+ */
 export class EventQueue {
-  private queued: { contextId: number; list: [string, unknown[]][] }[] = [];
+  private queued: { contextId: number; list: string[] }[] = [];
   private scheduled = false;
 
   constructor(private readonly page: BridgePage) {}
@@ -282,10 +300,10 @@ export class EventQueue {
     const contextId = this.page.mainContextId();
     // Events go only where calls are accepted: they never reach a page that is not an app page.
     if (contextId === undefined || refusalOf(this.page, contextId)) return;
-    let entry: [string, unknown[]];
+    let entry: string;
     try {
-      // Copy now: later changes of the caller's objects must not reach the page.
-      entry = [channel, JSON.parse(JSON.stringify(args)) as unknown[]];
+      // Written now: later changes of the caller's objects must not reach the page.
+      entry = JSON.stringify([channel, args]);
     } catch (err) {
       console.error(`[Bridge] Event "${channel}" dropped: not plain data (${errorText(err)})`);
       return;
@@ -306,10 +324,8 @@ export class EventQueue {
     for (const g of groups) {
       if (refusalOf(this.page, g.contextId)) continue;
       for (let i = 0; i < g.list.length; i += EVENTS_PER_MESSAGE) {
-        void deliver(this.page, g.contextId, {
-          kind: 'events',
-          list: g.list.slice(i, i + EVENTS_PER_MESSAGE),
-        });
+        const list = g.list.slice(i, i + EVENTS_PER_MESSAGE).join(',');
+        void deliverJson(this.page, g.contextId, `{"kind":"events","list":[${list}]}`);
       }
     }
   }

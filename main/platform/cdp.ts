@@ -45,6 +45,9 @@ export interface CdpOptions {
   commandTimeoutMs?: number;
 }
 
+/** How the browser's text of an event begins. */
+const EVENT_START = '{"method":"';
+
 export class CdpConnection {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
@@ -73,10 +76,31 @@ export class CdpConnection {
 
   /** Sends a command; `sessionId` addresses an attached target (flat mode). */
   send<M extends CommandName>(method: M, params?: Params<M>, sessionId?: string): Promise<Result<M>> {
+    return this.request(method, sessionId, (id) => {
+      const message: Record<string, unknown> = { id, method, params: params ?? {} };
+      if (sessionId) message.sessionId = sessionId;
+      return JSON.stringify(message);
+    });
+  }
+
+  /**
+   * Sends a command whose parameters are already written as JSON text (a JSON object), put into
+   * the message as they are: a large value written once is not copied and written again.
+   */
+  sendJson<M extends CommandName>(method: M, paramsJson: string, sessionId?: string): Promise<Result<M>> {
+    return this.request(method, sessionId, (id) => {
+      const session = sessionId ? `,"sessionId":${JSON.stringify(sessionId)}` : '';
+      return `{"id":${id},"method":${JSON.stringify(method)},"params":${paramsJson}${session}}`;
+    });
+  }
+
+  private request<M extends CommandName>(
+    method: M,
+    sessionId: string | undefined,
+    write: (id: number) => string,
+  ): Promise<Result<M>> {
     if (this.closedError) return Promise.reject(this.closedError);
     const id = ++this.seq;
-    const message: Record<string, unknown> = { id, method, params: params ?? {} };
-    if (sessionId) message.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (!this.pending.delete(id)) return;
@@ -84,7 +108,7 @@ export class CdpConnection {
       }, this.timeoutMs);
       timer.unref();
       this.pending.set(id, { method, sessionId, timer, resolve: resolve as (v: unknown) => void, reject });
-      this.out.write(JSON.stringify(message) + '\0');
+      this.out.write(write(id) + '\0');
     });
   }
 
@@ -147,7 +171,21 @@ export class CdpConnection {
     if (start < chunk.length) this.buffered.push(chunk.subarray(start));
   }
 
+  /** Whether anyone listens for an event, on the connection or on one of its sessions. */
+  private heard(method: string): boolean {
+    if (this.listeners.get(method)?.size) return true;
+    for (const s of this.sessions.values()) if (s.hears(method)) return true;
+    return false;
+  }
+
   private dispatch(text: string): void {
+    // The browser writes an event's method first; an event nobody listens for (the page's console
+    // lines, say) is dropped without being parsed.
+    if (text.startsWith(EVENT_START)) {
+      const end = text.indexOf('"', EVENT_START.length);
+      const method = text.slice(EVENT_START.length, end);
+      if (end > 0 && !method.includes('\\') && !this.heard(method)) return;
+    }
     let msg: {
       id?: number;
       result?: unknown;
@@ -220,6 +258,12 @@ export class CdpSession {
     return this.connection.send(method, params, this.id);
   }
 
+  /** `CdpConnection.sendJson` for this target. */
+  sendJson<M extends CommandName>(method: M, paramsJson: string): Promise<Result<M>> {
+    if (this.detached) return Promise.reject(new ProtocolError(method, -1, 'Target detached'));
+    return this.connection.sendJson(method, paramsJson, this.id);
+  }
+
   /** Sends a command whose answer nobody waits for; failures are ignored. */
   fire<M extends CommandName>(method: M, params?: Params<M>): void {
     this.send(method, params).catch(() => {});
@@ -234,6 +278,10 @@ export class CdpSession {
 
   off<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void {
     this.listeners.get(event)?.delete(listener as Listener);
+  }
+
+  hears(method: string): boolean {
+    return (this.listeners.get(method)?.size ?? 0) > 0;
   }
 
   dispatch(method: string, params: unknown): void {

@@ -9,18 +9,33 @@
 // closes: a closed IDE window leaves no shell behind, and the next IDE window gets a fresh
 // "default" session with its own ready line.
 //
-// Output is sent as it comes, but a shell may not run ahead of its page by more than
+// Output goes to the page in few events: what the terminal prints within one frame
+// (`OUTPUT_INTERVAL_MS`) goes together, and the first output after a quiet spell goes at once, so
+// an echo is not held back. A flood goes in events of up to `OUTPUT_EVENT_CHARS` characters, one
+// a turn of the event loop, so that the page answers its other requests between them. A shell
+// may not run ahead of its page by more than
 // `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page
 // has taken in what was sent (a round trip to the page confirms it), so a flooding command is
 // slowed down instead of filling the main process's memory.
+//
+// Input is written in bounded chunks as fast as the terminal takes it (main/utils/ptyInput.ts),
+// and a request that writes is answered once its text is in the terminal.
+//
+// A closed window's shells end with everything they started: the hang-up to the shell and SIGTERM
+// to every process group of its session (background jobs have groups of their own), then SIGKILL
+// to what is left after a grace time.
 import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, type IPty } from '@lydell/node-pty';
 import type { TerminalOutputEvent } from '../../common/channels.ts';
+import { END_GRACE_MS, endWithGrace } from '../languages/programs.ts';
 import type { PageWindow } from '../ipc/registry.ts';
 import { errorText, logger } from './logger.ts';
+import { OutputBatcher } from './outputBatcher.ts';
+import { PtyInput, TERMINAL_ENDED } from './ptyInput.ts';
 import { getPythonVenvBinDirs } from './pythonEnv.ts';
+import { groupAlive, shellProcessGroups } from './sessionProcesses.ts';
 
 /** What a session needs of the page it reports to (its events typed by the channel table). */
 export type TerminalPage = Pick<PageWindow, 'emit' | 'isDestroyed' | 'once' | 'executeJavaScript'>;
@@ -32,6 +47,8 @@ export interface PTYSession {
   cwd: string;
   /** The page that receives this session's events, fixed at creation. */
   page: TerminalPage;
+  /** Where writes into the terminal wait for room. */
+  input: PtyInput;
 }
 
 export interface ShellConfig {
@@ -56,8 +73,10 @@ export const MAX_UNCONFIRMED_CHARS = 1024 * 1024;
 /** A confirmation is asked for after this many characters. */
 const CONFIRM_STEP_CHARS = 128 * 1024;
 
-/** Grace time after the hang-up of a closed window's shell before it is killed outright. */
-const KILL_GRACE_MS = 2000;
+/** Least time between two output events of a session; what the terminal prints meanwhile goes together. */
+export const OUTPUT_INTERVAL_MS = 16;
+/** Most characters in one output event. */
+export const OUTPUT_EVENT_CHARS = 64 * 1024;
 
 /** Environment variable that carries the search path to the start-up command of bash. */
 const PATH_CARRIER = 'ZS_TERMINAL_PATH';
@@ -207,13 +226,18 @@ function send(page: TerminalPage, type: TerminalOutputEvent['type'], data: strin
 }
 
 /**
- * Keeps a session's output within `MAX_UNCONFIRMED_CHARS` of what its page has confirmed.
- * A confirmation is a round trip to the page that goes behind the events already sent.
+ * Keeps a session's output within `MAX_UNCONFIRMED_CHARS` of what its page has confirmed:
+ * counted from the moment the terminal prints it (whether it still waits for its event or is on
+ * its way), so that neither the main process nor the road to the page holds more. A confirmation
+ * is a round trip to the page that goes behind the events sent so far; one is asked for after
+ * every `CONFIRM_STEP_CHARS` sent, without waiting for the one before, so what the page has
+ * taken in is known as it goes.
  */
 class OutputPacer {
+  private read = 0;
   private sent = 0;
+  private asked = 0;
   private confirmed = 0;
-  private asking = false;
   private paused = false;
   private stopped = false;
 
@@ -222,13 +246,19 @@ class OutputPacer {
     private readonly terminal: IPty,
   ) {}
 
-  onSent(chars: number): void {
-    this.sent += chars;
-    if (!this.asking && this.sent - this.confirmed >= CONFIRM_STEP_CHARS) this.ask();
-    if (!this.paused && this.sent - this.confirmed >= MAX_UNCONFIRMED_CHARS) {
+  /** The terminal printed `chars` characters. */
+  onRead(chars: number): void {
+    this.read += chars;
+    if (!this.paused && this.read - this.confirmed >= MAX_UNCONFIRMED_CHARS) {
       this.paused = true;
       this.terminal.pause();
     }
+  }
+
+  /** `chars` characters went to the page. */
+  onSent(chars: number): void {
+    this.sent += chars;
+    if (this.sent - this.asked >= CONFIRM_STEP_CHARS) this.ask();
   }
 
   stop(): void {
@@ -236,17 +266,15 @@ class OutputPacer {
   }
 
   private ask(): void {
-    this.asking = true;
     const mark = this.sent;
+    this.asked = mark;
     const settled = (): void => {
-      this.asking = false;
-      this.confirmed = mark;
+      this.confirmed = Math.max(this.confirmed, mark);
       if (this.stopped) return;
-      if (this.paused && this.sent - this.confirmed < MAX_UNCONFIRMED_CHARS) {
+      if (this.paused && this.read - this.confirmed < MAX_UNCONFIRMED_CHARS) {
         this.paused = false;
         this.terminal.resume();
       }
-      if (this.sent - this.confirmed >= CONFIRM_STEP_CHARS) this.ask();
     };
     // After the event queue's own turn, so that the round trip follows the events sent so far.
     setImmediate(() => {
@@ -265,6 +293,54 @@ function forget(session: PTYSession): void {
   if (shells && shells.size === 0) shellsOfPage.delete(session.page);
 }
 
+/**
+ * Ends a shell and everything it started: the hang-up to the shell and SIGTERM to every process
+ * group of its session, then, after the grace time, SIGKILL to the groups still there. On
+ * Windows the shell alone is ended (its console takes its programs with it).
+ */
+function endSession(session: PTYSession, platform: NodeJS.Platform = process.platform): void {
+  const shell = session.pty.pid;
+  const posix = platform !== 'win32';
+  // On Linux the session's groups are listed afresh each time (also once the shell has gone);
+  // elsewhere they are found now, through the shell's children, and kept while they are there.
+  const found = posix && platform !== 'linux' ? [shell, ...shellProcessGroups(shell, 'children')] : [];
+  const groups = (): number[] =>
+    platform === 'linux' ? shellProcessGroups(shell, 'session') : found.filter(groupAlive);
+  void endWithGrace(
+    {
+      signal(kind) {
+        if (kind === 'SIGTERM') {
+          try {
+            session.pty.kill();
+          } catch (error) {
+            console.error('[PTY] Error terminating PTY:', error);
+          }
+        } else if (!posix) {
+          try {
+            process.kill(shell, 'SIGKILL');
+          } catch {
+            // already gone
+          }
+        }
+        for (const group of posix ? groups() : []) {
+          try {
+            process.kill(-group, kind);
+          } catch {
+            // gone meanwhile
+          }
+        }
+      },
+      whenEnded(done) {
+        // Ended once the shell has and nothing of its session is left.
+        session.pty.onExit(() => {
+          if (!posix || groups().length === 0) done();
+        });
+      },
+    },
+    { graceMs: END_GRACE_MS, unref: true },
+  );
+}
+
 /** Ends every shell of a page whose window has closed. */
 function endShellsOf(page: TerminalPage): void {
   const shells = shellsOfPage.get(page);
@@ -273,21 +349,7 @@ function endShellsOf(page: TerminalPage): void {
   for (const session of shells) {
     if (activePTYSessions.get(session.id) === session) activePTYSessions.delete(session.id);
     console.log(`[PTY] Window closed, ending session ${session.id}`);
-    try {
-      session.pty.kill();
-    } catch (error) {
-      console.error('[PTY] Error terminating PTY:', error);
-    }
-    // A shell that ignores the hang-up is killed outright.
-    const timer = setTimeout(() => {
-      try {
-        process.kill(session.pty.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, KILL_GRACE_MS);
-    timer.unref();
-    session.pty.onExit(() => clearTimeout(timer));
+    endSession(session);
   }
 }
 
@@ -339,17 +401,35 @@ export function createPTYSession(sessionId: string, page: TerminalPage, cwd?: st
     cwd: folder,
     env,
   });
-  const session: PTYSession = { id: sessionId, pty: terminal, cwd: folder, page };
+  const session: PTYSession = {
+    id: sessionId,
+    pty: terminal,
+    cwd: folder,
+    page,
+    input: new PtyInput(terminal),
+  };
   send(page, 'success', `\r\nTerminal ready (${shellDisplayName(shell)}) - Full PTY terminal\r\n`);
 
+  // The pacer bounds what waits for its event as well as what is on its way.
   const pacer = new OutputPacer(page, terminal);
+  const output = new OutputBatcher<'stdout'>({
+    send(type, data) {
+      send(page, type, data);
+      pacer.onSent(data.length);
+    },
+    intervalMs: OUTPUT_INTERVAL_MS,
+    eventChars: OUTPUT_EVENT_CHARS,
+    spread: true,
+  });
   terminal.onData((chunk) => {
     logger.debug(`[PTY] Output received: session ${sessionId}, ${chunk.length} characters`);
-    send(page, 'stdout', chunk);
-    pacer.onSent(chunk.length);
+    pacer.onRead(chunk.length);
+    output.push('stdout', chunk);
   });
   terminal.onExit(({ exitCode, signal }) => {
+    output.drain();
     pacer.stop();
+    session.input.close(new Error(TERMINAL_ENDED));
     console.log(`[PTY] Session ${sessionId} exited with code ${exitCode}, signal ${signal}`);
     if (exitCode !== 0) send(page, 'error', `\r\nShell exited with code ${exitCode}\r\n`);
     if (activePTYSessions.get(sessionId) === session) activePTYSessions.delete(sessionId);
@@ -361,22 +441,28 @@ export function createPTYSession(sessionId: string, page: TerminalPage, cwd?: st
   return session;
 }
 
-/** Writes `data` into a session, first creating it for `page` when the id is unknown. */
-export function writeToPTY(sessionId: string, data: string, page: TerminalPage): WriteResult {
+/**
+ * Writes `data` into a session, first creating it for `page` when the id is unknown. Answers once
+ * the whole text is in the terminal (a large paste as fast as the shell takes it), or refused.
+ * The creation's failure is thrown at once.
+ */
+export function writeToPTY(sessionId: string, data: string, page: TerminalPage): Promise<WriteResult> {
   let session = activePTYSessions.get(sessionId);
   if (!session) {
     console.log('[PTY] Session does not exist, creating:', sessionId);
     session = createPTYSession(sessionId, page);
   }
   console.log('[PTY] Writing to PTY:', sessionId);
-  try {
-    session.pty.write(data);
-  } catch (error) {
-    console.error('[PTY] Error writing to PTY:', errorText(error));
-    return { success: false, error: errorText(error) };
-  }
-  console.log('[PTY] Write successful');
-  return { success: true };
+  return session.input.write(data).then(
+    (): WriteResult => {
+      console.log('[PTY] Write successful');
+      return { success: true };
+    },
+    (error: unknown): WriteResult => {
+      console.error('[PTY] Error writing to PTY:', errorText(error));
+      return { success: false, error: errorText(error) };
+    },
+  );
 }
 
 /** Largest terminal side the pseudo-terminal can carry (an unsigned 16-bit count). */

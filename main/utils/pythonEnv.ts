@@ -7,6 +7,9 @@
 // The package marker is written only after pip has installed the whole list and every pinned
 // package has been verified afterwards, so a half-made environment is never taken for ready.
 // Two preparations of one environment at the same time share one pending preparation.
+//
+// The Tk probe's answer is kept for as long as the interpreter and its environment are unchanged
+// on disk (main/utils/probeCache.ts): a ready environment is prepared without starting Python.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +21,7 @@ import {
   PYTHON_ML_INSTALLED_MARKER,
 } from './compilerPaths.ts';
 import { errorText } from './logger.ts';
+import { ProbeCache } from './probeCache.ts';
 
 export type PythonKind = 'basic' | 'ml';
 
@@ -189,15 +193,41 @@ export async function createPythonVenv(
   }
 }
 
-/** Whether the interpreter can import tkinter; run without the Tk variables. */
-export async function verifyTkinterSupport(python: string): Promise<boolean> {
+/** The environment file beside an environment's interpreter (`<env>/bin/python`): part of what it is. */
+function environmentFileOf(python: string): string {
+  return join(dirname(dirname(python)), 'pyvenv.cfg');
+}
+
+/** What an interpreter is on disk for its probes: the program and its environment's file. */
+export function interpreterFiles(python: string): string[] {
+  return [python, environmentFileOf(python)];
+}
+
+/** A Tk probe's answer: the import worked, or why not and whether that stands for the interpreter. */
+type TkAnswer = { ok: true } | { ok: false; error: string; lasting: boolean };
+
+/** Tk answers kept while the interpreter is unchanged; a time-out or a failed start is asked again. */
+const tkAnswers = new ProbeCache<TkAnswer>((answer) => answer.ok || answer.lasting);
+
+async function probeTkinter(python: string): Promise<TkAnswer> {
   try {
     await runPython(python, ['-c', 'import tkinter, _tkinter'], 10_000);
-    return true;
+    return { ok: true };
   } catch (error) {
-    console.warn('[Python ML] Tkinter is not available in this Python runtime:', errorText(error));
-    return false;
+    const e = error as PyError & { killed?: boolean; code?: unknown };
+    // The interpreter ran and the import failed: that lasts as long as the interpreter does.
+    return { ok: false, error: errorText(error), lasting: !e.killed && typeof e.code === 'number' };
   }
+}
+
+/**
+ * Whether the interpreter can import tkinter; run without the Tk variables. The answer of an
+ * interpreter that has not changed since it was last probed is the one it gave then.
+ */
+export async function verifyTkinterSupport(python: string): Promise<boolean> {
+  const answer = await tkAnswers.get(interpreterFiles(python), () => probeTkinter(python));
+  if (!answer.ok) console.warn('[Python ML] Tkinter is not available in this Python runtime:', answer.error);
+  return answer.ok;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -166,11 +166,17 @@ export class IdeController {
     this.snapshotCache = null;
     if (this.paintPending) return;
     this.paintPending = true;
-    this.schedule(() => this.paint());
+    this.schedule(() => this.pendingPaint());
+  }
+
+  /** A scheduled repaint; nothing when a repaint at once has drawn the change meanwhile. */
+  private pendingPaint(): void {
+    if (this.paintPending) this.paint();
   }
 
   /**
-   * Program output arrived. After a quiet spell it is painted at once; while output
+   * Program output arrived. After a quiet spell it is painted at once, also when a repaint is
+   * already scheduled for the next frame (the start of the run that prints it); while output
    * streams, at most once per `OUTPUT_PAINT_MS`, so a flooding program leaves the page time for
    * the student's keys.
    */
@@ -179,19 +185,19 @@ export class IdeController {
     const now = this.clock();
     const streaming = now - this.lastOutputAt < OUTPUT_PAINT_MS;
     this.lastOutputAt = now;
-    if (this.paintPending) return;
-    const wait = this.lastPaint + OUTPUT_PAINT_MS - now;
     if (!streaming) {
       // The first output after a quiet spell (a prompt, a hello) is drawn at once.
       this.paint();
       return;
     }
+    if (this.paintPending) return;
+    const wait = this.lastPaint + OUTPUT_PAINT_MS - now;
     if (wait <= 0) {
       this.changed();
       return;
     }
     this.paintPending = true;
-    setTimeout(() => this.schedule(() => this.paint()), wait);
+    setTimeout(() => this.schedule(() => this.pendingPaint()), wait);
   }
 
   /** Repaints at once (the input line must show every key as it is typed). */

@@ -149,6 +149,53 @@ describe('events and page life', () => {
     b.close();
   });
 
+  test('an event is what was emitted: later changes do not reach the page; what is not plain data is dropped with a log line', async () => {
+    const win = await road.open('/page/index.html');
+    await road.run(win, `window.got = []; electronAPI.onProgramOutput((e) => window.got.push(e)); true`);
+    const first = { processId: 'p', type: 'stdout', data: 'first\r\n"quoted" \\ \u001b[1m' };
+    win.emit('program-output', first);
+    const sent = { ...first };
+    first.data = 'changed';
+    win.emit('program-output', { processId: 'p', type: 'stdout', data: 1n });
+    win.emit('program-output', { processId: 'p', type: 'stdout', data: 'second' });
+    await waitFor(async () => (await road.run<unknown[]>(win, 'window.got')).length === 2, 5000, 'events');
+    assert.deepEqual(await road.run(win, 'window.got'), [
+      sent,
+      { processId: 'p', type: 'stdout', data: 'second' },
+    ]);
+    assert.ok(mainLog.some((l) => l.includes('Event "program-output" dropped: not plain data')));
+    win.close();
+  });
+
+  test('text of every kind reaches the page unchanged, in events and in answers', async () => {
+    const texts = [
+      'quotes " \' ` and backslashes \\ \\\\ \\" \\u0041',
+      Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('') + '\u007f',
+      'line and paragraph separators \u2028 \u2029, NUL in the middle \u0000 end',
+      'é ü ß 中文 😀 and lone surrogates \ud800 x \udfff',
+      '</script> ${not} */ window.x = 1; //',
+    ];
+    const win = await road.open('/page/index.html');
+    await road.run(win, `window.got = []; electronAPI.onProgramOutput((e) => window.got.push(e.data)); true`);
+    for (const data of texts) win.emit('program-output', { processId: 'p', type: 'stdout', data });
+    await waitFor(
+      async () => (await road.run<unknown[]>(win, 'window.got')).length === texts.length,
+      5000,
+      'events',
+    );
+    assert.deepEqual(await road.run(win, 'window.got'), texts);
+    const answered = await road.run(
+      win,
+      `(async (texts) => {
+        const back = [];
+        for (const t of texts) { await electronAPI.storeData('text', t); back.push(await electronAPI.getData('text')); }
+        return back;
+      })(${JSON.stringify(texts)})`,
+    );
+    assert.deepEqual(answered, texts);
+    win.close();
+  });
+
   test('after a reload the bridge is fresh: old listeners are gone and old answers are dropped', async () => {
     const picks: Array<(v: string) => void> = [];
     hooks({ pickFolder: () => new Promise<string | null>((resolve) => picks.push(resolve)) });

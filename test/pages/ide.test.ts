@@ -463,6 +463,34 @@ describe('code frame', () => {
     ]);
   });
 
+  test('the first output after a quiet spell is drawn at once, also with a repaint waiting for the next frame', async () => {
+    const b = ideBridge();
+    const frames: Array<() => void> = [];
+    const ide = new IdeController({
+      api: b.api,
+      languageId: 1001,
+      log: logRecorder().log,
+      now: () => 1700,
+      platform: () => 'Linux x86_64',
+      schedule: (paint) => void frames.push(paint),
+    });
+    ide.start();
+    let paints = 0;
+    ide.subscribe(() => paints++);
+    await ide.runProgram();
+    await settle();
+    for (const frame of frames.splice(0)) frame();
+    // A change that waits for the next frame (as the run's start does), then the program's hello.
+    ide.setTerminalOpen(true);
+    assert.equal(frames.length, 1);
+    const before = paints;
+    b.output({ processId: 'proc_1', type: 'stdout', data: 'hello\n' });
+    assert.equal(paints, before + 1, 'drawn at once');
+    assert.deepEqual(texts(ide.terminal).at(-1), ['stdout', 'hello']);
+    for (const frame of frames.splice(0)) frame();
+    assert.equal(paints, before + 1, 'the waiting repaint has nothing left to draw');
+  });
+
   test('output that comes before the start is answered is kept for that process', async () => {
     let answer!: (v: { success: true; processId: string }) => void;
     const b = ideBridge({ runCodeInteractive: () => new Promise((r) => (answer = r)) });

@@ -39,6 +39,7 @@ function fakePeer(timeoutMs: number) {
     sent,
     answer: (id: number, result: unknown = {}) => write({ id, result }),
     event: (method: string, params: unknown, sessionId?: string) => write({ method, params, sessionId }),
+    write: (text: string) => fromBrowser.write(text),
     close: () => fromBrowser.end(),
   };
 }
@@ -115,6 +116,43 @@ describe('protocol client', () => {
     await sleep(20);
     assert.deepEqual(heard, ['A:http://x/1', 'B:http://x/2'], 'a detached session hears nothing');
     assert.equal(peer.sent.length, 2, 'nothing is sent for a detached session');
+  });
+
+  test('parameters written beforehand go into the command as they are, to its target, and are answered', async () => {
+    const peer = fakePeer(5000);
+    const s = peer.cdp.session('S');
+    const params = '{"expression":"say(\\"hi\\\\n\\")","contextId":7}';
+    const pending = s.sendJson('Runtime.evaluate', params);
+    const sent = peer.sent[0] as Sent & { params: unknown };
+    assert.deepEqual(sent, {
+      id: sent.id,
+      method: 'Runtime.evaluate',
+      params: JSON.parse(params),
+      sessionId: 'S',
+    });
+    peer.answer(sent.id, { result: { type: 'undefined' } });
+    assert.deepEqual(await pending, { result: { type: 'undefined' } });
+    s.detach();
+    await assert.rejects(s.sendJson('Runtime.evaluate', params), /Target detached/);
+    assert.equal(peer.sent.length, 1);
+  });
+
+  test('events reach their listeners on the connection and on sessions; those nobody hears are passed over', async () => {
+    const peer = fakePeer(5000);
+    const s = peer.cdp.session('S');
+    const heard: string[] = [];
+    peer.cdp.on('Target.targetCreated', (p) => heard.push(`connection:${p.targetInfo.targetId}`));
+    s.on('Runtime.consoleAPICalled', (p) => heard.push(`session:${p.type}`));
+    peer.event('Runtime.consoleAPICalled', { type: 'log' }, 'S');
+    peer.event('Runtime.consoleAPICalled', { type: 'other session' }, 'T');
+    peer.event('Page.frameNavigated', { frame: { url: 'http://x/' } }, 'S');
+    // Text nobody hears is not even read: even broken text of such an event harms nothing.
+    peer.write('{"method":"Page.loadEventFired","params":{broken\0');
+    peer.event('Target.targetCreated', { targetInfo: { targetId: 'T1' } });
+    const pending = s.send('Page.reload', {});
+    peer.answer(peer.sent[0]!.id);
+    assert.deepEqual(await pending, {});
+    assert.deepEqual(heard, ['session:log', 'connection:T1']);
   });
 
   test('a closed pipe fails the unanswered commands and every later one, sessions included', async () => {

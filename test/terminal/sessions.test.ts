@@ -1,8 +1,17 @@
 // Terminal sessions with real shells in real pseudo-terminals, reporting to recording pages:
-// life cycle, the session table, writes, failures, logs, closed windows, output pacing and the
-// shell configuration of each operating system.
+// life cycle, the session table, writes, failures, logs, closed windows, large input, output
+// events and their pacing, and the shell configuration of each operating system.
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, describe, test } from 'node:test';
@@ -20,6 +29,7 @@ const restoreHome = useShellHome();
 const pty = await import('../../main/utils/ptyTerminal.ts');
 const handlers = await import('../../main/ipc/terminal.ts');
 const paths = await import('../../main/utils/compilerPaths.ts');
+const sessions = await import('../../main/utils/sessionProcesses.ts');
 
 const work = realpathSync(mkdtempSync(join(tmpdir(), 'zs-terminal-')));
 
@@ -150,10 +160,10 @@ describe('the session table', () => {
     await handlers.handleCreateSession(ask(page), { sessionId: 'w', cwd: work });
     const written: string[] = [];
     const session = pty.activePTYSessions.get('w')!;
-    const write = session.pty.write.bind(session.pty);
-    session.pty.write = (data: string) => {
+    const write = session.input.write.bind(session.input);
+    session.input.write = (data: string) => {
       written.push(data);
-      write(data);
+      return write(data);
     };
     await handlers.handleExecuteTerminalCommand(ask(page), { command: 'ls', sessionId: 'w' });
     await handlers.handleSendInput(ask(page), { sessionId: 'w', data: 'ls' });
@@ -369,6 +379,137 @@ describe('logs and closed windows', () => {
     assert.ok(alive(pid), 'still there during the grace time');
     await waitFor(() => !alive(pid), 5000, 'killed');
   });
+
+  test('jobs that ignore the hang-up, or the hang-up and SIGTERM, end with their closed window', async () => {
+    const page = newPage();
+    await handlers.handleExecuteTerminalCommand(ask(page), {
+      command:
+        `nohup sleep 301 >/dev/null 2>&1 & echo "job:"$!; ` +
+        `(trap '' HUP; exec sleep 302) & echo "job:"$!; ` +
+        `(trap '' HUP TERM; exec sleep 303) & echo "job:"$!`,
+      cwd: work,
+      sessionId: 'jobs',
+    });
+    const jobs = await waitFor(
+      () => {
+        const pids = [...page.output.matchAll(/job:(\d+)/g)].map((m) => Number(m[1]));
+        return pids.length === 3 ? pids : undefined;
+      },
+      10_000,
+      'three jobs',
+    );
+    const shell = pty.getPTYInfo('jobs')!.pid;
+    // Each job leads a process group of its own in the shell's session, found either way.
+    for (const how of ['session', 'children'] as const) {
+      const groups = sessions.shellProcessGroups(shell, how);
+      for (const group of [shell, ...jobs])
+        assert.ok(groups.includes(group), `${how}: ${group} in ${groups}`);
+    }
+    page.close();
+    await waitFor(
+      () => !alive(shell) && !alive(jobs[0]!) && !alive(jobs[1]!),
+      1500,
+      'the shell and the jobs that end on SIGTERM',
+    );
+    assert.ok(alive(jobs[2]!), 'the job that ignores SIGTERM too is there during the grace time');
+    await waitFor(() => !jobs.some(alive), 5000, 'every job gone');
+  });
+});
+
+describe('input into a terminal', () => {
+  test('a 2 MB paste goes in whole and in order, answered once written, while the main loop keeps turning', async () => {
+    const page = newPage();
+    await handlers.handleExecuteTerminalCommand(ask(page), {
+      command: 'echo "rea""dy"; cat > pasted.txt',
+      cwd: work,
+      sessionId: 'paste',
+    });
+    await waitFor(() => page.output.includes('ready'), 10_000, 'cat started');
+    // Echoed by the terminal as it goes in: the shell side waits for the echo to be read.
+    const text = `${'y'.repeat(99)}\n`.repeat(20_000);
+    let worst = 0;
+    let last = performance.now();
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+    }, 5);
+    const answer = await handlers.handleSendInput(ask(page), { sessionId: 'paste', data: text });
+    clearInterval(ticker);
+    assert.deepEqual(answer, { success: true });
+    assert.equal(pty.activePTYSessions.get('paste')!.input.waiting, 0);
+    await handlers.handleSendInput(ask(page), { sessionId: 'paste', data: '\x04' });
+    const file = join(work, 'pasted.txt');
+    await waitFor(() => existsSync(file) && statSync(file).size === text.length, 10_000, 'the whole paste');
+    assert.equal(readFileSync(file, 'utf8'), text);
+    assert.ok(worst < 250, `the main loop stood still for ${worst.toFixed(0)} ms`);
+  });
+
+  test('input waits while nothing reads it, other sessions go on, and the end of its session refuses it', async () => {
+    const page = newPage();
+    await handlers.handleExecuteTerminalCommand(ask(page), {
+      command: 'echo "slee""ping"; sleep 30',
+      cwd: work,
+      sessionId: 'deaf',
+    });
+    await waitFor(() => page.output.includes('sleeping'), 10_000, 'sleep started');
+    let answer: unknown;
+    const pending = handlers
+      .handleSendInput(ask(page), { sessionId: 'deaf', data: 'z'.repeat(1 << 20) })
+      .then((a) => (answer = a));
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(answer, undefined, 'not answered while the terminal has no room');
+    assert.ok(pty.activePTYSessions.get('deaf')!.input.waiting > 0);
+    assert.deepEqual(
+      await handlers.handleExecuteTerminalCommand(ask(page), {
+        command: 'true',
+        cwd: work,
+        sessionId: 'next',
+      }),
+      { success: true },
+    );
+    assert.deepEqual(handlers.handleTerminateSession(ask(page), { sessionId: 'deaf' }), { success: true });
+    assert.deepEqual(await pending, { success: false, error: 'The terminal session has ended' });
+  });
+});
+
+describe('output events', () => {
+  test('what the terminal prints within a frame goes as one event, whole and in order', async () => {
+    const page = newPage();
+    const session = pty.createPTYSession('batch', page as never, work);
+    const chunks: string[] = [];
+    session.pty.onData((chunk) => chunks.push(chunk));
+    await handlers.handleSendInput(ask(page), {
+      sessionId: 'batch',
+      data: 'for i in $(seq 1 200); do echo "line $i"; sleep 0.001; done; echo "do""ne"\r',
+    });
+    await waitFor(() => page.output.includes('done\r\n'), 20_000, 'the loop');
+    await new Promise((r) => setTimeout(r, 100));
+    const stdout = page.events.filter((e) => e.type === 'stdout');
+    assert.equal(page.output, chunks.join(''));
+    assert.ok(chunks.length > 100, `${chunks.length} chunks printed`);
+    assert.ok(stdout.length < chunks.length / 2, `${stdout.length} events for ${chunks.length} chunks`);
+  });
+
+  test('after a quiet spell output goes out in the same turn; what still waits goes before the exit line', async () => {
+    const page = newPage();
+    const session = pty.createPTYSession('quiet', page as never, work);
+    await handlers.handleSendInput(ask(page), { sessionId: 'quiet', data: 'true\r' });
+    await new Promise((r) => setTimeout(r, 300));
+    const sentInTurn: boolean[] = [];
+    session.pty.onData((chunk) => {
+      if (chunk.includes('prompt')) setImmediate(() => sentInTurn.push(page.output.includes('prompt')));
+    });
+    // The typed line is echoed at once; its output follows after a quiet spell of its own.
+    await handlers.handleSendInput(ask(page), { sessionId: 'quiet', data: 'sleep 0.3; echo "pro""mpt"\r' });
+    await waitFor(() => sentInTurn.length > 0, 10_000, 'the echo');
+    assert.deepEqual(sentInTurn, [true]);
+
+    await handlers.handleSendInput(ask(page), { sessionId: 'quiet', data: 'seq 1 30000; exit 5\r' });
+    await waitFor(() => page.of('error').length === 1, 10_000, 'exit line');
+    assert.equal(page.events.at(-1)!.type, 'error');
+    assert.match(page.output, /\r\n30000\r\n/);
+  });
 });
 
 describe('output pacing', () => {
@@ -385,7 +526,12 @@ describe('output pacing', () => {
     await new Promise((r) => setTimeout(r, 500));
     const held = page.output.length;
     assert.ok(held < limit, `at most about a megabyte unconfirmed (${held})`);
-    assert.equal(page.roundTrips, 1);
+    // One round trip per step sent, and none while nothing more is sent.
+    const asked = page.roundTrips;
+    assert.ok(asked >= 1 && asked <= 9, `${asked} round trips for a megabyte`);
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(page.output.length, held, 'nothing more while the page confirms nothing');
+    assert.equal(page.roundTrips, asked);
     page.releaseRoundTrips();
     await waitFor(() => page.output.includes('done'), 30_000, 'the rest');
     assert.ok(page.output.length > 3_000_000);
