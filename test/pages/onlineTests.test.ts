@@ -270,6 +270,8 @@ describe('online tests', { skip }, () => {
 
     // Sent: the test starts again with its old attempt id and a fresh exam.
     await app.page.waitForSelector('[data-test-id="12"] [data-submission="submitted"]', 10_000);
+    // The start comes with the school's own list, fetched again after the sync.
+    await app.page.waitForSelector('[data-test-id="12"] .btn-primary', 10_000);
     await click('[data-test-id="12"] .btn-primary');
     await app.page.waitForRoute('instructions?test_id=12');
     await app.page.waitForText('Start Test', '.instructions-actions');
