@@ -461,8 +461,11 @@ describe('Open Circuits lab window', { skip }, () => {
     await lab.drag(await centre(lab, `${el('o')} .gate`), { x: 0, y: 60 });
     const moved = (await saved(lab)).text;
     assert.notEqual(moved, first.text);
-    await lab.eval('location.replace(location.pathname)');
-    await lab.waitFor(`${READY} && document.querySelectorAll('.board .joint-link').length === 12`);
+    // The old document is marked, so that the wait is for the new one.
+    await lab.eval('window.__before = true; location.replace(location.pathname)');
+    await lab.waitFor(
+      `!window.__before && ${READY} && document.querySelectorAll('.board .joint-link').length === 12`,
+    );
     assert.equal((await saved(lab)).text, moved);
   });
 
