@@ -153,23 +153,11 @@ async function deliver(page: BridgePage, contextId: number, message: unknown): P
   return deliverJson(page, contextId, json);
 }
 
-/**
- * The text of JSON that JSON.stringify wrote, as a JSON string. Such text holds no control
- * character and no lone surrogate (those are written as escapes), so only backslashes and quotes
- * are escaped: the same text as JSON.stringify would give, at a fraction of its cost.
- */
-export function jsonTextAsString(json: string): string {
-  return `"${json.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
-}
-
 /** Evaluates a message already written as JSON; resolves false when it could not be delivered. */
 async function deliverJson(page: BridgePage, contextId: number, json: string): Promise<boolean> {
-  const expression = jsonTextAsString(`window.${DISPATCH}(${json})`);
+  const expression = `window.${DISPATCH}(${json})`;
   try {
-    const result = await page.session.sendJson(
-      'Runtime.evaluate',
-      `{"expression":${expression},"contextId":${contextId},"silent":true}`,
-    );
+    const result = await page.session.send('Runtime.evaluate', { expression, contextId, silent: true });
     return !result.exceptionDetails;
   } catch {
     return false;

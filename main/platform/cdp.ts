@@ -76,31 +76,10 @@ export class CdpConnection {
 
   /** Sends a command; `sessionId` addresses an attached target (flat mode). */
   send<M extends CommandName>(method: M, params?: Params<M>, sessionId?: string): Promise<Result<M>> {
-    return this.request(method, sessionId, (id) => {
-      const message: Record<string, unknown> = { id, method, params: params ?? {} };
-      if (sessionId) message.sessionId = sessionId;
-      return JSON.stringify(message);
-    });
-  }
-
-  /**
-   * Sends a command whose parameters are already written as JSON text (a JSON object), put into
-   * the message as they are: a large value written once is not copied and written again.
-   */
-  sendJson<M extends CommandName>(method: M, paramsJson: string, sessionId?: string): Promise<Result<M>> {
-    return this.request(method, sessionId, (id) => {
-      const session = sessionId ? `,"sessionId":${JSON.stringify(sessionId)}` : '';
-      return `{"id":${id},"method":${JSON.stringify(method)},"params":${paramsJson}${session}}`;
-    });
-  }
-
-  private request<M extends CommandName>(
-    method: M,
-    sessionId: string | undefined,
-    write: (id: number) => string,
-  ): Promise<Result<M>> {
     if (this.closedError) return Promise.reject(this.closedError);
     const id = ++this.seq;
+    const message: Record<string, unknown> = { id, method, params: params ?? {} };
+    if (sessionId) message.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (!this.pending.delete(id)) return;
@@ -108,7 +87,7 @@ export class CdpConnection {
       }, this.timeoutMs);
       timer.unref();
       this.pending.set(id, { method, sessionId, timer, resolve: resolve as (v: unknown) => void, reject });
-      this.out.write(write(id) + '\0');
+      this.out.write(JSON.stringify(message) + '\0');
     });
   }
 
@@ -256,12 +235,6 @@ export class CdpSession {
   send<M extends CommandName>(method: M, params?: Params<M>): Promise<Result<M>> {
     if (this.detached) return Promise.reject(new ProtocolError(method, -1, 'Target detached'));
     return this.connection.send(method, params, this.id);
-  }
-
-  /** `CdpConnection.sendJson` for this target. */
-  sendJson<M extends CommandName>(method: M, paramsJson: string): Promise<Result<M>> {
-    if (this.detached) return Promise.reject(new ProtocolError(method, -1, 'Target detached'));
-    return this.connection.sendJson(method, paramsJson, this.id);
   }
 
   /** Sends a command whose answer nobody waits for; failures are ignored. */

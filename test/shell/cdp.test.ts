@@ -118,25 +118,6 @@ describe('protocol client', () => {
     assert.equal(peer.sent.length, 2, 'nothing is sent for a detached session');
   });
 
-  test('parameters written beforehand go into the command as they are, to its target, and are answered', async () => {
-    const peer = fakePeer(5000);
-    const s = peer.cdp.session('S');
-    const params = '{"expression":"say(\\"hi\\\\n\\")","contextId":7}';
-    const pending = s.sendJson('Runtime.evaluate', params);
-    const sent = peer.sent[0] as Sent & { params: unknown };
-    assert.deepEqual(sent, {
-      id: sent.id,
-      method: 'Runtime.evaluate',
-      params: JSON.parse(params),
-      sessionId: 'S',
-    });
-    peer.answer(sent.id, { result: { type: 'undefined' } });
-    assert.deepEqual(await pending, { result: { type: 'undefined' } });
-    s.detach();
-    await assert.rejects(s.sendJson('Runtime.evaluate', params), /Target detached/);
-    assert.equal(peer.sent.length, 1);
-  });
-
   test('events reach their listeners on the connection and on sessions; those nobody hears are passed over', async () => {
     const peer = fakePeer(5000);
     const s = peer.cdp.session('S');
