@@ -3,7 +3,7 @@
 // keeps a database there; the other program has gone by the second start, which comes up on the
 // port of the first all the same, and the database is still there.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:net';
+import type { Server } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
@@ -11,6 +11,7 @@ import type { CdpConnection, CdpSession } from '../../main/platform/cdp.ts';
 import { builtApp } from '../support/pageApp.ts';
 import { endAppProcesses, startAppProcess, type AppProcess } from '../support/appProcess.ts';
 import { connectDebugPort } from '../support/labsNet.ts';
+import { holdPort } from '../support/portLock.ts';
 import { makeTempDirs, testConfig } from '../support/shell.ts';
 import { ensureDesktop } from '../support/desktop.ts';
 import { waitFor } from '../support/wait.ts';
@@ -24,12 +25,15 @@ after(async () => {
   dirs.cleanup();
 });
 
-function hold(port: number): Promise<Server | undefined> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.once('error', () => resolve(undefined));
-    s.listen(port, '127.0.0.1', () => resolve(s));
-  });
+/** A port of 127.0.0.1 held by this test, chosen at random among those no other program holds. */
+async function holdSomePort(): Promise<{ port: number; server: Server | undefined }> {
+  let port = 0;
+  let server: Server | undefined;
+  for (let i = 0; i < 20 && !server; i++) {
+    port = 20_000 + Math.floor(Math.random() * 20_000);
+    server = await holdPort(port);
+  }
+  return { port, server };
 }
 
 /** A page of the running application, found by its path, with an evaluator. */
@@ -99,8 +103,7 @@ test(
   { skip },
   async () => {
     await ensureDesktop();
-    const startPort = 20_000 + Math.floor(Math.random() * 20_000);
-    const other = await hold(startPort);
+    const { port: startPort, server: other } = await holdSomePort();
     assert.ok(other, `${startPort} could be held`);
 
     const first = await start(startPort);
