@@ -153,11 +153,23 @@ async function deliver(page: BridgePage, contextId: number, message: unknown): P
   return deliverJson(page, contextId, json);
 }
 
-/** Evaluates a message already written as JSON; resolves false when it could not be delivered. */
+/**
+ * Evaluates a message already written as JSON; resolves false when it could not be delivered.
+ *
+ * Evaluated in console (REPL) mode, which the page's script cache leaves out: that cache keeps
+ * every script it compiles for a while and tells long scripts apart only by their length, so a
+ * flood of messages of one size (a terminal's full output events) would be compared with every
+ * earlier one of that size and held in the page's memory, each flood slower than the one before.
+ */
 async function deliverJson(page: BridgePage, contextId: number, json: string): Promise<boolean> {
   const expression = `window.${DISPATCH}(${json})`;
   try {
-    const result = await page.session.send('Runtime.evaluate', { expression, contextId, silent: true });
+    const result = await page.session.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      silent: true,
+      replMode: true,
+    });
     return !result.exceptionDetails;
   } catch {
     return false;

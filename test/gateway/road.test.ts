@@ -167,6 +167,46 @@ describe('events and page life', () => {
     win.close();
   });
 
+  test('floods of events of one size reach the page as fast the sixth time as the first', async () => {
+    // Long messages of one length must not pile up in the page: each would be compared with
+    // every earlier one, and each flood would take longer than the one before.
+    const win = await road.open('/page/index.html');
+    await road.run(
+      win,
+      `window.doneAt = 0; electronAPI.onTerminalOutput((e) => { if (e.data.endsWith('END')) window.doneAt = Date.now(); }); true`,
+    );
+    const quiet = console.log;
+    const times: number[] = [];
+    console.log = () => {};
+    try {
+      const data = `${'x'.repeat(98)}\r\n`.repeat(164);
+      for (let flood = 0; flood < 6; flood++) {
+        await road.run(win, 'window.doneAt = 0');
+        const start = Date.now();
+        for (let i = 0; i < 600; i++) {
+          const last = i === 599;
+          win.emit('terminal-output', {
+            type: 'stdout',
+            data: last ? `${data.slice(3)}END` : data,
+            timestamp: new Date(start + i).toISOString(),
+          });
+          await new Promise((r) => setImmediate(r));
+        }
+        await waitFor(
+          async () => (await road.run<number>(win, 'window.doneAt')) > 0,
+          30_000,
+          'the last event',
+        );
+        times.push((await road.run<number>(win, 'window.doneAt')) - start);
+      }
+    } finally {
+      console.log = quiet;
+    }
+    const first = Math.min(times[0]!, times[1]!);
+    assert.ok(times[5]! < 2 * first, `floods took ${times.join(', ')} ms`);
+    win.close();
+  });
+
   test('text of every kind reaches the page unchanged, in events and in answers', async () => {
     const texts = [
       'quotes " \' ` and backslashes \\ \\\\ \\" \\u0041',
