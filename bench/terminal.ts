@@ -4,7 +4,8 @@
 // trip at once: the session's own cost), and until that event has reached a real window page
 // through the bridge (the whole road, the page's bridge included; its goal: at most 1.5 times
 // the bare shell). Also prints how far the main process's memory grew while the page took the
-// flood in.
+// flood in, and how long the same 10 MB take from the main process to the page as ready-made
+// events of the terminal's largest size, with no terminal at all: the least the road can cost.
 //
 //   npm run bench -- terminal [-- --rounds=3]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -120,7 +121,29 @@ try {
     return { ms: doneAt - start, growth: peak - baseline };
   }
 
+  /** 10 MB as ready-made full output events, emitted one a turn, until the page has the last. */
+  async function eventsAlone(): Promise<number> {
+    await road.run(win, `window.tail = ''; window.doneAt = 0; true`);
+    const chunk = `${'x'.repeat(99)}\n`
+      .repeat(pty.OUTPUT_EVENT_CHARS / 100 + 1)
+      .slice(0, pty.OUTPUT_EVENT_CHARS);
+    const count = Math.ceil((10 * MB) / chunk.length);
+    const start = Date.now();
+    for (let i = 0; i < count; i++) {
+      const data = i === count - 1 ? `${chunk.slice(8)}END-MARK` : chunk;
+      win.emit('terminal-output', { type: 'stdout', data, timestamp: new Date().toISOString() });
+      await new Promise((r) => setImmediate(r));
+    }
+    let doneAt = 0;
+    while (!doneAt) {
+      await sleep(5);
+      doneAt = await road.run<number>(win, 'window.doneAt');
+    }
+    return doneAt - start;
+  }
+
   const alone: number[] = [];
+  const road10: number[] = [];
   const throughPage: number[] = [];
   const theirs: number[] = [];
   const growth: number[] = [];
@@ -132,6 +155,7 @@ try {
       const r = await session(round);
       throughPage.push(r.ms);
       growth.push(r.growth);
+      road10.push(await eventsAlone());
     }
   } finally {
     console.log = log;
@@ -143,6 +167,10 @@ try {
   console.log(`  session, until a page has its last event:   ${median(throughPage).toFixed(0)} ms`);
   console.log(`  session alone / bare: ${againstGoal(median(alone), b)}`);
   console.log(`  to the page / bare:   ${againstGoal(median(throughPage), b, 1.5)}`);
+  console.log(
+    `  the same 10 MB as ready-made events to the page, no terminal: ${median(road10).toFixed(0)} ms`,
+  );
+  console.log(`  those events alone / bare: ${againstGoal(median(road10), b)}`);
   console.log(
     `  main-process memory growth during the flood: ${(Math.max(...growth) / MB).toFixed(1)} MB at most`,
   );
