@@ -11,6 +11,7 @@ import { describe, test } from 'node:test';
 import { addRequestRoute, type RouteAction } from '../../main/platform/index.ts';
 import { builtApp } from '../support/pageApp.ts';
 import { useLabs, type LabWindow, type Point } from '../support/labs.ts';
+import { waitFor } from '../support/wait.ts';
 
 const skip = !existsSync(join(builtApp, 'virtuals', 'paint', 'index.html')) && 'the application is not built';
 const js = (v: unknown) => JSON.stringify(v);
@@ -458,7 +459,8 @@ describe('Paint lab window', { skip }, () => {
     try {
       await chooseTheme(lab, 'Classic');
       await lab.waitFor(`get_theme() === 'classic.css'`);
-      assert.ok(asked, 'the classic sheet is on its way');
+      // The choice is the page's at once; its request reaches the route a moment later.
+      await waitFor(() => asked, 5000, 'the classic sheet on its way');
       // While it is held back, the pupil goes back to Modern, whose answer comes at once.
       await chooseTheme(lab, 'Modern (WIP)');
       await lab.waitFor('window.themeLoads === 1', 5000, 'the modern theme in place');
