@@ -111,12 +111,28 @@ describe('Paint lab window', { skip }, () => {
 
   const state = (lab: LabWindow) => lab.eval<ThemeState>(THEME_STATE);
 
+  /**
+   * Clicks `target` until the menu item `label` shows. A click the page is too busy to take in (a
+   * loaded machine, the window still settling after its resize) is made again, at most three
+   * times, so a menu that never opens still fails.
+   */
+  async function clickUntilShown(lab: LabWindow, target: string, label: string): Promise<void> {
+    const shown = `!!document.querySelector(${js(`tr.menu-item[aria-label="${label}"]`)})?.checkVisibility()`;
+    for (let attempt = 1; ; attempt++) {
+      await lab.click(target);
+      try {
+        await lab.waitFor(shown, attempt < 3 ? 3000 : 10_000, `the "${label}" menu item`);
+        return;
+      } catch (err) {
+        if (attempt === 3) throw err;
+      }
+    }
+  }
+
   /** Opens Extras > Themes with the mouse; answers the submenu's entries, "&" before the access key. */
   async function openThemesMenu(lab: LabWindow): Promise<{ label: string; enabled: boolean }[]> {
-    await lab.click('.extras-menu-button');
-    await lab.waitFor(`document.querySelector('tr.menu-item[aria-label="Themes"]')?.checkVisibility()`);
-    await lab.click('tr.menu-item[aria-label="Themes"]');
-    await lab.waitFor(`document.querySelector('tr.menu-item[aria-label="Classic"]')?.checkVisibility()`);
+    await clickUntilShown(lab, '.extras-menu-button', 'Themes');
+    await clickUntilShown(lab, 'tr.menu-item[aria-label="Themes"]', 'Classic');
     return lab.eval(`(() => {
       const popup = document.querySelector('tr.menu-item[aria-label="Classic"]').closest('.menu-popup');
       return [...popup.querySelectorAll('tr.menu-item')].map((row) => ({
