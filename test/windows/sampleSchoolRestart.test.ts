@@ -226,7 +226,12 @@ test('the sample school keeps a sign-in from one start to the next', { skip }, a
     await second.page.waitForReady();
     await second.page.waitForSelector('.tests-list, .tests-failure, .tests-empty', 20_000);
     const text = await second.page.text('.test-page');
-    assert.doesNotMatch(text, /sign-in has expired|offline|could not|No tests have been set/, text);
+    // The failure texts only: "Saving the tests' pictures for offline use…" may still show.
+    assert.doesNotMatch(
+      text,
+      /sign-in has expired|signed out|You are offline|could not|No tests have been set/,
+      text,
+    );
     const ids = await second.page.eval<string[]>(
       `[...document.querySelectorAll('.test-row')].map((r) => r.dataset.testId).sort()`,
     );
