@@ -23,6 +23,11 @@ export interface OutputBatcherOptions<T extends string> {
   spread?: boolean;
   /** Characters waiting at which the source is paused; none: the caller bounds what waits. */
   queueLimit?: number;
+  /**
+   * An event that has reached `eventChars` goes at the end of the turn instead of waiting for the
+   * interval: waiting would not make it any fuller, and a flood then goes as fast as it is read.
+   */
+  fullAtOnce?: boolean;
 }
 
 export class OutputBatcher<T extends string> {
@@ -30,6 +35,8 @@ export class OutputBatcher<T extends string> {
   private queued = 0;
   private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
   private lastSent = 0;
+  /** Whether the timer waits for the interval (rather than for the end of the turn). */
+  private waitsForInterval = false;
   private paused = false;
 
   constructor(private readonly options: OutputBatcherOptions<T>) {}
@@ -49,10 +56,17 @@ export class OutputBatcher<T extends string> {
   }
 
   private schedule(): void {
-    if (this.timer) return;
-    const wait = this.lastSent + this.options.intervalMs - Date.now();
-    // After a quiet spell output goes at the end of this turn.
+    const full = this.options.fullAtOnce === true && this.holdsFullEvent();
+    if (this.timer && !(full && this.waitsForInterval)) return;
+    this.cancel();
+    // After a quiet spell output goes at the end of this turn, and so does a full event.
+    const wait = full ? 0 : this.lastSent + this.options.intervalMs - Date.now();
+    this.waitsForInterval = wait > 0;
     this.timer = wait > 0 ? setTimeout(() => this.flush(), wait) : setImmediate(() => this.flush());
+  }
+
+  private holdsFullEvent(): boolean {
+    return this.queue.length > 1 || (this.queue[0]?.data.length ?? 0) >= this.options.eventChars;
   }
 
   /** Sends up to one sending's worth of characters; the rest waits for the next interval. */
@@ -73,8 +87,10 @@ export class OutputBatcher<T extends string> {
     }
     if (!this.queue.length) return;
     // The rest of a spread sending goes in the next turn, else in the next interval.
-    if (this.options.spread && sent < budget) this.timer = setImmediate(() => this.flush(budget - sent));
-    else this.schedule();
+    if (this.options.spread && sent < budget) {
+      this.waitsForInterval = false;
+      this.timer = setImmediate(() => this.flush(budget - sent));
+    } else this.schedule();
   }
 
   /** Sends everything still waiting now (the source has ended). */

@@ -12,7 +12,8 @@
 // Output goes to the page in few events: what the terminal prints within one frame
 // (`OUTPUT_INTERVAL_MS`) goes together, and the first output after a quiet spell goes at once, so
 // an echo is not held back. A flood goes in events of up to `OUTPUT_EVENT_CHARS` characters, one
-// a turn of the event loop, so that the page answers its other requests between them. A shell
+// a turn of the event loop, so that the page answers its other requests between them; an event
+// that is full goes without waiting for the frame (it could not take any more). A shell
 // may not run ahead of its page by more than
 // `MAX_UNCONFIRMED_CHARS` characters: past that the pseudo-terminal is paused until the page
 // has taken in what was sent (a round trip to the page confirms it), so a flooding command is
@@ -420,6 +421,7 @@ export function createPTYSession(sessionId: string, page: TerminalPage, cwd?: st
     intervalMs: OUTPUT_INTERVAL_MS,
     eventChars: OUTPUT_EVENT_CHARS,
     spread: true,
+    fullAtOnce: true,
   });
   terminal.onData((chunk) => {
     logger.debug(`[PTY] Output received: session ${sessionId}, ${chunk.length} characters`);
