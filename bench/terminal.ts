@@ -98,6 +98,15 @@ try {
     return ms;
   }
 
+  /** When the page saw the marker, once it has. */
+  async function pageDoneAt(): Promise<number> {
+    for (;;) {
+      await sleep(5);
+      const doneAt = await road.run<number>(win, 'window.doneAt');
+      if (doneAt) return doneAt;
+    }
+  }
+
   async function session(round: number): Promise<{ ms: number; growth: number }> {
     const id = `bench-${round}`;
     await road.run(win, `electronAPI.createTerminalSession(${JSON.stringify(id)}, ${JSON.stringify(work)})`);
@@ -111,35 +120,27 @@ try {
       win,
       `electronAPI.sendTerminalInput(${JSON.stringify(id)}, ${JSON.stringify(`${COMMAND}\r`)})`,
     );
-    let doneAt = 0;
-    while (!doneAt) {
-      await sleep(5);
-      doneAt = await road.run<number>(win, 'window.doneAt');
-    }
+    const doneAt = await pageDoneAt();
     clearInterval(sampler);
     await road.run(win, `electronAPI.terminateTerminalSession(${JSON.stringify(id)})`);
     return { ms: doneAt - start, growth: peak - baseline };
   }
 
+  const chunk = `${'x'.repeat(99)}\n`
+    .repeat(pty.OUTPUT_EVENT_CHARS / 100 + 1)
+    .slice(0, pty.OUTPUT_EVENT_CHARS);
+  const count = Math.ceil((10 * MB) / chunk.length);
+
   /** 10 MB as ready-made full output events, emitted one a turn, until the page has the last. */
   async function eventsAlone(): Promise<number> {
     await road.run(win, `window.tail = ''; window.doneAt = 0; true`);
-    const chunk = `${'x'.repeat(99)}\n`
-      .repeat(pty.OUTPUT_EVENT_CHARS / 100 + 1)
-      .slice(0, pty.OUTPUT_EVENT_CHARS);
-    const count = Math.ceil((10 * MB) / chunk.length);
     const start = Date.now();
     for (let i = 0; i < count; i++) {
       const data = i === count - 1 ? `${chunk.slice(8)}END-MARK` : chunk;
       win.emit('terminal-output', { type: 'stdout', data, timestamp: new Date().toISOString() });
       await new Promise((r) => setImmediate(r));
     }
-    let doneAt = 0;
-    while (!doneAt) {
-      await sleep(5);
-      doneAt = await road.run<number>(win, 'window.doneAt');
-    }
-    return doneAt - start;
+    return (await pageDoneAt()) - start;
   }
 
   const alone: number[] = [];

@@ -192,12 +192,8 @@ describe('events and page life', () => {
           });
           await new Promise((r) => setImmediate(r));
         }
-        await waitFor(
-          async () => (await road.run<number>(win, 'window.doneAt')) > 0,
-          30_000,
-          'the last event',
-        );
-        times.push((await road.run<number>(win, 'window.doneAt')) - start);
+        const doneAt = await waitFor(() => road.run<number>(win, 'window.doneAt'), 30_000, 'the last event');
+        times.push(doneAt - start);
       }
     } finally {
       console.log = quiet;
