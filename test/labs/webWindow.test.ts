@@ -221,6 +221,8 @@ describe('Web Development lab in a lab window', { skip }, () => {
 
   test('typed page, styles and script show in the preview, and the window title follows it', async () => {
     const lab = await openWeb(labs.openFromCard('Web Development'));
+    // The browser takes the document's title into the window's a moment after the page sets it.
+    await waitFor(async () => (await lab.title()) === 'Web Development', 5000, 'the window title');
     assert.equal(await lab.title(), 'Web Development');
     await lab.screenshot('web-empty-920x600');
 
