@@ -15,6 +15,7 @@ import { closeShell, launchShell } from '../../main/platform/shell.ts';
 import { makeTempDirs, SAFETY_NET, type TempDirs } from '../support/shell.ts';
 import { browserProcessesFor } from '../support/processes.ts';
 import { ensureDesktop } from '../support/desktop.ts';
+import { waitFor } from '../support/wait.ts';
 
 let dirs: TempDirs;
 before(() => {
@@ -170,7 +171,7 @@ test('a shell launched with other options than the browser started ahead of it e
   const first = join(dirs.root, 'ahead-profile');
   const running = () => browserProcessesFor(`--user-data-dir=${first}`).join(' ');
   await launchBrowser({ profileDir: first, instanceLock: lock, extraArgs: SAFETY_NET });
-  const ahead = running();
+  await waitFor(running, 5000, 'the browser started ahead to run');
   // Takes the same lock: it fails unless the browser started ahead has let it go.
   await launchShell({
     profileDir: join(dirs.root, 'own-profile'),
@@ -178,7 +179,6 @@ test('a shell launched with other options than the browser started ahead of it e
     extraArgs: SAFETY_NET,
   });
   try {
-    assert.notEqual(ahead, '');
     for (let i = 0; i < 50 && running(); i++) await new Promise((r) => setTimeout(r, 100));
     assert.equal(running(), '');
   } finally {

@@ -63,7 +63,7 @@ test('closing the last window ends the process and leaves no browser process', a
   const name = 'closing';
   const r = run(overridesFor(name));
   await shownAddress(r);
-  assert.ok(browserProcessesFor(join(dirs.root, name)).length > 0, 'the browser runs meanwhile');
+  await waitFor(() => browserProcessesFor(join(dirs.root, name)).length > 0, 5000, 'the browser to run');
   assert.equal(await closeAndWait(r), 0);
   await waitFor(
     () => browserProcessesFor(join(dirs.root, name)).length === 0,

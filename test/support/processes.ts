@@ -18,7 +18,12 @@ export function alive(pid: number): boolean {
   }
 }
 
-/** Browser processes whose command line names the given profile folder. */
+/**
+ * Browser processes whose command line names the given profile folder. One listing can miss a
+ * process that is starting its program at that moment (the browser's launcher script handing
+ * over to the browser): its command line cannot be read until that is done. Waiting for a
+ * browser to show up therefore polls.
+ */
 export function browserProcessesFor(profileFragment: string): number[] {
   const r = spawnSync('pgrep', ['-f', '--', profileFragment], { encoding: 'utf8' });
   return r.stdout
