@@ -7,7 +7,12 @@
 // flood in, and how long the same 10 MB take from the main process to the page as ready-made
 // events of the terminal's largest size, with no terminal at all: the least the road can cost.
 //
-//   npm run bench -- terminal [-- --rounds=3]
+// The bare shell's time swings widely from round to round (how the kernel hands the terminal's
+// output over: the same 10 MB came in a few hundred reads in one round and in many thousands in
+// the next), so the default is nine rounds, and the bare shell's fastest and slowest rounds are
+// printed beside its median.
+//
+//   npm run bench -- terminal [-- --rounds=9]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +23,7 @@ import type { TerminalPage } from '../main/utils/ptyTerminal.ts';
 import { againstGoal, median } from './support/handRun.ts';
 
 const rounds = Number(
-  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 3,
+  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 9,
 );
 const MB = 1024 * 1024;
 const work = mkdtempSync(join(tmpdir(), 'zs-bench-terminal-'));
@@ -163,7 +168,9 @@ try {
   }
   const b = median(theirs);
   console.log(`10 MB by cat, command to last output event (median of ${rounds})`);
-  console.log(`  bare @lydell/node-pty shell:                ${b.toFixed(0)} ms`);
+  console.log(
+    `  bare @lydell/node-pty shell:                ${b.toFixed(0)} ms (rounds ${Math.min(...theirs)}-${Math.max(...theirs)} ms)`,
+  );
   console.log(`  session, until its last event is sent:      ${median(alone).toFixed(0)} ms`);
   console.log(`  session, until a page has its last event:   ${median(throughPage).toFixed(0)} ms`);
   console.log(`  session alone / bare: ${againstGoal(median(alone), b)}`);
