@@ -221,9 +221,9 @@ describe('Web Development lab in a lab window', { skip }, () => {
 
   test('typed page, styles and script show in the preview, and the window title follows it', async () => {
     const lab = await openWeb(labs.openFromCard('Web Development'));
-    // The browser takes the document's title into the window's a moment after the page sets it.
-    await waitFor(async () => (await lab.title()) === 'Web Development', 5000, 'the window title');
-    assert.equal(await lab.title(), 'Web Development');
+    // The new project's preview has no title element: the page's title becomes empty as soon as
+    // the preview has loaded (until then it is the lab's own), so this waits for that.
+    await lab.waitFor(`document.title === ''`);
     await lab.screenshot('web-empty-920x600');
 
     // Typed key by key, with the editor closing tags, brackets and quotes as it goes.
