@@ -5,6 +5,7 @@
 // and logged.
 import { redactUrl } from './addresses.ts';
 import type { CdpSession } from './cdp.ts';
+import { eventBody, jsonStringBody } from './jsonText.ts';
 import type { AppWindow, BridgeHandlers } from './types.ts';
 
 export const BRIDGE_BINDING = '__zsBridgeSend';
@@ -143,33 +144,34 @@ export function deeperThan(value: unknown, limit = MAX_DEPTH): boolean {
 
 /** Evaluates a message in the document; resolves false when it could not be delivered. */
 async function deliver(page: BridgePage, contextId: number, message: unknown): Promise<boolean> {
-  let json: string;
+  let body: string;
   try {
-    json = JSON.stringify(message);
+    body = jsonStringBody(JSON.stringify(message));
   } catch (err) {
     console.error('[Bridge] Could not serialise a message for the page:', errorText(err));
     return false;
   }
-  return deliverJson(page, contextId, json);
+  return deliverBody(page, contextId, body);
 }
 
 /**
- * Evaluates a message already written as JSON; resolves false when it could not be delivered.
+ * Evaluates a message whose JSON text is already written as the inside of the expression's
+ * string in the command (`jsonStringBody`); resolves false when it could not be delivered. The
+ * command is written by hand around it: a long message (a flood of output) is written as JSON a
+ * second time far faster that way than by the general writer.
  *
  * Evaluated in console (REPL) mode, which the page's script cache leaves out: that cache keeps
  * every script it compiles for a while and tells long scripts apart only by their length, so a
  * flood of messages of one size (a terminal's full output events) would be compared with every
  * earlier one of that size and held in the page's memory, each flood slower than the one before.
  */
-async function deliverJson(page: BridgePage, contextId: number, json: string): Promise<boolean> {
-  const expression = `window.${DISPATCH}(${json})`;
+async function deliverBody(page: BridgePage, contextId: number, body: string): Promise<boolean> {
+  const expression = `"window.${DISPATCH}(${body})"`;
   try {
-    const result = await page.session.send('Runtime.evaluate', {
-      expression,
-      contextId,
-      silent: true,
-      replMode: true,
-    });
+    const result = await page.session.sendWritten(
+      'Runtime.evaluate',
+      `{"expression":${expression},"contextId":${contextId},"silent":true,"replMode":true}`,
+    );
     return !result.exceptionDetails;
   } catch {
     return false;
@@ -288,7 +290,8 @@ export function onBindingCalled(page: BridgePage, executionContextId: number, pa
 /**
  * Queued events of one window, grouped by the document that was current when they were emitted.
  * Each event is kept as its JSON text, written when it is emitted (so later changes of the
- * caller's objects do not reach the page) and joined into the message as it is.
+ * caller's objects do not reach the page) as the inside of the command's expression string
+ * (`eventBody`), and joined into the message as it is.
  */
 export class EventQueue {
   private queued: { contextId: number; list: string[] }[] = [];
@@ -303,7 +306,7 @@ export class EventQueue {
     let entry: string;
     try {
       // Written now: later changes of the caller's objects must not reach the page.
-      entry = JSON.stringify([channel, args]);
+      entry = eventBody(channel, args);
     } catch (err) {
       console.error(`[Bridge] Event "${channel}" dropped: not plain data (${errorText(err)})`);
       return;
@@ -325,7 +328,7 @@ export class EventQueue {
       if (refusalOf(this.page, g.contextId)) continue;
       for (let i = 0; i < g.list.length; i += EVENTS_PER_MESSAGE) {
         const list = g.list.slice(i, i + EVENTS_PER_MESSAGE).join(',');
-        void deliverJson(this.page, g.contextId, `{"kind":"events","list":[${list}]}`);
+        void deliverBody(this.page, g.contextId, `{\\"kind\\":\\"events\\",\\"list\\":[${list}]}`);
       }
     }
   }

@@ -80,6 +80,27 @@ export class CdpConnection {
     const id = ++this.seq;
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
+    return this.request(id, method, sessionId, JSON.stringify(message));
+  }
+
+  /**
+   * Sends a command whose parameters the caller has already written as JSON text (a long text
+   * that can be written faster than by the general writer); otherwise the same as `send`.
+   */
+  sendWritten<M extends CommandName>(method: M, paramsJson: string, sessionId?: string): Promise<Result<M>> {
+    if (this.closedError) return Promise.reject(this.closedError);
+    const id = ++this.seq;
+    const session = sessionId ? `,"sessionId":${JSON.stringify(sessionId)}` : '';
+    const text = `{"id":${id},"method":${JSON.stringify(method)},"params":${paramsJson}${session}}`;
+    return this.request(id, method, sessionId, text);
+  }
+
+  private request<M extends CommandName>(
+    id: number,
+    method: M,
+    sessionId: string | undefined,
+    text: string,
+  ): Promise<Result<M>> {
     return new Promise<Result<M>>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (!this.pending.delete(id)) return;
@@ -87,7 +108,7 @@ export class CdpConnection {
       }, this.timeoutMs);
       timer.unref();
       this.pending.set(id, { method, sessionId, timer, resolve: resolve as (v: unknown) => void, reject });
-      this.out.write(JSON.stringify(message) + '\0');
+      this.out.write(text + '\0');
     });
   }
 
@@ -235,6 +256,12 @@ export class CdpSession {
   send<M extends CommandName>(method: M, params?: Params<M>): Promise<Result<M>> {
     if (this.detached) return Promise.reject(new ProtocolError(method, -1, 'Target detached'));
     return this.connection.send(method, params, this.id);
+  }
+
+  /** `CdpConnection.sendWritten`, addressed to this target. */
+  sendWritten<M extends CommandName>(method: M, paramsJson: string): Promise<Result<M>> {
+    if (this.detached) return Promise.reject(new ProtocolError(method, -1, 'Target detached'));
+    return this.connection.sendWritten(method, paramsJson, this.id);
   }
 
   /** Sends a command whose answer nobody waits for; failures are ignored. */
