@@ -34,9 +34,16 @@ export class OutputBatcher<T extends string> {
   private queue: { type: T; data: string }[] = [];
   private queued = 0;
   private timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
+  /**
+   * When the last sending began that waited for its interval (or came after a quiet spell). A
+   * full event sent ahead of the interval does not move it, so the intervals of a flood keep
+   * their pace and what is left at its end waits only for the end of the current one.
+   */
   private lastSent = 0;
   /** Whether the timer waits for the interval (rather than for the end of the turn). */
   private waitsForInterval = false;
+  /** Whether the coming sending goes ahead of the interval (a full event, or the rest of a sending). */
+  private ahead = false;
   private paused = false;
 
   constructor(private readonly options: OutputBatcherOptions<T>) {}
@@ -60,8 +67,10 @@ export class OutputBatcher<T extends string> {
     if (this.timer && !(full && this.waitsForInterval)) return;
     this.cancel();
     // After a quiet spell output goes at the end of this turn, and so does a full event.
-    const wait = full ? 0 : this.lastSent + this.options.intervalMs - Date.now();
+    const due = this.lastSent + this.options.intervalMs - Date.now();
+    const wait = full ? 0 : due;
     this.waitsForInterval = wait > 0;
+    this.ahead = full && due > 0;
     this.timer = wait > 0 ? setTimeout(() => this.flush(), wait) : setImmediate(() => this.flush());
   }
 
@@ -72,7 +81,7 @@ export class OutputBatcher<T extends string> {
   /** Sends up to one sending's worth of characters; the rest waits for the next interval. */
   private flush(budget = this.options.sendingChars ?? Infinity): void {
     this.timer = undefined;
-    this.lastSent = Date.now();
+    if (!this.ahead) this.lastSent = Date.now();
     let sent = 0;
     while (this.queue.length && sent < budget) {
       const entry = this.queue.shift()!;
@@ -89,6 +98,7 @@ export class OutputBatcher<T extends string> {
     // The rest of a spread sending goes in the next turn, else in the next interval.
     if (this.options.spread && sent < budget) {
       this.waitsForInterval = false;
+      this.ahead = true;
       this.timer = setImmediate(() => this.flush(budget - sent));
     } else this.schedule();
   }

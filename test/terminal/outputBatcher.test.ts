@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { OutputBatcher } from '../../main/utils/outputBatcher.ts';
+import { sleep } from '../support/wait.ts';
 
 const turn = () => new Promise<void>((r) => setImmediate(r));
 async function turns(n: number): Promise<void> {
@@ -48,4 +49,37 @@ describe('output batching', () => {
       }
     });
   }
+
+  test("a flood's full events keep the interval's pace: the rest waits for the interval that runs", async () => {
+    const intervalMs = 2000;
+    const sent: { data: string; at: number }[] = [];
+    const start = Date.now();
+    const batcher = new OutputBatcher<'stdout'>({
+      send: (_type, data) => sent.push({ data, at: Date.now() - start }),
+      intervalMs,
+      eventChars: 10,
+      spread: true,
+      fullAtOnce: true,
+    });
+    try {
+      batcher.push('stdout', 'a');
+      await sleep(intervalMs / 2);
+      // A flood: full events go at once, each followed by what waits behind it.
+      batcher.push('stdout', 'bbbbbbbbbb');
+      batcher.push('stdout', 'cc');
+      await turns(3);
+      assert.deepEqual(
+        sent.map((s) => s.data),
+        ['a', 'bbbbbbbbbb', 'cc'],
+      );
+      // Its last bit goes when the interval that began with 'a' ends, not a whole interval later.
+      batcher.push('stdout', 'd');
+      while (sent.length < 4) await sleep(20);
+      assert.equal(sent[3]!.data, 'd');
+      assert.ok(sent[3]!.at >= intervalMs - 5, `not before the interval's end (${sent[3]!.at} ms)`);
+      assert.ok(sent[3]!.at < intervalMs * 1.3, `at the interval's end (${sent[3]!.at} ms)`);
+    } finally {
+      batcher.cancel();
+    }
+  });
 });
