@@ -9,10 +9,11 @@
 //
 // The bare shell's time swings widely from round to round (how the kernel hands the terminal's
 // output over: the same 10 MB came in a few hundred reads in one round and in many thousands in
-// the next), so the default is nine rounds, and the bare shell's fastest and slowest rounds are
-// printed beside its median.
+// the next, 65 to 270 ms), and with nine rounds its median still moved from 111 to 173 ms between
+// runs; so the default is 21 rounds, and the bare shell's fastest and slowest rounds are printed
+// beside its median.
 //
-//   npm run bench -- terminal [-- --rounds=9]
+//   npm run bench -- terminal [-- --rounds=21]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ import type { TerminalPage } from '../main/utils/ptyTerminal.ts';
 import { againstGoal, median } from './support/handRun.ts';
 
 const rounds = Number(
-  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 9,
+  /^--rounds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rounds=')) ?? '')?.[1] ?? 21,
 );
 const MB = 1024 * 1024;
 const work = mkdtempSync(join(tmpdir(), 'zs-bench-terminal-'));
