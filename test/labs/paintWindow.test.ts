@@ -142,9 +142,23 @@ describe('Paint lab window', { skip }, () => {
     })()`);
   }
 
+  /**
+   * Chooses a theme in Extras > Themes. Choosing closes the menus; while the entry still shows,
+   * its click was not taken in (as above) and is made again, at most three times.
+   */
   async function chooseTheme(lab: LabWindow, label: 'Classic' | 'Modern (WIP)'): Promise<void> {
     await openThemesMenu(lab);
-    await lab.click(`tr.menu-item[aria-label=${js(label)}]`);
+    const entry = `tr.menu-item[aria-label=${js(label)}]`;
+    const closed = `!document.querySelector(${js(entry)})?.checkVisibility()`;
+    for (let attempt = 1; ; attempt++) {
+      await lab.click(entry);
+      try {
+        await lab.waitFor(closed, attempt < 3 ? 3000 : 10_000, `the menus closed after "${label}"`);
+        return;
+      } catch (err) {
+        if (attempt === 3) throw err;
+      }
+    }
   }
 
   /** A pixel of the picture, given as fractions of its width and height. */
