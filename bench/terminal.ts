@@ -33,6 +33,27 @@ writeFileSync(file, `${'x'.repeat(99)}\n`.repeat((10 * MB) / 100));
 // The marker is printed only by the echo (the typed line shows it with quotes in the middle).
 const COMMAND = `cat ${file}; echo END-""MARK`;
 
+/** How long one flood may take before the benchmark fails instead of waiting on. */
+const STALL_MS = 30_000;
+
+/** `p`, or a failure naming `what` once it has taken longer than `STALL_MS`. */
+async function unlessStalled<T>(p: Promise<T>, what: () => Promise<string> | string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void Promise.resolve(what()).then(
+        (text) => reject(new Error(`Stalled for ${STALL_MS} ms: ${text}`)),
+        reject,
+      );
+    }, STALL_MS);
+  });
+  try {
+    return await Promise.race([p, stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The same `cat` in a bare pseudo-terminal shell, until the marker arrives. */
 async function bare(): Promise<number> {
   const env: Record<string, string> = {};
@@ -54,7 +75,7 @@ async function bare(): Promise<number> {
   const finished = new Promise<void>((r) => (done = r));
   const start = Date.now();
   shell.write(`${COMMAND}\r`);
-  await finished;
+  await unlessStalled(finished, () => 'the bare shell never printed the marker');
   const ms = Date.now() - start;
   shell.kill();
   return ms;
@@ -98,7 +119,7 @@ try {
     const finished = new Promise<void>((r) => (done = r));
     const start = Date.now();
     pty.writeToPTY(id, `${COMMAND}\r`, page);
-    await finished;
+    await unlessStalled(finished, () => 'the session alone never sent the marker');
     const ms = Date.now() - start;
     pty.terminatePTY(id);
     return ms;
@@ -106,18 +127,25 @@ try {
 
   /** When the page saw the marker, once it has. */
   async function pageDoneAt(): Promise<number> {
-    for (;;) {
-      await sleep(5);
-      const doneAt = await road.run<number>(win, 'window.doneAt');
-      if (doneAt) return doneAt;
-    }
+    const waiting = (async () => {
+      for (;;) {
+        await sleep(5);
+        const doneAt = await road.run<number>(win, 'window.doneAt');
+        if (doneAt) return doneAt;
+      }
+    })();
+    return unlessStalled(
+      waiting,
+      async () =>
+        `the page never got the marker (${await road.run<number>(win, 'window.chars')} characters of this flood arrived)`,
+    );
   }
 
   async function session(round: number): Promise<{ ms: number; growth: number }> {
     const id = `bench-${round}`;
     await road.run(win, `electronAPI.createTerminalSession(${JSON.stringify(id)}, ${JSON.stringify(work)})`);
     await sleep(500);
-    await road.run(win, `window.tail = ''; window.doneAt = 0; true`);
+    await road.run(win, `window.tail = ''; window.doneAt = 0; window.chars = 0; true`);
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
@@ -139,7 +167,7 @@ try {
 
   /** 10 MB as ready-made full output events, emitted one a turn, until the page has the last. */
   async function eventsAlone(): Promise<number> {
-    await road.run(win, `window.tail = ''; window.doneAt = 0; true`);
+    await road.run(win, `window.tail = ''; window.doneAt = 0; window.chars = 0; true`);
     const start = Date.now();
     for (let i = 0; i < count; i++) {
       const data = i === count - 1 ? `${chunk.slice(8)}END-MARK` : chunk;
