@@ -270,9 +270,18 @@ describe('online tests', { skip }, () => {
 
     // Sent: the test starts again with its old attempt id and a fresh exam.
     await app.page.waitForSelector('[data-test-id="12"] [data-submission="submitted"]', 10_000);
-    // The start comes with the school's own list, fetched again after the sync.
-    await app.page.waitForSelector('[data-test-id="12"] .btn-primary', 10_000);
-    await click('[data-test-id="12"] .btn-primary');
+    // The start comes with the school's own list, fetched again after the sync. The row may show
+    // it a moment before the list is asked again and is gone while it loads: a click that comes
+    // then finds no button and is made again once the list is back, at most three times.
+    for (let attempt = 1; ; attempt++) {
+      await app.page.waitForSelector('[data-test-id="12"] .btn-primary', 10_000);
+      try {
+        await click('[data-test-id="12"] .btn-primary');
+        break;
+      } catch (err) {
+        if (attempt === 3) throw err;
+      }
+    }
     await app.page.waitForRoute('instructions?test_id=12');
     await app.page.waitForText('Start Test', '.instructions-actions');
     await app.page.clickButton('Start Test');
