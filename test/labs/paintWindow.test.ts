@@ -112,21 +112,26 @@ describe('Paint lab window', { skip }, () => {
   const state = (lab: LabWindow) => lab.eval<ThemeState>(THEME_STATE);
 
   /**
-   * Clicks `target` until the menu item `label` shows. A click the page is too busy to take in (a
-   * loaded machine, the window still settling after its resize) is made again, at most three
-   * times, so a menu that never opens still fails.
+   * Clicks `target` until `done` (a page expression) holds. A click the page is too busy to take
+   * in (a loaded machine, the window still settling after its resize) is made again, at most three
+   * times, so a click that never works still fails.
    */
-  async function clickUntilShown(lab: LabWindow, target: string, label: string): Promise<void> {
-    const shown = `!!document.querySelector(${js(`tr.menu-item[aria-label="${label}"]`)})?.checkVisibility()`;
+  async function clickUntil(lab: LabWindow, target: string, done: string, what: string): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       await lab.click(target);
       try {
-        await lab.waitFor(shown, attempt < 3 ? 3000 : 10_000, `the "${label}" menu item`);
+        await lab.waitFor(done, attempt < 3 ? 3000 : 10_000, what);
         return;
       } catch (err) {
         if (attempt === 3) throw err;
       }
     }
+  }
+
+  /** Clicks `target` until the menu item `label` shows. */
+  async function clickUntilShown(lab: LabWindow, target: string, label: string): Promise<void> {
+    const shown = `!!document.querySelector(${js(`tr.menu-item[aria-label="${label}"]`)})?.checkVisibility()`;
+    await clickUntil(lab, target, shown, `the "${label}" menu item`);
   }
 
   /** Opens Extras > Themes with the mouse; answers the submenu's entries, "&" before the access key. */
@@ -142,23 +147,16 @@ describe('Paint lab window', { skip }, () => {
     })()`);
   }
 
-  /**
-   * Chooses a theme in Extras > Themes. Choosing closes the menus; while the entry still shows,
-   * its click was not taken in (as above) and is made again, at most three times.
-   */
+  /** Chooses a theme in Extras > Themes; choosing closes the menus, so its entry goes. */
   async function chooseTheme(lab: LabWindow, label: 'Classic' | 'Modern (WIP)'): Promise<void> {
     await openThemesMenu(lab);
     const entry = `tr.menu-item[aria-label=${js(label)}]`;
-    const closed = `!document.querySelector(${js(entry)})?.checkVisibility()`;
-    for (let attempt = 1; ; attempt++) {
-      await lab.click(entry);
-      try {
-        await lab.waitFor(closed, attempt < 3 ? 3000 : 10_000, `the menus closed after "${label}"`);
-        return;
-      } catch (err) {
-        if (attempt === 3) throw err;
-      }
-    }
+    await clickUntil(
+      lab,
+      entry,
+      `!document.querySelector(${js(entry)})?.checkVisibility()`,
+      `the menus closed after "${label}"`,
+    );
   }
 
   /** A pixel of the picture, given as fractions of its width and height. */
