@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from '@lydell/node-pty';
 import { startRoad } from '../test/support/road.ts';
-import { sleep } from '../test/support/wait.ts';
+import { sleep, waitFor } from '../test/support/wait.ts';
 import type { TerminalPage } from '../main/utils/ptyTerminal.ts';
 import { againstGoal, median } from './support/handRun.ts';
 
@@ -37,15 +37,10 @@ const COMMAND = `cat ${file}; echo END-""MARK`;
 const STALL_MS = 30_000;
 
 /** `p`, or a failure naming `what` once it has taken longer than `STALL_MS`. */
-async function unlessStalled<T>(p: Promise<T>, what: () => Promise<string> | string): Promise<T> {
+async function unlessStalled<T>(p: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      void Promise.resolve(what()).then(
-        (text) => reject(new Error(`Stalled for ${STALL_MS} ms: ${text}`)),
-        reject,
-      );
-    }, STALL_MS);
+    timer = setTimeout(() => reject(new Error(`Stalled for ${STALL_MS} ms: ${what}`)), STALL_MS);
   });
   try {
     return await Promise.race([p, stalled]);
@@ -75,7 +70,7 @@ async function bare(): Promise<number> {
   const finished = new Promise<void>((r) => (done = r));
   const start = Date.now();
   shell.write(`${COMMAND}\r`);
-  await unlessStalled(finished, () => 'the bare shell never printed the marker');
+  await unlessStalled(finished, 'the bare shell never printed the marker');
   const ms = Date.now() - start;
   shell.kill();
   return ms;
@@ -119,7 +114,7 @@ try {
     const finished = new Promise<void>((r) => (done = r));
     const start = Date.now();
     pty.writeToPTY(id, `${COMMAND}\r`, page);
-    await unlessStalled(finished, () => 'the session alone never sent the marker');
+    await unlessStalled(finished, 'the session alone never sent the marker');
     const ms = Date.now() - start;
     pty.terminatePTY(id);
     return ms;
@@ -127,18 +122,14 @@ try {
 
   /** When the page saw the marker, once it has. */
   async function pageDoneAt(): Promise<number> {
-    const waiting = (async () => {
-      for (;;) {
-        await sleep(5);
-        const doneAt = await road.run<number>(win, 'window.doneAt');
-        if (doneAt) return doneAt;
-      }
-    })();
-    return unlessStalled(
-      waiting,
-      async () =>
-        `the page never got the marker (${await road.run<number>(win, 'window.chars')} characters of this flood arrived)`,
-    );
+    try {
+      return await waitFor(() => road.run<number>(win, 'window.doneAt'), STALL_MS, "the page's marker", 5);
+    } catch (err) {
+      const chars = await road.run<number>(win, 'window.chars');
+      throw new Error(`${(err as Error).message} (${chars} characters of this flood arrived)`, {
+        cause: err,
+      });
+    }
   }
 
   async function session(round: number): Promise<{ ms: number; growth: number }> {
